@@ -122,13 +122,21 @@ export interface DownloadFailure {
 export interface FilesPort {
   /** The app's documents folder (iOS), ending in "/". */
   documentsDir(): Promise<string>;
-  /** The root of the external storage (Android), ending in "/". */
+  /** The root of the external storage (Android), ending in "/". Writable only up to Android 9, with the write permission. */
   externalRoot(): Promise<string>;
+  /**
+   * The app's own folder on the external storage (Android), ending in "/": writable on every version
+   * without a permission, and readable by the gallery service. Elsewhere the documents folder.
+   */
+  appStorageDir(): Promise<string>;
   /** Requests the temporary storage area with a size in bytes; resolves with its root, ending in "/". */
   requestTemporary(bytes: number): Promise<string>;
   /** A file in a folder, created when absent when `create` is set; resolves with its path. */
   getFile(dir: string, name: string, create: boolean): Promise<string>;
-  /** Fetches an address into a local file; rejects with a DownloadFailure. */
+  /**
+   * Fetches an address into a local file, creating missing folders on the way and replacing a file
+   * already there; resolves with the written file's path; rejects with a DownloadFailure.
+   */
   download(url: string, targetPath: string): Promise<string>;
   /** Writes a data address (Base64) into a local file; resolves with its path. */
   writeDataUrl(dataUrl: string, targetPath: string): Promise<string>;
@@ -140,7 +148,10 @@ export interface FilesPort {
 // Gallery
 
 export interface GalleryPort {
-  /** Copies an image file (path or address) into the phone's gallery, in an album of that name. */
+  /**
+   * Copies an image into the phone's gallery, in an album of that name (created when absent). Takes a
+   * local path, a web address or a data address.
+   */
   save(pathOrUrl: string, album: string): Promise<void>;
 }
 
@@ -160,7 +171,11 @@ export interface WhatsAppShareOptions {
   url: string;
 }
 
+/** The name of the error with which a share is refused where the platform has no way to share. */
+export const SHARE_UNAVAILABLE = 'ShareUnavailable';
+
 export interface SharePort {
+  /** Rejects with an Error named SHARE_UNAVAILABLE where nothing can share (a desktop browser without the Web Share API). */
   share(options: ShareSheetOptions): Promise<void>;
   shareToWhatsApp(options: WhatsAppShareOptions): Promise<void>;
 }
@@ -228,9 +243,13 @@ export interface PushPort {
 // Camera and photo library
 
 export interface PhotoRequest {
+  /** The camera, or the photo library. */
   source: 'camera' | 'photos';
+  /** JPEG quality, 0 to 100. */
   quality: number;
+  /** Which camera; the library has none. */
   direction?: 'front' | 'rear';
+  /** Whether the picker may let the user crop or edit first (on iOS only for the camera). */
   allowEditing: boolean;
   correctOrientation: boolean;
 }
