@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { App, AppContext, PageLike } from '../core/app-types';
+import { createDevicePorts, fakeDeviceControl } from '../platform/fake/device';
+import { createPush } from './push';
+
+type Os = 'android' | 'ios' | 'browser';
+
+function setup(os: Os, answers: Record<string, unknown> = {}) {
+  const device = fakeDeviceControl(answers);
+  const overlays: boolean[] = [];
+  const app = { isAndroid: () => os === 'android', isIos: () => os === 'ios', isBrowser: () => os === 'browser' } as unknown as App;
+  const ctx = {
+    app,
+    config: { topic_name: 'Velmora' },
+    platform: {
+      ...createDevicePorts(device),
+      statusBar: { setOverlaysWebView: async (overlay: boolean) => void overlays.push(overlay) },
+    },
+  } as unknown as AppContext;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { push: createPush(ctx), ctx, device, overlays, settle, methods: () => device.calls.map((call) => call.method) };
+}
+
+describe('subscribePushTopic', () => {
+  it.each([
+    ['android', true, ['push.checkPermission', 'push.subscribe']],
+    ['android', false, ['push.checkPermission', 'push.subscribe']],
+    ['ios', true, ['push.checkPermission', 'push.subscribe']],
+    ['ios', false, ['push.checkPermission', 'push.requestPermission']],
+    ['browser', true, []],
+  ] as const)('on %s with notifications allowed: %s does %j', async (os, allowed, calls) => {
+    const t = setup(os, { 'push.checkPermission': allowed });
+    t.push.subscribePushTopic();
+    await t.settle();
+    expect(t.methods()).toEqual(calls);
+  });
+
+  it('subscribes to the topic in force when the answer comes, and swallows every failure', async () => {
+    const t = setup('android', { 'push.subscribe': new Error('offline') });
+    t.push.subscribePushTopic();
+    t.ctx.config.topic_name = 'Remote';
+    await t.settle();
+    expect(t.device.callsOf('push.subscribe')).toEqual([['Remote']]);
+    const failing = setup('ios', { 'push.checkPermission': new Error('x') });
+    failing.push.subscribePushTopic();
+    await failing.settle();
+    expect(failing.methods()).toEqual(['push.checkPermission']);
+  });
+});
+
+describe('screen reports', () => {
+  const routeOf = (name: string | undefined, path: string): PageLike['route'] => {
+    const record: Record<string, unknown> = { url: path, path, params: { id: '3' }, query: {}, route: { path, component: () => null } };
+    if (name !== undefined) record.name = name;
+    return record as PageLike['route'];
+  };
+
+  it.each([
+    ['/', 'home'],
+    ['/home/', 'home'],
+    ['/category_quote/3/', 'category_quote'],
+    ['/quote_details/7/a.jpg/', 'quote_details'],
+    ['/setting/', 'setting'],
+    ['/quotes_create/', 'quotes_create'],
+    ['/network/', 'network'],
+    ['/nothing/here', undefined],
+  ])('a page at %s is reported as %s with its plain route record', async (path, name) => {
+    const t = setup('android');
+    t.push.pageInitAnalytics({ route: routeOf(name, path) });
+    await t.settle();
+    const reported = name ?? 'Unknown Page';
+    expect(t.device.callsOf('push.logEvent')).toEqual([[reported, { url: path, path, ...(name ? { name } : {}), params: { id: '3' }, query: {} }]]);
+    expect(t.device.callsOf('push.setScreenName')).toEqual([[reported]]);
+    expect(t.overlays).toEqual([false]);
+  });
+
+  // The router's record of a routed modal points back at the modal, which points back at the record.
+  const viewerRoute: Record<string, unknown> = { url: '/', path: '/', params: {} };
+  viewerRoute.modal = { route: viewerRoute };
+
+  it.each([
+    ['the image viewer', { route: viewerRoute }, { url: '/', path: '/', params: {} }],
+    ["a quote maker's popup", {}, {}],
+    ['a popup with a null route', { route: null }, {}],
+  ])('%s is reported as "Unknown Popup"', async (_popup, popup, params) => {
+    const t = setup('ios');
+    t.push.popupOpenAnalytics(popup as PageLike);
+    await t.settle();
+    expect(t.device.callsOf('push.logEvent')).toEqual([['Unknown Popup', params]]);
+    expect(t.device.callsOf('push.setScreenName')).toEqual([['Unknown Popup']]);
+  });
+
+  it('in the desktop browser reports nothing but still keeps the status bar from overlaying', async () => {
+    const t = setup('browser');
+    t.push.pageInitAnalytics({ route: routeOf('home', '/') });
+    t.push.popupOpenAnalytics({});
+    await t.settle();
+    expect(t.device.calls).toEqual([]);
+    expect(t.overlays).toEqual([false]);
+  });
+});

@@ -1,0 +1,79 @@
+// The push topic and the screen reports of the push-messaging and analytics service. Its failures
+// never reach the user: a refused permission or a failed report changes nothing in the app.
+import type { AppContext, EngagementOps, PageLike } from '../core/app-types';
+
+export const UNKNOWN_PAGE = 'Unknown Page';
+export const UNKNOWN_POPUP = 'Unknown Popup';
+
+type ScreenParams = Record<string, string | Record<string, string>>;
+
+/**
+ * The route record as plain values: its address, path, name, query, hash and path parameters. The
+ * router's own record also holds the route definition (with its page component) and, for a modal,
+ * the modal itself, which points back to the record; neither can cross to the native service.
+ */
+export function screenParams(route: PageLike['route']): ScreenParams {
+  if (!route || typeof route !== 'object') return {};
+  const params: ScreenParams = {};
+  for (const [field, value] of Object.entries(route)) {
+    if (typeof value === 'string') params[field] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') params[field] = String(value);
+    else if ((field === 'params' || field === 'query') && value && typeof value === 'object') {
+      const plain: Record<string, string> = {};
+      for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof inner === 'string' || typeof inner === 'number') plain[key] = String(inner);
+      }
+      params[field] = plain;
+    }
+  }
+  return params;
+}
+
+/** The route record's own name (the router copies it from the route table), else the fallback. */
+export function screenName(route: PageLike['route'], fallback: string): string {
+  const name = route && typeof route === 'object' ? route.name : undefined;
+  return typeof name === 'string' && name !== '' ? name : fallback;
+}
+
+export function createPush(ctx: AppContext): Pick<EngagementOps, 'subscribePushTopic' | 'pageInitAnalytics' | 'popupOpenAnalytics'> {
+  const { app, platform } = ctx;
+  const ignore = () => undefined;
+
+  function subscribe(): void {
+    // Read when the subscription is made, so that a merge that has happened is in force.
+    const topic = ctx.config.topic_name;
+    if (typeof topic !== 'string' || topic.trim() === '') return;
+    platform.push.subscribe(topic).catch(ignore);
+  }
+
+  function report(name: string, params: ScreenParams): void {
+    platform.push.logEvent(name, params).catch(ignore);
+    platform.push.setScreenName(name).catch(ignore);
+  }
+
+  return {
+    subscribePushTopic() {
+      if (app.isAndroid()) {
+        platform.push.checkPermission().then(subscribe, ignore);
+      } else if (app.isIos()) {
+        platform.push.checkPermission().then((allowed) => {
+          if (allowed) subscribe();
+          else platform.push.requestPermission().catch(ignore);
+        }, ignore);
+      }
+    },
+
+    pageInitAnalytics(page) {
+      platform.statusBar.setOverlaysWebView(false).catch(ignore);
+      if (app.isBrowser()) return;
+      const route = page?.route;
+      report(screenName(route, UNKNOWN_PAGE), screenParams(route));
+    },
+
+    popupOpenAnalytics(popup) {
+      if (app.isBrowser()) return;
+      const route = popup?.route;
+      report(screenName(route, UNKNOWN_POPUP), screenParams(route));
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { App, AppContext } from '../core/app-types';
+import { createReminder, readCount } from './reminder';
+
+/** A fake app: a store, a swal whose open dialog the test answers, and one journal of effects. */
+function setup(stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries(stored));
+  const journal: string[] = [];
+  const dialogs: { title: string; confirm: () => void; refuse: () => void }[] = [];
+  let mailClosed: (() => void) | undefined;
+  const app = {
+    getSession: (name: string) => store.get(name) ?? null,
+    setSession: (name: string, value: unknown) => {
+      store.set(name, String(value));
+      journal.push(`set ${name}=${String(value)}`);
+    },
+    swal: (title: string, confirm: string, cancel: string, onConfirm?: () => void, onRefuse?: () => void) => {
+      journal.push(`swal ${title} [${confirm}|${cancel}]`);
+      dialogs.push({ title, confirm: () => onConfirm?.(), refuse: () => onRefuse?.() });
+    },
+    browser: (url: string, target: string) => journal.push(`browser ${url} ${target}`),
+    show: () => journal.push('show'),
+    hide: () => journal.push('hide'),
+    sendEmail: (done: () => void) => {
+      journal.push('sendEmail');
+      mailClosed = done;
+    },
+  } as unknown as App;
+  const ctx = {
+    app,
+    config: { app_share_link: 'https://store.example/velmora' },
+    platform: { host: { exitApp: () => journal.push('exitApp') } },
+  } as unknown as AppContext;
+  Object.assign(app, createReminder(ctx));
+  let continued = 0;
+  const attempt = () => app.reminder(() => {
+    continued += 1;
+    journal.push('continue');
+  });
+  const answer = (how: 'confirm' | 'refuse') => {
+    const dialog = dialogs.shift();
+    if (!dialog) throw new Error('no dialog open');
+    dialog[how]();
+  };
+  return { app, store, journal, attempt, answer, closeMail: () => mailClosed?.(), continued: () => continued };
+}
+
+describe('the rating reminder', () => {
+  it('counts the first two attempts straight through and asks on the third', () => {
+    const t = setup();
+    t.attempt();
+    t.attempt();
+    expect(t.journal).toEqual(['set reminder_later=1', 'continue', 'set reminder_later=2', 'continue']);
+    t.journal.length = 0;
+    t.attempt();
+    expect(t.journal).toEqual(['set reminder_later=3', 'swal Enjoying Velmora? [Yes|No]']);
+    expect(t.continued()).toBe(2);
+  });
+
+  it.each([
+    ['rate', ['confirm', 'confirm'], ['swal How about rating on the play store? [Yes|Remind later]', 'set cancel=true', 'browser https://store.example/velmora _system', 'continue'], { cancel: 'true', reminder_later: '3' }],
+    ['postpone', ['confirm', 'refuse'], ['swal How about rating on the play store? [Yes|Remind later]', 'set reminder_later=0', 'continue'], { reminder_later: '0' }],
+    ['decline', ['refuse', 'refuse'], ['swal Would you mind giving some feedback? [Send|Cancel]', 'set cancel=true', 'set reminder_later=0', 'continue'], { cancel: 'true', reminder_later: '0' }],
+  ] as const)('%s: its store writes in order, then the continuation once', (_outcome, answers, steps, finalStore) => {
+    const t = setup({ reminder_later: '2' });
+    t.attempt();
+    t.journal.length = 0;
+    answers.forEach((how) => t.answer(how));
+    expect(t.journal).toEqual(steps);
+    expect(Object.fromEntries(t.store)).toEqual(finalStore);
+    expect(t.continued()).toBe(1);
+  });
+
+  it('feedback mail: preloader, composer, both writes at once, and the continuation only when the composer closes', () => {
+    const t = setup({ reminder_later: '2' });
+    t.attempt();
+    t.answer('refuse');
+    t.journal.length = 0;
+    t.answer('confirm');
+    expect(t.journal).toEqual(['show', 'sendEmail', 'set cancel=true', 'set reminder_later=0']);
+    expect(t.continued()).toBe(0);
+    t.closeMail();
+    t.closeMail();
+    expect(t.journal.slice(-2)).toEqual(['hide', 'continue']);
+    expect(t.continued()).toBe(1);
+  });
+
+  it.each([
+    ['answered for good', { cancel: 'true', reminder_later: '2' }, [], { cancel: 'true', reminder_later: '2' }],
+    ['overrun by an abandoned dialog', { reminder_later: '3' }, ['set reminder_later=4'], { reminder_later: '4' }],
+    ['an unreadable count', { reminder_later: 'x' }, ['set reminder_later=1'], { reminder_later: '1' }],
+    ['a cancel that is not exactly "true"', { cancel: 'TRUE', reminder_later: '0' }, ['set reminder_later=1'], { cancel: 'TRUE', reminder_later: '1' }],
+  ])('%s goes straight on', (_state, stored, writes, finalStore) => {
+    const t = setup(stored);
+    t.attempt();
+    expect(t.journal).toEqual([...writes, 'continue']);
+    expect(Object.fromEntries(t.store)).toEqual(finalStore);
+  });
+
+  it('after "Remind later" asks again on the third attempt after it', () => {
+    const t = setup({ reminder_later: '2' });
+    t.attempt();
+    t.answer('confirm');
+    t.answer('refuse');
+    t.journal.length = 0;
+    t.attempt();
+    t.attempt();
+    expect(t.journal.filter((entry) => entry.startsWith('swal'))).toEqual([]);
+    t.attempt();
+    expect(t.journal.at(-1)).toBe('swal Enjoying Velmora? [Yes|No]');
+  });
+
+  it.each([
+    [null, 0],
+    ['', 0],
+    ['7', 7],
+    ['abc', 0],
+  ])('reads the stored count %j as %d', (stored, count) => {
+    expect(readCount(stored)).toBe(count);
+  });
+});
+
+describe('the exit flow', () => {
+  it('asks to close after the reminder; "yes" ends the app, "no" leaves it', () => {
+    const t = setup();
+    t.app.exitFlow();
+    expect(t.journal).toEqual(['set reminder_later=1', 'swal Do You Want to close? [yes|no]']);
+    t.answer('refuse');
+    expect(t.journal).not.toContain('exitApp');
+    t.app.exitFlow();
+    t.answer('confirm');
+    expect(t.journal.at(-1)).toBe('exitApp');
+  });
+
+  it('in the rate branch opens the close confirmation at once, after the store listing', () => {
+    const t = setup({ reminder_later: '2' });
+    t.app.exitFlow();
+    t.answer('confirm');
+    t.answer('confirm');
+    expect(t.journal.slice(-2)).toEqual(['browser https://store.example/velmora _system', 'swal Do You Want to close? [yes|no]']);
+  });
+});

@@ -1,0 +1,86 @@
+// The rating reminder and the close confirmation that together make the exit flow of the root pages.
+// Its state lives in two stored values: `reminder_later` counts exit attempts and `cancel` ("true")
+// marks a reminder answered for good. Only a count of exactly 3 asks the questions.
+import type { AppContext, EngagementOps } from '../core/app-types';
+
+export const REMINDER = {
+  enjoying: { title: 'Enjoying Velmora?', confirm: 'Yes', cancel: 'No' },
+  rating: { title: 'How about rating on the play store?', confirm: 'Yes', cancel: 'Remind later' },
+  feedback: { title: 'Would you mind giving some feedback?', confirm: 'Send', cancel: 'Cancel' },
+  close: { title: 'Do You Want to close?', confirm: 'yes', cancel: 'no' },
+} as const;
+
+/** The stored count as a whole number; absent, empty or unreadable counts as 0. */
+export function readCount(stored: string | null): number {
+  const count = Number.parseInt(stored ?? '', 10);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** Runs a continuation at most once, however many answers come back. */
+function once(done: () => void): () => void {
+  let ran = false;
+  return () => {
+    if (ran) return;
+    ran = true;
+    done();
+  };
+}
+
+export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' | 'exitFlow'> {
+  const { app } = ctx;
+
+  function reminder(continuation: () => void): void {
+    const done = once(continuation);
+    if (app.getSession('cancel') === 'true') {
+      done();
+      return;
+    }
+    app.setSession('reminder_later', readCount(app.getSession('reminder_later')) + 1);
+    if (app.getSession('reminder_later') !== '3') {
+      done();
+      return;
+    }
+
+    const rate = () => {
+      app.setSession('cancel', 'true');
+      app.browser(String(ctx.config.app_share_link), '_system');
+      done();
+    };
+    const postpone = () => {
+      app.setSession('reminder_later', '0');
+      done();
+    };
+    const feedbackMail = () => {
+      app.show();
+      app.sendEmail(
+        once(() => {
+          app.hide();
+          done();
+        }),
+      );
+      app.setSession('cancel', 'true');
+      app.setSession('reminder_later', '0');
+    };
+    const decline = () => {
+      app.setSession('cancel', 'true');
+      app.setSession('reminder_later', '0');
+      done();
+    };
+    const { enjoying, rating, feedback } = REMINDER;
+    app.swal(
+      enjoying.title,
+      enjoying.confirm,
+      enjoying.cancel,
+      () => app.swal(rating.title, rating.confirm, rating.cancel, rate, postpone),
+      () => app.swal(feedback.title, feedback.confirm, feedback.cancel, feedbackMail, decline),
+    );
+  }
+
+  return {
+    reminder,
+    exitFlow() {
+      const { close } = REMINDER;
+      app.reminder(() => app.swal(close.title, close.confirm, close.cancel, () => ctx.platform.host.exitApp()));
+    },
+  };
+}
