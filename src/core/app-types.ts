@@ -148,10 +148,39 @@ export interface MakerOps {
 
 // ---------------------------------------------------------------------------------------------
 
+/** Addresses fixed at load from the settings; the merge never changes them. */
+export interface Addresses {
+  /** The catalogue server's base address, ending in "/". */
+  SITE: string;
+  /** SITE + "api/quotes/": the base that catalogue paths are appended to. */
+  HOST: string;
+  /** SITE + "images/quotes/". */
+  IMAGE: string;
+  /** SITE + "images/quotes/": pictures named by file name only. */
+  ACTUAL_IMAGE: string;
+  /** Where the remote settings are asked for. */
+  SETTINGS_URL: string;
+}
+
+/** Values every page template reads by name; set when the screen framework initialises. */
+export interface TemplateGlobals {
+  /** Prefix of a tile's thumbnail address; use thumbnailUrl() from src/catalogue/pictures.ts. */
+  RESIZE: string;
+  THUMBNAIL: string;
+  IMAGE_PATH: string;
+  ACTUAL_IMAGE: string;
+}
+
 export interface AppValues {
   app_id: 5;
   watermark: string;
   category_name: string | undefined;
+  addresses: Addresses;
+  globals: TemplateGlobals;
+  /** "Download " + app_name + " App", derived at load and after each merge. */
+  shareAppText: string;
+  /** app_share_link, derived at load and after each merge. */
+  shareAppLink: string;
 }
 
 export type App = AppValues & CoreOps & BrowsingOps & EngagementOps & MakerOps;
@@ -167,6 +196,26 @@ export interface Ui {
   back(): void;
   /** Closes the open popup (the image viewer and the quote maker's popups count) and says whether there was one. */
   closeOpenPopup(): boolean;
+  /** The in-app toast: the text, a red "Close" button, closes itself after 3000 ms. */
+  toast(text: string): void;
+  /** The modal two-button dialog behind `swal`; every text is already resolved to its default. */
+  confirm(options: ConfirmOptions): void;
+  /** Opens the blocking preloader dialog. */
+  showPreloader(): void;
+  /** Closes the open dialog, if any (the preloader where showPreloader opened one). */
+  closeDialog(): void;
+  /** An in-app alert with a message only; used for plain alerts until native alerts take over. */
+  alert(message: string): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  confirmText: string;
+  cancelText: string;
+  /** Runs when the user confirms. */
+  onConfirm?: () => void;
+  /** Runs when the dialog closes in any other way. */
+  onRefuse?: () => void;
 }
 
 export interface AppContext {

@@ -1,18 +1,59 @@
-// Adapters for host, store, http, native toast and alert, status bar, external browser.
+// The desktop browser: platform "BROWSER", ready once after load, the window's online event, the
+// back key as a `backbutton` event on the document (Escape sends one too), no connection while
+// navigator.onLine is false.
 import type { Platform } from '../ports';
-import { unavailablePort } from '../unimplemented';
+import { fetchHttp, isOpenableAddress, localStorageStore } from '../web';
 
 export type CorePorts = Pick<Platform, 'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
 
-export function createCorePorts(): CorePorts {
+export function createCorePorts(win: Window = window): CorePorts {
+  const doc = win.document;
+  const log = (...parts: unknown[]) => console.log(...parts);
+
+  // Developers at a desk have no back key; Escape stands in for it.
+  doc.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') doc.dispatchEvent(new Event('backbutton', { cancelable: true }));
+  });
+
   return {
-    host: unavailablePort('host'),
-    store: unavailablePort('store'),
-    http: unavailablePort('http'),
-    toast: unavailablePort('toast'),
-    alert: unavailablePort('alert'),
-    statusBar: unavailablePort('statusBar'),
-    browser: unavailablePort('browser'),
-    log: (...parts: unknown[]) => console.log(...parts),
+    host: {
+      platformId: () => 'BROWSER',
+      onReady(listener) {
+        // Always later than the registering call, so start-up at load finishes first.
+        if (doc.readyState === 'complete') win.setTimeout(listener, 0);
+        else win.addEventListener('load', () => win.setTimeout(listener, 0), { once: true });
+      },
+      onOnline: (listener) => win.addEventListener('online', () => listener()),
+      onBackKey(listener) {
+        doc.addEventListener('backbutton', (event) => listener({ preventDefault: () => event.preventDefault() }));
+      },
+      connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'),
+      exitApp: () => win.close(),
+    },
+    store: localStorageStore(win.localStorage, log),
+    http: fetchHttp((input, init) => win.fetch(input, init)),
+    toast: {
+      async show(options) {
+        log(`Toast: ${options.text}`);
+      },
+    },
+    alert: {
+      async alert(message) {
+        win.alert(message);
+      },
+    },
+    statusBar: {
+      isHidden: async () => false,
+      show: async () => undefined,
+      setBackgroundColor: async () => undefined,
+      setOverlaysWebView: async () => undefined,
+    },
+    browser: {
+      open(url, target) {
+        if (!isOpenableAddress(url)) return;
+        win.open(url, target === '_system' ? '_blank' : target, 'noopener');
+      },
+    },
+    log,
   };
 }

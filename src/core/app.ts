@@ -1,0 +1,65 @@
+// Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group owner
+// replaces its stand-in line with its factory, or spreads its factory after the stand-in.
+import type { App, AppContext, AppValues, Ui } from './app-types';
+import type { Platform } from '../platform/ports';
+import type { Settings } from './settings';
+import { defaultConfig, shareValues } from './config';
+import { catalogueAddresses, templateGlobals } from '../catalogue/addresses';
+import { createApi } from '../catalogue/api';
+import { createCoreOps } from './core-ops';
+import type { NoticeState } from './notices';
+import { createStartupOps, type BindingsProvider } from './startup';
+import { pendingAd, pendingBindings, pendingBrowsing, pendingEngagement, pendingMaker } from './pending';
+
+/** The app-wide tap handlers of each group (see the seam described in startup.ts). */
+export const bindingProviders: BindingsProvider[] = [pendingBindings];
+
+/** Until the screen framework is mounted: navigation waits, notices go to the log. */
+function detachedUi(platform: Platform): Ui {
+  return {
+    currentPath: () => '/',
+    navigate: () => undefined,
+    refreshPage: () => undefined,
+    back: () => undefined,
+    closeOpenPopup: () => false,
+    toast: (text) => platform.log('toast before the screens:', text),
+    confirm: () => undefined,
+    showPreloader: () => undefined,
+    closeDialog: () => undefined,
+    alert: (message) => platform.log('alert before the screens:', message),
+  };
+}
+
+export function assembleApp(platform: Platform, settings: Settings): AppContext {
+  // L1
+  const config = defaultConfig(settings);
+  const addresses = catalogueAddresses(settings);
+  const ctx = { config, platform, settings, ui: detachedUi(platform) } as AppContext;
+  const notices: NoticeState = { nativeAlerts: false };
+
+  // L2
+  const values: AppValues = {
+    app_id: 5,
+    watermark: 'Velmora',
+    category_name: undefined,
+    addresses,
+    globals: templateGlobals(addresses),
+    ...shareValues(config),
+  };
+  const ops: Omit<App, keyof AppValues> = {
+    ...createCoreOps(ctx, notices),
+    ...createStartupOps(ctx, notices),
+    ...createApi(ctx),
+    ...pendingBrowsing(ctx),
+    ...pendingEngagement(ctx),
+    ...pendingMaker(ctx),
+  };
+  ctx.app = Object.assign(values, ops);
+
+  // L3
+  ctx.Ad = pendingAd(ctx);
+
+  // L4
+  ctx.app.initialize();
+  return ctx;
+}

@@ -1,0 +1,76 @@
+// The configuration record and its remote override. Pure: the store and the Ad object reach this
+// module only as values, so the merge rules are tested without a platform.
+import type { Config } from './app-types';
+import type { Settings } from './settings';
+
+/** Built-in defaults, in the record's field order. `app_type` appears only once start-up sets it. */
+export function defaultConfig(settings: Settings): Config {
+  return {
+    package_name: settings.packageName,
+    app_name: 'Velmora',
+    ad_id: settings.adId,
+    banner_id: settings.bannerId,
+    popup_id: settings.popupId,
+    download_counter: 1,
+    extra_counter: 1,
+    fav_counter: 1,
+    id: 2,
+    open_counter: 2,
+    time_duration: 5,
+    app_share_link: settings.appShareLink,
+    topic_name: 'Velmora',
+    prefix: 'Velm_',
+  };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored `config` entry as a record, or null when it is absent, empty, not JSON or not a record:
+ * whatever an earlier run (or another app on the device) left there must never stop a start.
+ */
+export function decodeStoredSetting(text: string | null | undefined): Record<string, unknown> | null {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes every top-level field of the remote record over the configuration, in place: the remote
+ * value wins field by field, absent fields keep theirs, new fields are added, nested values are
+ * taken whole. `__proto__` is skipped: assigning it would change the record's prototype instead of
+ * adding a field.
+ */
+export function applyRemoteSettings(config: Config, remote: Record<string, unknown>): Config {
+  for (const field of Object.keys(remote)) {
+    if (field === '__proto__') continue;
+    config[field] = remote[field];
+  }
+  return config;
+}
+
+/** A counter or duration as a number: numbers and decimal texts count, anything else is null. */
+export function numberField(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** The texts that the share actions read, derived from the configuration in force. */
+export function shareValues(config: Config): { shareAppText: string; shareAppLink: string } {
+  return {
+    shareAppText: `Download ${String(config.app_name)} App`,
+    shareAppLink: String(config.app_share_link),
+  };
+}
+
+/** The key of a persisted name under the prefix in force. */
+export function storeKey(config: Config, name: string): string {
+  return `${String(config.prefix)}${name}`;
+}

@@ -1,0 +1,220 @@
+// The screen framework: creates the Framework7 app with the components the app uses, its settings,
+// the app-level handlers and the main view `homeView`, and implements the thin `Ui` wrapper through
+// which the rest of the app reaches it.
+import Framework7 from 'framework7';
+import Actions from 'framework7/components/actions';
+import Card from 'framework7/components/card';
+import Checkbox from 'framework7/components/checkbox';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Grid from 'framework7/components/grid';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import PhotoBrowser from 'framework7/components/photo-browser';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Radio from 'framework7/components/radio';
+import Range from 'framework7/components/range';
+import Sheet from 'framework7/components/sheet';
+import Swiper from 'framework7/components/swiper';
+import Tabs from 'framework7/components/tabs';
+import Toast from 'framework7/components/toast';
+import Toggle from 'framework7/components/toggle';
+import Typography from 'framework7/components/typography';
+import type { Router, View } from 'framework7/types';
+import type { AppContext, ConfirmOptions, PageLike, Ui } from '../core/app-types';
+
+// Navbar, toolbar (and tab bar), list, block, link, button and icon are part of the core build.
+Framework7.use([
+  Actions,
+  Card,
+  Checkbox,
+  Dialog,
+  Form,
+  Grid,
+  InfiniteScroll,
+  Input,
+  Panel,
+  Popup,
+  Preloader,
+  PullToRefresh,
+  Radio,
+  Range,
+  Sheet,
+  Swiper,
+  PhotoBrowser,
+  Tabs,
+  Toast,
+  Toggle,
+  Typography,
+]);
+
+export interface Framework {
+  f7: Framework7;
+  /** The main view; exists after openMainView(). */
+  homeView: View.View | undefined;
+  ui: Ui;
+  openMainView(): void;
+}
+
+let current: Framework | undefined;
+
+/** The mounted framework, for screen modules that need the app itself (photo browser, sheets). */
+export function framework(): Framework {
+  if (!current) throw new Error('the screen framework is not mounted yet');
+  return current;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Framework7 draws toast and dialog texts as markup; ours are always shown as plain text. */
+export function escapeText(text: string): string {
+  return String(text).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
+}
+
+/** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
+function themeFromAddress(): 'auto' | 'ios' | 'md' {
+  const wanted = new URLSearchParams(window.location.search).get('platform');
+  return wanted === 'ios' || wanted === 'md' ? wanted : 'auto';
+}
+
+export interface FrameworkOptions {
+  /** The app root element. */
+  el?: string;
+  /** The main view element. */
+  viewEl?: string;
+  routes: Router.RouteParameters[];
+  onInit(): void;
+}
+
+export function createFramework(ctx: AppContext, options: FrameworkOptions): Framework {
+  const { config } = ctx;
+  let homeView: View.View | undefined;
+
+  // The identifier and name are taken from the built-in defaults once; the merge never updates them.
+  const params = {
+    el: options.el ?? '#app',
+    id: config.package_name,
+    name: config.app_name,
+    theme: themeFromAddress(),
+    routes: options.routes,
+    // The status bar is ours (the status bar port), not the framework's.
+    statusbar: { enabled: false, scrollTopOnClick: false },
+    navbar: { scrollTopOnTitleClick: false },
+    view: {
+      // Pages are stacked: the page under the current one stays with its state and scroll.
+      preloadPreviousPage: true,
+      restoreScrollTopOnBack: true,
+      iosSwipeBack: false,
+      mdSwipeBack: false,
+      // Every page brings its own navigation bar (Framework7 9 has no shared animated navbar).
+      unloadTabContent: false,
+      browserHistory: false,
+      componentCache: true,
+      xhrCache: false,
+    },
+    dialog: { preloaderTitle: '', destroyPredefinedDialogs: true },
+    on: {
+      init: () => options.onInit(),
+      pageInit: (page: unknown) => ctx.app.pageInitAnalytics(page as PageLike),
+      popupOpen: (popup: unknown) => ctx.app.popupOpenAnalytics(popup as PageLike),
+    },
+  };
+  const f7 = new Framework7(params as ConstructorParameters<typeof Framework7>[0]);
+
+  const router = () => homeView?.router;
+
+  const ui: Ui = {
+    currentPath: () => router()?.currentRoute?.path ?? '/',
+    navigate(path) {
+      router()?.navigate(path);
+    },
+    refreshPage(path) {
+      const view = router();
+      if (!view) return;
+      const target = path ?? view.currentRoute?.url ?? '/';
+      view.navigate(target, { reloadCurrent: true, ignoreCache: true, animate: false });
+    },
+    back() {
+      router()?.back();
+    },
+    closeOpenPopup() {
+      const open = document.querySelectorAll<HTMLElement>('.popup.modal-in');
+      const last = open[open.length - 1];
+      if (!last) return false;
+      f7.popup.close(last);
+      return true;
+    },
+    toast(text) {
+      f7.toast
+        .create({
+          text: escapeText(text),
+          closeButton: true,
+          closeButtonText: 'Close',
+          closeButtonColor: 'red',
+          closeTimeout: 3000,
+          destroyOnClose: true,
+        })
+        .open();
+    },
+    confirm(confirmOptions) {
+      openConfirm(f7, confirmOptions);
+    },
+    showPreloader() {
+      f7.dialog.preloader('');
+    },
+    closeDialog() {
+      f7.dialog.close();
+    },
+    alert(message) {
+      f7.dialog.alert(escapeText(message), '');
+    },
+  };
+
+  current = {
+    f7,
+    get homeView() {
+      return homeView;
+    },
+    ui,
+    openMainView() {
+      homeView = f7.views.create(options.viewEl ?? '#main-view', { main: true, url: '/', name: 'homeView' });
+    },
+  };
+  return current;
+}
+
+/**
+ * The two-button dialog: confirm on the left in #3085d6, cancel in #d33, each 100 px wide and
+ * 10 px apart (framework.css), no closing by a tap outside. Any close but the confirm button
+ * counts as a refusal.
+ */
+function openConfirm(f7: Framework7, options: ConfirmOptions): void {
+  let confirmed = false;
+  f7.dialog
+    .create({
+      title: escapeText(options.title),
+      cssClass: 'swal-dialog',
+      closeByBackdropClick: false,
+      destroyOnClose: true,
+      buttons: [
+        {
+          text: escapeText(options.confirmText),
+          cssClass: 'swal-confirm',
+          onClick: () => {
+            confirmed = true;
+          },
+        },
+        { text: escapeText(options.cancelText), cssClass: 'swal-cancel' },
+      ],
+      on: {
+        closed: () => {
+          if (confirmed) options.onConfirm?.();
+          else options.onRefuse?.();
+        },
+      },
+    })
+    .open();
+}

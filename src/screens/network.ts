@@ -1,0 +1,19 @@
+// Placeholder until its owner builds the page.
+import type { Component } from 'framework7/types';
+
+type PageContext = Parameters<Component>[1];
+
+export default function NetworkPage(_props: unknown, { $h }: PageContext) {
+  return () => $h`
+    <div class="page" data-name="network">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          
+          <div class="title">Sorvane</div>
+        </div>
+      </div>
+      <div class="page-content"><div class="block">network</div></div>
+    </div>
+  `;
+}
