@@ -10,6 +10,7 @@ import { createCoreOps } from './core-ops';
 import type { NoticeState } from './notices';
 import { createStartupOps, type BindingsProvider } from './startup';
 import { pendingAd, pendingBindings, pendingBrowsing, pendingEngagement, pendingMaker } from './pending';
+import { createMaker } from '../quote_maker/loaders';
 
 /** The app-wide tap handlers of each group (see the seam described in startup.ts). */
 export const bindingProviders: BindingsProvider[] = [pendingBindings];
@@ -53,6 +54,7 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     ...pendingBrowsing(ctx),
     ...pendingEngagement(ctx),
     ...pendingMaker(ctx),
+    ...createMaker(ctx),
   };
   ctx.app = Object.assign(values, ops);
 

@@ -53,6 +53,8 @@ Framework7.use([
 
 export interface Framework {
   f7: Framework7;
+  /** The assembled app, for page modules (their operations and ports). */
+  ctx: AppContext;
   /** The main view; exists after openMainView(). */
   homeView: View.View | undefined;
   ui: Ui;
@@ -175,6 +177,7 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
 
   current = {
     f7,
+    ctx,
     get homeView() {
       return homeView;
     },

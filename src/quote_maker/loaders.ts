@@ -1,0 +1,56 @@
+// The quote maker's loaders on `app`: page templates from tmpl/ and data files from json/, both
+// relative to the app's own base address. Kept apart from the screen so the start bundle can carry
+// them without the canvas library.
+import type { AppContext, MakerOps } from '../core/app-types';
+import { getRatio } from './layout';
+
+const PLAIN_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The document's own address without its fragment; the app's files sit beside it. */
+function documentBase(): string {
+  return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
+}
+
+export function createMaker(ctx: AppContext, base: () => string = documentBase): MakerOps {
+  // A name is always one of the app's own; one that is not a plain file name never becomes a path.
+  function address(folder: string, name: string, suffix: string): string {
+    if (!PLAIN_NAME.test(name)) throw new Error(`not a file name: ${name}`);
+    return new URL(`${folder}/${name}${suffix}`, base()).href;
+  }
+
+  function load<T>(issue: () => Promise<T>, done: (value: T, ref?: unknown) => void, ref: unknown): void {
+    let pending: Promise<T>;
+    try {
+      pending = issue();
+    } catch (error) {
+      ctx.app.alert(`ERR:: error in redirection - ${errorText(error)}`);
+      return;
+    }
+    // A request that fails later calls nothing.
+    pending.then(
+      (value) => {
+        try {
+          if (ref === undefined) done(value);
+          else done(value, ref);
+        } catch (error) {
+          ctx.platform.log('loader completion failed:', errorText(error));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  return {
+    html(name, done, ref) {
+      load(() => ctx.platform.http.text(address('tmpl', name, '.html')), done, ref);
+    },
+    json(name, done, ref) {
+      load(() => ctx.platform.http.json({ method: 'GET', url: address('json', name, '.json') }), done, ref);
+    },
+    getRatio,
+  };
+}
