@@ -1,0 +1,29 @@
+// Night Mode: the stored `nightMode` ("On" or "Off") and the theme shown change together. The theme is
+// the screen framework's `dark` class on the root element, which its components follow, plus the
+// page backgrounds of theme.css.
+import type { App } from '../core/app-types';
+import './theme.css';
+
+export const NIGHT_MODE_KEY = 'nightMode';
+
+type Store = Pick<App, 'getSession' | 'setSession'>;
+
+/** Only the exact "On" chooses the dark theme; anything else in the store reads as "Off". */
+export function isNightMode(app: Pick<App, 'getSession'>): boolean {
+  return app.getSession(NIGHT_MODE_KEY) === 'On';
+}
+
+export function showTheme(dark: boolean, root: HTMLElement = document.documentElement): void {
+  root.classList.toggle('dark', dark);
+}
+
+/** At start, after the stored value has its first-start default: the theme shown agrees with it. */
+export function applyStoredNightMode(app: Pick<App, 'getSession'>, root?: HTMLElement): void {
+  showTheme(isNightMode(app), root);
+}
+
+/** The settings toggle's change: store the new value and show its theme at once. */
+export function toggleChange(app: Store, on: boolean, root?: HTMLElement): void {
+  app.setSession(NIGHT_MODE_KEY, on ? 'On' : 'Off');
+  showTheme(on, root);
+}
