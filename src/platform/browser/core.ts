@@ -6,14 +6,19 @@ import { fetchHttp, isOpenableAddress, localStorageStore } from '../web';
 
 export type CorePorts = Pick<Platform, 'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
 
+const escapeBound = new WeakSet<Document>();
+
 export function createCorePorts(win: Window = window): CorePorts {
   const doc = win.document;
   const log = (...parts: unknown[]) => console.log(...parts);
 
-  // Developers at a desk have no back key; Escape stands in for it.
-  doc.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') doc.dispatchEvent(new Event('backbutton', { cancelable: true }));
-  });
+  // Developers at a desk have no back key; Escape stands in for it (once per document).
+  if (!escapeBound.has(doc)) {
+    escapeBound.add(doc);
+    doc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') doc.dispatchEvent(new Event('backbutton', { cancelable: true }));
+    });
+  }
 
   return {
     host: {

@@ -1,0 +1,127 @@
+// Test support: a fully assembled AppContext on the fake platform, with the real config, the real
+// core operations and a recording Ui. Other groups' tests spread their own factory over it:
+//
+//   const t = createTestContext({ fake: { connection: 'none' } });
+//   Object.assign(t.app, createFavorites(t.ctx));
+//   t.app.addFavoriteImages('3', 'http://x/3.jpg');
+//   expect(t.core.store.get('Velm_favoriteImages')).toBe(...);
+//
+// Nothing here touches the DOM; `trigger` needs a document (use a jsdom test environment).
+import { createFakePlatform } from '../platform/fake';
+import { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from '../platform/fake/core';
+import type { Platform } from '../platform/ports';
+import { assembleApp } from './app';
+import type { AdObject, App, AppContext, Config, ConfirmOptions, Ui } from './app-types';
+import { readSettings, type Settings } from './settings';
+
+export interface RecordingUi extends Ui {
+  /** The path currentPath() answers; navigate and refreshPage with a path change it. */
+  path: string;
+  /** What closeOpenPopup() answers next (then it turns false). */
+  popupOpen: boolean;
+  readonly navigations: string[];
+  /** Every refreshPage call, undefined where no path was given. */
+  readonly refreshes: Array<string | undefined>;
+  backs: number;
+  readonly toasts: string[];
+  readonly confirms: ConfirmOptions[];
+  readonly alerts: string[];
+  /** Whether the blocking preloader is open; showPreloader/closeDialog count in opened/closed. */
+  preloaderOpen: boolean;
+  preloaderOpened: number;
+  dialogsClosed: number;
+  /** Answers the newest open confirm dialog: true runs its confirm action, false its refusal. */
+  answerConfirm(confirm: boolean): void;
+}
+
+export function createRecordingUi(): RecordingUi {
+  const pendingConfirms: ConfirmOptions[] = [];
+  const ui: RecordingUi = {
+    path: '/',
+    popupOpen: false,
+    navigations: [],
+    refreshes: [],
+    backs: 0,
+    toasts: [],
+    confirms: [],
+    alerts: [],
+    preloaderOpen: false,
+    preloaderOpened: 0,
+    dialogsClosed: 0,
+    currentPath: () => ui.path,
+    navigate(path) {
+      ui.navigations.push(path);
+      ui.path = path;
+    },
+    refreshPage(path) {
+      ui.refreshes.push(path);
+      if (path !== undefined) ui.path = path;
+    },
+    back() {
+      ui.backs += 1;
+    },
+    closeOpenPopup() {
+      const was = ui.popupOpen;
+      ui.popupOpen = false;
+      return was;
+    },
+    toast: (text) => void ui.toasts.push(text),
+    confirm(options) {
+      ui.confirms.push(options);
+      pendingConfirms.push(options);
+    },
+    showPreloader() {
+      ui.preloaderOpen = true;
+      ui.preloaderOpened += 1;
+    },
+    closeDialog() {
+      ui.dialogsClosed += 1;
+      ui.preloaderOpen = false;
+    },
+    alert: (message) => void ui.alerts.push(message),
+    answerConfirm(confirm) {
+      const options = pendingConfirms.pop();
+      if (!options) throw new Error('no confirm dialog is open');
+      if (confirm) options.onConfirm?.();
+      else options.onRefuse?.();
+    },
+  };
+  return ui;
+}
+
+export interface TestContextOptions {
+  /** Options of the fake host/store/http (platform id, connection, initial store...). */
+  fake?: FakeCoreOptions;
+  /** Ports that replace the fake ones (e.g. another group's fake with its controls). */
+  platform?: Partial<Platform>;
+  settings?: Partial<Settings>;
+  /** Fields written over the built-in defaults after assembly. */
+  config?: Partial<Config>;
+  /** Operations written over the assembled app (e.g. a group's factory output). */
+  app?: Partial<App>;
+  Ad?: Partial<AdObject>;
+  ui?: Partial<Ui>;
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  app: App;
+  Ad: AdObject;
+  config: Config;
+  platform: Platform;
+  core: FakeCoreControl;
+  ui: RecordingUi;
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const { ports, control } = createFakeCore(options.fake);
+  const platform: Platform = { ...createFakePlatform(), ...ports, ...options.platform };
+  const settings: Settings = { ...readSettings({}), ...options.settings };
+  const ctx = assembleApp(platform, settings);
+  const ui = Object.assign(createRecordingUi(), options.ui);
+  ctx.ui = ui;
+  Object.assign(ctx.config, options.config);
+  Object.assign(ctx.app, options.app);
+  Object.assign(ctx.Ad, options.Ad);
+  return { ctx, app: ctx.app, Ad: ctx.Ad, config: ctx.config, platform, core: control, ui };
+}

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { createCorePorts } from './core';
+import { fetchHttp } from '../web';
+
+describe('the desktop browser host', () => {
+  it('is the platform "BROWSER" and fires ready once, after the registering call', async () => {
+    const { host } = createCorePorts();
+    const ready = vi.fn();
+    host.onReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(host.platformId()).toBe('BROWSER');
+  });
+
+  it('takes a backbutton event on the document, or Escape, as the back key, with a suppressible default', () => {
+    const { host } = createCorePorts();
+    const presses: boolean[] = [];
+    host.onBackKey((event) => {
+      event.preventDefault();
+      presses.push(true);
+    });
+    const sent = new Event('backbutton', { cancelable: true });
+    document.dispatchEvent(sent);
+    expect(sent.defaultPrevented).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(presses).toHaveLength(2);
+  });
+
+  it('has no connection while the browser is offline', () => {
+    const { host } = createCorePorts();
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get');
+    onLine.mockReturnValue(false);
+    expect(host.connectionType()).toBe('none');
+    onLine.mockReturnValue(true);
+    expect(host.connectionType()).not.toBe('none');
+    onLine.mockRestore();
+  });
+
+  it('keeps values in localStorage', () => {
+    const { store } = createCorePorts();
+    store.set('Velm_a', '1');
+    expect(window.localStorage.getItem('Velm_a')).toBe('1');
+    store.remove('Velm_a');
+    expect(store.get('Velm_a')).toBeNull();
+  });
+});
+
+describe('the fetch-based http client', () => {
+  const answer = (status: number, body: string) => async () => new Response(body, { status });
+
+  it('sends POST bodies as form text and decodes JSON answers', async () => {
+    const seen: Array<[string, RequestInit | undefined]> = [];
+    const http = fetchHttp(async (url, init) => {
+      seen.push([url, init]);
+      return new Response('{"code":200}', { status: 200 });
+    });
+    expect(await http.json({ method: 'POST', url: 'http://h/api', body: 'a=1&b=2' })).toEqual({ code: 200 });
+    expect(seen[0]?.[1]).toMatchObject({
+      method: 'POST',
+      body: 'a=1&b=2',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  });
+
+  it.each([
+    ['an error status', answer(500, '{"error":"x"}')],
+    ['a body that is not JSON', answer(200, '<html>')],
+    ['a transport error', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('rejects on %s', async (_label, fetchFn) => {
+    await expect(fetchHttp(fetchFn).json({ method: 'GET', url: 'http://h/x' })).rejects.toThrow();
+  });
+});
