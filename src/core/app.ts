@@ -9,11 +9,16 @@ import { createApi } from '../catalogue/api';
 import { createCoreOps } from './core-ops';
 import type { NoticeState } from './notices';
 import { createStartupOps, type BindingsProvider } from './startup';
-import { pendingAd, pendingBindings, pendingBrowsing, pendingEngagement, pendingMaker } from './pending';
+import { pendingAd, pendingBindings, pendingBrowsing, pendingMaker } from './pending';
 import { createMaker } from '../quote_maker/loaders';
+import { bindings as shareBindings, createShareOps } from '../viewer/share';
+import { frameworkSpinner } from '../viewer/spinner';
+import { createReminder } from '../engagement/reminder';
+import { createMail } from '../engagement/mail';
+import { createPush } from '../engagement/push';
 
 /** The app-wide tap handlers of each group (see the seam described in startup.ts). */
-export const bindingProviders: BindingsProvider[] = [pendingBindings];
+export const bindingProviders: BindingsProvider[] = [pendingBindings, shareBindings];
 
 /** Until the screen framework is mounted: navigation waits, notices go to the log. */
 function detachedUi(platform: Platform): Ui {
@@ -52,7 +57,10 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     ...createStartupOps(ctx, notices),
     ...createApi(ctx),
     ...pendingBrowsing(ctx),
-    ...pendingEngagement(ctx),
+    ...createShareOps(ctx, frameworkSpinner),
+    ...createReminder(ctx),
+    ...createMail(ctx),
+    ...createPush(ctx),
     ...pendingMaker(ctx),
     ...createMaker(ctx),
   };

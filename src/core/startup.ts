@@ -20,6 +20,7 @@ import type { Platform } from '../platform/ports';
 import type { Settings } from './settings';
 import { parseSettingsAnswer } from '../catalogue/records';
 import { templateGlobals } from '../catalogue/addresses';
+import { applyStoredNightMode } from '../screens/theme';
 
 export type BindingClass =
   | 'addToFavorite'
@@ -126,6 +127,8 @@ export function onFrameworkInit(ctx: AppContext): void {
     const night = app.getSession('nightMode');
     if (night === null || night === '') app.setSession('nightMode', 'On');
   });
+  // The theme shown follows the stored value from the first paint, so it agrees with the settings toggle.
+  step(ctx, 'L7 theme', () => applyStoredNightMode(app));
 }
 
 /** L9: the app-wide tap bindings, in their fixed order. */

@@ -13,8 +13,9 @@ export function isNightMode(app: Pick<App, 'getSession'>): boolean {
   return app.getSession(NIGHT_MODE_KEY) === 'On';
 }
 
-export function showTheme(dark: boolean, root: HTMLElement = document.documentElement): void {
-  root.classList.toggle('dark', dark);
+export function showTheme(dark: boolean, root?: HTMLElement): void {
+  const element = root ?? (typeof document === 'undefined' ? undefined : document.documentElement);
+  element?.classList.toggle('dark', dark);
 }
 
 /** At start, after the stored value has its first-start default: the theme shown agrees with it. */

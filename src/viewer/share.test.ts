@@ -24,11 +24,12 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     info: (text: string) => record(`info ${text}`),
     adShowByDownOrShare: () => record('pacing'),
     browser: (url: string, target: string) => record(`browser ${url} ${target}`),
+    shareAppText: 'Download Velmora App',
+    shareAppLink: 'https://store.example/velmora',
   } as unknown as App;
   const ctx = {
     app,
     platform,
-    config: { app_name: 'Velmora', app_share_link: 'https://store.example/velmora' },
   } as unknown as AppContext;
   Object.assign(app, createShareOps(ctx, { show: () => record('spinner on'), hide: () => record('spinner off') }));
   const taps = createShareTaps(ctx);

@@ -2,6 +2,7 @@
 // app's store link and opening it for rating. Every outcome ends in a toast through showToast,
 // except the share sheet's own, which the app never learns.
 import type { AppContext, EngagementOps } from '../core/app-types';
+import type { AppBindings } from '../core/startup';
 import { SHARE_UNAVAILABLE } from '../platform/ports';
 import {
   ALBUM,
@@ -37,9 +38,9 @@ export interface ShareTaps {
   rateuseventclick(): void;
 }
 
-/** "Download " + app name + " App" and the store listing, derived from the configuration in force. */
-export function shareValues(config: AppContext['config']): { shareAppText: string; shareAppLink: string } {
-  return { shareAppText: `Download ${String(config.app_name)} App`, shareAppLink: String(config.app_share_link) };
+/** The share text and the store listing as start-up derived them last (at load, after each merge). */
+function shareValues(ctx: AppContext): { shareAppText: string; shareAppLink: string } {
+  return { shareAppText: ctx.app.shareAppText, shareAppLink: ctx.app.shareAppLink };
 }
 
 /** A share refused where nothing can share is said in the in-app toast; every other outcome is ignored. */
@@ -75,7 +76,7 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
 
   /** The share sheet or WhatsApp with a local copy; a refusal where nothing can share is said in a toast. */
   function handOn(localPath: string, via: 'sheet' | 'whatsapp'): void {
-    const { shareAppText, shareAppLink } = shareValues(ctx.config);
+    const { shareAppText, shareAppLink } = shareValues(ctx);
     const file = platform.files.localUrl(localPath);
     let outcome: Promise<void>;
     if (via === 'whatsapp') {
@@ -273,11 +274,23 @@ export function createShareTaps(ctx: AppContext): ShareTaps {
       if (url) ctx.app.shareToWhatsapp(url);
     },
     shareappeventclick() {
-      const { shareAppText, shareAppLink } = shareValues(ctx.config);
+      const { shareAppText, shareAppLink } = shareValues(ctx);
       platform.share.share({ message: shareAppText, url: shareAppLink }).catch(sayWhenUnavailable(ctx));
     },
     rateuseventclick() {
-      ctx.app.browser(shareValues(ctx.config).shareAppLink, '_system');
+      ctx.app.browser(shareValues(ctx).shareAppLink, '_system');
     },
+  };
+}
+
+/** The tap-binding seam of start-up: the classes this module answers. */
+export function bindings(ctx: AppContext): AppBindings {
+  const taps = createShareTaps(ctx);
+  return {
+    download: (element) => taps.download(element),
+    share: (element) => taps.share(element),
+    shareToWhatsapp: (element) => taps.shareToWhatsapp(element),
+    shareappeventclick: () => taps.shareappeventclick(),
+    rateuseventclick: () => taps.rateuseventclick(),
   };
 }
