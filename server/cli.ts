@@ -1,0 +1,196 @@
+// npm run catalogue -- <command> [options]
+import './threads';
+import { parseArgs } from 'node:util';
+import path from 'node:path';
+import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue';
+import { DEFAULT_CORS_ORIGINS } from './cors';
+import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './index';
+import { DEFAULT_DATA_DIR } from './paths';
+import { settingValueFromText } from './settings';
+import type { SettingScope } from './store/types';
+import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { isPackageName, isSettingField, parseWhole } from './validate';
+
+const USAGE = `Velmora catalogue server
+
+Usage: npm run catalogue -- <command> [options]
+
+Commands:
+  serve                         run the server
+      --port N                  port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+      --host H                  address to bind (default ${DEFAULT_HOST})
+      --public-base URL         base of every address handed out (default http://HOST:PORT/)
+      --app DIR                 also serve the built web app from DIR at /
+      --page-size N             quotes per list page (default 20)
+      --cors LIST               comma-separated allowed origins, ":*" for any port
+                                (default ${DEFAULT_CORS_ORIGINS.join(',')})
+      --quiet                   no request log
+  import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
+  categories                    list the categories with their quote counts
+  set-setting FIELD VALUE       override one remote setting
+      --package P               package identifier (default ${DEFAULT_PACKAGE_NAME})
+      --type ANDROID|IOS        platform (default: both)
+  reseed                        replace all quotes, categories and pictures by the seed content
+                                (settings are kept)
+
+Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_DATA_DIR) || DEFAULT_DATA_DIR}).
+`;
+
+class UsageError extends Error {}
+
+function whole(name: string, raw: string | undefined, min: number, max: number): number | undefined {
+  if (raw === undefined) return undefined;
+  const value = parseWhole(raw, 6);
+  if (value === undefined || value < min || value > max) throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
+async function withCatalogue<T>(dataDir: string, work: (catalogue: Catalogue) => Promise<T>): Promise<T> {
+  const catalogue = await openCatalogue(dataDir);
+  if (catalogue.seeded) {
+    console.log(`Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`);
+  }
+  try {
+    return await work(catalogue);
+  } finally {
+    await catalogue.store.close();
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: {
+      data: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'public-base': { type: 'string' },
+      app: { type: 'string' },
+      'page-size': { type: 'string' },
+      cors: { type: 'string' },
+      quiet: { type: 'boolean' },
+      category: { type: 'string' },
+      package: { type: 'string' },
+      type: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || command === undefined || command === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
+  const expectArgs = (count: number, shape: string) => {
+    if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
+  };
+
+  switch (command) {
+    case 'serve': {
+      expectArgs(0, '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]');
+      const server = await startServer({
+        port: whole('port', values.port, 0, 65535) ?? DEFAULT_PORT,
+        host: values.host ?? DEFAULT_HOST,
+        dataDir,
+        publicBase: values['public-base'],
+        appDir: values.app,
+        pageSize: whole('page-size', values['page-size'], 1, 200),
+        corsOrigins: values.cors?.split(',').map((origin) => origin.trim()).filter(Boolean),
+        logger: !values.quiet,
+      });
+      console.log(`Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''})`);
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        console.log(`${signal}: closing`);
+        // Open connections get a moment to finish; a stuck one does not hold the process.
+        const force = setTimeout(() => process.exit(1), 10_000);
+        force.unref();
+        server.close().then(
+          () => process.exit(0),
+          (error: unknown) => {
+            console.error(error);
+            process.exit(1);
+          },
+        );
+      };
+      process.once('SIGTERM', () => stop('SIGTERM'));
+      process.once('SIGINT', () => stop('SIGINT'));
+      return;
+    }
+    case 'import': {
+      expectArgs(1, 'FOLDER --category NAME [--data DIR]');
+      if (values.category === undefined) throw new UsageError('import needs --category NAME');
+      const folder = path.resolve(rest[0]!);
+      const category = values.category;
+      await withCatalogue(dataDir, async (catalogue) => {
+        const result = await importFolder(catalogue, folder, category);
+        console.log(
+          `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
+        );
+        for (const line of result.added) console.log(`  added ${line}`);
+        for (const name of result.skipped) console.log(`  skipped ${name} (already in the catalogue)`);
+        console.log(`Imported ${result.added.length} picture(s), skipped ${result.skipped.length}.`);
+      });
+      return;
+    }
+    case 'categories': {
+      expectArgs(0, '[--data DIR]');
+      await withCatalogue(dataDir, async ({ store }) => {
+        const categories = await store.categories();
+        for (const category of categories) {
+          console.log(`${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`);
+        }
+        console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
+      });
+      return;
+    }
+    case 'set-setting': {
+      expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
+      const [field, raw] = rest as [string, string];
+      if (!isSettingField(field)) throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
+      const packageName = values.package ?? DEFAULT_PACKAGE_NAME;
+      if (!isPackageName(packageName)) throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
+      const type = values.type?.toUpperCase();
+      if (type !== undefined && type !== 'ANDROID' && type !== 'IOS') throw new UsageError('--type must be ANDROID or IOS');
+      const scope: SettingScope = type ?? '*';
+      let value;
+      try {
+        value = settingValueFromText(field, raw);
+      } catch (error) {
+        throw new UsageError((error as Error).message);
+      }
+      await withCatalogue(dataDir, async ({ store }) => {
+        const known = await store.hasPackage(packageName);
+        await store.setSetting(packageName, scope, field, value);
+        console.log(
+          `Set ${field} = ${JSON.stringify(value)} for ${packageName} on ${scope === '*' ? 'both platforms' : scope}${known ? '' : ' (package registered)'}.`,
+        );
+      });
+      return;
+    }
+    case 'reseed': {
+      expectArgs(0, '[--data DIR]');
+      await withCatalogue(dataDir, async (catalogue) => {
+        if (catalogue.seeded) return; // freshly seeded by opening it
+        const result = await reseed(catalogue);
+        console.log(`Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`);
+      });
+      return;
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"; try --help`);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`catalogue: ${message}`);
+  if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error('Run with --help for the commands and options.');
+  }
+  process.exitCode = 1;
+});

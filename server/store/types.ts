@@ -1,0 +1,82 @@
+// The catalogue's storage, kept behind one small interface so that another database (PostgreSQL
+// for a fleet of servers) can take SQLite's place without the routes noticing. Every method is
+// asynchronous for that reason, even though SQLite answers at once.
+
+export type AppType = 'ANDROID' | 'IOS';
+/** Where a settings override applies: one platform, or '*' for both. */
+export type SettingScope = AppType | '*';
+export type SettingValue = string | number;
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+  classname: string;
+  position: number;
+}
+
+export interface QuoteRecord {
+  id: number;
+  /** File name under images/quotes/. */
+  file: string;
+  categoryId: number;
+  text: string | null;
+  author: string | null;
+  origin: 'seed' | 'import';
+  createdAt: string;
+}
+
+export interface NewQuote {
+  file: string;
+  categoryId: number;
+  text?: string | null;
+  author?: string | null;
+  origin: 'seed' | 'import';
+  createdAt?: string;
+}
+
+export interface SeedCategory {
+  name: string;
+  classname: string;
+}
+
+export interface SeedQuote {
+  file: string;
+  category: string;
+  text: string;
+  author: string;
+  createdAt: string;
+}
+
+export interface CatalogueStore {
+  /** Quotes newest first, of one category when given. */
+  listQuotes(query: { categoryId?: number; offset: number; limit: number }): Promise<QuoteRecord[]>;
+  countQuotes(categoryId?: number): Promise<number>;
+  /** Categories in display order. */
+  categories(): Promise<CategoryRecord[]>;
+  categoryById(id: number): Promise<CategoryRecord | undefined>;
+  categoryByName(name: string): Promise<CategoryRecord | undefined>;
+  /** Appends a category at the end of the display order. */
+  addCategory(name: string, classname: string): Promise<CategoryRecord>;
+  addQuotes(quotes: NewQuote[]): Promise<QuoteRecord[]>;
+  /**
+   * The selection of one day. The first call of a day asks `choose` to pick from every quote
+   * identifier and keeps its pick, so quotes added later that day leave the selection alone.
+   */
+  dailySelection(day: string, choose: (ids: number[]) => number[]): Promise<QuoteRecord[]>;
+
+  hasPackage(packageName: string): Promise<boolean>;
+  addPackage(packageName: string): Promise<void>;
+  /** Overrides for a package on a platform: the '*' ones, then the platform's own over them. */
+  settingOverrides(packageName: string, appType: AppType): Promise<Record<string, SettingValue>>;
+  /** Stores one override; registers the package if it was unknown. */
+  setSetting(packageName: string, scope: SettingScope, field: string, value: SettingValue): Promise<void>;
+
+  /** Whether the catalogue was ever seeded (a fresh store was not). */
+  isSeeded(): Promise<boolean>;
+  /** Replaces all catalogue content (quotes, categories, daily selections) in one step; settings stay. */
+  replaceCatalogue(categories: SeedCategory[], quotes: SeedQuote[]): Promise<void>;
+  /** Every file name the catalogue refers to. */
+  files(): Promise<string[]>;
+
+  close(): Promise<void>;
+}

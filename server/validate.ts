@@ -1,0 +1,71 @@
+// Checks for every value that enters from outside: route parameters, form fields, CLI arguments.
+
+/** Whole decimal number without sign, limited in length so it always fits a safe integer. */
+export function parseWhole(raw: unknown, maxDigits = 9): number | undefined {
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > maxDigits || !/^[0-9]+$/.test(raw)) {
+    return undefined;
+  }
+  return Number(raw);
+}
+
+/** Identifiers in paths: positive whole numbers. */
+export function parseId(raw: unknown): number | undefined {
+  const value = parseWhole(raw);
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
+/** Reverse-domain package identifiers such as com.velmora.quotes. */
+export function isPackageName(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 200 && /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/.test(value);
+}
+
+/** Settings fields are named in lower snake case, like the app's configuration fields. */
+export function isSettingField(value: unknown): value is string {
+  return typeof value === 'string' && /^[a-z][a-z0-9_]{0,63}$/.test(value);
+}
+
+/** A plain CSS class token derived from a category name: "Quiet Mornings" → "cat-quiet-mornings". */
+export function classnameFor(name: string): string {
+  const slug = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 48);
+  return `cat-${slug || 'category'}`;
+}
+
+/** Category names as an operator types them: visible text, trimmed, of sane length. */
+export function cleanCategoryName(raw: unknown): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  const name = raw.trim().replace(/\s+/g, ' ');
+  // eslint-disable-next-line no-control-regex
+  if (name.length === 0 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
+  return name;
+}
+
+/**
+ * File names of pictures: one path segment of safe characters with a picture extension. This is
+ * what keeps every spelling of a path escape (.., slashes, backslashes, NUL, encodings) out.
+ */
+export function isPictureFileName(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length <= 128 &&
+    /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(jpe?g|png|webp)$/i.test(value) &&
+    !value.includes('..')
+  );
+}
+
+export const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+export function pictureType(file: string): string {
+  const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
+  return PICTURE_TYPES[ext] ?? 'application/octet-stream';
+}
