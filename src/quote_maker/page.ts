@@ -1,12 +1,47 @@
+// The quote maker's page at "/quotes_create/" (query parameters `detail` and `font_name`). This module
+// and everything it imports (Konva, Cropper.js, the faces) load only when the route opens.
 import type { Component } from 'framework7/types';
+import { framework } from '../screens/framework';
+import { QuoteMakerScreen } from './screen';
+import './quote-maker.css';
 
 type PageContext = Parameters<Component>[1];
 
-// The quote maker screen; loaded only when its route opens.
-export default function QuotesCreatePage(_props: unknown, { $h }: PageContext) {
+export default function QuotesCreatePage(_props: unknown, { $h, $on, $f7, $f7route, $el }: PageContext) {
+  let screen: QuoteMakerScreen | undefined;
+  const query = $f7route.query as Record<string, unknown>;
+  const root = (): HTMLElement => ($el.value as unknown as ArrayLike<HTMLElement>)[0] as HTMLElement;
+
+  $on('pageInit', () => {
+    screen = new QuoteMakerScreen(framework().ctx, $f7, root(), { detail: query.detail, font_name: query.font_name });
+    screen.pageInit();
+  });
+  $on('pageAfterIn', () => screen?.pageAfterIn());
+  $on('pageBeforeOut', () => screen?.pageBeforeOut());
+  $on('pageBeforeRemove', () => {
+    screen?.destroy();
+    screen = undefined;
+  });
+
   return () => $h`
-    <div class="page" data-name="quotes_create">
-      <div class="page-content"></div>
+    <div class="page qm-page" data-name="quotes_create">
+      <div class="navbar qm-navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left">
+            <a class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
+          </div>
+          <div class="title"></div>
+          <div class="right">
+            <a class="link icon-only qm-download"><i class="icon material-icons">file_download</i></a>
+            <a class="link icon-only qm-share"><i class="icon material-icons">share</i></a>
+          </div>
+        </div>
+      </div>
+      <div class="page-content qm-content">
+        <div id="container" class="qm-canvas-host"></div>
+      </div>
+      <div class="qm-controls"></div>
     </div>
   `;
 }
