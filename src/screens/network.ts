@@ -1,19 +1,34 @@
-// Placeholder until its owner builds the page.
+// The no-network page: it stands in for the page that needed a connection, and is left only by
+// "Try again" with a connection (or by closing the app from it, as it is a root page).
 import type { Component } from 'framework7/types';
+import { framework } from './framework';
+import './pages.css';
 
 type PageContext = Parameters<Component>[1];
 
 export default function NetworkPage(_props: unknown, { $h }: PageContext) {
+  const { app } = framework().ctx;
+
+  // The connection test shows its own notice when there is none; the page then stays.
+  const checkNetwork = () => {
+    if (app.checkNetwork()) app.refreshPage('/home/');
+  };
+
   return () => $h`
-    <div class="page" data-name="network">
+    <div class="page page-network" data-name="network">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          
           <div class="title">Sorvane</div>
         </div>
       </div>
-      <div class="page-content"><div class="block">network</div></div>
+      <div class="page-content">
+        <div class="network-box">
+          <i class="material-icons network-icon" aria-hidden="true">wifi_off</i>
+          <h2 class="network-heading">No Network Connection</h2>
+          <a href="#" class="button button-fill button-round network-retry" @click=${checkNetwork}>Try again</a>
+        </div>
+      </div>
     </div>
   `;
 }

@@ -1,19 +1,65 @@
-// Placeholder until its owner builds the page.
+// The quote details page: one full picture and its four actions. The picture's file name from the
+// path stands for the quote: favorites made here are kept under it, with the full address as value.
+// The picture address and the favorite state are fixed when the page is built; later changes reach
+// the heart through the favorite toggle.
 import type { Component } from 'framework7/types';
+import { framework } from './framework';
+import './pages.css';
 
 type PageContext = Parameters<Component>[1];
 
-export default function QuoteDetailsPage(_props: unknown, { $h }: PageContext) {
+/** A file name from the path, or null where it could step out of the pictures' folder. */
+export function pictureName(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const name = raw.trim();
+  if (name === '' || name === '.' || name === '..' || name.length > 200 || /[/\\]/.test(name)) return null;
+  return name;
+}
+
+export default function QuoteDetailsPage(_props: unknown, { $h, $f7route }: PageContext) {
+  const { app } = framework().ctx;
+  const imageName = pictureName($f7route.params.image_name);
+  // One path segment: encoded, so that query or fragment characters in the name stay part of it.
+  const url = imageName === null ? '' : app.addresses.ACTUAL_IMAGE + encodeURIComponent(imageName);
+  const favClass = imageName === null ? '' : app.getFavoriteActiveClass(imageName);
+  const heart = imageName === null ? 'favorite_border' : app.getFavoriteClass(imageName);
+
+  const card = () =>
+    imageName === null
+      ? $h`<div class="block not-found-text"><p>Requested content not found.</p></div>`
+      : $h`
+        <div class="card quote-details-card">
+          <div class="card-content">
+            <img class="quote-details-picture" src=${url} alt="" />
+          </div>
+          <div class="card-footer quote-details-actions">
+            <a href="#" class="link addToFavorite" data-image_name=${imageName} image-url=${url} aria-label="Favorite">
+              <i class="material-icons ${favClass}">${heart}</i>
+            </a>
+            <a href="#" class="link download" data-src=${url} aria-label="Download">
+              <i class="material-icons">file_download</i>
+            </a>
+            <a href="#" class="link shareToWhatsapp" data-src=${url} aria-label="WhatsApp">
+              <i class="material-icons">chat</i>
+            </a>
+            <a href="#" class="link share" data-src=${url} aria-label="Share">
+              <i class="material-icons if-md">share</i><i class="material-icons if-ios">ios_share</i>
+            </a>
+          </div>
+        </div>`;
+
   return () => $h`
-    <div class="page" data-name="quote_details">
+    <div class="page page-quote-details" data-name="quote_details">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-          <div class="title">Quote</div>
+          <div class="left">
+            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
+          </div>
+          <div class="title"></div>
         </div>
       </div>
-      <div class="page-content"><div class="block">quote_details</div></div>
+      <div class="page-content">${card()}</div>
     </div>
   `;
 }

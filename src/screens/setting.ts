@@ -1,19 +1,67 @@
-// Placeholder until its owner builds the page.
+// The settings page: Share App and Rate Us (bound app-wide by their classes) and the Night Mode
+// switch, whose state is read once, when the page is built.
 import type { Component } from 'framework7/types';
+import { framework } from './framework';
+import { isNightMode, toggleChange } from './theme';
+import './pages.css';
 
 type PageContext = Parameters<Component>[1];
 
 export default function SettingPage(_props: unknown, { $h }: PageContext) {
+  const { app } = framework().ctx;
+  const on = isNightMode(app);
+
+  const onToggle = (event: Event) => {
+    toggleChange(app, (event.target as HTMLInputElement).checked);
+  };
+
   return () => $h`
-    <div class="page" data-name="setting">
+    <div class="page page-setting" data-name="setting">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
+          <div class="left">
+            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
+          </div>
           <div class="title">Settings</div>
         </div>
       </div>
-      <div class="page-content"><div class="block">setting</div></div>
+      <div class="page-content">
+        <div class="list list-strong list-dividers-ios inset-md setting-list">
+          <ul>
+            <li>
+              <a href="#" class="item-link item-content shareappeventclick">
+                <div class="item-media">
+                  <i class="material-icons if-md">share</i><i class="material-icons if-ios">ios_share</i>
+                </div>
+                <div class="item-inner"><div class="item-title">Share App</div></div>
+              </a>
+            </li>
+            <li>
+              <a href="#" class="item-link item-content rateuseventclick">
+                <div class="item-media">
+                  <i class="material-icons if-md">star</i><i class="material-icons-outlined if-ios">star</i>
+                </div>
+                <div class="item-inner"><div class="item-title">Rate Us</div></div>
+              </a>
+            </li>
+            <li>
+              <div class="item-content">
+                <div class="item-media"><i class="material-icons">dark_mode</i></div>
+                <div class="item-inner">
+                  <div class="item-title">Night Mode</div>
+                  <div class="item-after">
+                    <label class="toggle night-mode-toggle">
+                      <input type="checkbox" checked=${on} @change=${onToggle} />
+                      <span class="toggle-icon"></span>
+                    </label>
+                  </div>
+                </div>
+              </div>
+            </li>
+          </ul>
+        </div>
+      </div>
     </div>
   `;
 }
