@@ -88,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The only body the service reads is the settings form, a few dozen bytes.
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // Addresses that do not decode fail in the router, before the error handler; same JSON shape.
+    frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 'malformed address'),
   });
   app.decorate('catalogue', catalogue);
   app.decorate(
@@ -249,8 +251,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const serveApp = staticHandler(appDir);
     app.get('/', serveApp);
     app.get('/*', (request, reply) => {
-      // Routes of the service never fall through to the app's files.
-      if (/^\/(api|images|thumb\.php|healthz)(\/|$|\?)/.test(request.url)) return fail(reply, 404, 'not found');
+      // Routes of the service never fall through to the app's files; the app's own pictures
+      // (images/3.jpg, images/gallery_upload.png...) sit beside the catalogue's images/quotes/.
+      if (/^\/(api|images\/quotes|thumb\.php|healthz)(\/|$|\?)/.test(request.url)) return fail(reply, 404, 'not found');
       return serveApp(request, reply);
     });
   }
