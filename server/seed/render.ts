@@ -102,7 +102,12 @@ function pathData(path: Path): string {
  */
 function layout(font: Font, text: string, size: number, letterSpacing = 0): { width: number; place(x: number, y: number): string } {
   const scale = size / font.unitsPerEm;
-  const glyphs = Array.from(text, (char) => font.charToGlyph(char));
+  const glyphs = Array.from(text, (char) => {
+    const glyph = font.charToGlyph(char);
+    // Glyph 0 is the empty box a face draws for a character it lacks.
+    if (glyph.index === 0 && char.trim() !== '') throw new Error(`the face has no glyph for "${char}" in "${text}"`);
+    return glyph;
+  });
   const offsets: number[] = [];
   let x = 0;
   glyphs.forEach((glyph, i) => {
@@ -110,7 +115,7 @@ function layout(font: Font, text: string, size: number, letterSpacing = 0): { wi
     x += (glyph.advanceWidth ?? 0) * scale;
     const next = glyphs[i + 1];
     if (next) {
-      let kern = 0;
+      let kern: number;
       try {
         kern = font.getKerningValue(glyph, next);
       } catch {

@@ -1,0 +1,17 @@
+import { startServer } from '../index';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+const dir = mkdtempSync(path.join(tmpdir(), 'velm-'));
+let t = Date.now();
+const s = await startServer({ port: 0, dataDir: dir, logger: false, seedCache: process.argv[2] === 'nocache' ? false : undefined });
+console.log('start ms', Date.now() - t, s.url);
+const get = async (p: string) => { const r = await fetch(s.url + p); return [r.status, r.headers.get('content-type'), (await r.text()).slice(0, 300)]; };
+console.log(await get('api/quotes/list/5'));
+console.log(await get('api/quotes/category/5'));
+const r = await fetch(s.url + 'api/ads-setting', { method: 'POST', body: 'package_name=com.velmora.quotes&app_type=IOS' });
+console.log(r.status, await r.text());
+t = Date.now();
+const th = await fetch(s.url + 'thumb.php?q=50&w=400&h=500&src=' + s.url + 'images/quotes/q001-socrates.jpg');
+console.log(th.status, th.headers.get('content-type'), (await th.arrayBuffer()).byteLength, Date.now() - t);
+await s.close();
