@@ -52,6 +52,10 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     globals: templateGlobals(addresses),
     ...shareValues(config),
   };
+  // The app object exists before the factories run, and the ops are then written into that same
+  // object: a factory that keeps `ctx.app` from its creation still holds the finished app.
+  const app = values as App;
+  ctx.app = app;
   const ops: Omit<App, keyof AppValues> = {
     ...createCoreOps(ctx, notices),
     ...createStartupOps(ctx, notices),
@@ -64,7 +68,7 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     ...pendingMaker(ctx),
     ...createMaker(ctx),
   };
-  ctx.app = Object.assign(values, ops);
+  Object.assign(app, ops);
 
   // L3
   ctx.Ad = pendingAd(ctx);

@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './e2e/chromium';
+import { ANDROID_PHONE } from './e2e/devices';
+
+// Each run writes its traces and failure artefacts into a folder of its own, so runs in parallel
+// (several people in one tree) never delete each other's files. Workers inherit the variable.
+process.env.VELMORA_E2E_OUT ??= process.env.CI ? 'test-results' : mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+
+// System Chromium only (CHROMIUM_PATH, else `chromium` on PATH); never a downloaded browser.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: false,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'line' : [['list']],
+  outputDir: process.env.VELMORA_E2E_OUT,
+  use: {
+    ...ANDROID_PHONE,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-default-apps',
+        '--no-default-browser-check',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+});
