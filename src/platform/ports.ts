@@ -207,24 +207,44 @@ export type AdEvent =
   | { type: 'presented'; kind: AdKind }
   | { type: 'leftApp'; kind: AdKind };
 
+/** Banner sizes and positions as the app names them; adapters translate them for their service. */
+export type BannerSize = 'SMART_BANNER' | 'BANNER';
+export type AdPosition = 'BOTTOM_CENTER' | 'TOP_CENTER';
+
+export interface BannerOptions {
+  adId: string;
+  size: BannerSize;
+  /** False: the banner takes its own strip and the app is laid out above it, not under it. */
+  overlap: boolean;
+  position: AdPosition;
+  autoShow: boolean;
+  isTesting: boolean;
+}
+
+export interface InterstitialOptions {
+  adId: string;
+  /** Show as soon as it has loaded. */
+  autoShow: boolean;
+  isTesting: boolean;
+}
+
 export interface AdsPort {
-  /** False where the ads service is absent. */
+  /** False where the ads service is absent (a desktop browser, a shell without the plugin). */
   available(): boolean;
-  setDefaults(options: { bannerSize: string; position: string; isTesting: boolean }): void;
-  createBanner(options: {
-    adId: string;
-    size: string;
-    overlap: boolean;
-    position: string;
-    autoShow: boolean;
-    isTesting: boolean;
-  }): Promise<void>;
-  prepareInterstitial(options: { adId: string; autoShow: boolean; isTesting: boolean }): Promise<void>;
+  /** Defaults for later requests; the first call also starts the ads service. */
+  setDefaults(options: { bannerSize: BannerSize; position: AdPosition; isTesting: boolean }): void;
+  /** Resolves once the banner has been requested; rejects when the service refuses to create it. Load failures come as events. */
+  createBanner(options: BannerOptions): Promise<void>;
+  /** Resolves once the preparation has been handed over; the load's outcome comes as events. */
+  prepareInterstitial(options: InterstitialOptions): Promise<void>;
+  /** Whether a prepared interstitial has loaded and not been shown yet. */
   isInterstitialReady(): Promise<boolean>;
   showInterstitial(): Promise<void>;
-  showBanner(position: string): Promise<void>;
+  /** Shows the banner again after hideBanner. */
+  showBanner(position: AdPosition): Promise<void>;
   hideBanner(): Promise<void>;
-  onEvent(listener: (event: AdEvent) => void): void;
+  /** Listens to the service's events; the result removes the listener again. */
+  onEvent(listener: (event: AdEvent) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,51 @@
+// The pacing step: every picture action advances a persisted counter, and every `open_counter`
+// steps an interstitial is asked for. The counter survives restarts; the very first step after an
+// install only starts it.
+import type { AppContext, BrowsingOps } from '../core/app-types';
+import { numberField } from '../core/config';
+
+export const PACING_KEY = 'adShowOnOpenImage';
+const DEFAULT_THRESHOLD = 2;
+
+export interface PacingPlan {
+  /** The text to store as the new counter. */
+  store: string;
+  /** Whether to ask for an interstitial. */
+  ask: boolean;
+}
+
+/** A stored counter as a whole number, or null when it is absent or not a decimal integer. */
+export function readCounter(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = text.trim();
+  return /^-?\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/**
+ * One step from the stored counter text and the threshold (a number or decimal text). An absent,
+ * empty or unreadable counter restarts at 0 without asking: the app never writes anything but
+ * decimal text, so anything else was not ours to count from.
+ */
+export function pacingStep(stored: string | null | undefined, threshold: unknown): PacingPlan {
+  const counter = readCounter(stored);
+  if (counter === null) return { store: '0', ask: false };
+  const n = counter + 1;
+  const limit = numberField(threshold) ?? DEFAULT_THRESHOLD;
+  if (n >= limit) return { store: '0', ask: true };
+  return { store: String(n), ask: false };
+}
+
+export type PacingOps = Pick<BrowsingOps, 'adShowOnOpenImage' | 'adShowByDownOrShare' | 'adShowByFavAdd'>;
+
+export function createPacing(ctx: AppContext): PacingOps {
+  const step = (): void => {
+    const plan = pacingStep(ctx.app.getSession(PACING_KEY), ctx.config.open_counter);
+    ctx.app.setSession(PACING_KEY, plan.store);
+    if (plan.ask) ctx.Ad.showPopupAd();
+  };
+  return {
+    adShowOnOpenImage: step,
+    adShowByDownOrShare: () => ctx.app.adShowOnOpenImage(),
+    adShowByFavAdd: () => ctx.app.adShowOnOpenImage(),
+  };
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../core/test-context';
+import { createFavorites, migrateMap, parseFavorites } from './favorites';
+
+const KEY = 'Velm_favoriteImages';
+const BACKUP = 'Velm_favoriteImages_backup';
+
+function setup(store: Record<string, string> = {}) {
+  const t = createTestContext({ fake: { store }, settings: { legacyImageServer: 'https://old.example/' } });
+  Object.assign(t.app, createFavorites(t.ctx));
+  return t;
+}
+
+describe('favorites map', () => {
+  it('reads an empty store as the empty map, and every key as not a favorite', () => {
+    for (const t of [setup(), setup({ [KEY]: '' })]) {
+      expect(t.app.getFavoriteImages()).toEqual({});
+      expect(t.app.getFavoriteClass('12')).toBe('favorite_border');
+      expect(t.app.getFavoriteActiveClass('12')).toBe('');
+    }
+  });
+
+  it('lists whole-number identifiers ascending, then the others in the order they were added', () => {
+    const t = setup();
+    for (const id of ['20', 'xyz.jpg', '3', 'abc.jpg', '100', '007']) t.app.addFavoriteImages(id, `http://s/images/quotes/${id}`);
+    expect(Object.keys(t.app.getFavoriteImages())).toEqual(['3', '20', '100', 'xyz.jpg', 'abc.jpg', '007']);
+    // compact, "/" not escaped, in that order
+    expect(t.core.store.get(KEY)).toBe(
+      '{"3":"http://s/images/quotes/3","20":"http://s/images/quotes/20","100":"http://s/images/quotes/100",' +
+        '"xyz.jpg":"http://s/images/quotes/xyz.jpg","abc.jpg":"http://s/images/quotes/abc.jpg","007":"http://s/images/quotes/007"}',
+    );
+  });
+
+  it('never replaces an existing address, and does not write when it keeps it', () => {
+    const t = setup({ [KEY]: '{"5":"http://a/5.jpg"}' });
+    t.core.store.set(KEY, '{ "5" : "http://a/5.jpg" }'); // a spelling only a write would change
+    t.app.addFavoriteImages('5', 'http://b/5.jpg');
+    expect(t.core.store.get(KEY)).toBe('{ "5" : "http://a/5.jpg" }');
+  });
+
+  it('fills an entry whose address is empty', () => {
+    const t = setup({ [KEY]: '{"5":""}' });
+    t.app.addFavoriteImages('5', 'http://b/5.jpg');
+    expect(t.app.getFavoriteImages()).toEqual({ 5: 'http://b/5.jpg' });
+  });
+
+  it('writes the map back on every removal, present or not', () => {
+    const t = setup({ [KEY]: '{ "5" : "http://a/5.jpg" }' });
+    t.app.removeFavoriteImages('9');
+    expect(t.core.store.get(KEY)).toBe('{"5":"http://a/5.jpg"}');
+    t.app.removeFavoriteImages('5');
+    expect(t.core.store.get(KEY)).toBe('{}');
+  });
+
+  it.each([
+    ['123', 'favorite', 'like_active'],
+    ['a/b/123', 'favorite', 'like_active'],
+    ['http://s/images/quotes/123', 'favorite', 'like_active'],
+    ['123/', 'favorite_border', ''],
+    ['1234', 'favorite_border', ''],
+  ])('state of the key %s', (key, icon, marker) => {
+    const t = setup({ [KEY]: '{"123":""}' }); // presence counts, whatever the value
+    expect(t.app.getFavoriteClass(key)).toBe(icon);
+    expect(t.app.getFavoriteActiveClass(key)).toBe(marker);
+  });
+
+  it('treats a member named __proto__ as an ordinary identifier', () => {
+    const t = setup();
+    t.app.addFavoriteImages('__proto__', 'http://a/p.jpg');
+    expect(t.app.getFavoriteClass('__proto__')).toBe('favorite');
+    expect(t.core.store.get(KEY)).toBe('{"__proto__":"http://a/p.jpg"}');
+  });
+});
+
+describe('an unreadable favorites text', () => {
+  it.each([['not json{'], ['[1,2]'], ['"text"'], ['42'], ['null']])('%s reads as the empty map', (text) => {
+    expect(parseFavorites(text)).toEqual({ map: {}, damaged: true });
+    const t = setup({ [KEY]: text });
+    expect(t.app.getFavoriteImages()).toEqual({});
+    expect(t.core.store.get(BACKUP)).toBeUndefined(); // reading alone changes nothing
+  });
+
+  it('is kept under the backup key before the first write replaces it', () => {
+    const t = setup({ [KEY]: '{"1":"http://a/1.jpg",' });
+    t.app.addFavoriteImages('2', 'http://a/2.jpg');
+    expect(t.core.store.get(BACKUP)).toBe('{"1":"http://a/1.jpg",');
+    expect(t.core.store.get(KEY)).toBe('{"2":"http://a/2.jpg"}');
+    // once the map is sound again, later writes leave the backup alone
+    t.app.removeFavoriteImages('2');
+    expect(t.core.store.get(BACKUP)).toBe('{"1":"http://a/1.jpg",');
+  });
+
+  it('keeps the members that are texts and backs up the whole text when others are dropped', () => {
+    const text = '{"1":"http://a/1.jpg","2":{"url":"http://a/2.jpg"},"3":7}';
+    const t = setup({ [KEY]: text });
+    expect(t.app.getFavoriteImages()).toEqual({ 1: 'http://a/1.jpg' });
+    t.app.removeFavoriteImages('9');
+    expect(t.core.store.get(BACKUP)).toBe(text);
+    expect(t.core.store.get(KEY)).toBe('{"1":"http://a/1.jpg"}');
+  });
+});
+
+describe('legacy favorites migration', () => {
+  it('renumbers the entries in entry order onto the legacy image server and sets the flag', () => {
+    const t = setup({ [KEY]: '{"x.jpg":"whatever","y.jpg":"old"}' });
+    t.app.migrateLegacyFavorites();
+    expect(t.core.store.get(KEY)).toBe(
+      '{"1":"https://old.example/images/quotes/x.jpg","2":"https://old.example/images/quotes/y.jpg"}',
+    );
+    expect(t.core.store.get('Velm_start_app')).toBe('true');
+  });
+
+  it('keeps one entry per old entry when the old identifiers are small numbers themselves', () => {
+    // stored as {"2":..,"1":..}, the map's entry order is 1, 2
+    expect(migrateMap(parseFavorites('{"2":"b","1":"a"}').map, 'https://old.example/')).toEqual({
+      1: 'https://old.example/images/quotes/1',
+      2: 'https://old.example/images/quotes/2',
+    });
+  });
+
+  it('runs once: an empty map stays empty, and favorites added later are never migrated', () => {
+    const t = setup();
+    t.app.migrateLegacyFavorites();
+    expect(t.app.getFavoriteImages()).toEqual({});
+    expect(t.core.store.get('Velm_start_app')).toBe('true');
+    t.app.addFavoriteImages('42', 'http://s/42.jpg');
+    t.app.migrateLegacyFavorites();
+    expect(t.app.getFavoriteImages()).toEqual({ 42: 'http://s/42.jpg' });
+  });
+
+  it('encodes an old identifier so that it can only name a file of that folder', () => {
+    expect(migrateMap(parseFavorites('{"../a b.jpg":"x"}').map, 'https://old.example/')).toEqual({
+      1: 'https://old.example/images/quotes/..%2Fa%20b.jpg',
+    });
+  });
+});

@@ -1,0 +1,141 @@
+// The favorites map: quote identifier to picture address, kept as the JSON text of one object. The
+// stored map is the only copy that counts, so every operation reads, changes and writes it back.
+//
+// Entry order is the engine's own key order for plain objects: names that are array indices
+// (whole numbers in plain decimal below 2^32 - 1) first, ascending, then the others in the order in
+// which they were added. JSON.parse and JSON.stringify keep that order, and JSON.stringify writes
+// compactly without escaping "/", which is exactly the stored form.
+import type { AppContext, BrowsingOps, FavoritesMap } from '../core/app-types';
+
+export const FAVORITES_KEY = 'favoriteImages';
+/** Where an unreadable favorites text is kept before the first write would replace it. */
+export const FAVORITES_BACKUP_KEY = 'favoriteImages_backup';
+export const MIGRATION_FLAG_KEY = 'start_app';
+
+export interface ReadFavorites {
+  map: FavoritesMap;
+  /**
+   * True when the stored text held something the map cannot carry (not JSON, not an object, or
+   * members whose values are not texts): writing the map back would lose it.
+   */
+  damaged: boolean;
+}
+
+/** A map without a prototype, so that a member named "__proto__" is a member like any other. */
+function emptyMap(): FavoritesMap {
+  return Object.create(null) as FavoritesMap;
+}
+
+function put(map: FavoritesMap, id: string, url: string): void {
+  Object.defineProperty(map, id, { value: url, enumerable: true, writable: true, configurable: true });
+}
+
+function has(map: FavoritesMap, id: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, id);
+}
+
+/**
+ * The stored text as a map. An absent or empty text is the empty map. A text that is not a JSON
+ * object reads as the empty map; members whose values are not texts are left out. Either way the
+ * text counts as damaged.
+ */
+export function parseFavorites(text: string | null | undefined): ReadFavorites {
+  const map = emptyMap();
+  if (text === null || text === undefined || text === '') return { map, damaged: false };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { map, damaged: true };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { map, damaged: true };
+  let damaged = false;
+  for (const [id, url] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof url === 'string') put(map, id, url);
+    else damaged = true;
+  }
+  return { map, damaged };
+}
+
+export function serializeFavorites(map: FavoritesMap): string {
+  return JSON.stringify(map);
+}
+
+/** The last "/"-separated segment of a key: "a/b/123" is looked up as "123". */
+export function favoriteKey(key: string): string {
+  const text = String(key);
+  const slash = text.lastIndexOf('/');
+  return slash < 0 ? text : text.slice(slash + 1);
+}
+
+/**
+ * The legacy migration's new map: entry n (from 1, in entry order) is named n and points at the
+ * picture of the old identifier on the legacy image server.
+ */
+export function migrateMap(map: FavoritesMap, legacyImageServer: string): FavoritesMap {
+  const migrated = emptyMap();
+  let n = 0;
+  for (const oldId of Object.keys(map)) {
+    n += 1;
+    // The old identifier is a file name; encoded, it can only ever name a file in that folder.
+    put(migrated, String(n), `${legacyImageServer}images/quotes/${encodeURIComponent(oldId)}`);
+  }
+  return migrated;
+}
+
+export type FavoritesOps = Pick<
+  BrowsingOps,
+  | 'getFavoriteImages'
+  | 'addFavoriteImages'
+  | 'removeFavoriteImages'
+  | 'getFavoriteClass'
+  | 'getFavoriteActiveClass'
+  | 'migrateLegacyFavorites'
+>;
+
+export function createFavorites(ctx: AppContext): FavoritesOps {
+  const read = (): ReadFavorites => parseFavorites(ctx.app.getSession(FAVORITES_KEY));
+
+  const write = (current: ReadFavorites, map: FavoritesMap): void => {
+    if (current.damaged) {
+      const text = ctx.app.getSession(FAVORITES_KEY);
+      if (text !== null) {
+        ctx.app.setSession(FAVORITES_BACKUP_KEY, text);
+        ctx.platform.log('favorites: unreadable text kept under', FAVORITES_BACKUP_KEY);
+      }
+    }
+    ctx.app.setSession(FAVORITES_KEY, serializeFavorites(map));
+  };
+
+  const isFavorite = (key: string): boolean => has(read().map, favoriteKey(key));
+
+  return {
+    getFavoriteImages: () => read().map,
+
+    addFavoriteImages(id, url) {
+      const current = read();
+      const key = String(id);
+      if (has(current.map, key) && current.map[key] !== '') return;
+      put(current.map, key, String(url));
+      write(current, current.map);
+    },
+
+    removeFavoriteImages(id) {
+      const current = read();
+      const key = String(id);
+      if (has(current.map, key)) delete current.map[key];
+      write(current, current.map);
+    },
+
+    getFavoriteClass: (key) => (isFavorite(key) ? 'favorite' : 'favorite_border'),
+    getFavoriteActiveClass: (key) => (isFavorite(key) ? 'like_active' : ''),
+
+    migrateLegacyFavorites() {
+      const flag = ctx.app.getSession(MIGRATION_FLAG_KEY);
+      if (flag !== null && flag !== '') return;
+      const current = read();
+      write(current, migrateMap(current.map, ctx.settings.legacyImageServer));
+      ctx.app.setSession(MIGRATION_FLAG_KEY, 'true');
+    },
+  };
+}
