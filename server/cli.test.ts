@@ -1,0 +1,109 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { openSqliteStore } from './store/sqlite';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dirs: string[] = [];
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function cli(...args: string[]) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { cwd: ROOT, encoding: 'utf8' });
+  return { code: result.status, out: result.stdout, err: result.stderr };
+}
+
+describe('the catalogue command', () => {
+  const data = tempDir('velmora-cli-');
+  const folder = tempDir('velmora-pictures-');
+
+  it('imports a folder into a new category, lists it, and skips pictures it already has', async () => {
+    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#a33' } }).jpeg().toFile(path.join(folder, 'Sunrise One.jpg'));
+    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#3a3' } }).png().toFile(path.join(folder, 'two.png'));
+    writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
+
+    const first = cli('import', folder, '--category', 'Quiet Mornings', '--data', data);
+    expect(first.code).toBe(0);
+    expect(first.out).toContain('Created category "Quiet Mornings"');
+    expect(first.out).toContain('Imported 2 picture(s), skipped 0.');
+    expect(readdirSync(path.join(data, 'images', 'quotes'))).toContain(first.out.match(/→ (sunrise-one-[0-9a-f]+\.jpg)/)![1]);
+
+    const listing = cli('categories', '--data', data);
+    expect(listing.out).toMatch(/Quiet Mornings\s+cat-quiet-mornings\s+2 quotes/);
+
+    const again = cli('import', folder, '--category', 'quiet mornings', '--data', data);
+    expect(again.out).toContain('Using category "Quiet Mornings"');
+    expect(again.out).toContain('Imported 0 picture(s), skipped 2.');
+  });
+
+  it('stores settings, numbers as numbers, per platform or for both', async () => {
+    expect(cli('set-setting', 'open_counter', '6', '--data', data).code).toBe(0);
+    expect(cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data).out).toContain(
+      'for com.velmora.quotes on IOS',
+    );
+    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({ open_counter: 6, app_share_link: 'https://apps.example/velmora' });
+    await store.close();
+  });
+
+  it('reseeds: imported pictures and categories go, settings stay', async () => {
+    const result = cli('reseed', '--data', data);
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/Removed \d+ picture\(s\); seeded 8 categories, 176 quotes\./);
+    expect(cli('categories', '--data', data).out).not.toContain('Quiet Mornings');
+    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    expect((await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).open_counter).toBe(6);
+    await store.close();
+  });
+
+  it.each([
+    [['import', '/no/such/folder', '--category', 'X'], 'not a folder'],
+    [['import', 'FOLDER'], 'import needs --category NAME'],
+    [['import', 'BADFOLDER', '--category', 'X'], 'not usable pictures'],
+    [['set-setting', 'open_counter', 'many'], 'open_counter is a number'],
+    [['set-setting', 'open_counter', '1', '--type', 'windows'], '--type must be ANDROID or IOS'],
+    [['categories', '--bogus'], "Unknown option '--bogus'"],
+    [['frobnicate'], 'unknown command "frobnicate"'],
+  ])('fails with a clear message: %j', (args, message) => {
+    const bad = tempDir('velmora-bad-');
+    writeFileSync(path.join(bad, 'broken.jpg'), 'no jpeg here');
+    const resolved = args.map((arg) => (arg === 'FOLDER' ? folder : arg === 'BADFOLDER' ? bad : arg));
+    const result = cli(...resolved, '--data', data);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+  });
+
+  it('serves until SIGTERM, then closes cleanly', async () => {
+    const serveData = tempDir('velmora-serve-');
+    mkdirSync(serveData, { recursive: true });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', serveData], {
+      cwd: ROOT,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 15_000);
+      child.stdout.on('data', () => {
+        const match = /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]!);
+        }
+      });
+    });
+    expect((await (await fetch(`${url}healthz`)).json()).status).toBe('ok');
+    const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(output).toContain('SIGTERM: closing');
+  });
+});
