@@ -1,0 +1,50 @@
+// Shared by `npm start` and `npm test`: run a command, and install the dependencies when a fresh
+// clone has none or the lock file is newer than what is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Runs a command in the repository root with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** A tool installed in node_modules/.bin. */
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+function installedStamp() {
+  // npm writes node_modules/.package-lock.json at every install.
+  for (const file of [join(root, 'node_modules', '.package-lock.json'), join(root, 'node_modules')]) {
+    if (existsSync(file)) return statSync(file).mtimeMs;
+  }
+  return undefined;
+}
+
+export function dependenciesMissing() {
+  const installed = installedStamp();
+  if (installed === undefined) return true;
+  return statSync(join(root, 'package-lock.json')).mtimeMs > installed;
+}
+
+export function ensureDependencies() {
+  if (!dependenciesMissing()) return;
+  console.log('Installing dependencies (npm ci)...');
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed; fix the error above and run the command again.');
+    process.exit(result.status ?? 1);
+  }
+}
