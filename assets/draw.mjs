@@ -1,6 +1,7 @@
 // Draws the app's own pictures from vector sources: the launcher icon and splash sources that the
 // phone shells turn into every size (scripts/shell.mjs), and the side panel's banner.
 //   node assets/draw.mjs
+import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
