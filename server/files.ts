@@ -1,7 +1,10 @@
 import { createReadStream, type Stats } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const LONG_LIVED = 'public, max-age=31536000';
+/** Smaller files are read whole: for pictures and thumbnails that is cheaper than a stream. */
+const READ_WHOLE_BELOW = 512 * 1024;
 
 export interface FileAnswer {
   type: string;
@@ -40,7 +43,7 @@ export function isNotModified(request: FastifyRequest, etag: string, lastModifie
 }
 
 /** Sends a file (or bytes standing for it) with validators, answering 304 when the client is current. */
-export function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, answer: FileAnswer): FastifyReply {
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, answer: FileAnswer): Promise<FastifyReply> {
   const etag = answer.etag ?? fileEtag(answer.stat);
   const lastModified = answer.lastModified ?? answer.stat.mtime;
   reply.header('etag', etag).header('last-modified', lastModified.toUTCString()).header('cache-control', answer.cacheControl);
@@ -50,6 +53,10 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
   reply.type(answer.type);
   if (answer.body) {
     return reply.header('content-length', answer.body.length).send(answer.body);
+  }
+  if (answer.stat.size < READ_WHOLE_BELOW) {
+    const body = await readFile(file);
+    return reply.header('content-length', body.length).send(body);
   }
   return reply.header('content-length', answer.stat.size).send(createReadStream(file));
 }

@@ -32,7 +32,7 @@ const TYPES: Record<string, string> = {
  * decoding: no "..", no "." files (dotfiles), no backslashes or NUL, and the resolved real path
  * must still lie inside the root, so neither encodings nor symbolic links lead out of it.
  */
-export async function resolveStatic(root: string, rawPath: string): Promise<string | undefined> {
+export async function resolveStatic(root: string, rawPath: string, realRoot?: string): Promise<string | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
@@ -47,21 +47,24 @@ export async function resolveStatic(root: string, rawPath: string): Promise<stri
   if (!info) return undefined;
   if (info.isDirectory()) candidate = path.join(candidate, 'index.html');
   const real = await realpath(candidate).catch(() => undefined);
-  const realRoot = await realpath(root).catch(() => undefined);
-  if (!real || !realRoot || (real !== realRoot && !real.startsWith(realRoot + path.sep))) return undefined;
+  const inside = realRoot ?? (await realpath(root).catch(() => undefined));
+  if (!real || !inside || (real !== inside && !real.startsWith(inside + path.sep))) return undefined;
   return real;
 }
 
 export function staticHandler(root: string) {
+  let realRoot: Promise<string> | undefined;
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    realRoot ??= realpath(root);
+    const inside = await realRoot;
     const pathname = request.url.split('?')[0] ?? '/';
-    const file = await resolveStatic(root, pathname);
+    const file = await resolveStatic(root, pathname, inside);
     const info = file ? await stat(file).catch(() => undefined) : undefined;
     if (!file || !info?.isFile()) {
       return reply.code(404).header('cache-control', 'no-store').send({ code: 404, message: 'not found' });
     }
     // Vite names files under assets/ by their content; everything else may change with a rebuild.
-    const relative = path.relative(await realpath(root), file).split(path.sep);
+    const relative = path.relative(inside, file).split(path.sep);
     const cacheControl = relative[0] === 'assets' ? `${LONG_LIVED}, immutable` : 'no-cache';
     return sendFile(request, reply, file, {
       type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
