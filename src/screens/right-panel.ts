@@ -47,7 +47,7 @@ export default function RightPanel(_props: unknown, { $h, $f7 }: PageContext) {
               <li>
                 <a href="#" class="item-link item-content panel-close rateuseventclick">
                   <div class="item-media">
-                    <i class="material-icons if-md">star</i><i class="material-icons-outlined if-ios">star</i>
+                    <i class="material-icons if-md">star</i><i class="material-icons if-ios">star_outline</i>
                   </div>
                   <div class="item-inner"><div class="item-title">Rate Us</div></div>
                 </a>

@@ -1,0 +1,222 @@
+// Leaving the app, the side panel and the small pages, in Chromium against the real catalogue.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
+
+const SHOTS = '/tmp/shots';
+const current = (page: Page) => page.locator('#main-view > .page.page-current');
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => window.__velmora!.app.navigate(target), path);
+}
+
+const dialog = (page: Page, title: string) => page.locator('.dialog.modal-in', { has: page.locator('.dialog-title', { hasText: title }) });
+
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  const open = dialog(page, title);
+  await expect(open).toBeVisible();
+  await open.locator('.dialog-button', { hasText: new RegExp(`^${button}$`) }).click();
+  await expect(open).toHaveCount(0);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(400); // let transitions finish
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
+
+test.describe('the exit flow on the root pages', () => {
+  test('the back key twice gives the close confirmation, the third time the reminder; "Remind later" brings it back three attempts later', async ({
+    appPage,
+  }) => {
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await pressBack(appPage);
+      await answer(appPage, 'Do You Want to close?', 'no');
+      await expect(current(appPage)).toHaveAttribute('data-name', 'home');
+    }
+    await pressBack(appPage);
+    await answer(appPage, 'Enjoying Velmora?', 'Yes');
+    await answer(appPage, 'How about rating on the play store?', 'Remind later');
+    await answer(appPage, 'Do You Want to close?', 'no');
+    expect(await velmora(appPage, (hook) => hook.app.getSession('reminder_later'))).toBe('0');
+
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await pressBack(appPage);
+      await answer(appPage, 'Do You Want to close?', 'no');
+    }
+    await pressBack(appPage);
+    await expect(dialog(appPage, 'Enjoying Velmora?')).toBeVisible();
+  });
+
+  test('"yes" on the close confirmation ends the app', async ({ appPage }) => {
+    await appPage.evaluate(() => {
+      window.close = () => document.documentElement.setAttribute('data-closed', 'yes');
+    });
+    await pressBack(appPage);
+    await answer(appPage, 'Do You Want to close?', 'yes');
+    await expect(appPage.locator('html')).toHaveAttribute('data-closed', 'yes');
+  });
+});
+
+test.describe('the side panel', () => {
+  test('opens from the menu button and each entry does what it says', async ({ appPage, context }) => {
+    const panel = appPage.locator('.panel-right.panel-in');
+    const openPanel = async () => {
+      await current(appPage).locator('a[href="/panel_right/"]').first().click();
+      await expect(panel).toBeVisible();
+      await expect(appPage.locator('.panel-backdrop')).toBeVisible();
+    };
+    await openPanel();
+    await expect(panel.locator('.panel-banner')).toHaveJSProperty('complete', true);
+    expect(await panel.locator('.panel-banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(panel.locator('.item-title')).toHaveText(['Contact Us', 'Share App', 'Rate Us', 'Privacy Policy']);
+    await shoot(appPage, 'panel-dark-md');
+
+    // Privacy Policy opens outside the app and leaves the panel open.
+    const privacy = context.waitForEvent('page');
+    await panel.locator('.item-title', { hasText: 'Privacy Policy' }).click();
+    expect((await privacy).url()).toMatch(/privacy/);
+    await expect(panel).toBeVisible();
+
+    // Contact Us closes the panel; the thanks come when the composer (here a mailto: address) closes.
+    await panel.locator('.item-title', { hasText: 'Contact Us' }).click();
+    await expect(panel).toHaveCount(0);
+    const thanks = appPage.locator('.dialog.modal-in', { hasText: 'Thank You, Your message sent, we will back to you shortly' });
+    await expect(thanks).toBeVisible();
+    await thanks.locator('.dialog-button').click();
+
+    // Share App: the share sheet with the text and the store link (this Chromium has no sheet of its own).
+    await appPage.evaluate(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void w.shared.push(data) });
+    });
+    await openPanel();
+    await panel.locator('.item-title', { hasText: 'Share App' }).click();
+    await expect(panel).toHaveCount(0);
+    expect(await appPage.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { text: 'Download Velmora App', url: await velmora(appPage, (hook) => hook.app.shareAppLink) },
+    ]);
+
+    // Rate Us: the store listing in the system's browser.
+    await openPanel();
+    const store = context.waitForEvent('page');
+    await panel.locator('.item-title', { hasText: 'Rate Us' }).click();
+    expect((await store).url()).toBe(await velmora(appPage, (hook) => hook.app.shareAppLink));
+    await expect(panel).toHaveCount(0);
+  });
+});
+
+test.describe('the no-network page', () => {
+  test('"Try again" offline shows the notice and stays; online it gives a new home screen', async ({ appPage, context }) => {
+    const toasts: string[] = [];
+    appPage.on('console', (message) => toasts.push(message.text()));
+    await context.setOffline(true);
+    await velmora(appPage, (hook) => hook.app.refreshPage('/network/'));
+    await expect(current(appPage)).toHaveAttribute('data-name', 'network');
+    await expect(current(appPage).locator('.title')).toHaveText('Sorvane');
+    await expect(current(appPage).locator('.network-icon')).toHaveText('wifi_off');
+    await expect(current(appPage).locator('.network-heading')).toHaveText('No Network Connection');
+    await expect(current(appPage).locator('.link.back')).toHaveCount(0);
+
+    await current(appPage).getByText('Try again').click();
+    await expect.poll(() => toasts).toContain('Toast: Please check network connection!');
+    await expect(current(appPage)).toHaveAttribute('data-name', 'network');
+
+    await context.setOffline(false);
+    await current(appPage).getByText('Try again').click();
+    await expect(current(appPage)).toHaveAttribute('data-name', 'home');
+    expect(await velmora(appPage, () => (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View.router.currentRoute.path)).toBe('/home/');
+    await expect(appPage.locator('#main-view > .page')).toHaveCount(1);
+  });
+});
+
+test.describe('the not-found page', () => {
+  test('shows for an unknown path, and its back link returns', async ({ appPage }) => {
+    await go(appPage, '/nothing/here/');
+    await expect(current(appPage)).toHaveAttribute('data-name', 'not-found');
+    await expect(current(appPage).locator('.navbar .title')).toHaveText('Not found');
+    await expect(current(appPage).locator('.page-content')).toContainText('Sorry');
+    await expect(current(appPage).locator('.page-content')).toContainText('Requested content not found.');
+    await current(appPage).locator('.link.back').click();
+    await expect(current(appPage)).toHaveAttribute('data-name', 'home');
+  });
+});
+
+test.describe('Night Mode', () => {
+  test('a first start is dark and agrees with the toggle; switching changes the theme at once and survives a reload', async ({ appPage, appUrl }) => {
+    expect(await isDark(appPage)).toBe(true);
+    await go(appPage, '/setting/');
+    await expect(current(appPage)).toHaveAttribute('data-name', 'setting');
+    await expect(current(appPage).locator('.item-title')).toHaveText(['Share App', 'Rate Us', 'Night Mode']);
+    const toggle = current(appPage).locator('.night-mode-toggle');
+    await expect(toggle.locator('input')).toBeChecked();
+    await shoot(appPage, 'settings-dark-md');
+
+    await toggle.click();
+    expect(await isDark(appPage)).toBe(false);
+    expect(await velmora(appPage, (hook) => hook.app.getSession('nightMode'))).toBe('Off');
+    await shoot(appPage, 'settings-light-md');
+
+    await openApp(appPage, appUrl);
+    expect(await isDark(appPage)).toBe(false);
+    await go(appPage, '/setting/');
+    await expect(current(appPage).locator('.night-mode-toggle input')).not.toBeChecked();
+    await current(appPage).locator('.night-mode-toggle').click();
+    expect(await isDark(appPage)).toBe(true);
+    expect(await velmora(appPage, (hook) => hook.app.getSession('nightMode'))).toBe('On');
+  });
+});
+
+test.describe('the quote details page', () => {
+  test('reached by its path shows the picture and toggles its favorite', async ({ appPage, catalogue }) => {
+    const list = (await (await fetch(`${catalogue.url}api/quotes/list/5`)).json()) as { data: { image: string }[] };
+    const image = list.data[0]?.image ?? '';
+    const name = image.slice(image.lastIndexOf('/') + 1);
+    expect(name).not.toBe('');
+    await go(appPage, `/quote_details/${name}/`);
+    const page = current(appPage);
+    await expect(page).toHaveAttribute('data-name', 'quote_details');
+    await expect.poll(() => page.locator('.quote-details-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const url = await velmora(appPage, (hook) => hook.app.addresses.ACTUAL_IMAGE);
+    for (const marker of ['download', 'shareToWhatsapp', 'share']) {
+      await expect(page.locator(`.quote-details-actions .${marker}`)).toHaveAttribute('data-src', url + name);
+    }
+
+    const heart = page.locator('.addToFavorite i');
+    await expect(heart).toHaveText('favorite_border');
+    await page.locator('.addToFavorite').click();
+    await expect(heart).toHaveText('favorite');
+    expect(await velmora(appPage, (hook) => hook.app.getFavoriteImages())).toMatchObject({ [name]: url + name });
+    await page.locator('.addToFavorite').click();
+    await expect(heart).toHaveText('favorite_border');
+    expect(Object.keys(await velmora(appPage, (hook) => hook.app.getFavoriteImages()))).not.toContain(name);
+  });
+});
+
+test.describe('screenshots in both themes and looks', () => {
+  for (const look of ['md', 'ios'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`side panel, settings and no-network page, ${theme}, ${look}`, async ({ browser, appUrl }) => {
+        const context = await phoneContext(browser, look);
+        await context.addInitScript((night) => localStorage.setItem('Velm_nightMode', night), theme === 'dark' ? 'On' : 'Off');
+        const page = await openApp(await context.newPage(), appUrl, look === 'ios' ? '?platform=ios' : '');
+        expect(await isDark(page)).toBe(theme === 'dark');
+        await page.evaluate(() => window.__velmora!.app.navigate('/panel_right/'));
+        await expect(page.locator('.panel-right.panel-in')).toBeVisible();
+        await shoot(page, `panel-${theme}-${look}`);
+        await page.locator('.panel-backdrop').click({ position: { x: 20, y: 400 } });
+        await expect(page.locator('.panel-right.panel-in')).toHaveCount(0);
+        await page.evaluate(() => window.__velmora!.app.navigate('/setting/'));
+        await expect(current(page)).toHaveAttribute('data-name', 'setting');
+        await shoot(page, `settings-${theme}-${look}`);
+        await page.evaluate(() => window.__velmora!.app.refreshPage('/network/'));
+        await expect(current(page)).toHaveAttribute('data-name', 'network');
+        await shoot(page, `network-${theme}-${look}`);
+        await context.close();
+      });
+    }
+  }
+});
