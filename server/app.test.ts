@@ -373,6 +373,23 @@ describe('thumbnails', () => {
     expect(response.json().code).toBe(400);
   });
 
+  it('names an imported picture by its content and thumbnails transparency as white', async () => {
+    const local = await makeApp();
+    const folder = tempDir('velmora-import-');
+    // A transparent PNG that calls itself a JPEG.
+    await sharp({ create: { width: 80, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toFile(path.join(folder, 'clear.jpg'));
+    const result = await importFolder(local.catalogue, folder, 'Clear');
+    const file = result.added[0]!.split(' → ')[1]!;
+    expect(file).toMatch(/^clear-[0-9a-f]+\.png$/);
+    expect((await local.inject(`/images/quotes/${file}`)).headers['content-type']).toBe('image/png');
+    const thumb = await local.inject(`/thumb.php?q=90&w=20&h=20&src=images/quotes/${file}`);
+    const { data } = await sharp(thumb.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)].every((channel) => channel > 240)).toBe(true);
+    await local.close();
+  });
+
   it('answers 404 for a picture of ours that does not exist', async () => {
     const response = await app.inject(`/thumb.php?q=50&w=40&h=50&src=images/quotes/missing.jpg`);
     expect(response.statusCode).toBe(404);

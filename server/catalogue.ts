@@ -72,8 +72,9 @@ export interface ImportResult {
 
 const IMPORTABLE = /\.(jpe?g|png|webp)$/i;
 
-function importedName(original: string, bytes: Buffer): string {
-  const ext = path.extname(original).slice(1).toLowerCase().replace('jpeg', 'jpg');
+function importedName(original: string, bytes: Buffer, format: 'jpeg' | 'png' | 'webp'): string {
+  // Named by what the file holds, so it is served under its true type whatever it was called.
+  const ext = format === 'jpeg' ? 'jpg' : format;
   const stem =
     path
       .basename(original, path.extname(original))
@@ -112,16 +113,18 @@ export async function importFolder(
   for (const original of entries) {
     const source = path.join(folder, original);
     const bytes = await readFile(source);
+    let format: 'jpeg' | 'png' | 'webp';
     try {
       const meta = await sharp(bytes).metadata();
       if (!meta.width || !meta.height) throw new Error('no picture dimensions');
       if (meta.width * meta.height > maxSourcePixels) throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
-      if (!['jpeg', 'png', 'webp'].includes(meta.format ?? '')) throw new Error(`its content is ${meta.format}`);
+      if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp') throw new Error(`its content is ${meta.format}`);
+      format = meta.format;
     } catch (error) {
       problems.push(`${original}: ${(error as Error).message}`);
       continue;
     }
-    checked.push({ original, file: importedName(original, bytes), source });
+    checked.push({ original, file: importedName(original, bytes, format), source });
   }
   if (problems.length > 0) throw new Error(`not imported, these files are not usable pictures:\n  ${problems.join('\n  ')}`);
 

@@ -91,6 +91,8 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       return sharp(source, { limitInputPixels: options.maxSourcePixels })
         .rotate()
         .resize(spec.width, spec.height, { fit: 'cover', position: 'centre' })
+        // JPEG has no transparency; a transparent imported PNG turns white rather than black.
+        .flatten({ background: '#ffffff' })
         .jpeg({ quality: spec.quality })
         .toBuffer();
     });
