@@ -7,7 +7,7 @@ import { mkdir, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 
-export interface ThumbSpec {
+export interface ThumbRequest {
   file: string;
   width: number;
   height: number;
@@ -82,7 +82,7 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     return total;
   }
 
-  async function make(spec: ThumbSpec, source: string, sourceStat: Stats, target: string, etag: string): Promise<Thumb> {
+  async function make(wanted: ThumbRequest, source: string, sourceStat: Stats, target: string, etag: string): Promise<Thumb> {
     made++;
     const body = await slot(async () => {
       const meta = await sharp(source).metadata();
@@ -90,10 +90,10 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       if (meta.width * meta.height > options.maxSourcePixels) throw new ThumbError(400, 'source picture too large');
       return sharp(source, { limitInputPixels: options.maxSourcePixels })
         .rotate()
-        .resize(spec.width, spec.height, { fit: 'cover', position: 'centre' })
+        .resize(wanted.width, wanted.height, { fit: 'cover', position: 'centre' })
         // JPEG has no transparency; a transparent imported PNG turns white rather than black.
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: spec.quality })
+        .jpeg({ quality: wanted.quality })
         .toBuffer();
     });
     cachedBytes ??= cacheSize();
@@ -115,15 +115,15 @@ export function createThumbnailer(options: ThumbnailerOptions) {
   }
 
   return {
-    async get(spec: ThumbSpec): Promise<Thumb> {
-      const source = path.join(options.images, spec.file);
+    async get(wanted: ThumbRequest): Promise<Thumb> {
+      const source = path.join(options.images, wanted.file);
       const sourceStat = await stat(source).catch(() => undefined);
       if (!sourceStat?.isFile()) throw new ThumbError(404, 'no such picture');
-      const variant = `${spec.width}x${spec.height}q${spec.quality}`;
-      const target = path.join(options.cache, variant, `${spec.file}.jpg`);
+      const variant = `${wanted.width}x${wanted.height}q${wanted.quality}`;
+      const target = path.join(options.cache, variant, `${wanted.file}.jpg`);
       // The validator names the source's version too, so a replaced picture gets a new one.
       const etag = `"${createHash('sha1')
-        .update(`${spec.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
+        .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
         .digest('hex')
         .slice(0, 24)}"`;
       const cached = await stat(target).catch(() => undefined);
@@ -133,7 +133,7 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       const key = `${target}|${sourceStat.mtimeMs}`;
       let pending = inFlight.get(key);
       if (!pending) {
-        pending = make(spec, source, sourceStat, target, etag).finally(() => inFlight.delete(key));
+        pending = make(wanted, source, sourceStat, target, etag).finally(() => inFlight.delete(key));
         inFlight.set(key, pending);
       }
       return pending;
