@@ -460,6 +460,8 @@ describe('the web app beside the service', () => {
     mkdirSync(path.join(root, 'assets'));
     writeFileSync(path.join(root, 'assets', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(path.join(root, '.env'), 'SECRET=1');
+    mkdirSync(path.join(root, 'images'));
+    writeFileSync(path.join(root, 'images', 'gallery_upload.png'), 'png bytes');
     writeFileSync(path.join(path.dirname(root), 'outside.txt'), 'outside');
     withApp = await makeApp({ appDir: root });
   });
@@ -477,10 +479,13 @@ describe('the web app beside the service', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it('lets the service routes take precedence', async () => {
+  it("lets the service routes take precedence, beside the app's own pictures", async () => {
     expect((await withApp.inject('/api/quotes/category/5')).json().categories.length).toBeGreaterThanOrEqual(8);
-    const missing = await withApp.inject('/api/quotes/unknown');
-    expect(missing.json()).toEqual({ code: 404, message: 'not found' });
+    for (const url of ['/api/quotes/unknown', '/images/quotes/gallery_upload.png']) {
+      expect((await withApp.inject(url)).json()).toEqual({ code: 404, message: 'not found' });
+    }
+    const own = await withApp.inject('/images/gallery_upload.png');
+    expect([own.statusCode, own.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
   it.each(['/../outside.txt', '/..%2foutside.txt', '/%2e%2e/outside.txt', '/..%5coutside.txt', '/.env', '/index.html%00', '/%E0%A4%A'])(
