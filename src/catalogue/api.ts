@@ -13,7 +13,7 @@ function describe(failure: unknown): string {
 
 export function createApi(ctx: AppContext): ApiOps {
   return {
-    api(path, body, start, done, _async, ref, method = 'GET', base) {
+    api(path, body, start, done, _async, ref, method = 'GET', base, failed) {
       const { app } = ctx;
       try {
         const url = (base || app.addresses.HOST) + path;
@@ -34,7 +34,15 @@ export function createApi(ctx: AppContext): ApiOps {
               ctx.platform.log('api: completion failed for', url, describe(failure));
             }
           },
-          () => app.hide(),
+          () => {
+            app.hide();
+            // Only a caller that asks hears of a failure (a pull-to-refresh ends its indicator).
+            try {
+              failed?.();
+            } catch (failure) {
+              ctx.platform.log('api: failure handler failed for', url, describe(failure));
+            }
+          },
         );
       } catch (failure) {
         app.alert(`ERR:: error in redirection - ${describe(failure)}`);

@@ -71,6 +71,8 @@ export interface CoreOps {
     ref?: unknown,
     method?: 'GET' | 'POST',
     base?: string,
+    /** Runs when the request fails (transport error, error status, not JSON), after the preloader closes. */
+    failed?: () => void,
   ): void;
 }
 

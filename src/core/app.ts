@@ -9,7 +9,13 @@ import { createApi } from '../catalogue/api';
 import { createCoreOps } from './core-ops';
 import type { NoticeState } from './notices';
 import { createStartupOps, type BindingsProvider } from './startup';
-import { pendingAd, pendingBindings, pendingBrowsing, pendingMaker } from './pending';
+import { pendingBindings, pendingMaker } from './pending';
+import { createAd } from '../engagement/ad';
+import { createPacing } from '../engagement/pacing';
+import { createFavorites } from '../viewer/favorites';
+import { browsingBindings } from '../viewer/viewer';
+import { createBackKey } from '../screens/back-key';
+import { createLoaders } from '../screens/loaders';
 import { createMaker } from '../quote_maker/loaders';
 import { bindings as shareBindings, createShareOps } from '../viewer/share';
 import { frameworkSpinner } from '../viewer/spinner';
@@ -18,7 +24,7 @@ import { createMail } from '../engagement/mail';
 import { createPush } from '../engagement/push';
 
 /** The app-wide tap handlers of each group (see the seam described in startup.ts). */
-export const bindingProviders: BindingsProvider[] = [pendingBindings, shareBindings];
+export const bindingProviders: BindingsProvider[] = [pendingBindings, browsingBindings, shareBindings];
 
 /** Until the screen framework is mounted: navigation waits, notices go to the log. */
 function detachedUi(platform: Platform): Ui {
@@ -60,7 +66,10 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     ...createCoreOps(ctx, notices),
     ...createStartupOps(ctx, notices),
     ...createApi(ctx),
-    ...pendingBrowsing(ctx),
+    ...createPacing(ctx),
+    ...createFavorites(ctx),
+    ...createBackKey(ctx),
+    ...createLoaders(),
     ...createShareOps(ctx, frameworkSpinner),
     ...createReminder(ctx),
     ...createMail(ctx),
@@ -71,7 +80,7 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
   Object.assign(app, ops);
 
   // L3
-  ctx.Ad = pendingAd(ctx);
+  ctx.Ad = createAd(ctx);
 
   // L4
   ctx.app.initialize();

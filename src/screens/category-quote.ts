@@ -1,19 +1,134 @@
-// Placeholder until its owner builds the page.
+// The category quotes page: one category's pictures, page by page, like the Home tab but loaded at
+// page init without a connection test, paged 50 pixels before the end, and without a lazy pass
+// after an appended page (its thumbnails come in with the next scroll).
 import type { Component } from 'framework7/types';
+import { parseId, parseQuotePage } from '../catalogue/records';
+import { framework } from './framework';
+import { createLazyLoader, type LazyLoader } from './lazy';
+import { renderLoader } from './loaders';
+import { applyFirstPage, applyNextPage, createPagedState, hasNextPage, requestNextPage, type PagedState } from './paging';
+import { appendTiles, createGrid, quoteTiles } from './tiles';
+import './browse.css';
 
 type PageContext = Parameters<Component>[1];
+type Done = () => void;
 
-export default function CategoryQuotePage(_props: unknown, { $h }: PageContext) {
+export const CATEGORY_INFINITE_DISTANCE = 50;
+
+export interface CategoryState extends PagedState {
+  cat_name: string | undefined;
+}
+
+/** The page title: the remembered category name followed by " Quotes", or "Quotes" alone. */
+export function categoryTitle(name: string | undefined): string {
+  return name ? `${name} Quotes` : 'Quotes';
+}
+
+export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted, $el, $f7route }: PageContext) {
+  const { ctx, f7 } = framework();
+  const { app } = ctx;
+  const doc = document;
+  // The identifier comes from the path: only a plain identifier reaches a request path.
+  const id = parseId($f7route.params.id);
+  const state: CategoryState = { ...createPagedState(), cat_name: app.category_name };
+  const title = categoryTitle(state.cat_name);
+  let alive = true;
+  let lazy: LazyLoader | undefined;
+  let grid: HTMLElement | undefined;
+
+  const initPreloader = (el: Element) => (f7.preloader as unknown as { init(el: Element): void }).init(el);
+  const root = () => $el.value[0] as HTMLElement | undefined;
+  const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
+  const request = (path: string, done: (answer: unknown) => void, failed?: () => void, base?: string) =>
+    app.api(path, '', () => undefined, (answer) => alive && done(answer), true, undefined, 'GET', base, () => alive && failed?.());
+
+  const draw = (): void => {
+    const body = area();
+    if (!body) return;
+    body.replaceChildren();
+    grid = undefined;
+    if (!state.quotes) {
+      body.appendChild(renderLoader(doc, app.getScreenLoader(), initPreloader));
+      return;
+    }
+    grid = createGrid(doc, 'category-grid');
+    body.appendChild(grid);
+    const tiles = appendTiles(grid, quoteTiles(ctx, state.quotes.data));
+    if (hasNextPage(state.quotes)) body.appendChild(renderLoader(doc, app.getLoader(), initPreloader));
+    lazy?.pass(tiles);
+  };
+
+  const getData = (done?: Done): void => {
+    if (id === null) {
+      done?.();
+      return;
+    }
+    request(
+      `list/${app.app_id}/${encodeURIComponent(String(id))}`,
+      (answer) => {
+        const page = parseQuotePage(answer);
+        if (page) {
+          applyFirstPage(state, page);
+          draw();
+        }
+        done?.();
+      },
+      done,
+    );
+  };
+
+  const loadMore = (): void => {
+    const ticket = requestNextPage(state);
+    if (!ticket) return;
+    request(
+      '',
+      (answer) => {
+        const page = parseQuotePage(answer);
+        if (!page) return;
+        const appended = applyNextPage(state, ticket, page);
+        if (!appended || !grid) return;
+        lazy?.added(appendTiles(grid, quoteTiles(ctx, appended)));
+        if (!hasNextPage(state.quotes)) area()?.querySelector('.list-end-loader')?.remove();
+      },
+      undefined,
+      ticket.url,
+    );
+  };
+
+  const refresh = (done: Done): void => getData(done);
+
+  $onMounted(() => {
+    root()?.querySelector('.category-scroll')?.prepend(renderLoader(doc, app.getPtrLoader(), initPreloader));
+    area()?.appendChild(renderLoader(doc, app.getScreenLoader(), initPreloader));
+  });
+
+  $on('pageInit', () => {
+    const scroller = root()?.querySelector<HTMLElement>('.category-scroll');
+    if (scroller) lazy = createLazyLoader(scroller);
+    getData();
+  });
+
+  $on('pageBeforeRemove', () => {
+    alive = false;
+    lazy?.destroy();
+  });
+
   return () => $h`
-    <div class="page" data-name="category_quote">
+    <div class="page page-category-quote" data-name="category_quote">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-          <div class="title">Quotes</div>
+          <div class="left">
+            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
+          </div>
+          <div class="title">${title}</div>
         </div>
       </div>
-      <div class="page-content"><div class="block">category_quote</div></div>
+      <div class="page-content category-scroll ptr-content infinite-scroll-content"
+        data-infinite-distance="${CATEGORY_INFINITE_DISTANCE}"
+        @ptr:refresh=${(_e: Event, done: Done) => refresh(done)} @infinite=${loadMore}>
+        <div class="category-body"></div>
+      </div>
     </div>
   `;
 }

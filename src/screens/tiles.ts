@@ -1,0 +1,113 @@
+// Quote tiles and their grid, built as DOM nodes: outside data only ever goes into attributes and
+// properties, never into markup, and a page appended to a grid adds its own nodes without touching
+// the tiles already there.
+import type { AppContext, FavoritesMap } from '../core/app-types';
+import type { Quote } from '../catalogue/records';
+import { thumbnailUrl } from '../catalogue/pictures';
+import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
+
+/** Flat colours a tile shows until its picture has loaded, repeating by position. */
+export const PLACEHOLDER_COLOURS = [
+  '#e8d5c4',
+  '#c9d6df',
+  '#d8e2dc',
+  '#f1e3d3',
+  '#d5c6e0',
+  '#cfe0c3',
+  '#f4d6cc',
+  '#c7dbe6',
+  '#e6d7b9',
+  '#d9d4cf',
+] as const;
+
+export function placeholderColour(position: number): string {
+  return PLACEHOLDER_COLOURS[((position % 10) + 10) % 10] ?? PLACEHOLDER_COLOURS[0];
+}
+
+export interface TileData {
+  /** Image URL: the full picture the viewer shows and the actions receive. */
+  href: string;
+  /** Quote identifier: the favorites key. */
+  id: string;
+  /** The picture shown in the cell. */
+  picture: string;
+  /** Loaded lazily (thumbnails) or at once (favorites). */
+  lazy: boolean;
+  /** Comes in with the zoom-in animation. */
+  animate: boolean;
+}
+
+/** Tiles of a catalogue list: the full picture, the identifier, and the thumbnail loaded lazily. */
+export function quoteTiles(ctx: AppContext, quotes: readonly Quote[], animate = true): TileData[] {
+  const resize = ctx.app.globals.RESIZE;
+  return quotes.map((quote) => ({
+    href: quote.image,
+    id: String(quote.id),
+    picture: thumbnailUrl(resize, quote.image),
+    lazy: true,
+    animate,
+  }));
+}
+
+/** Tiles of the favorites map, in its entry order: the stored picture itself, at once. */
+export function favoriteTiles(map: FavoritesMap): TileData[] {
+  return Object.keys(map).map((id) => ({ href: map[id] ?? '', id, picture: map[id] ?? '', lazy: false, animate: false }));
+}
+
+export function createGrid(doc: Document, extraClass?: string): HTMLElement {
+  const grid = doc.createElement('div');
+  grid.className = `${GRID_SELECTOR.slice(1)} quote-grid${extraClass ? ` ${extraClass}` : ''}`;
+  return grid;
+}
+
+export function createTile(doc: Document, data: TileData, position: number): HTMLElement {
+  const tile = doc.createElement('div');
+  tile.className = `${TILE_SELECTOR.slice(1)} quote-tile${data.animate ? ' zoom-in' : ''}`;
+  tile.setAttribute('data-href', data.href);
+  tile.setAttribute('data-image_name', data.id);
+  tile.setAttribute('data-id', data.id);
+  tile.style.backgroundColor = placeholderColour(position);
+  const img = doc.createElement('img');
+  img.className = 'tile-picture';
+  img.alt = '';
+  img.decoding = 'async';
+  if (data.lazy) {
+    img.classList.add('lazy');
+    img.setAttribute('data-src', data.picture);
+  } else {
+    img.src = data.picture;
+    img.addEventListener('load', () => img.classList.add('loaded'), { once: true });
+  }
+  tile.appendChild(img);
+  return tile;
+}
+
+/** Appends tiles to a grid in one insertion; positions continue from the tiles already there. */
+export function appendTiles(grid: HTMLElement, tiles: readonly TileData[]): HTMLElement[] {
+  const doc = grid.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  const start = grid.childElementCount;
+  const created = tiles.map((data, i) => fragment.appendChild(createTile(doc, data, start + i)));
+  grid.appendChild(fragment);
+  return created;
+}
+
+// Category entries: decorative pictures shipped with the app (public/images/categories/) and
+// coloured overlays, both chosen by the entry's position in the list, not by the category.
+export const CATEGORY_PICTURES = 8;
+export const CATEGORY_OVERLAYS = [
+  'rgba(33, 33, 33, 0.45)',
+  'rgba(136, 14, 79, 0.45)',
+  'rgba(13, 71, 161, 0.45)',
+  'rgba(27, 94, 32, 0.45)',
+  'rgba(230, 81, 0, 0.45)',
+  'rgba(74, 20, 140, 0.45)',
+] as const;
+
+export function categoryPicture(position: number): string {
+  return `images/categories/${(Math.abs(position) % CATEGORY_PICTURES) + 1}.jpg`;
+}
+
+export function categoryOverlay(position: number): string {
+  return CATEGORY_OVERLAYS[Math.abs(position) % CATEGORY_OVERLAYS.length] ?? CATEGORY_OVERLAYS[0];
+}
