@@ -42,7 +42,7 @@ const TOOLBAR = `
 
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
 // photo is never taken for markup of its own.
-function photoSlide(photo: unknown, index: number): string {
+export function photoSlide(photo: unknown, index: number): string {
   const url = typeof photo === 'string' ? photo : String((photo as { url?: unknown })?.url ?? '');
   return `<div class="photo-browser-slide swiper-slide" data-swiper-slide-index="${index}">
     <span class="swiper-zoom-container"><img src="${escapeText(url)}" alt="" /></span>

@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../core/test-context';
+import { createFavorites } from './favorites';
+import { photoSlide, updateActionBar } from './viewer';
+
+describe('viewer action bar', () => {
+  it('carries the picture shown and shows its stored favorite state', () => {
+    const t = createTestContext({ fake: { store: { Velm_favoriteImages: '{"2":"http://s/2.jpg"}' } } });
+    Object.assign(t.app, createFavorites(t.ctx));
+    document.body.innerHTML = `<div class="photobar_bottom">
+      <a class="addToFavorite"><i class="like_active">favorite</i></a>
+      <a class="download"></a><a class="shareToWhatsapp"></a><a class="share"></a></div>`;
+    const bar = document.querySelector('.photobar_bottom')!;
+    const tiles = { photos: ['http://s/1.jpg', 'http://s/2.jpg'], ids: ['1', ' 2'], start: 0 };
+
+    updateActionBar(t.ctx, bar, tiles, 0);
+    const icon = bar.querySelector('.addToFavorite i')!;
+    expect([icon.textContent, icon.className]).toEqual(['favorite_border', '']);
+    expect(bar.querySelector('.addToFavorite')!.getAttribute('image-url')).toBe('http://s/1.jpg');
+    expect([...bar.querySelectorAll('[data-src]')].map((b) => b.getAttribute('data-src'))).toEqual(Array(3).fill('http://s/1.jpg'));
+
+    updateActionBar(t.ctx, bar, { ...tiles, ids: ['1', '2'] }, 1);
+    expect([icon.textContent, icon.className]).toEqual(['favorite', 'like_active']);
+    expect(bar.querySelector('.addToFavorite')!.getAttribute('data-image_name')).toBe('2');
+  });
+
+  it('writes a photo address into its slide as text, never as markup', () => {
+    const slide = photoSlide('http://s/a.jpg"><img src=x onerror=alert(1)>', 3);
+    const holder = document.createElement('div');
+    holder.innerHTML = slide;
+    expect(holder.querySelectorAll('img')).toHaveLength(1);
+    expect(holder.querySelector('img')!.getAttribute('src')).toBe('http://s/a.jpg"><img src=x onerror=alert(1)>');
+    expect(holder.firstElementChild!.getAttribute('data-swiper-slide-index')).toBe('3');
+  });
+});
