@@ -14,6 +14,7 @@ import { gradientPoints, parseStops } from './gradient';
 import { getDistance, pinchStep } from './pinch';
 import { drawnFontSize, drawnLineHeight } from './text-steps';
 import { capExportRatio, exportPixelSize, isUsableJpeg } from './export-size';
+import { withFallback } from './faces';
 
 export interface QuoteCanvasOptions {
   /** The host element `container`. */
@@ -115,17 +116,17 @@ export class QuoteCanvas {
     this.drawBackgroundGradientColor();
 
     this.author = new Text({
-      fontFamily: 'Open Sans',
+      fontFamily: withFallback('Open Sans'),
       fontSize: this.authorSize,
       fill: '#ff8000',
       text: this.defaultAuthor ?? '',
     });
     this.author.hide();
-    this.watermark = new Text({ fontFamily: 'Sacramento', fontSize: 15, fill: 'white', text: this.options.watermark });
+    this.watermark = new Text({ fontFamily: withFallback('Sacramento'), fontSize: 15, fill: 'white', text: this.options.watermark });
     this.watermark.hide();
     this.textquotelayer = new Text({
       name: 'textquotelayer',
-      fontFamily: this.defaultFont,
+      fontFamily: withFallback(this.defaultFont),
       fontSize: this.quoteFontSize,
       text: this.defaultText,
       fill: 'white',

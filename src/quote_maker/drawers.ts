@@ -1,6 +1,7 @@
 // The drawers' lists from the palettes file, built element by element: names go in as text and
 // colours and gradients only after the palettes check (palettes.ts). Each choice is a radio input,
 // so a choice is exclusive within its selection group and "change" fires on a new choice.
+import { withFallback } from './faces';
 import type { GradientRecord, Palettes } from './palettes';
 
 export type SelectionGroup = 'color_bgpates' | 'qc_highcolor' | 'qc_highbcolor' | 'fonts';
@@ -66,7 +67,7 @@ export function fontLine(doc: Document, family: string): HTMLElement {
   const name = doc.createElement('span');
   name.className = 'qm-font-name';
   name.textContent = family;
-  name.style.fontFamily = `"${family}"`;
+  name.style.fontFamily = withFallback(family);
   label.append(choiceInput(doc, 'fonts', CHOICE.font, family), name, checkMark(doc));
   return label;
 }

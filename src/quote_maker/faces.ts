@@ -41,6 +41,14 @@ export const FACE_FILES: ReadonlyArray<readonly [family: string, url: string]> =
   ['Playball', playball],
 ];
 
+/** Where a family has no face on the device, the text is drawn in Open Sans rather than the browser's serif. */
+export const FALLBACK_FAMILIES = '"Open Sans", sans-serif';
+
+/** The family as a font-family list for the canvas and for CSS. */
+export function withFallback(family: string): string {
+  return `"${family}", ${FALLBACK_FAMILIES}`;
+}
+
 let declared: Map<string, FontFace> | undefined;
 
 /** Adds the faces to the document once; each downloads when first used (or when `loadFace` asks). */

@@ -51,6 +51,7 @@ export class QuoteMakerScreen {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly ranges = new Map<SliderKey, Range.Range>();
   private gone = false;
+  private editorRequestedAt = 0;
 
   /** When the screen is made: a given `detail` is replaced by its decoded record. */
   constructor(ctx: AppContext, f7: Framework7, root: HTMLElement, query: ScreenQuery) {
@@ -302,17 +303,22 @@ export class QuoteMakerScreen {
 
   /** A double tap: the editor template is fetched anew each time and filled as plain text. */
   openEditor(): void {
-    if (this.editPopup?.opened) return;
+    // A touch double tap may also arrive as a mouse double click: one editor at a time. A template
+    // request that never answers (it calls nothing on failure) stops holding the next after 3 s.
+    if (this.editPopup || Date.now() - this.editorRequestedAt < 3000) return;
+    this.editorRequestedAt = Date.now();
     this.ctx.app.html('edit_quote_text', (text) => {
-      if (this.gone || this.editPopup?.opened) return;
+      this.editorRequestedAt = 0;
+      if (this.gone || this.editPopup) return;
       const popup = this.f7.popup.create({
         content: text,
         on: {
           open: () => this.fitQuoteField(),
           opened: () => this.ctx.app.trigger('.edit-quote-done', () => this.applyEditor()),
           closed: (closed: Popup.Popup) => {
-            closed.destroy();
             if (this.editPopup === closed) this.editPopup = undefined;
+            // After the framework's own closed handlers, which take the element out of the page.
+            setTimeout(() => closed.destroy(), 0);
           },
         },
       });

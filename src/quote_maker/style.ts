@@ -1,7 +1,7 @@
 // The operations of the "Font Style" tab, the sliders and the palette choices that act on the canvas.
 // Each ends with a redraw of the one layer it changed.
 import type { QuoteCanvas } from './canvas';
-import { loadFace } from './faces';
+import { loadFace, withFallback } from './faces';
 import { stepFontSize, stepLetterSpacing, stepLineHeight } from './text-steps';
 
 export interface StyleOps {
@@ -92,11 +92,12 @@ export function createStyleOps(c: QuoteCanvas): StyleOps {
     shodowUpDown: (value) => shadow(() => c.textquotelayer.shadowOffsetY(finite(value, 0))),
     shodowOpacity: (value) => shadow(() => c.textquotelayer.shadowOpacity(finite(value, 1))),
     setFont(family) {
-      c.textquotelayer.fontFamily(family);
+      const list = withFallback(family);
+      c.textquotelayer.fontFamily(list);
       resize();
       // The face may still be downloading: measure and draw again once it is in.
       void loadFace(family).then(() => {
-        if (c.textquotelayer.fontFamily() === family) resize();
+        if (c.textquotelayer.fontFamily() === list) resize();
       });
     },
     setTextColour(colour) {

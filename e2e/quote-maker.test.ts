@@ -1,0 +1,388 @@
+// The quote maker at "/quotes_create/" in a phone page against the real catalogue server. What the
+// canvas shows is read from the exported picture's own pixels: the share export goes through the
+// browser's share path, whose navigator.share is replaced here by one that keeps the files.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './harness';
+
+interface Shared {
+  name: string;
+  type: string;
+  url: string;
+}
+
+interface RegionStats {
+  mean: [number, number, number];
+  /** Share (per mille) of pixels brighter than 200 in every channel. */
+  white: number;
+  /** Share (per mille) of pixels close to the author's orange #ff8000. */
+  orange: number;
+  /** Share (per mille) of pixels close to pure red. */
+  red: number;
+  /** A coarse 24 × 6 grey picture of the region, for telling two renders apart. */
+  signature: number[];
+  pixels: number;
+}
+
+interface Reading {
+  name: string;
+  type: string;
+  width: number;
+  height: number;
+  regions: Record<string, RegionStats>;
+}
+
+declare global {
+  interface Window {
+    __shared: Shared[];
+    __readExport(url: string, canvasWidth: number, canvasHeight: number): Promise<Omit<Reading, 'name' | 'type'>>;
+  }
+}
+
+/** Runs in the page before the app: a share sheet that keeps what it is given, and the reader. */
+function installShareCatcher(): void {
+  window.__shared = [];
+  const toDataUrl = (file: Blob) =>
+    new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(file);
+    });
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data: ShareData) => {
+      for (const file of data.files ?? []) window.__shared.push({ name: file.name, type: file.type, url: await toDataUrl(file) });
+    },
+  });
+  window.__readExport = async (url, w, h) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    // Read at the picture's own resolution; regions are named in stage units and scaled.
+    const W = image.naturalWidth;
+    const H = image.naturalHeight;
+    const scale = W / w;
+    const surface = document.createElement('canvas');
+    surface.width = W;
+    surface.height = H;
+    const context = surface.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(image, 0, 0);
+    const region = (x0: number, y0: number, x1: number, y1: number): RegionStats => {
+      const x = Math.max(0, Math.floor(x0 * scale));
+      const y = Math.max(0, Math.floor(y0 * scale));
+      const rw = Math.max(1, Math.min(W, Math.ceil(x1 * scale)) - x);
+      const rh = Math.max(1, Math.min(H, Math.ceil(y1 * scale)) - y);
+      const data = context.getImageData(x, y, rw, rh).data;
+      const sum = [0, 0, 0];
+      let white = 0;
+      let orange = 0;
+      let red = 0;
+      const cols = 24;
+      const rows = 6;
+      const cells = new Array(cols * rows).fill(0);
+      const counts = new Array(cols * rows).fill(0);
+      for (let i = 0; i < data.length; i += 4) {
+        const r = data[i] ?? 0;
+        const g = data[i + 1] ?? 0;
+        const b = data[i + 2] ?? 0;
+        sum[0] += r;
+        sum[1] += g;
+        sum[2] += b;
+        if (r > 200 && g > 200 && b > 200) white += 1;
+        if (r > 200 && g > 90 && g < 170 && b < 80) orange += 1;
+        if (r > 180 && g < 70 && b < 70) red += 1;
+        const p = i / 4;
+        const cell = Math.floor(((p % rw) / rw) * cols) + cols * Math.floor((Math.floor(p / rw) / rh) * rows);
+        cells[cell] += (r + g + b) / 3;
+        counts[cell] += 1;
+      }
+      const n = data.length / 4;
+      return {
+        mean: [sum[0] / n, sum[1] / n, sum[2] / n].map(Math.round) as [number, number, number],
+        white: Math.round((white / n) * 1000),
+        orange: Math.round((orange / n) * 1000),
+        red: Math.round((red / n) * 1000),
+        signature: cells.map((v, i) => Math.round(v / Math.max(1, counts[i]))),
+        pixels: n,
+      };
+    };
+    return {
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      regions: {
+        top: region(0, 0, w, 50),
+        text: region(0, h / 2 - 45, w, h / 2 + 25),
+        below: region(0, h / 2, w, h / 2 + 90),
+        watermark: region(w / 2 - 45, h - 24, w / 2 + 45, h - 1),
+        bottom: region(0, h - 60, w, h - 30),
+      },
+    };
+  };
+}
+
+const maker = (page: Page) => page.locator('.page[data-name="quotes_create"]');
+
+async function canvasSize(page: Page): Promise<{ width: number; height: number }> {
+  const box = await maker(page).locator('#container .konvajs-content').boundingBox();
+  if (!box) throw new Error('no stage on the screen');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+async function openMaker(page: Page, appUrl: string, query = ''): Promise<void> {
+  await page.addInitScript(installShareCatcher);
+  await openApp(page, appUrl);
+  await page.evaluate((q) => window.__velmora?.app.navigate(`/quotes_create/${q}`), query);
+  await expect(maker(page)).toHaveClass(/page-current/);
+  await expect(maker(page).locator('#container canvas').first()).toBeAttached();
+  // The four layout passes end about 800 ms after the build.
+  await page.waitForTimeout(900);
+}
+
+/** The share export, read back from the file the share sheet received. */
+async function shareAndRead(page: Page): Promise<Reading> {
+  const before = await page.evaluate(() => window.__shared.length);
+  await page.locator('.qm-share').tap();
+  await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 30_000 });
+  const size = await canvasSize(page);
+  const shared = await page.evaluate(() => window.__shared[window.__shared.length - 1] as Shared);
+  const read = await page.evaluate(([url, w, h]) => window.__readExport(url, w, h), [shared.url, size.width, size.height] as const);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  if (process.env.QM_DEBUG) {
+    // Region readings, for setting the thresholds below.
+    const brief = Object.fromEntries(Object.entries(read.regions).map(([k, v]) => [k, { ...v, signature: undefined }]));
+    console.log(JSON.stringify(brief));
+  }
+  return { name: shared.name, type: shared.type, ...read };
+}
+
+async function openDrawer(page: Page, key: 'background' | 'fonts' | 'shadow'): Promise<void> {
+  await maker(page).locator(`.qm-option[data-key="${key}"]`).tap();
+  await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
+  // the drawer rises over 0.2 s
+  await page.waitForTimeout(300);
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  await maker(page).locator('.qm-drawer-close').tap();
+  await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+  await page.waitForTimeout(300);
+}
+
+async function showTab(page: Page, text: string): Promise<void> {
+  await maker(page)
+    .locator('.qm-section:not([hidden]) .tab-link')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .tap();
+  await page.waitForTimeout(150);
+}
+
+const differs = (a: number[], b: number[]) => a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+
+test.describe('the quote maker', () => {
+  test('shows the background, then the quote and the watermark, and shares a JPEG of 8 times the stage', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const size = await canvasSize(page);
+    // The stage: the full width by the height less both bars and 100.
+    const bars = await page.evaluate(() => {
+      const root = document.querySelector('.page[data-name="quotes_create"]') as HTMLElement;
+      return (root.querySelector('.navbar') as HTMLElement).offsetHeight + (root.querySelector('.qm-options-bar') as HTMLElement).offsetHeight;
+    });
+    expect(size).toEqual({ width: 390, height: 844 - bars - 100 });
+
+    const shot = await shareAndRead(page);
+    expect(shot.type).toBe('image/jpeg');
+    expect(shot.name).toMatch(/\.jpg$/);
+    // 390 × 8 by the height × 8: within the 16,777,216-pixel limit on this stage, so not lowered.
+    expect([shot.width, shot.height]).toEqual([size.width * 8, size.height * 8]);
+
+    // The background is the picture's centre under black at 0.6: compare with the shipped picture.
+    const expected = await page.evaluate(
+      async ([w]) => {
+        const image = new Image();
+        image.src = 'images/3.jpg';
+        await image.decode();
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = 50;
+        const x = c.getContext('2d') as CanvasRenderingContext2D;
+        const { height } = (document.querySelector('#container .konvajs-content') as HTMLElement).getBoundingClientRect();
+        x.drawImage(image, image.naturalWidth / 2 - w / 2, image.naturalHeight / 2 - height / 2, w, 50, 0, 0, w, 50);
+        const d = x.getImageData(0, 0, w, 50).data;
+        const s = [0, 0, 0];
+        for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) s[k] += d[i + k] ?? 0;
+        return s.map((v) => (v / (d.length / 4)) * 0.4);
+      },
+      [size.width] as const,
+    );
+    shot.regions.top?.mean.forEach((value, k) => expect(Math.abs(value - (expected[k] ?? 0))).toBeLessThan(8));
+    // "Double tap to edit" in white across the middle, the watermark in white at the bottom.
+    expect(shot.regions.text?.white).toBeGreaterThan(10);
+    expect(shot.regions.watermark?.white).toBeGreaterThan(10);
+    expect(shot.regions.bottom?.white).toBe(0);
+    expect(shot.regions.top?.white).toBe(0);
+  });
+
+  test('each drawer opens at its height and closes again', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    await expect(maker(page).locator('.qm-font-line')).toHaveCount(67);
+    for (const [key, height, sections] of [
+      ['background', 160, ['Images', 'Flate Color', 'Gradiants', 'Overlay']],
+      ['fonts', 280, ['Font Style', 'Fonts', 'Color']],
+      ['shadow', 240, ['Shadow Size', 'Shadow Color']],
+    ] as const) {
+      await openDrawer(page, key);
+      const drawer = maker(page).locator('.qm-drawer');
+      expect(Math.round((await drawer.boundingBox())?.height ?? 0)).toBe(height);
+      await expect(maker(page).locator(`.qm-section[data-section="${key}"]`)).toBeVisible();
+      await expect(maker(page).locator(`.qm-section[data-section="${key}"] .tab-link`)).toHaveText([...sections]);
+      // While a drawer is open the options bar's items are out of view.
+      await expect(maker(page).locator('.qm-option').first()).not.toBeInViewport();
+      await page.screenshot({ path: `/tmp/shots/quote-maker-${key}.png` });
+      if (key === 'fonts') {
+        await showTab(page, 'Fonts');
+        await page.screenshot({ path: '/tmp/shots/quote-maker-fonts-list.png' });
+        await showTab(page, 'Color');
+        await page.screenshot({ path: '/tmp/shots/quote-maker-fonts-color.png' });
+      }
+      if (key === 'background') {
+        await showTab(page, 'Gradiants');
+        await page.screenshot({ path: '/tmp/shots/quote-maker-background-gradients.png' });
+        await showTab(page, 'Overlay');
+        await expect(maker(page).locator('[data-slider="overlay"] .range-knob')).toBeVisible();
+        await page.screenshot({ path: '/tmp/shots/quote-maker-background-overlay.png' });
+      }
+      await closeDrawer(page);
+      await expect(maker(page).locator('.qm-option').first()).toBeInViewport();
+    }
+  });
+
+  test('a font, a text colour, a flat colour and a gradient each change the exported picture', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const start = await shareAndRead(page);
+
+    await openDrawer(page, 'fonts');
+    await showTab(page, 'Fonts');
+    await maker(page).locator('.qm-font-line', { hasText: 'Permanent Marker' }).first().tap();
+    await page.waitForTimeout(400);
+    const font = await shareAndRead(page);
+    expect(differs(font.regions.text?.signature ?? [], start.regions.text?.signature ?? [])).toBeGreaterThan(1);
+    expect(font.regions.top?.mean).toEqual(start.regions.top?.mean);
+
+    await showTab(page, 'Color');
+    // "#fe0000" of the "Color" row
+    await maker(page).locator('[data-list="text-high"] .qm-swatch').nth(2).tap();
+    const colour = await shareAndRead(page);
+    expect(start.regions.text?.red).toBe(0);
+    expect(colour.regions.text?.red).toBeGreaterThan(15);
+    expect(colour.regions.text?.white).toBeLessThan((font.regions.text?.white ?? 0) / 4);
+    await closeDrawer(page);
+
+    await openDrawer(page, 'background');
+    await showTab(page, 'Flate Color');
+    // "#1abc9c" at opacity 1 over everything below the text layer
+    await maker(page).locator('[data-list="bg-flat"] .qm-swatch').first().tap();
+    const flat = await shareAndRead(page);
+    const [r, g, b] = flat.regions.top?.mean ?? [0, 0, 0];
+    expect(Math.abs(r - 0x1a) + Math.abs(g - 0xbc) + Math.abs(b - 0x9c)).toBeLessThan(12);
+
+    await showTab(page, 'Gradiants');
+    // record 2: top to bottom from #a18cd1 to #fbc2eb, from half a canvas above the top edge
+    await maker(page).locator('[data-list="bg-gradient"] .qm-swatch').nth(1).tap();
+    const gradient = await shareAndRead(page);
+    const top = gradient.regions.top?.mean ?? [0, 0, 0];
+    const bottom = gradient.regions.bottom?.mean ?? [0, 0, 0];
+    expect(top[2]).toBeGreaterThan(top[1]);
+    expect(bottom[0]).toBeGreaterThan(top[0]);
+    expect(Math.abs(top[0] - flat.regions.top!.mean[0])).toBeGreaterThan(60);
+    // the flat swatch lost its mark to the gradient (one selection group)
+    await expect(maker(page).locator('[data-list="bg-flat"] input:checked')).toHaveCount(0);
+    await expect(maker(page).locator('[data-list="bg-gradient"] input:checked')).toHaveCount(1);
+    await closeDrawer(page);
+  });
+
+  test('a double tap opens the editor; its check mark puts the texts on the canvas', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const before = await shareAndRead(page);
+    const stage = maker(page).locator('#container .konvajs-content');
+    const box = await stage.boundingBox();
+    if (!box) throw new Error('no stage');
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    const editor = page.locator('.popup.edit-quote-popup.modal-in');
+    await expect(editor).toBeVisible();
+    await expect(editor.locator('#quote_txtquote')).toHaveValue('Double tap to edit');
+    await expect(editor.locator('#quote_txtauthor')).toHaveValue('');
+    await page.screenshot({ path: '/tmp/shots/quote-maker-editor.png' });
+    await editor.locator('#quote_txtquote').fill('  Keep going,\nmore slowly  \n');
+    await editor.locator('#quote_txtauthor').fill('  Ana Ruiz ');
+    await editor.locator('.edit-quote-done').tap();
+    await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
+    const after = await shareAndRead(page);
+    expect(before.regions.below?.orange).toBe(0);
+    expect(after.regions.below?.orange).toBeGreaterThan(3);
+    expect(differs(after.regions.text?.signature ?? [], before.regions.text?.signature ?? [])).toBeGreaterThan(1);
+
+    // A second double tap fetches the template anew and shows the trimmed texts.
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await expect(editor.locator('#quote_txtquote')).toHaveValue('Keep going,\nmore slowly');
+    await expect(editor.locator('#quote_txtauthor')).toHaveValue('Ana Ruiz');
+    await editor.locator('.popup-close').tap();
+    await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
+  });
+
+  test('the desktop crop shortcut crops the photo and sets it as the background', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const before = await shareAndRead(page);
+    await openDrawer(page, 'background');
+    await maker(page).locator('.qm-upload').tap();
+    const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
+    await expect(sheet.locator('.actions-button')).toHaveText(['Camera', 'Gallery'].map((t) => new RegExp(t)));
+    await page.screenshot({ path: '/tmp/shots/quote-maker-source-sheet.png' });
+    await sheet.locator('.actions-button', { hasText: 'Camera' }).tap();
+    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    await expect(popup.locator('.title')).toHaveText('Crop Image');
+    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    // The box keeps the canvas's proportions.
+    const size = await canvasSize(page);
+    const crop = await popup.locator('.cropper-crop-box').boundingBox();
+    expect(Math.abs((crop?.width ?? 0) / (crop?.height ?? 1) - size.width / size.height)).toBeLessThan(0.02);
+    await page.screenshot({ path: '/tmp/shots/quote-maker-crop.png' });
+    await popup.locator('.qm-crop-done').tap();
+    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    const after = await shareAndRead(page);
+    // The lake photo's sky (blue over red), under black at 0.6, replaces the dusk.
+    const [r, , b] = after.regions.top?.mean ?? [0, 0, 0];
+    expect(b - r).toBeGreaterThan(25);
+    expect(differs(after.regions.top?.signature ?? [], before.regions.top?.signature ?? [])).toBeGreaterThan(5);
+  });
+
+  test('the download export writes its console line in a desktop browser and hands nothing on', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.locator('.qm-download').tap();
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(1);
+    await expect.poll(() => lines.includes('Browser Image Download Done'), { timeout: 10_000 }).toBe(true);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+  });
+
+  test('a detail and a font name in the address set the starting quote, author and font', async ({ page, appUrl }) => {
+    const detail = Buffer.from(JSON.stringify({ quote: 'From the address', image_name: '12.jpg', name: 'Query Author' })).toString('base64url');
+    await openMaker(page, appUrl, `?detail=${detail}&font_name=Chewy`);
+    const shot = await shareAndRead(page);
+    expect(shot.regions.below?.orange).toBeGreaterThan(3);
+    await page.touchscreen.tap(20, 200);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(20, 200);
+    const editor = page.locator('.popup.edit-quote-popup.modal-in');
+    await expect(editor.locator('#quote_txtquote')).toHaveValue('From the address');
+    await expect(editor.locator('#quote_txtauthor')).toHaveValue('Query Author');
+  });
+});
