@@ -100,7 +100,8 @@ test.describe('the side panel', () => {
       { text: 'Download Velmora App', url: await velmora(appPage, (hook) => hook.app.shareAppLink) },
     ]);
 
-    // Rate Us: the store listing in the system's browser.
+    // Rate Us: the store listing in the system's browser (answered here, as tests stay on loopback).
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'store listing' }));
     await openPanel();
     const store = context.waitForEvent('page');
     await panel.locator('.item-title', { hasText: 'Rate Us' }).click();
@@ -172,8 +173,8 @@ test.describe('Night Mode', () => {
 
 test.describe('the quote details page', () => {
   test('reached by its path shows the picture and toggles its favorite', async ({ appPage, catalogue }) => {
-    const list = (await (await fetch(`${catalogue.url}api/quotes/list/5`)).json()) as { data: { image: string }[] };
-    const image = list.data[0]?.image ?? '';
+    const list = (await (await fetch(`${catalogue.url}api/quotes/list/5`)).json()) as { quotes: { data: { image: string }[] } };
+    const image = list.quotes.data[0]?.image ?? '';
     const name = image.slice(image.lastIndexOf('/') + 1);
     expect(name).not.toBe('');
     await go(appPage, `/quote_details/${name}/`);
@@ -184,6 +185,30 @@ test.describe('the quote details page', () => {
     for (const marker of ['download', 'shareToWhatsapp', 'share']) {
       await expect(page.locator(`.quote-details-actions .${marker}`)).toHaveAttribute('data-src', url + name);
     }
+
+    // Download: the browser's own download under the picture's file name, the spinner gone after it.
+    const consoleLines: string[] = [];
+    appPage.on('console', (message) => consoleLines.push(message.text()));
+    const download = appPage.waitForEvent('download');
+    await page.locator('.quote-details-actions .download').click();
+    expect((await download).suggestedFilename()).toBe(name);
+    await expect.poll(() => consoleLines).toContain('Toast: File Saved');
+    await expect(appPage.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
+
+    // Share: the picture itself goes to the Web Share API as a JPEG file.
+    await appPage.evaluate(() => {
+      const w = window as unknown as { sharedFiles: { name: string; type: string; size: number }[] };
+      w.sharedFiles = [];
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { files: File[] }) => void w.sharedFiles.push(...data.files.map((f) => ({ name: f.name, type: f.type, size: f.size }))),
+      });
+    });
+    await page.locator('.quote-details-actions .share').click();
+    await expect
+      .poll(() => appPage.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles))
+      .toEqual([{ name, type: 'image/jpeg', size: expect.any(Number) }]);
 
     const heart = page.locator('.addToFavorite i');
     await expect(heart).toHaveText('favorite_border');

@@ -33,6 +33,8 @@ function saveAs(blob: Blob, name: string): void {
   link.href = address;
   link.download = name;
   link.rel = 'noopener';
+  // Outside its own links the screen framework would route the tap to the blob: address.
+  link.className = 'external';
   link.style.display = 'none';
   document.body.append(link);
   link.click();
