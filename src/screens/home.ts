@@ -32,6 +32,12 @@ export interface HomeState extends PagedState {
 }
 
 export type TabName = 'home' | 'category' | 'daily' | 'fav';
+const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'];
+
+interface Slider {
+  activeIndex: number;
+  on(event: 'slideChange', handler: () => void): void;
+}
 
 function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const el = doc.createElement(tag);
@@ -287,6 +293,13 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     const dailyScroller = root.querySelector<HTMLElement>(`#${ids.daily}`);
     if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller)));
     if (dailyScroller) lazies.push((dailyLazy = createLazyLoader(dailyScroller)));
+    // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
+    // tabs' own slider tells too; a show counts once, whichever reports it first.
+    const slider = (root.querySelector('swiper-container') as (HTMLElement & { swiper?: Slider }) | null)?.swiper;
+    slider?.on('slideChange', () => {
+      const tab = TAB_ORDER[slider.activeIndex];
+      if (tab) tabShown(tab);
+    });
 
     app.migrateLegacyFavorites();
     if (app.checkNetwork(false)) tabHome();

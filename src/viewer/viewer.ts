@@ -26,7 +26,6 @@ const NAVBAR = `
         <span class="photo-browser-current"></span> <span class="photo-browser-of">of</span>
         <span class="photo-browser-total"></span>
       </div>
-      <div class="right"></div>
     </div>
   </div>`;
 

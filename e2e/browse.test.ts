@@ -1,0 +1,405 @@
+// Browsing against the real catalogue server: the home screen's four tabs, paging, pull-to-refresh,
+// the category page, the image viewer with favorites, and the back key.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { countRequests, expect, openApp, pressBack, test, velmora } from './harness';
+
+const PAGE_SIZE = 20;
+
+const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
+const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
+  page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
+const homeTiles = (page: Page) => homeTab(page, 'home').locator('.grid-item-img');
+const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
+
+async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View
+        .router.currentRoute.path,
+  );
+}
+
+/** Scrolls an area to its end, as a finger would, so that the infinite scroll fires. */
+async function scrollToEnd(area: Locator): Promise<void> {
+  await area.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** A one-finger drag through the browser's own touch input. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pullToRefresh = (page: Page) => drag(page, { x: 195, y: 160 }, { x: 195, y: 520 }, 20);
+const swipeLeft = (page: Page) => drag(page, { x: 330, y: 420 }, { x: 40, y: 420 }, 8);
+
+/** Pages the Home tab until its list-end loader is gone; gives the tile count after each page. */
+async function pageToTheEnd(page: Page): Promise<number[]> {
+  const counts = [await homeTiles(page).count()];
+  while ((await homeTab(page, 'home').locator('.list-end-loader').count()) > 0 && counts.length < 50) {
+    await scrollToEnd(homeTab(page, 'home'));
+    const before = counts.at(-1)!;
+    await expect.poll(async () => homeTiles(page).count()).toBeGreaterThan(before);
+    counts.push(await homeTiles(page).count());
+  }
+  return counts;
+}
+
+test.describe('home screen', () => {
+  test('the Home grid loads the first page, and fetches only the thumbnails within 100 px', async ({ page, appUrl }) => {
+    const lists = countRequests(page, '/api/quotes/list/');
+    const thumbs = countRequests(page, '/thumb.php');
+    await openApp(page, appUrl);
+    await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+    await expect(homeTab(page, 'home').locator('.list-end-loader')).toHaveCount(1);
+    expect(lists.urls.map((u) => new URL(u).pathname)).toEqual(['/api/quotes/list/5']);
+
+    const first = homeTiles(page).first();
+    const attrs = await first.evaluate((el) => [el.getAttribute('data-href'), el.getAttribute('data-image_name'), el.getAttribute('data-id')]);
+    expect(attrs[0]).toMatch(/\/images\/quotes\/.+\.jpg$/);
+    expect(attrs[1]).toBe(attrs[2]);
+
+    // Every tile within 100 px of the visible part of the tab, and no other, asks for its thumbnail.
+    await page.waitForTimeout(1200);
+    const inRange = await homeTab(page, 'home').evaluate((area) => {
+      const view = area.getBoundingClientRect();
+      return [...area.querySelectorAll('.grid-item-img')].filter((tile) => {
+        const r = tile.getBoundingClientRect();
+        return r.bottom >= view.top - 100 && r.top <= view.bottom + 100;
+      }).length;
+    });
+    expect(inRange).toBeGreaterThan(2);
+    expect(inRange).toBeLessThan(PAGE_SIZE);
+    expect(thumbs.count).toBe(inRange);
+    const src = new URL(thumbs.urls[0]!).searchParams.get('src');
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/quotes\//);
+  });
+
+  test('infinite scroll appends page after page, one at a time, and stops at the last page', async ({ appPage }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    const next = countRequests(appPage, '/api/quotes/list/5');
+    // Two signals while the next page is under way ask for it once: its answer is held back
+    // until the second signal has come.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await appPage.route(/\/api\/quotes\/list\/5\?page=2$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect.poll(() => next.count).toBe(1);
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop -= 200));
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await appPage.waitForTimeout(300);
+    release();
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+    await appPage.unroute(/\/api\/quotes\/list\/5\?page=2$/);
+    expect(next.urls).toHaveLength(1);
+    expect(next.urls[0]).toMatch(/\?page=2$/);
+    const ids = await homeTiles(appPage).evaluateAll((tiles) => tiles.map((t) => Number(t.getAttribute('data-id'))));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a)); // appended after, in order: newest first
+
+    const counts = await pageToTheEnd(appPage);
+    const total = counts.at(-1)!;
+    expect(total).toBeGreaterThan(4 * PAGE_SIZE);
+    expect(total % PAGE_SIZE).not.toBe(0); // the seed's last page is a short one
+    const asked = next.count;
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await appPage.waitForTimeout(800);
+    expect(next.count).toBe(asked);
+    await expect(homeTiles(appPage)).toHaveCount(total);
+  });
+
+  test('pull-to-refresh rebuilds the grid from the first page, and paging starts again', async ({ appPage }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    for (const pages of [2, 3]) {
+      await scrollToEnd(homeTab(appPage, 'home'));
+      await expect(homeTiles(appPage)).toHaveCount(pages * PAGE_SIZE);
+    }
+    const lists = countRequests(appPage, '/api/quotes/list/5');
+    const categories = countRequests(appPage, '/api/quotes/category/');
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
+    await pullToRefresh(appPage);
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    expect(lists.urls.map((u) => new URL(u).pathname + new URL(u).search)).toEqual(['/api/quotes/list/5']);
+    // The Category tab had never been shown: the refresh fetches the categories too.
+    await expect.poll(() => categories.count).toBe(1);
+    await expect(homeTab(appPage, 'home').locator('.list-end-loader')).toHaveCount(1);
+    await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+    expect(lists.urls.at(-1)).toMatch(/\?page=2$/);
+
+    // Once they are loaded, another refresh does not fetch the categories again.
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
+    await pullToRefresh(appPage);
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await appPage.waitForTimeout(300);
+    expect(categories.count).toBe(1);
+  });
+
+  test('the four tabs request as their tables say', async ({ page, appUrl }) => {
+    const lists = countRequests(page, '/api/quotes/list/');
+    const categories = countRequests(page, '/api/quotes/category/');
+    const daily = countRequests(page, '/api/quotes/daily/');
+    await openApp(page, appUrl);
+    await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+    expect([lists.count, categories.count, daily.count]).toEqual([1, 0, 0]);
+
+    // Category: its first show; the entries are route links with a name over a picture.
+    await tabLink(page, 'Category').click();
+    const entries = homeTab(page, 'category').locator('.category-entry');
+    await expect(entries).toHaveCount(8);
+    await expect(entries.first()).toHaveClass(/\burl\b/);
+    await expect(entries.first()).toHaveAttribute('data-href', /^\/category_quote\/\d+\/$/);
+    await expect(entries.first().locator('.category-name')).toHaveText('Wisdom');
+    expect(categories.count).toBe(1);
+
+    // Daily: a sideways swipe of the tab contents shows it.
+    await swipeLeft(page);
+    await expect(tabLink(page, 'Daily')).toHaveClass(/tab-link-active/);
+    await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
+    expect(daily.count).toBe(1);
+
+    // Favorites: the screen loader during the first 500 ms, then the empty panel; no request.
+    // (After a touch gesture, taps are touches too.)
+    await tabLink(page, 'Favorites').tap();
+    await expect(homeTab(page, 'fav').locator('.screen-loader')).toHaveCount(1);
+    const panel = homeTab(page, 'fav').locator('.empty-favorites');
+    await expect(panel.locator('h2')).toHaveText('No Favorite');
+    await expect(panel.locator('p')).toHaveText('Tab on it favorite to save as favorites.');
+    await expect(panel.locator('p .material-icons')).toHaveText('favorite');
+    await expect(panel.locator('.empty-favorites-icon')).toHaveText('favorite_border');
+
+    // "Start Exploring" shows Home at once, without the sideways transition.
+    await panel.getByText('Start Exploring').tap();
+    await expect(tabLink(page, 'Home')).toHaveClass(/tab-link-active/);
+    await expect(homeTab(page, 'home')).toBeInViewport({ ratio: 0.9 });
+
+    // Once every list has arrived, going back and forth requests nothing more.
+    for (const label of ['Daily', 'Home', 'Category', 'Daily', 'Home']) {
+      await tabLink(page, label).tap();
+      await expect(tabLink(page, label)).toHaveClass(/tab-link-active/);
+    }
+    await page.waitForTimeout(500);
+    expect([lists.count, categories.count, daily.count]).toEqual([1, 1, 1]);
+
+    // Pull-to-refresh of Daily asks again, every time.
+    await tabLink(page, 'Daily').tap();
+    await expect(homeTab(page, 'daily')).toBeInViewport({ ratio: 0.9 });
+    await pullToRefresh(page);
+    await expect.poll(() => daily.count).toBe(2);
+    await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
+  });
+
+  test('the layout: two columns on a phone, three from 768 px, tiles taller than wide and cropped', async ({ appPage }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    const columns = () =>
+      homeTab(appPage, 'home')
+        .locator('.tile-grid')
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    expect(await columns()).toBe(2);
+    const box = await homeTiles(appPage).first().boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
+    expect(await homeTiles(appPage).first().locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+    await appPage.setViewportSize({ width: 800, height: 1000 });
+    await expect.poll(columns).toBe(3);
+  });
+});
+
+test.describe('category page', () => {
+  test('shows the tapped category by name and pages through it; the back key returns to the tab as it was', async ({
+    appPage,
+  }) => {
+    const lists = countRequests(appPage, '/api/quotes/list/');
+    await tabLink(appPage, 'Category').click();
+    const entry = homeTab(appPage, 'category').locator('.category-entry').first();
+    await expect(entry).toBeVisible();
+    const target = await entry.getAttribute('data-href');
+    await entry.click();
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
+    expect(await currentPath(appPage)).toBe(target);
+    await expect(currentPage(appPage).locator('.navbar .title')).toHaveText('Wisdom Quotes');
+    // The back link is an arrow; its "Back" text belongs to the iOS look.
+    await expect(currentPage(appPage).locator('.navbar .back .icon-back')).toHaveCount(1);
+    await expect(currentPage(appPage).locator('.navbar .back span')).toBeHidden();
+
+    const tiles = currentPage(appPage).locator('.grid-item-img');
+    await expect(tiles).toHaveCount(PAGE_SIZE);
+    const id = target!.split('/')[2];
+    expect(new URL(lists.urls.at(-1)!).pathname).toBe(`/api/quotes/list/5/${id}`);
+    await scrollToEnd(currentPage(appPage).locator('.page-content'));
+    await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
+    expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
+
+    const before = lists.count;
+    await pressBack(appPage);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+    await expect(tabLink(appPage, 'Category')).toHaveClass(/tab-link-active/);
+    await appPage.waitForTimeout(500);
+    expect(lists.count).toBe(before);
+
+    // Another entry gives its own page its own name, loaded from its first page.
+    await homeTab(appPage, 'category').locator('.category-entry').nth(1).click();
+    await expect(currentPage(appPage).locator('.navbar .title')).toHaveText('Life Quotes');
+    await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
+  });
+
+  test('reached by its path alone it is titled "Quotes" and shows the Back text in the iOS look', async ({ iosPage }) => {
+    await velmora(iosPage, (hook) => hook.app.navigate('/category_quote/2/'));
+    await expect(currentPage(iosPage)).toHaveAttribute('data-name', 'category_quote');
+    await expect(currentPage(iosPage).locator('.navbar .title')).toHaveText('Quotes');
+    await expect(currentPage(iosPage).locator('.navbar .back span')).toHaveText('Back');
+    await expect(currentPage(iosPage).locator('.navbar .back span')).toBeVisible();
+  });
+});
+
+test.describe('image viewer and favorites', () => {
+  test('opens at the tapped tile, swipes, toggles favorites that the Favorites tab lists in identifier order', async ({
+    appPage,
+  }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    const pacing = () => velmora(appPage, (hook) => hook.app.getSession('adShowOnOpenImage'));
+    const tapped = homeTiles(appPage).nth(2);
+    const [href, id] = await tapped.evaluate((el) => [el.getAttribute('data-href'), el.getAttribute('data-image_name')]);
+    await tapped.tap();
+
+    const viewer = appPage.locator('.photo-browser-popup.modal-in');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.photo-browser-current')).toHaveText('3');
+    await expect(viewer.locator('.photo-browser-total')).toHaveText(String(PAGE_SIZE));
+    await expect(viewer.locator('.navbar .viewer-back')).toContainText('Back');
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', href!);
+    const bar = viewer.locator('.photobar_bottom');
+    await expect(bar.locator('a')).toHaveCount(4);
+    await expect(bar.locator('.addToFavorite')).toHaveAttribute('data-image_name', id!);
+    await expect(bar.locator('.addToFavorite')).toHaveAttribute('image-url', href!);
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
+    for (const marker of ['download', 'shareToWhatsapp', 'share']) await expect(bar.locator(`.${marker}`)).toHaveAttribute('data-src', href!);
+    await expect(bar.locator('.download i')).toHaveText('arrow_downward');
+    await expect(bar.locator('.share i')).toHaveText('share');
+    // The opening is the first pacing step since install.
+    await expect.poll(pacing).toBe('0');
+
+    // Favorite this one (a pacing step of its own), then swipe to the next and favorite it too.
+    await bar.locator('.addToFavorite').tap();
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
+    await expect(bar.locator('.addToFavorite i')).toHaveClass(/like_active/);
+    expect(await pacing()).toBe('1');
+    await swipeLeft(appPage);
+    await expect(viewer.locator('.photo-browser-current')).toHaveText('4');
+    expect(await pacing()).toBe('0'); // the change of picture: the 3rd step asks for an interstitial
+    const nextId = await bar.locator('.addToFavorite').getAttribute('data-image_name');
+    expect(Number(nextId)).toBeLessThan(Number(id));
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
+    await bar.locator('.addToFavorite').tap();
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
+
+    // Swiping back shows the stored state.
+    await drag(appPage, { x: 40, y: 420 }, { x: 330, y: 420 }, 8);
+    await expect(viewer.locator('.photo-browser-current')).toHaveText('3');
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
+
+    // The back key closes the viewer only, and the viewer is gone.
+    await pressBack(appPage);
+    await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+
+    await tabLink(appPage, 'Favorites').tap();
+    const favTiles = homeTab(appPage, 'fav').locator('.grid-item-img');
+    await expect(favTiles).toHaveCount(2);
+    expect(await favTiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-image_name')))).toEqual([nextId, id]);
+    await expect(favTiles.first().locator('img')).toHaveAttribute('src', /\/images\/quotes\//);
+    const stored = await velmora(appPage, (hook) => hook.app.getSession('favoriteImages'));
+    expect(stored).toBe(JSON.stringify({ [nextId!]: await favTiles.first().getAttribute('data-href'), [id!]: href }));
+
+    // Opened from the Favorites tab, the viewer pages through the favorites, each shown as one.
+    await favTiles.nth(1).tap();
+    await expect(viewer.locator('.photo-browser-current')).toHaveText('2');
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
+    await bar.locator('.addToFavorite').tap();
+    await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
+    await pressBack(appPage);
+    // Removed in the viewer, it stays in the grid until the tab is shown again.
+    await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
+    await expect(favTiles).toHaveCount(2);
+    await tabLink(appPage, 'Home').tap();
+    await tabLink(appPage, 'Favorites').tap();
+    await expect(favTiles).toHaveCount(1);
+  });
+});
+
+test.describe('back key', () => {
+  test('walks back through the pages; on the home screen it suppresses the default', async ({ appPage }) => {
+    await tabLink(appPage, 'Category').click();
+    await homeTab(appPage, 'category').locator('.category-entry').nth(2).click();
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
+    const tile = currentPage(appPage).locator('.grid-item-img').first();
+    await tile.click();
+    await expect(appPage.locator('.photo-browser-popup.modal-in')).toBeVisible();
+
+    await pressBack(appPage); // the viewer first
+    await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
+
+    await pressBack(appPage); // then one page
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+    expect(await currentPath(appPage)).toBe('/');
+
+    const prevented = await appPage.evaluate(() => {
+      const event = new Event('backbutton', { cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+  });
+});
+
+test.describe('looks', () => {
+  for (const look of ['md', 'ios'] as const) {
+    test(`screenshots of the grid, a category page and the viewer in the ${look} look`, async ({ browser, appUrl }) => {
+      const { phoneContext } = await import('./harness');
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+        await page.waitForTimeout(1000);
+        // The grid fills the width and nothing overflows sideways.
+        const fit = await page.evaluate(() => {
+          const grid = document.querySelector('.page-home .tile-grid')!.getBoundingClientRect();
+          return { width: grid.width, scroll: document.documentElement.scrollWidth, viewport: window.innerWidth };
+        });
+        expect(fit.width).toBe(fit.viewport);
+        expect(fit.scroll).toBe(fit.viewport);
+        await page.screenshot({ path: `/tmp/shots/home-${look}.png` });
+
+        await tabLink(page, 'Category').click();
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `/tmp/shots/categories-${look}.png` });
+        await homeTab(page, 'category').locator('.category-entry').first().click();
+        await expect(currentPage(page).locator('.grid-item-img')).toHaveCount(PAGE_SIZE);
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `/tmp/shots/category-${look}.png` });
+
+        await currentPage(page).locator('.grid-item-img').nth(1).click();
+        await expect(page.locator('.photo-browser-popup.modal-in')).toBeVisible();
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: `/tmp/shots/viewer-${look}.png` });
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
