@@ -74,7 +74,9 @@ function installShareCatcher(): void {
       const rw = Math.max(1, Math.min(W, Math.ceil(x1 * scale)) - x);
       const rh = Math.max(1, Math.min(H, Math.ceil(y1 * scale)) - y);
       const data = context.getImageData(x, y, rw, rh).data;
-      const sum = [0, 0, 0];
+      let sumR = 0;
+      let sumG = 0;
+      let sumB = 0;
       let white = 0;
       let orange = 0;
       let red = 0;
@@ -86,9 +88,9 @@ function installShareCatcher(): void {
         const r = data[i] ?? 0;
         const g = data[i + 1] ?? 0;
         const b = data[i + 2] ?? 0;
-        sum[0] += r;
-        sum[1] += g;
-        sum[2] += b;
+        sumR += r;
+        sumG += g;
+        sumB += b;
         if (r > 200 && g > 200 && b > 200) white += 1;
         if (r > 200 && g > 90 && g < 170 && b < 80) orange += 1;
         if (r > 180 && g < 70 && b < 70) red += 1;
@@ -99,7 +101,7 @@ function installShareCatcher(): void {
       }
       const n = data.length / 4;
       return {
-        mean: [sum[0] / n, sum[1] / n, sum[2] / n].map(Math.round) as [number, number, number],
+        mean: [sumR / n, sumG / n, sumB / n].map(Math.round) as [number, number, number],
         white: Math.round((white / n) * 1000),
         orange: Math.round((orange / n) * 1000),
         red: Math.round((red / n) * 1000),
@@ -179,6 +181,40 @@ async function showTab(page: Page, text: string): Promise<void> {
 
 const differs = (a: number[], b: number[]) => a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
 
+/** Counts calls of the ad and pacing operations the screen makes, from before it opens. */
+async function countAdCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hook = window.__velmora;
+    if (!hook) throw new Error('no debug hook');
+    const calls: Record<string, number> = {};
+    (window as unknown as { __adCalls: Record<string, number> }).__adCalls = calls;
+    const wrap = (target: Record<string, unknown>, name: string) => {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      calls[name] = 0;
+      target[name] = (...args: unknown[]) => {
+        calls[name] = (calls[name] ?? 0) + 1;
+        return original.apply(target, args);
+      };
+    };
+    const Ad = hook.Ad as unknown as Record<string, unknown>;
+    ['hideBannerAd', 'showBannerAd', 'showPopupAd'].forEach((name) => wrap(Ad, name));
+    wrap(hook.app as unknown as Record<string, unknown>, 'adShowOnOpenImage');
+  });
+}
+
+const adCalls = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __adCalls: Record<string, number> }).__adCalls }));
+
+/** The quote text node and the group, read from the stage the screen made (window.Konva). */
+async function quoteNode<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const stages = window.Konva.stages;
+    const stage = stages[stages.length - 1];
+    const text = stage.findOne('.textquotelayer');
+    const group = text.getParent();
+    return (${read})(text, group);
+  })()`) as Promise<T>;
+}
+
 test.describe('the quote maker', () => {
   test('shows the background, then the quote and the watermark, and shares a JPEG of 8 times the stage', async ({ page, appUrl }) => {
     await openMaker(page, appUrl);
@@ -209,8 +245,12 @@ test.describe('the quote maker', () => {
         const { height } = (document.querySelector('#container .konvajs-content') as HTMLElement).getBoundingClientRect();
         x.drawImage(image, image.naturalWidth / 2 - w / 2, image.naturalHeight / 2 - height / 2, w, 50, 0, 0, w, 50);
         const d = x.getImageData(0, 0, w, 50).data;
-        const s = [0, 0, 0];
-        for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) s[k] += d[i + k] ?? 0;
+        const s: [number, number, number] = [0, 0, 0];
+        for (let i = 0; i < d.length; i += 4) {
+          s[0] += d[i] ?? 0;
+          s[1] += d[i + 1] ?? 0;
+          s[2] += d[i + 2] ?? 0;
+        }
         return s.map((v) => (v / (d.length / 4)) * 0.4);
       },
       [size.width] as const,
@@ -371,6 +411,104 @@ test.describe('the quote maker', () => {
     await expect.poll(() => lines.includes('Browser Image Download Done'), { timeout: 10_000 }).toBe(true);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+  });
+
+  test('entry hides the banner and takes a pacing step; without a detail it asks for an interstitial; leaving undoes the marker', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.addInitScript(installShareCatcher);
+    await openApp(page, appUrl);
+    await countAdCalls(page);
+    await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+    await expect(maker(page)).toHaveClass(/page-current/);
+    await expect.poll(() => adCalls(page)).toEqual({ hideBannerAd: 1, showBannerAd: 0, showPopupAd: 1, adShowOnOpenImage: 1 });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(true);
+    await maker(page).locator('.navbar .back').tap();
+    await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
+    expect(await adCalls(page)).toEqual({ hideBannerAd: 1, showBannerAd: 1, showPopupAd: 1, adShowOnOpenImage: 1 });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(false);
+
+    // With a detail only the pacing step may ask for one.
+    const detail = Buffer.from(JSON.stringify({ quote: 'q', image_name: '1.jpg', name: '' })).toString('base64url');
+    await page.evaluate((q) => window.__velmora?.app.navigate(`/quotes_create/?detail=${q}`), detail);
+    await expect(maker(page)).toHaveClass(/page-current/);
+    await expect.poll(() => adCalls(page)).toMatchObject({ hideBannerAd: 2, adShowOnOpenImage: 2, showPopupAd: 1 });
+  });
+
+  test('style buttons keep stepping while the text stays drawable; Clear resets the shadow, black until a colour is chosen', async ({
+    page,
+    appUrl,
+  }) => {
+    await openMaker(page, appUrl);
+    await openDrawer(page, 'fonts');
+    const tapTimes = async (selector: string, times: number) => {
+      for (let i = 0; i < times; i++) await maker(page).locator(selector).tap();
+    };
+    // 21 → −4 and 1.4 → −1.1: the node draws a positive size and line height
+    await tapTimes('.qm-font-size-down', 25);
+    await tapTimes('.qm-line-down', 25);
+    await tapTimes('.qm-letter-down', 11);
+    const low = await quoteNode<{ size: number; line: number; spacing: number; height: number }>(
+      page,
+      '(t) => ({ size: t.fontSize(), line: t.lineHeight(), spacing: t.letterSpacing(), height: t.height() })',
+    );
+    expect(low.size).toBeGreaterThan(0);
+    expect(low.line).toBeGreaterThan(0);
+    expect(low.spacing).toBe(-5);
+    expect(low.height).toBeGreaterThan(0);
+    // back up by the same presses: exactly the starting values again
+    await tapTimes('.qm-font-size-up', 25);
+    await tapTimes('.qm-line-up', 25);
+    expect(await quoteNode(page, '(t) => [t.fontSize(), t.lineHeight()]')).toEqual([21, 1.4]);
+    const shot = await shareAndRead(page);
+    expect(shot.regions.text?.white).toBeGreaterThan(5);
+    await closeDrawer(page);
+
+    await openDrawer(page, 'shadow');
+    expect(await quoteNode(page, '(t) => t.shadowColor() ?? null')).toBeNull();
+    await maker(page).locator('.qm-clear-shadow').tap();
+    const cleared = await quoteNode<Record<string, unknown>>(
+      page,
+      '(t) => ({ colour: t.shadowColor(), blur: t.shadowBlur(), x: t.shadowOffsetX(), y: t.shadowOffsetY(), opacity: t.shadowOpacity() })',
+    );
+    expect(cleared).toEqual({ colour: 'black', blur: 0, x: 0, y: 0, opacity: 1 });
+    await showTab(page, 'Shadow Color');
+    await maker(page).locator('[data-list="shadow-high"] .qm-swatch').nth(2).tap();
+    await showTab(page, 'Shadow Size');
+    await maker(page).locator('.qm-clear-shadow').tap();
+    expect(await quoteNode(page, '(t) => t.shadowColor()')).toBe('#fe0000');
+  });
+
+  test('a pinch scales the text block by the change of distance; touches on one spot leave the scale', async ({ page, appUrl }) => {
+    await openMaker(page, appUrl);
+    const pinch = (points: Array<[number, number, number, number]>, end = true) =>
+      page.evaluate(
+        ([moves, lift]) => {
+          const surface = document.querySelector('#container .konvajs-content') as HTMLElement;
+          const touch = (id: number, x: number, y: number) => new Touch({ identifier: id, target: surface, clientX: x, clientY: y });
+          for (const [ax, ay, bx, by] of moves) {
+            surface.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(1, ax, ay), touch(2, bx, by)], bubbles: true }));
+          }
+          if (lift) surface.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+        },
+        [points, end] as const,
+      );
+    const scale = () => quoteNode<[number, number]>(page, '(t, g) => [g.scaleX(), g.scaleY()]');
+    // 100 apart, then 150 apart: × 1.5 (the first step only records the distance)
+    await pinch([
+      [100, 300, 200, 300],
+      [75, 300, 225, 300],
+    ]);
+    expect(await scale()).toEqual([1.5, 1.5]);
+    // both touches on one spot: no change, still positive; the next pinch starts afresh
+    await pinch([
+      [100, 300, 200, 300],
+      [150, 300, 150, 300],
+      [100, 300, 200, 300],
+      [50, 300, 250, 300],
+    ]);
+    expect(await scale()).toEqual([3, 3]);
   });
 
   test('a detail and a font name in the address set the starting quote, author and font', async ({ page, appUrl }) => {
