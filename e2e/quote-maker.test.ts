@@ -413,6 +413,18 @@ test.describe('the quote maker', () => {
     expect(await page.evaluate(() => window.__shared.length)).toBe(0);
   });
 
+  test('an empty render is a failure with a toast and is not handed on', async ({ page, appUrl }) => {
+    // What a web view gives past its canvas limit.
+    await page.addInitScript(() => {
+      HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+    });
+    await openMaker(page, appUrl);
+    await page.locator('.qm-share').tap();
+    await expect(page.locator('.toast.modal-in')).toContainText('The picture could not be made. Please try again.');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+  });
+
   test('entry hides the banner and takes a pacing step; without a detail it asks for an interstitial; leaving undoes the marker', async ({
     page,
     appUrl,
