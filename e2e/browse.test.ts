@@ -11,6 +11,11 @@ const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
 const homeTiles = (page: Page) => homeTab(page, 'home').locator('.grid-item-img');
 const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
 
+/** Waits until the main view has finished moving between pages (it ignores navigation meanwhile). */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
+}
+
 async function currentPath(page: Page): Promise<string> {
   return page.evaluate(
     () =>
@@ -149,6 +154,62 @@ test.describe('home screen', () => {
     expect(categories.count).toBe(1);
   });
 
+  test('a failed refresh ends its indicator and keeps the grid; the next answered refresh reopens the gate', async ({
+    appPage,
+  }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+    // A failed next page closes the gate...
+    await appPage.route(/\/api\/quotes\/list\/5(\?page=\d+)?$/, (route) => route.fulfill({ status: 500, body: '{}' }));
+    const lists = countRequests(appPage, '/api/quotes/list/5');
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect.poll(() => lists.count).toBe(1);
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop -= 300));
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await appPage.waitForTimeout(500);
+    expect(lists.count).toBe(1);
+
+    // ...a failed refresh ends the indicator and leaves the grid as it was...
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
+    await pullToRefresh(appPage);
+    await expect.poll(() => lists.count).toBe(2);
+    await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+
+    // ...and an answered one rebuilds the list and opens the gate again.
+    await appPage.unroute(/\/api\/quotes\/list\/5(\?page=\d+)?$/);
+    await pullToRefresh(appPage);
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+  });
+
+  test('a next page that arrives after a refresh has rebuilt the list is dropped', async ({ appPage }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pageTwo = /\/api\/quotes\/list\/5\?page=2$/;
+    let answered = false;
+    await appPage.route(pageTwo, async (route) => {
+      await held;
+      await route.continue();
+      answered = true;
+    });
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await appPage.waitForTimeout(200);
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
+    await pullToRefresh(appPage);
+    await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+    release();
+    await expect.poll(() => answered).toBe(true);
+    await appPage.waitForTimeout(500);
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    const ids = await homeTiles(appPage).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')));
+    expect(new Set(ids).size).toBe(PAGE_SIZE);
+    await appPage.unroute(pageTwo);
+  });
+
   test('the four tabs request as their tables say', async ({ page, appUrl }) => {
     const lists = countRequests(page, '/api/quotes/list/');
     const categories = countRequests(page, '/api/quotes/category/');
@@ -244,6 +305,7 @@ test.describe('category page', () => {
     expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
 
     const before = lists.count;
+    await settled(appPage);
     await pressBack(appPage);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     await expect(tabLink(appPage, 'Category')).toHaveClass(/tab-link-active/);
@@ -262,6 +324,23 @@ test.describe('category page', () => {
     await expect(currentPage(iosPage).locator('.navbar .title')).toHaveText('Quotes');
     await expect(currentPage(iosPage).locator('.navbar .back span')).toHaveText('Back');
     await expect(currentPage(iosPage).locator('.navbar .back span')).toBeVisible();
+  });
+});
+
+test.describe('connection', () => {
+  test('back to the home screen without a connection replaces it by the no-network page', async ({ appPage, context }) => {
+    await tabLink(appPage, 'Category').click();
+    await homeTab(appPage, 'category').locator('.category-entry').first().click();
+    await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
+    await settled(appPage);
+    await context.setOffline(true);
+    try {
+      await pressBack(appPage);
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'network');
+      expect(await currentPath(appPage)).toBe('/network/');
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });
 
@@ -353,6 +432,7 @@ test.describe('back key', () => {
     await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
 
+    await settled(appPage);
     await pressBack(appPage); // then one page
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     expect(await currentPath(appPage)).toBe('/');

@@ -306,7 +306,11 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   });
 
   $on('pageAfterIn', () => {
-    if (!app.checkNetwork(false)) app.refreshPage('/network/');
+    if (app.checkNetwork(false)) return;
+    // Coming back, the framework reports the page shown before it accepts the next navigation.
+    setTimeout(() => {
+      if (alive) app.refreshPage('/network/');
+    }, 0);
   });
 
   $on('pageBeforeRemove', () => {
