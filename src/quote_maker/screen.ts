@@ -262,14 +262,14 @@ export class QuoteMakerScreen {
         (existing as unknown as { layout(): void }).layout();
         continue;
       }
-      const spec = SLIDERS[key];
+      const bounds = SLIDERS[key];
       const operation = this.sliderOperation(key);
       const range = this.f7.range.create({
         el,
-        min: spec.min,
-        max: spec.max,
-        step: spec.step,
-        value: key === 'overlay' ? this.quoteCanvas.overlay : spec.value,
+        min: bounds.min,
+        max: bounds.max,
+        step: bounds.step,
+        value: key === 'overlay' ? this.quoteCanvas.overlay : bounds.value,
         label: false,
         on: {
           change: (r: Range.Range) => operation(Number(r.getValue())),
