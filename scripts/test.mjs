@@ -1,10 +1,10 @@
 // `npm test`: installs what is missing (dependencies; Chromium when running as root), then runs the
 // type check, the linter, the unit tests and the end-to-end tests. Every step runs; the exit code
 // is non-zero when any failed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { bin, ensureDependencies, run } from './common.mjs';
+import { bin, ensureDependencies, root } from './common.mjs';
 
 ensureDependencies();
 
@@ -51,18 +51,64 @@ const steps = [
   ['end-to-end tests', bin('playwright'), ['test']],
 ];
 
+// Runs a step with its output shown as it comes, and keeps the text so the test counts can be read.
+function runCounted(command, args) {
+  return new Promise((resolve) => {
+    let text = '';
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '1' } });
+    const keep = (sink) => (chunk) => {
+      sink.write(chunk);
+      text += chunk.toString();
+    };
+    child.stdout.on('data', keep(process.stdout));
+    child.stderr.on('data', keep(process.stderr));
+    child.on('error', (error) => resolve({ code: 127, text: `${command}: ${error.message}` }));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), text }));
+  });
+}
+
+// Vitest closes with "Tests  12 passed | 1 failed (13)", Playwright with "  12 passed (3s)" and
+// "  1 failed" lines; colour codes are stripped first.
+function countTests(output) {
+  // eslint-disable-next-line no-control-regex -- terminal colour codes start with ESC
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const vitestLine = plain.match(/^\s*Tests\s+(.*)$/m)?.[1];
+  if (vitestLine !== undefined) {
+    return {
+      passed: Number(vitestLine.match(/(\d+) passed/)?.[1] ?? 0),
+      failed: Number(vitestLine.match(/(\d+) failed/)?.[1] ?? 0),
+    };
+  }
+  const sum = (pattern) => [...plain.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+  return { passed: sum(/^\s+(\d+) passed/gm), failed: sum(/^\s+(\d+) (?:failed|flaky)/gm) };
+}
+
 const results = [];
+let testsPassed = 0;
+let testsFailed = 0;
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name}`);
   if (name === 'end-to-end tests' && !haveChromium) {
     results.push([name, false]);
+    testsFailed += 1;
     continue;
   }
-  results.push([name, (await run(command, args)) === 0]);
+  const { code, text } = await runCounted(command, args);
+  const ok = code === 0;
+  results.push([name, ok]);
+  if (name.endsWith('tests')) {
+    const counted = countTests(text);
+    testsPassed += counted.passed;
+    // A runner that failed without naming a failed test still failed.
+    testsFailed += ok ? counted.failed : Math.max(1, counted.failed);
+  } else if (!ok) {
+    testsFailed += 1;
+  }
 }
 
-const failed = results.filter(([, ok]) => !ok);
+const failedSteps = results.filter(([, ok]) => !ok);
 console.log('');
 for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${name}`);
-console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
-process.exit(failed.length === 0 ? 0 : 1);
+// One plain closing line for whoever reads the run: tests passed and failed (a failed check counts as one).
+console.log(`${testsPassed} passed, ${testsFailed} failed`);
+process.exit(failedSteps.length === 0 ? 0 : 1);
