@@ -32,6 +32,18 @@ async function scrollToEnd(area: Locator): Promise<void> {
   });
 }
 
+/** Tiles within 100 px of an area's visible part: how many, and how many still without a picture. */
+async function picturesInRange(area: Locator): Promise<{ inRange: number; missing: number }> {
+  return area.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const near = [...el.querySelectorAll('.grid-item-img')].filter((tile) => {
+      const r = tile.getBoundingClientRect();
+      return r.bottom >= view.top - 100 && r.top <= view.bottom + 100;
+    });
+    return { inRange: near.length, missing: near.filter((tile) => !tile.querySelector('img')?.getAttribute('src')).length };
+  });
+}
+
 /** A one-finger drag through the browser's own touch input. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -88,6 +100,13 @@ test.describe('home screen', () => {
     expect(thumbs.count).toBe(inRange);
     const src = new URL(thumbs.urls[0]!).searchParams.get('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/quotes\//);
+
+    // Scrolling brings the pictures that come into range, and no others.
+    await homeTab(page, 'home').evaluate((el) => (el.scrollTop = 1500));
+    await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
+    const loaded = await homeTiles(page).evaluateAll((tiles) => tiles.filter((t) => t.querySelector('img')?.getAttribute('src')).length);
+    expect(thumbs.count).toBe(loaded);
+    expect(loaded).toBeLessThan(PAGE_SIZE);
   });
 
   test('infinite scroll appends page after page, one at a time, and stops at the last page', async ({ appPage }) => {
@@ -268,8 +287,9 @@ test.describe('home screen', () => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const columns = () =>
       homeTab(appPage, 'home')
-        .locator('.tile-grid')
-        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+        .locator('.tile-grid > .tile-block')
+        .first()
+        .evaluate((rows) => getComputedStyle(rows).gridTemplateColumns.split(' ').length);
     expect(await columns()).toBe(2);
     const box = await homeTiles(appPage).first().boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
@@ -303,6 +323,9 @@ test.describe('category page', () => {
     await scrollToEnd(currentPage(appPage).locator('.page-content'));
     await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
     expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
+    // The appended tiles' thumbnails come in with the next scroll.
+    await scrollToEnd(currentPage(appPage).locator('.page-content'));
+    await expect.poll(() => picturesInRange(currentPage(appPage).locator('.page-content')).then((r) => r.missing)).toBe(0);
 
     const before = lists.count;
     await settled(appPage);

@@ -4,14 +4,21 @@ import { createLazyLoader } from './lazy';
 
 /** Stands in for the browser's observer: a test says which watched tiles are in range. */
 class FakeObserver {
-  static last: FakeObserver;
+  static all: FakeObserver[] = [];
+  /** The observer of tiles (made first), and the observer of blocks of tiles. */
+  static get tiles(): FakeObserver {
+    return FakeObserver.all.at(-2)!;
+  }
+  static get blocks(): FakeObserver {
+    return FakeObserver.all.at(-1)!;
+  }
   readonly watched = new Set<Element>();
   disconnected = false;
   constructor(
     readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
     readonly options: IntersectionObserverInit,
   ) {
-    FakeObserver.last = this;
+    FakeObserver.all.push(this);
   }
   observe(el: Element) {
     this.watched.add(el);
@@ -23,9 +30,9 @@ class FakeObserver {
     this.disconnected = true;
     this.watched.clear();
   }
-  /** The tiles that come into range. */
-  bringIntoRange(tiles: Element[]) {
-    this.callback(tiles.filter((t) => this.watched.has(t)).map((target) => ({ target, isIntersecting: true })));
+  /** The watched elements that come into range (or leave it). */
+  bringIntoRange(elements: Element[], isIntersecting = true) {
+    this.callback(elements.filter((t) => this.watched.has(t)).map((target) => ({ target, isIntersecting })));
   }
 }
 
@@ -55,17 +62,17 @@ describe('lazy thumbnails', () => {
     const lazy = createLazyLoader(root);
     const first = tiles(root, 0, 4);
     lazy.pass();
-    expect(FakeObserver.last.options).toMatchObject({ root, rootMargin: '100px' });
-    FakeObserver.last.bringIntoRange(first.slice(0, 2));
+    expect(FakeObserver.tiles.options).toMatchObject({ root, rootMargin: '100px' });
+    FakeObserver.tiles.bringIntoRange(first.slice(0, 2));
     expect(first.map(src)).toEqual(['http://s/thumb/0', 'http://s/thumb/1', null, null]);
-    expect(FakeObserver.last.watched.size).toBe(2); // loaded ones are not watched any more
+    expect(FakeObserver.tiles.watched.size).toBe(2); // loaded ones are not watched any more
   });
 
   it('fades a picture in once it has loaded', () => {
     const lazy = createLazyLoader(root);
     const [tile] = tiles(root, 0, 1);
     lazy.pass();
-    FakeObserver.last.bringIntoRange([tile!]);
+    FakeObserver.tiles.bringIntoRange([tile!]);
     const img = tile!.querySelector('img')!;
     expect(img.classList.contains('loaded')).toBe(false);
     img.dispatchEvent(new Event('load'));
@@ -77,11 +84,36 @@ describe('lazy thumbnails', () => {
     lazy.pass(tiles(root, 0, 2));
     const later = tiles(root, 2, 2);
     lazy.added(later);
-    FakeObserver.last.bringIntoRange(later);
+    FakeObserver.tiles.bringIntoRange(later);
     expect(later.map(src)).toEqual([null, null]); // not watched yet
     root.dispatchEvent(new Event('scroll'));
-    FakeObserver.last.bringIntoRange(later);
+    FakeObserver.tiles.bringIntoRange(later);
     expect(later.map(src)).toEqual(['http://s/thumb/2', 'http://s/thumb/3']);
+  });
+
+  it('watches the tiles of a block one by one only while the block is near', () => {
+    const lazy = createLazyLoader(root);
+    const block = document.createElement('div');
+    block.className = 'tile-block';
+    root.appendChild(block);
+    const inBlock = tiles(block, 0, 3);
+    lazy.pass(inBlock);
+    expect(FakeObserver.blocks.options).toMatchObject({ root, rootMargin: '100px' });
+    expect([...FakeObserver.blocks.watched]).toEqual([block]);
+    expect(FakeObserver.tiles.watched.size).toBe(0);
+
+    FakeObserver.blocks.bringIntoRange([block]);
+    expect(FakeObserver.tiles.watched.size).toBe(3);
+    lazy.pass(tiles(block, 3, 1)); // a tile added to a near block is watched at once
+    expect(FakeObserver.tiles.watched.size).toBe(4);
+    FakeObserver.tiles.bringIntoRange(inBlock.slice(0, 1));
+    FakeObserver.blocks.bringIntoRange([block], false);
+    expect(FakeObserver.tiles.watched.size).toBe(0); // far again: nothing is watched one by one
+    expect(inBlock.map(src)).toEqual(['http://s/thumb/0', null, null]);
+
+    FakeObserver.blocks.bringIntoRange([block]);
+    FakeObserver.tiles.bringIntoRange([...block.children]);
+    expect(FakeObserver.blocks.watched.size).toBe(0); // every picture loaded: the block is let go
   });
 
   it('stops watching and listening when its page goes', () => {
@@ -91,7 +123,7 @@ describe('lazy thumbnails', () => {
     lazy.destroy();
     root.dispatchEvent(new Event('scroll'));
     lazy.pass();
-    expect(FakeObserver.last.disconnected).toBe(true);
-    expect(FakeObserver.last.watched.size).toBe(0);
+    expect(FakeObserver.tiles.disconnected && FakeObserver.blocks.disconnected).toBe(true);
+    expect(FakeObserver.tiles.watched.size).toBe(0);
   });
 });

@@ -29,30 +29,74 @@ function load(img: HTMLImageElement): void {
   img.src = src;
 }
 
+/** Tiles of a grid come in blocks (tiles.ts); a block is watched for its tiles while it is near. */
+const BLOCK_CLASS = 'tile-block';
+
 export function createLazyLoader(root: HTMLElement): LazyLoader {
   const watched = new WeakSet<Element>();
+  /** The tiles of each block that still wait for their picture. */
+  const waiting = new Map<Element, Set<Element>>();
+  const near = new WeakSet<Element>();
   let queued: Element[] = [];
   let destroyed = false;
+  const options: IntersectionObserverInit = { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 };
 
   // The tile is watched rather than its picture: the tile always has its box, also while the
   // browser skips drawing the contents of tiles far out of view.
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer.unobserve(entry.target);
-        const img = entry.target.matches(PENDING) ? entry.target : entry.target.querySelector(PENDING);
-        if (img) load(img as HTMLImageElement);
+  const tileObserver = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      const tile = entry.target;
+      tileObserver.unobserve(tile);
+      const img = tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
+      if (img) load(img as HTMLImageElement);
+      const block = tile.parentElement;
+      const rest = block ? waiting.get(block) : undefined;
+      if (block && rest) {
+        rest.delete(tile);
+        if (rest.size === 0) {
+          waiting.delete(block);
+          blockObserver.unobserve(block);
+          near.delete(block);
+        }
       }
-    },
-    { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 },
-  );
+    }
+  }, options);
+
+  // Only the tiles of blocks near the visible part are watched one by one, so that the browser's
+  // work for the tiles still waiting does not grow with the length of the list.
+  const blockObserver = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const rest = waiting.get(entry.target);
+      if (!rest) continue;
+      if (entry.isIntersecting) near.add(entry.target);
+      else near.delete(entry.target);
+      for (const tile of rest) {
+        if (entry.isIntersecting) tileObserver.observe(tile);
+        else tileObserver.unobserve(tile);
+      }
+    }
+  }, options);
 
   const watch = (img: Element): void => {
-    const target = img.parentElement ?? img;
-    if (watched.has(target)) return;
-    watched.add(target);
-    observer.observe(target);
+    const tile = img.parentElement ?? img;
+    if (watched.has(tile)) return;
+    watched.add(tile);
+    const block = tile.parentElement;
+    if (!block || !block.classList.contains(BLOCK_CLASS)) {
+      tileObserver.observe(tile);
+      return;
+    }
+    let rest = waiting.get(block);
+    if (!rest) {
+      rest = new Set();
+      waiting.set(block, rest);
+      blockObserver.observe(block);
+    } else if (near.has(block)) {
+      // A block already near watches its new tile at once; one further away, once it comes near.
+      tileObserver.observe(tile);
+    }
+    rest.add(tile);
   };
 
   // Only the given tiles are looked at, so a pass after an appended page costs that page alone.
@@ -65,9 +109,9 @@ export function createLazyLoader(root: HTMLElement): LazyLoader {
 
   const pass = (tiles?: Iterable<Element>): void => {
     if (destroyed) return;
-    const waiting = queued;
+    const earlier = queued;
     queued = [];
-    watchTiles(waiting);
+    watchTiles(earlier);
     if (tiles) watchTiles(tiles);
     else root.querySelectorAll(PENDING).forEach(watch);
   };
@@ -85,7 +129,9 @@ export function createLazyLoader(root: HTMLElement): LazyLoader {
     destroy() {
       destroyed = true;
       queued = [];
-      observer.disconnect();
+      waiting.clear();
+      tileObserver.disconnect();
+      blockObserver.disconnect();
       root.removeEventListener('scroll', onScroll);
     },
   };

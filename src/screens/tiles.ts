@@ -82,13 +82,41 @@ export function createTile(doc: Document, data: TileData, position: number): HTM
   return tile;
 }
 
-/** Appends tiles to a grid in one insertion; positions continue from the tiles already there. */
+/**
+ * Tiles per block of a grid. The grid is a column of blocks, each laid out in rows on its own, so
+ * that adding tiles lays out the last block or two only, never the rows already shown (one grid
+ * of 2,000 cells would be laid out whole at every page). 60 fills whole rows of two and of three.
+ */
+export const TILES_PER_BLOCK = 60;
+const BLOCK_CLASS = 'tile-block';
+
+const tileCounts = new WeakMap<HTMLElement, number>();
+
+/** Appends tiles to a grid; positions continue from the tiles already there. */
 export function appendTiles(grid: HTMLElement, tiles: readonly TileData[]): HTMLElement[] {
   const doc = grid.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  const start = grid.childElementCount;
-  const created = tiles.map((data, i) => fragment.appendChild(createTile(doc, data, start + i)));
-  grid.appendChild(fragment);
+  const start = tileCounts.get(grid) ?? 0;
+  const created: HTMLElement[] = [];
+  let block = grid.lastElementChild as HTMLElement | null;
+  let room = block ? TILES_PER_BLOCK - block.childElementCount : 0;
+  let fragment = doc.createDocumentFragment();
+  const flush = () => {
+    if (block && fragment.childNodes.length > 0) block.appendChild(fragment);
+    fragment = doc.createDocumentFragment();
+  };
+  tiles.forEach((data, i) => {
+    if (room === 0) {
+      flush();
+      block = doc.createElement('div');
+      block.className = BLOCK_CLASS;
+      grid.appendChild(block);
+      room = TILES_PER_BLOCK;
+    }
+    created.push(fragment.appendChild(createTile(doc, data, start + i)));
+    room -= 1;
+  });
+  flush();
+  tileCounts.set(grid, start + tiles.length);
   return created;
 }
 

@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { collectTiles } from '../viewer/tile-collection';
+import { appendTiles, createGrid, placeholderColour, TILES_PER_BLOCK, type TileData } from './tiles';
+
+const data = (from: number, count: number): TileData[] =>
+  Array.from({ length: count }, (_, i) => ({
+    href: `http://s/images/quotes/${from + i}.jpg`,
+    id: String(from + i),
+    picture: `http://s/thumb.php?src=${from + i}`,
+    lazy: true,
+    animate: true,
+  }));
+
+describe('tile grid', () => {
+  it('appends pages into blocks of whole rows without touching the tiles already there', () => {
+    const grid = document.body.appendChild(createGrid(document));
+    const first = appendTiles(grid, data(0, 50));
+    const firstBlock = grid.firstElementChild!;
+    const second = appendTiles(grid, data(50, 20)); // fills the first block, starts a second
+    expect(TILES_PER_BLOCK % 2).toBe(0);
+    expect(TILES_PER_BLOCK % 3).toBe(0);
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([60, 10]);
+    expect(grid.firstElementChild).toBe(firstBlock);
+    expect(first[0]!.isConnected && second[19]!.isConnected).toBe(true);
+    expect(collectTiles(second[5]!).photos).toHaveLength(70); // the viewer sees one grid
+    expect(collectTiles(second[5]!).start).toBe(55);
+  });
+
+  it('carries the identifiers, the full picture and the lazy thumbnail, with colours repeating by position', () => {
+    const grid = createGrid(document);
+    const [a] = appendTiles(grid, data(7, 1));
+    const [b] = appendTiles(grid, [{ ...data(8, 1)[0]!, picture: 'x" onerror="alert(1)' }]);
+    expect([a!.dataset.href, a!.dataset.image_name, a!.dataset.id]).toEqual(['http://s/images/quotes/7.jpg', '7', '7']);
+    const img = a!.querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('data-src')]).toEqual([null, 'http://s/thumb.php?src=7']);
+    expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
+    expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
+    expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
