@@ -331,9 +331,26 @@ describe('thumbnails', () => {
     expect(app.thumbnailer.made - before).toBe(1);
   });
 
-  it('clamps the quality into 1..100', async () => {
-    const response = await app.inject(`/thumb.php?q=0&w=10&h=10&src=${encodeURIComponent(picture)}`);
+  it.each([
+    ['w=0&h=7', 1, 7],
+    ['w=2001&h=99999999', 2000, 2000],
+    [`w=${'9'.repeat(30)}&h=0500`, 2000, 500],
+  ])('clamps the size %s to %i × %i', async (size, width, height) => {
+    const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
     expect(response.statusCode).toBe(200);
+    const meta = await sharp(response.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+  });
+
+  it.each([
+    ['0', '1'],
+    ['1000', '100'],
+  ])('clamps the quality %s to %s, the same picture under the same validator', async (asked, clamped) => {
+    const ask = (q: string) => app.inject(`/thumb.php?q=${q}&w=30&h=30&src=${encodeURIComponent(picture)}`);
+    const [given, expected] = await Promise.all([ask(asked), ask(clamped)]);
+    expect(given.statusCode).toBe(200);
+    expect(given.headers.etag).toBe(expected.headers.etag);
+    expect(given.rawPayload.equals(expected.rawPayload)).toBe(true);
   });
 
   it.each([
@@ -359,19 +376,14 @@ describe('thumbnails', () => {
     expect(response.json().code).toBe(400);
   });
 
-  it.each([
-    ['w=0&h=500'],
-    ['w=2001&h=500'],
-    ['w=400&h=99999999'],
-    ['w=abc&h=500'],
-    ['w=-5&h=500'],
-    ['w=1.5&h=500'],
-    ['w=400&w=300&h=500'],
-  ])('refuses the size %s with 400', async (size) => {
-    const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
-    expect(response.statusCode).toBe(400);
-    expect(response.json().code).toBe(400);
-  });
+  it.each([['w=abc&h=500'], ['w=-5&h=500'], ['w=1.5&h=500'], ['w=1e3&h=500'], ['w=%2B5&h=500'], ['w=&h=500'], ['w=400&w=300&h=500']])(
+    'refuses the size %s with 400',
+    async (size) => {
+      const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, message: 'q, w and h must be whole numbers' });
+    },
+  );
 
   it('names an imported picture by its content and thumbnails transparency as white', async () => {
     const local = await makeApp();

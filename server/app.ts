@@ -214,28 +214,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/thumb.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const number = (name: 'q' | 'w' | 'h', fallback: number) => (query[name] === undefined ? fallback : parseWhole(query[name], 6));
-    const width = number('w', 400);
-    const height = number('h', 500);
-    const quality = number('q', 50);
+    const { minSide, maxSide, minQuality, maxQuality } = THUMB_LIMITS;
+    // Whole numbers are clamped into their ranges, so a huge size costs no more than the largest
+    // one; anything else (text, signs, fractions, a repeated parameter) is refused.
+    const number = (name: 'q' | 'w' | 'h', fallback: number, min: number, max: number) => {
+      const raw = query[name];
+      if (raw === undefined) return fallback;
+      return typeof raw === 'string' && /^[0-9]{1,32}$/.test(raw) ? Math.min(max, Math.max(min, Number(raw))) : undefined;
+    };
+    const width = number('w', 400, minSide, maxSide);
+    const height = number('h', 500, minSide, maxSide);
+    const quality = number('q', 50, minQuality, maxQuality);
     if (width === undefined || height === undefined || quality === undefined) {
       return fail(reply, 400, 'q, w and h must be whole numbers');
-    }
-    const { minSide, maxSide, minQuality, maxQuality } = THUMB_LIMITS;
-    if (width < minSide || width > maxSide || height < minSide || height > maxSide) {
-      return fail(reply, 400, `w and h must lie between ${minSide} and ${maxSide}`);
     }
     const src = query.src;
     if (typeof src !== 'string') return fail(reply, 400, 'src must name one picture');
     const file = pictureFileFromSrc(src, publicBase());
     if (!file) return fail(reply, 400, "src must name one of this server's pictures");
     try {
-      const thumb = await app.thumbnailer.get({
-        file,
-        width,
-        height,
-        quality: Math.min(maxQuality, Math.max(minQuality, quality)),
-      });
+      const thumb = await app.thumbnailer.get({ file, width, height, quality });
       return sendFile(request, reply, thumb.path ?? '', {
         type: 'image/jpeg',
         cacheControl: LONG_LIVED,

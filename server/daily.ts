@@ -1,5 +1,6 @@
 // The daily selection: the same all day everywhere, a different one the next day. The day is the
 // UTC date, so every server of a fleet and every client agrees on when it turns.
+import { seededRandom } from './random';
 
 export function utcDay(date: Date): string {
   return date.toISOString().slice(0, 10);
@@ -14,21 +15,10 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-function generator(seed: number): () => number {
-  let state = seed || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `count` distinct identifiers drawn from `ids`, determined by the day alone. */
 export function pickForDay(ids: readonly number[], day: string, count: number): number[] {
   const pool = [...ids].sort((a, b) => a - b);
-  const next = generator(hash(`velmora-daily:${day}`));
+  const next = seededRandom(hash(`velmora-daily:${day}`));
   const take = Math.min(count, pool.length);
   for (let i = 0; i < take; i++) {
     const j = i + Math.floor(next() * (pool.length - i));

@@ -5,6 +5,7 @@ import opentype, { type Font, type Path } from 'opentype.js';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { seededRandom } from '../random';
 
 export const PICTURE_WIDTH = 1080;
 export const PICTURE_HEIGHT = 1350;
@@ -67,18 +68,6 @@ const PALETTES: Palette[] = [
   { from: '#1d4350', to: '#a43931', accent: '#f7d9a8', ink: '#ffffff', light: false },
   { from: '#2f3e46', to: '#52796f', accent: '#cad2c5', ink: '#ffffff', light: false },
 ];
-
-/** Small deterministic generator, so "varied" backgrounds are the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * SVG path data with one decimal. opentype.js has its own writer, but it turns coordinates whose
@@ -235,7 +224,7 @@ export interface SeedPicture {
 
 /** The SVG of one seed picture; `variant` picks face, palette and backdrop. */
 export function pictureSvg(quote: SeedPicture, variant: number): string {
-  const rnd = random(variant * 2654435761 + quote.text.length);
+  const rnd = seededRandom(variant * 2654435761 + quote.text.length);
   const palette = PALETTES[(variant * 5) % PALETTES.length]!;
   const quoteFace = QUOTE_FACES[variant % QUOTE_FACES.length]!;
   const font = face(quoteFace.family, quoteFace.variant);
