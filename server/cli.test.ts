@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,6 +74,8 @@ describe('the catalogue command', () => {
     [['set-setting', 'open_counter', '1', '--type', 'windows'], '--type must be ANDROID or IOS'],
     [['categories', '--bogus'], "Unknown option '--bogus'"],
     [['frobnicate'], 'unknown command "frobnicate"'],
+    [['categories', '--port', '80'], '--port does not apply to categories'],
+    [['import', 'FOLDER', '--category', 'X', '--type', 'IOS'], '--type does not apply to import'],
   ])('fails with a clear message: %j', (args, message) => {
     const bad = tempDir('velmora-bad-');
     writeFileSync(path.join(bad, 'broken.jpg'), 'no jpeg here');
@@ -83,27 +86,63 @@ describe('the catalogue command', () => {
   });
 
   it('serves until SIGTERM, then closes cleanly', async () => {
-    const serveData = tempDir('velmora-serve-');
-    mkdirSync(serveData, { recursive: true });
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', serveData], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', tempDir('velmora-serve-')], {
       cwd: ROOT,
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 15_000);
-      child.stdout.on('data', () => {
-        const match = /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]!);
-        }
-      });
-    });
+    const { url, output } = await announced(child);
     expect((await (await fetch(`${url}healthz`)).json()).status).toBe('ok');
     const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');
     expect(await exit).toBe(0);
-    expect(output).toContain('SIGTERM: closing');
+    expect(output()).toContain('SIGTERM: closing');
+  });
+
+  it('stops with `npm run catalogue` when npm is sent SIGTERM', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'catalogue', '--', 'serve', '--port', '0', '--quiet', '--data', tempDir('velmora-npm-')], {
+      cwd: ROOT,
+    });
+    const { url } = await announced(npm);
+    const exit = new Promise<void>((resolve) => npm.on('exit', () => resolve()));
+    npm.kill('SIGTERM');
+    await exit;
+    // npm's shell dies of the signal without passing it on; the server notices and stops itself.
+    let answering = true;
+    for (let i = 0; i < 50 && answering; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answering = await fetch(`${url}healthz`).then(
+        () => true,
+        () => false,
+      );
+    }
+    expect(answering).toBe(false);
+  });
+
+  it('says so when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const result = cli('serve', '--port', String(port), '--quiet', '--data', tempDir('velmora-taken-'));
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with --port`);
+    } finally {
+      taken.close();
+    }
   });
 });
+
+/** Waits for the start line of a serving child and gives its address. */
+function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
+    child.stdout!.on('data', () => {
+      const match = /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1]!, output: () => output });
+      }
+    });
+  });
+}

@@ -38,6 +38,36 @@ Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_D
 
 class UsageError extends Error {}
 
+/** The options each command reads; any other given to it is a mistake worth saying so. */
+const COMMAND_OPTIONS: Record<string, readonly string[]> = {
+  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'quiet'],
+  import: ['data', 'category'],
+  categories: ['data'],
+  'set-setting': ['data', 'package', 'type'],
+  reseed: ['data'],
+};
+
+/**
+ * `npm run catalogue` starts this through a shell, and npm passes a SIGTERM only to that shell,
+ * which dies of it without passing it on: the server would be left running with no one to stop
+ * it. So under that script the server also stops when its parent goes away.
+ */
+function stopWithParent(stop: (reason: string) => void): void {
+  if (process.env.npm_lifecycle_event !== 'catalogue') return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('the npm script ended');
+  }, 500).unref();
+}
+
+function listenError(error: unknown, host: string, port: number): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE') return new Error(`port ${port} on ${host} is already in use; choose another with --port`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return new Error(`cannot listen on ${host}: no such address on this machine`);
+  if (code === 'EACCES') return new Error(`not allowed to listen on ${host}:${port}; choose a port above 1023`);
+  return error;
+}
+
 function whole(name: string, raw: string | undefined, min: number, max: number): number | undefined {
   if (raw === undefined) return undefined;
   const value = parseWhole(raw, 6);
@@ -82,6 +112,10 @@ async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const allowed = COMMAND_OPTIONS[command];
+  if (!allowed) throw new UsageError(`unknown command "${command}"; try --help`);
+  const stray = Object.keys(values).filter((name) => !allowed.includes(name));
+  if (stray.length > 0) throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
   const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
   const expectArgs = (count: number, shape: string) => {
     if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
@@ -90,22 +124,26 @@ async function main(argv: string[]): Promise<void> {
   switch (command) {
     case 'serve': {
       expectArgs(0, '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]');
+      const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
+      const host = values.host ?? DEFAULT_HOST;
       const server = await startServer({
-        port: whole('port', values.port, 0, 65535) ?? DEFAULT_PORT,
-        host: values.host ?? DEFAULT_HOST,
+        port,
+        host,
         dataDir,
         publicBase: values['public-base'],
         appDir: values.app,
         pageSize: whole('page-size', values['page-size'], 1, 200),
         corsOrigins: values.cors?.split(',').map((origin) => origin.trim()).filter(Boolean),
         logger: !values.quiet,
+      }).catch((error: unknown) => {
+        throw listenError(error, host, port);
       });
       console.log(`Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''})`);
       let stopping = false;
-      const stop = (signal: string) => {
+      const stop = (reason: string) => {
         if (stopping) return;
         stopping = true;
-        console.log(`${signal}: closing`);
+        console.log(`${reason}: closing`);
         // Open connections get a moment to finish; a stuck one does not hold the process.
         const force = setTimeout(() => process.exit(1), 10_000);
         force.unref();
@@ -119,6 +157,7 @@ async function main(argv: string[]): Promise<void> {
       };
       process.once('SIGTERM', () => stop('SIGTERM'));
       process.once('SIGINT', () => stop('SIGINT'));
+      stopWithParent(stop);
       return;
     }
     case 'import': {
@@ -182,7 +221,7 @@ async function main(argv: string[]): Promise<void> {
       return;
     }
     default:
-      throw new UsageError(`unknown command "${command}"; try --help`);
+      throw new UsageError(`no handler for "${command}"`);
   }
 }
 
