@@ -1,7 +1,9 @@
 // Catalogue server throughput: a list page and a cached thumbnail, each beside a static file of the
 // same size served by the same server process in the same run, so the ratio says what the route
 // costs over plain file serving. The server runs in its own process (as `npm run catalogue --
-// serve`), so the load generator does not share its event loop. Loopback only, 3 s per measurement.
+// serve`), so the load generator does not share its event loop. Loopback only. The machine may be
+// busy with other work, so each pair is warmed up, then measured in alternating rounds, and the
+// median of the rounds' ratios is the figure given.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,12 +12,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DURATION_S = 3;
+const DURATION_S = 2;
+const WARMUP_S = 1;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 
-async function measure(url: string): Promise<{ rps: number; failures: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, timeout: 10 });
+async function measure(url: string, duration = DURATION_S): Promise<{ rps: number; failures: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10 });
   return { rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {
@@ -55,16 +65,34 @@ async function main(): Promise<void> {
       { name: 'list page (api/quotes/list/5)', route: listUrl, file: `${base}same-size-as-list.json`, bytes: list.length },
       { name: 'cached thumbnail (400x500 q50)', route: thumbUrl, file: `${base}same-size-as-thumb.jpg`, bytes: thumb.length },
     ];
-    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per measurement, against ${base}`);
+    console.log(
+      `autocannon: ${CONNECTIONS} connections, loopback ${base}; per pair a ${WARMUP_S} s warm-up each, ` +
+        `then ${ROUNDS} alternating rounds of ${DURATION_S} s; medians`,
+    );
+    let failures = 0;
     for (const pair of pairs) {
-      const route = await measure(pair.route);
-      const file = await measure(pair.file);
-      const failures = route.failures + file.failures;
+      for (const url of [pair.route, pair.file]) failures += (await measure(url, WARMUP_S)).failures;
+      const routeRps: number[] = [];
+      const fileRps: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const route = await measure(pair.route);
+        const file = await measure(pair.file);
+        failures += route.failures + file.failures;
+        routeRps.push(route.rps);
+        fileRps.push(file.rps);
+        ratios.push(route.rps / file.rps);
+      }
       console.log(
-        `${pair.name.padEnd(31)} ${String(pair.bytes).padStart(6)} B  ${route.rps.toFixed(0).padStart(6)} req/s  ` +
-          `static file of that size ${file.rps.toFixed(0).padStart(6)} req/s  ratio ${(route.rps / file.rps).toFixed(2)}` +
-          (failures > 0 ? `  (${failures} failed requests)` : ''),
+        `${pair.name.padEnd(31)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
+          `static file of that size ${median(fileRps).toFixed(0).padStart(6)} req/s  ratio ${median(ratios).toFixed(2)}` +
+          `  (rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
       );
+    }
+    if (failures > 0) {
+      // A figure made of error answers says nothing about the route.
+      console.error(`${failures} requests failed or were not answered 2xx`);
+      process.exitCode = 1;
     }
   } finally {
     server.kill('SIGTERM');
