@@ -2,6 +2,7 @@
 // "Try again" with a connection (or by closing the app from it, as it is a root page).
 import type { Component } from 'framework7/types';
 import { framework } from './framework';
+import { navbar } from './navbar';
 import './pages.css';
 
 type PageContext = Parameters<Component>[1];
@@ -16,12 +17,7 @@ export default function NetworkPage(_props: unknown, { $h }: PageContext) {
 
   return () => $h`
     <div class="page page-network" data-name="network">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="title">Sorvane</div>
-        </div>
-      </div>
+      ${navbar($h, { title: 'Sorvane', back: false })}
       <div class="page-content">
         <div class="network-box">
           <i class="material-icons network-icon" aria-hidden="true">wifi_off</i>

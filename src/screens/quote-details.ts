@@ -4,6 +4,7 @@
 // the heart through the favorite toggle.
 import type { Component } from 'framework7/types';
 import { framework } from './framework';
+import { ICON, lookIcon, navbar } from './navbar';
 import './pages.css';
 
 type PageContext = Parameters<Component>[1];
@@ -43,22 +44,14 @@ export default function QuoteDetailsPage(_props: unknown, { $h, $f7route }: Page
               <i class="material-icons">chat</i>
             </a>
             <a href="#" class="link share" data-src=${url} aria-label="Share">
-              <i class="material-icons if-md">share</i><i class="material-icons if-ios">ios_share</i>
+              ${lookIcon($h, ICON.share)}
             </a>
           </div>
         </div>`;
 
   return () => $h`
     <div class="page page-quote-details" data-name="quote_details">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
-          </div>
-          <div class="title"></div>
-        </div>
-      </div>
+      ${navbar($h)}
       <div class="page-content">${card()}</div>
     </div>
   `;

@@ -2,6 +2,7 @@
 // entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open.
 import type { Component } from 'framework7/types';
 import { framework } from './framework';
+import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
 import './pages.css';
 
 type PageContext = Parameters<Component>[1];
@@ -30,36 +31,10 @@ export default function RightPanel(_props: unknown, { $h, $f7 }: PageContext) {
           <img class="panel-banner" src="images/panel_banner.jpg" alt="Velmora" />
           <div class="list list-dividers-ios panel-menu">
             <ul>
-              <li>
-                <a href="#" class="item-link item-content panel-close panel-contact" @click=${supportMail}>
-                  <div class="item-media"><i class="material-icons">help</i></div>
-                  <div class="item-inner"><div class="item-title">Contact Us</div></div>
-                </a>
-              </li>
-              <li>
-                <a href="#" class="item-link item-content panel-close shareappeventclick">
-                  <div class="item-media">
-                    <i class="material-icons if-md">share</i><i class="material-icons if-ios">ios_share</i>
-                  </div>
-                  <div class="item-inner"><div class="item-title">Share App</div></div>
-                </a>
-              </li>
-              <li>
-                <a href="#" class="item-link item-content panel-close rateuseventclick">
-                  <div class="item-media">
-                    <i class="material-icons if-md">star</i><i class="material-icons if-ios">star_outline</i>
-                  </div>
-                  <div class="item-inner"><div class="item-title">Rate Us</div></div>
-                </a>
-              </li>
-              <li>
-                <a href="#" class="item-link item-content panel-privacy" @click=${privacyPolicy}>
-                  <div class="item-media">
-                    <i class="material-icons if-md">lock</i><i class="material-icons-outlined if-ios">lock</i>
-                  </div>
-                  <div class="item-inner"><div class="item-title">Privacy Policy</div></div>
-                </a>
-              </li>
+              ${listEntry($h, { label: 'Contact Us', icon: 'help', classes: 'panel-close panel-contact', onClick: supportMail })}
+              ${shareAppEntry($h, 'panel-close')}
+              ${rateUsEntry($h, 'panel-close')}
+              ${listEntry($h, { label: 'Privacy Policy', icon: ICON.privacy, classes: 'panel-privacy', onClick: privacyPolicy })}
             </ul>
           </div>
         </div>

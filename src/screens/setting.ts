@@ -2,6 +2,7 @@
 // switch, whose state is read once, when the page is built.
 import type { Component } from 'framework7/types';
 import { framework } from './framework';
+import { navbar, rateUsEntry, shareAppEntry } from './navbar';
 import { isNightMode, toggleChange } from './theme';
 import './pages.css';
 
@@ -17,34 +18,12 @@ export default function SettingPage(_props: unknown, { $h }: PageContext) {
 
   return () => $h`
     <div class="page page-setting" data-name="setting">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
-          </div>
-          <div class="title">Settings</div>
-        </div>
-      </div>
+      ${navbar($h, { title: 'Settings' })}
       <div class="page-content">
         <div class="list list-strong list-dividers-ios inset-md setting-list">
           <ul>
-            <li>
-              <a href="#" class="item-link item-content shareappeventclick">
-                <div class="item-media">
-                  <i class="material-icons if-md">share</i><i class="material-icons if-ios">ios_share</i>
-                </div>
-                <div class="item-inner"><div class="item-title">Share App</div></div>
-              </a>
-            </li>
-            <li>
-              <a href="#" class="item-link item-content rateuseventclick">
-                <div class="item-media">
-                  <i class="material-icons if-md">star</i><i class="material-icons if-ios">star_outline</i>
-                </div>
-                <div class="item-inner"><div class="item-title">Rate Us</div></div>
-              </a>
-            </li>
+            ${shareAppEntry($h)}
+            ${rateUsEntry($h)}
             <li>
               <div class="item-content">
                 <div class="item-media"><i class="material-icons">dark_mode</i></div>
