@@ -78,7 +78,7 @@ describe('sharing in a desktop browser', () => {
   });
 
   it('opens mail as a mailto: address', async () => {
-    await createDevicePorts().mail.compose({ to: ['help@velmora.example'], subject: 'Velmora Support', body: '', isHtml: true });
-    expect(clicked[0]?.href).toBe('mailto:help%40velmora.example?subject=Velmora%20Support&body=');
+    await createDevicePorts().mail.compose({ to: ['help@velmora.example', 'a&b@x.example'], subject: 'Velmora Support', body: '', isHtml: true });
+    expect(clicked[0]?.href).toBe('mailto:help@velmora.example,a%26b@x.example?subject=Velmora%20Support&body=');
   });
 });

@@ -142,7 +142,9 @@ export function createDevicePorts(): DevicePorts {
       async compose({ to, subject, body }) {
         const query = new URLSearchParams({ subject, body }).toString().replace(/\+/g, '%20');
         const link = document.createElement('a');
-        link.href = `mailto:${to.map(encodeURIComponent).join(',')}?${query}`;
+        // The "@" stays as it is: not every mail program decodes it in the address part.
+        const address = (recipient: string) => encodeURIComponent(recipient).replace(/%40/g, '@');
+        link.href = `mailto:${to.map(address).join(',')}?${query}`;
         link.click();
       },
     },
