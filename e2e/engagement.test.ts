@@ -1,6 +1,8 @@
 // Leaving the app, the side panel and the small pages, in Chromium against the real catalogue.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { PageLike } from '../src/core/app-types';
+import { screenName, screenParams, UNKNOWN_PAGE, UNKNOWN_POPUP } from '../src/engagement/push';
 import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
 
 const SHOTS = '/tmp/shots';
@@ -131,6 +133,11 @@ test.describe('the no-network page', () => {
     await expect(current(appPage)).toHaveAttribute('data-name', 'home');
     expect(await velmora(appPage, () => (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View.router.currentRoute.path)).toBe('/home/');
     await expect(appPage.locator('#main-view > .page')).toHaveCount(1);
+
+    // The new home screen is a root page: the back key there runs the exit flow.
+    await pressBack(appPage);
+    await answer(appPage, 'Do You Want to close?', 'no');
+    await expect(current(appPage)).toHaveAttribute('data-name', 'home');
   });
 });
 
@@ -143,6 +150,58 @@ test.describe('the not-found page', () => {
     await expect(current(appPage).locator('.page-content')).toContainText('Requested content not found.');
     await current(appPage).locator('.link.back').click();
     await expect(current(appPage)).toHaveAttribute('data-name', 'home');
+  });
+});
+
+test.describe('screen reports', () => {
+  test('every page is named by its route, the not-found page and every popup (the image viewer too) by the fallbacks', async ({ appPage }) => {
+    // The reports themselves stay off in a desktop browser; what the router hands the two handlers is
+    // what they name, so the names are worked out here from the router's own records.
+    await appPage.evaluate(() => {
+      type Route = { name?: unknown; path?: unknown; params?: Record<string, string> } | undefined;
+      type F7 = { on(event: string, handler: (subject: { route?: Route }) => void): void };
+      const f7 = (document.querySelector('#main-view') as unknown as { f7View: { app: F7 } }).f7View.app;
+      const w = window as unknown as { reports: { kind: string; route: Route }[] };
+      w.reports = [];
+      const plain = (route: Route): Route => (route ? { name: route.name, path: route.path, params: { ...route.params } } : undefined);
+      f7.on('pageInit', (page) => w.reports.push({ kind: 'page', route: plain(page.route) }));
+      f7.on('popupOpen', (popup) => w.reports.push({ kind: 'popup', route: plain(popup.route) }));
+    });
+    await current(appPage).locator('.grid-item-img').first().click();
+    await expect(appPage.locator('.popup.modal-in')).toBeVisible();
+    await pressBack(appPage);
+    await expect(appPage.locator('.popup.modal-in')).toHaveCount(0);
+
+    const paths = ['/home/', '/category_quote/1/', '/quote_details/7/a.jpg/', '/quote_details/a.jpg/', '/setting/', '/quotes_create/', '/network/', '/nothing/here/'];
+    type Router = { allowPageChange: boolean; currentRoute: { url: string } };
+    const router = () =>
+      appPage.evaluate(() => {
+        const { allowPageChange, currentRoute } = (document.querySelector('#main-view') as unknown as { f7View: { router: Router } }).f7View.router;
+        return { allowPageChange, url: currentRoute.url };
+      });
+    for (const path of paths) {
+      // The router ignores a navigation while the one before is still moving in.
+      await expect.poll(async () => (await router()).allowPageChange).toBe(true);
+      await go(appPage, path);
+      await expect.poll(async () => (await router()).url).toBe(path);
+    }
+    type Report = { kind: string; route: PageLike['route'] };
+    await expect.poll(async () => (await appPage.evaluate(() => (window as unknown as { reports: Report[] }).reports)).length).toBe(paths.length + 1);
+    const reports = await appPage.evaluate(() => (window as unknown as { reports: Report[] }).reports);
+    expect(reports.map(({ kind, route }) => screenName(route, kind === 'page' ? UNKNOWN_PAGE : UNKNOWN_POPUP))).toEqual([
+      'Unknown Popup',
+      'home',
+      'category_quote',
+      'quote_details',
+      'quote_details',
+      'setting',
+      'quotes_create',
+      'network',
+      'Unknown Page',
+    ]);
+    // The image viewer opens without a route record: its report carries empty parameters.
+    expect(screenParams(reports[0]?.route)).toEqual({});
+    expect(screenParams(reports.at(-1)?.route)).toMatchObject({ path: '/nothing/here/' });
   });
 });
 
