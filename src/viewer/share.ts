@@ -3,7 +3,7 @@
 // except the share sheet's own, which the app never learns.
 import type { AppContext, EngagementOps } from '../core/app-types';
 import type { AppBindings } from '../core/startup';
-import { SHARE_UNAVAILABLE } from '../platform/ports';
+import { SHARE_UNAVAILABLE, type DownloadFailure } from '../platform/ports';
 import {
   ALBUM,
   NOTICE,
@@ -69,6 +69,22 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
     return ctx.app.isIos() ? root + name : `${root}${ALBUM}/${name}`;
   }
 
+  /**
+   * Writes into the gallery download target of that file name; resolves with the written file's
+   * path, rejects with a DownloadFailure that names the target (empty when even that was unknown).
+   */
+  function intoDownloadTarget(name: string, source: string, write: (target: string) => Promise<string>): Promise<string> {
+    let target = '';
+    return downloadTarget(name)
+      .then((path) => {
+        target = path;
+        return write(path);
+      })
+      .catch((reason: unknown) => {
+        throw asDownloadFailure(reason, source, target);
+      });
+  }
+
   function logFailure(reason: unknown, source: string, target: string): void {
     const failure = asDownloadFailure(reason, source, target);
     platform.log(`download error source ${failure.source} target ${failure.target} code ${failure.code}`);
@@ -115,27 +131,21 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
     download(url) {
       ctx.app.adShowByDownOrShare();
       spinner.show();
-      let target = '';
-      downloadTarget(pictureFileName(url))
-        .then((path) => {
-          target = path;
-          return platform.files.download(url, path);
-        })
-        .then(
-          (saved) => {
-            // The saver answers when it likes; the screen is given back at once.
-            spinner.hide();
-            platform.gallery.save(saved, ALBUM).then(
-              () => toast(NOTICE.downloaded),
-              () => toast(NOTICE.saved),
-            );
-          },
-          (reason: unknown) => {
-            spinner.hide();
-            logFailure(reason, url, target);
-            toast(NOTICE.notDownloaded);
-          },
-        );
+      intoDownloadTarget(pictureFileName(url), url, (target) => platform.files.download(url, target)).then(
+        (saved) => {
+          // The saver answers when it likes; the screen is given back at once.
+          spinner.hide();
+          platform.gallery.save(saved, ALBUM).then(
+            () => toast(NOTICE.downloaded),
+            () => toast(NOTICE.saved),
+          );
+        },
+        (failure: DownloadFailure) => {
+          spinner.hide();
+          logFailure(failure, url, failure.target);
+          toast(NOTICE.notDownloaded);
+        },
+      );
     },
 
     share(url) {
@@ -166,23 +176,18 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
         },
         () => {
           // Without a gallery (a desktop browser) the picture is still kept as a file.
-          let target = '';
-          downloadTarget(composedFileName(dataUrl))
-            .then((path) => {
-              target = path;
-              return platform.files.writeDataUrl(dataUrl, path);
-            })
-            .then(
-              () => {
-                spinner.hide();
-                toast(NOTICE.saved);
-              },
-              (reason: unknown) => {
-                spinner.hide();
-                logFailure(reason, 'composed picture', target);
-                toast(NOTICE.notDownloaded);
-              },
-            );
+          const source = 'composed picture';
+          intoDownloadTarget(composedFileName(dataUrl), source, (target) => platform.files.writeDataUrl(dataUrl, target)).then(
+            () => {
+              spinner.hide();
+              toast(NOTICE.saved);
+            },
+            (failure: DownloadFailure) => {
+              spinner.hide();
+              logFailure(failure, source, failure.target);
+              toast(NOTICE.notDownloaded);
+            },
+          );
         },
       );
     },
