@@ -31,7 +31,7 @@ vi.mock('capacitor-email-composer', () => ({ EmailComposer: plugin.EmailComposer
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: plugin.FirebaseAnalytics }));
 
-const { createDevicePorts, eventName } = await import('./device');
+const { createDevicePorts, eventName, eventParams } = await import('./device');
 
 beforeEach(() => {
   plugin.platform = 'android';
@@ -183,5 +183,14 @@ describe('mail, push and analytics', () => {
     ['9lives', 's_9lives'],
   ])('event name %s goes out as %s', (name, sent) => {
     expect(eventName(name)).toBe(sent);
+  });
+
+  it('sends a route record as flat parameters the service keeps, the path parameters included', () => {
+    const long = 'x'.repeat(150);
+    expect(
+      eventParams({ url: '/quote_details/7/a.jpg/', name: 'quote_details', params: { id: '7', image_name: 'a.jpg' }, query: {}, hash: long, 'odd key': 1, gone: null }),
+    ).toEqual({ url: '/quote_details/7/a.jpg/', name: 'quote_details', params_id: '7', params_image_name: 'a.jpg', hash: 'x'.repeat(100), odd_key: 1 });
+    const many = Object.fromEntries(Array.from({ length: 30 }, (_, index) => [`p${index}`, String(index)]));
+    expect(Object.keys(eventParams(many))).toHaveLength(25);
   });
 });
