@@ -84,6 +84,7 @@ export class QuoteCanvas {
 
   private readonly options: QuoteCanvasOptions;
   private removeTouch: (() => void) | undefined;
+  private removeFaceWatch: (() => void) | undefined;
 
   constructor(options: QuoteCanvasOptions) {
     this.options = options;
@@ -155,6 +156,7 @@ export class QuoteCanvas {
       else this.stopLayoutTimer();
     }, LAYOUT_INTERVAL_MS);
 
+    this.watchFaces();
     this.stage.on('dbltap dblclick', () => this.options.onDoubleTap());
     this.options.onBuilt();
   }
@@ -203,13 +205,18 @@ export class QuoteCanvas {
       { width: picture.naturalWidth, height: picture.naturalHeight },
       { width: this.canvasWidth, height: this.canvasHeight },
     );
+    this.addPictureNode(picture, crop);
+  }
+
+  /** A new picture node over the whole canvas, above the earlier ones; without a crop it is stretched. */
+  private addPictureNode(picture: HTMLImageElement, crop?: { x: number; y: number; width: number; height: number }): void {
     const node = new KonvaImage({
       x: 0,
       y: 0,
       width: this.canvasWidth,
       height: this.canvasHeight,
       image: picture,
-      crop,
+      ...(crop ? { crop } : {}),
       listening: false,
     });
     this.backgroundImage = node;
@@ -217,8 +224,36 @@ export class QuoteCanvas {
     this.backgroundImageLayer.draw();
   }
 
+  /**
+   * Measures the three texts again. The canvas library measures a text only when one of its
+   * attributes changes, so a face that arrives later would leave the lines wrapped and sized for the
+   * fallback face (and a line running past the padding).
+   */
+  private remeasure(): void {
+    for (const text of [this.textquotelayer, this.author, this.watermark]) text._setTextData();
+  }
+
+  /**
+   * A face finished loading after the texts were measured. The lines are wrapped again and the author
+   * line and the watermark re-centred on their real widths; the group's height and pivot stay as the
+   * last layout pass left them.
+   */
+  facesArrived(): void {
+    if (!this.stage || this.webFontLoadedIntervalAttempt === 0) return;
+    this.remeasure();
+    this.placeWatermark();
+    this.authorResize();
+    this.layer.batchDraw();
+  }
+
+  private placeWatermark(): void {
+    const stage = { width: this.stage.width(), height: this.stage.height() };
+    this.watermark.position(watermarkPosition(stage, { width: this.watermark.width(), height: this.watermark.height() }));
+  }
+
   /** One layout pass: centre the text block on the canvas with the sizes the fonts give now. */
   webFontLoaded(): void {
+    this.remeasure();
     this.textquotelayer.show();
     this.group.height(this.textquotelayer.height() + this.author.height());
     const stage = { width: this.stage.width(), height: this.stage.height() };
@@ -226,7 +261,7 @@ export class QuoteCanvas {
     this.group.offset(placement.offset);
     this.group.position(placement.position);
     this.watermark.show();
-    this.watermark.position(watermarkPosition(stage, { width: this.watermark.width(), height: this.watermark.height() }));
+    this.placeWatermark();
     this.author.show();
     this.authorResize();
     this.layer.draw();
@@ -329,15 +364,18 @@ export class QuoteCanvas {
   setCroppedPicture(dataUrl: string): void {
     this.pictureMode();
     const picture = new window.Image();
-    picture.onload = () => {
-      const node = new KonvaImage({ x: 0, y: 0, width: this.canvasWidth, height: this.canvasHeight, image: picture, listening: false });
-      this.backgroundImage = node;
-      this.backgroundImageLayer.add(node);
-      this.backgroundImageLayer.draw();
-    };
+    picture.onload = () => this.addPictureNode(picture);
     this.imageObj = picture;
     picture.src = dataUrl;
     this.backgroundImageLayer.draw();
+  }
+
+  private watchFaces(): void {
+    const faces = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!faces) return;
+    const arrived = () => this.facesArrived();
+    faces.addEventListener('loadingdone', arrived);
+    this.removeFaceWatch = () => faces.removeEventListener('loadingdone', arrived);
   }
 
   // --- pinch --------------------------------------------------------------------------------
@@ -391,6 +429,7 @@ export class QuoteCanvas {
   destroy(): void {
     this.stopLayoutTimer();
     this.removeTouch?.();
+    this.removeFaceWatch?.();
     this.stage?.destroy();
   }
 }

@@ -92,13 +92,10 @@ export function createStyleOps(c: QuoteCanvas): StyleOps {
     shodowUpDown: (value) => shadow(() => c.textquotelayer.shadowOffsetY(finite(value, 0))),
     shodowOpacity: (value) => shadow(() => c.textquotelayer.shadowOpacity(finite(value, 1))),
     setFont(family) {
-      const list = withFallback(family);
-      c.textquotelayer.fontFamily(list);
+      c.textquotelayer.fontFamily(withFallback(family));
       resize();
-      // The face may still be downloading: measure and draw again once it is in.
-      void loadFace(family).then(() => {
-        if (c.textquotelayer.fontFamily() === list) resize();
-      });
+      // A face still downloading is measured again when it is in (the canvas watches the faces).
+      void loadFace(family);
     },
     setTextColour(colour) {
       c.textquotelayer.fill(colour);
