@@ -84,6 +84,7 @@ async function sizes(outDir: string): Promise<void> {
     ['Konva', /Konva\.Stage|konvajs-content/],
     ['Cropper.js', /cropper-container|cropper-crop-box/],
     ['a palette face', /latin-400-normal/],
+    ['the maker code', /qm-options-bar|drak_statusbar|Double tap to edit/],
   ];
   for (const [name, marker] of markers) {
     console.log(`  start carries ${name.padEnd(14)} ${contains(outDir, start.files, marker) ? 'YES' : 'no'}`);

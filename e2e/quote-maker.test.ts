@@ -523,6 +523,107 @@ test.describe('the quote maker', () => {
     expect(await scale()).toEqual([3, 3]);
   });
 
+  test('faces that arrive after the layout passes still wrap the quote and centre the author and the watermark', async ({ page, appUrl }) => {
+    // Every face file comes late: after the fourth layout pass (about 800 ms).
+    await page.route(/\.woff2$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const detail = Buffer.from(
+      JSON.stringify({ quote: 'The quieter you become, the more you are able to hear what the world says', image_name: '3.jpg', name: 'Rumi the poet' }),
+    ).toString('base64url');
+    await openMaker(page, appUrl, `?detail=${detail}&font_name=Permanent%20Marker`);
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('Permanent Marker') && f.status === 'loaded'));
+    await page.waitForTimeout(200);
+    const measured = await page.evaluate(`(() => {
+      const stage = window.Konva.stages[window.Konva.stages.length - 1];
+      const text = stage.findOne('.textquotelayer');
+      const [, author] = text.getParent().getChildren();
+      const watermark = stage.getLayers()[3].getChildren()[1];
+      const real = (node, line) => node.measureSize(line).width;
+      return {
+        lines: text.textArr.map((l) => [l.width, real(text, l.text)]),
+        room: text.width() - 2 * text.padding(),
+        author: [author.x(), (stage.width() - real(author, author.text())) / 2],
+        watermark: [watermark.x(), (stage.width() - real(watermark, watermark.text())) / 2],
+      };
+    })()`) as { lines: Array<[number, number]>; room: number; author: [number, number]; watermark: [number, number] };
+    for (const [kept, real] of measured.lines) {
+      expect(Math.abs(kept - real)).toBeLessThan(0.5);
+      expect(real).toBeLessThanOrEqual(measured.room);
+    }
+    expect(Math.abs(measured.author[0] - measured.author[1])).toBeLessThan(0.5);
+    expect(Math.abs(measured.watermark[0] - measured.watermark[1])).toBeLessThan(0.5);
+  });
+
+  test('a check mark before the photo has loaded into the cropper is ignored, not stuck under the preloader', async ({ page, appUrl }) => {
+    await page.route(/images\/19\.jpg$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue();
+    });
+    await openMaker(page, appUrl);
+    await openDrawer(page, 'background');
+    await maker(page).locator('.qm-upload').tap();
+    await page.locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' }).tap();
+    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    await expect(popup).toBeVisible();
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0, { timeout: 5_000 });
+    await expect(popup.locator('.cropper-crop-box')).toHaveCount(0);
+    await popup.locator('.qm-crop-done').tap();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(popup).toBeVisible();
+    // Once the picture is in, the check mark applies the crop.
+    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await popup.locator('.qm-crop-done').tap();
+    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  });
+
+  test('on a device the camera waits under the preloader and the gallery without it; a picked photo opens the crop popup', async ({
+    page,
+    appUrl,
+  }) => {
+    await openMaker(page, appUrl);
+    // The device path of the two picker halves; the desktop browser's file picker stands in for the camera service.
+    await page.evaluate(() => {
+      const app = window.__velmora?.app as unknown as { isBrowser(): boolean };
+      app.isBrowser = () => false;
+    });
+    const preloader = page.locator('.dialog.dialog-preloader.modal-in');
+    const pick = async (half: 'Camera' | 'Gallery') => {
+      await openDrawer(page, 'background');
+      await maker(page).locator('.qm-upload').tap();
+      const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+      const tapped = Date.now();
+      await page.locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: half }).tap();
+      await page.waitForTimeout(400);
+      const duringPause = await preloader.count();
+      const picker = await chooser;
+      return { duringPause, waited: Date.now() - tapped, picker };
+    };
+
+    const camera = await pick('Camera');
+    expect(camera.duringPause).toBe(1);
+    expect(camera.waited).toBeGreaterThanOrEqual(900);
+    await camera.picker.setFiles('public/images/19.jpg');
+    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await expect(preloader).toHaveCount(0);
+    // Closing without the check mark changes nothing on the canvas and removes the control.
+    await popup.locator('.popup-close').tap();
+    await expect(page.locator('.popup.qm-crop-popup.modal-in')).toHaveCount(0);
+    await expect(page.locator('.cropper-container')).toHaveCount(0);
+    await closeDrawer(page);
+
+    const gallery = await pick('Gallery');
+    expect(gallery.duringPause).toBe(0);
+    expect(gallery.waited).toBeGreaterThanOrEqual(900);
+    await gallery.picker.setFiles('public/images/3.jpg');
+    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await expect(preloader).toHaveCount(0);
+  });
+
   test('a detail and a font name in the address set the starting quote, author and font', async ({ page, appUrl }) => {
     const detail = Buffer.from(JSON.stringify({ quote: 'From the address', image_name: '12.jpg', name: 'Query Author' })).toString('base64url');
     await openMaker(page, appUrl, `?detail=${detail}&font_name=Chewy`);

@@ -6,6 +6,7 @@ import 'cropperjs/dist/cropper.css';
 import type Framework7 from 'framework7';
 import type { Actions, Popup, Range } from 'framework7/types';
 import type { AppContext } from '../core/app-types';
+import type { PhotoRequest } from '../platform/ports';
 import { QuoteCanvas } from './canvas';
 import { decode, type QuoteDetail } from './decode';
 import { CHOICE, fillPalettes } from './drawers';
@@ -42,6 +43,8 @@ export class QuoteMakerScreen {
   crop_image: string | undefined;
   cropElement: HTMLImageElement | undefined;
   cropControl: Cropper | undefined;
+  /** The control has loaded its picture and drawn its box. */
+  cropReady = false;
   cropPopup: Popup.Popup | undefined;
   sourceSheet: Actions.Actions | undefined;
 
@@ -73,7 +76,8 @@ export class QuoteMakerScreen {
     });
     this.ops = createStyleOps(this.quoteCanvas);
     declareFaces();
-    void loadFace(font);
+    // The quote's, the author line's and the watermark's faces start downloading with the screen.
+    for (const family of new Set([font, 'Open Sans', 'Sacramento'])) void loadFace(family);
   }
 
   private later(run: () => void, ms = PAUSE_MS): void {
@@ -374,7 +378,7 @@ export class QuoteMakerScreen {
   }
 
   openCamera(): void {
-    const { app, platform } = this.ctx;
+    const { app } = this.ctx;
     app.show();
     if (app.isBrowser()) {
       // The preloader shown here is the one the crop popup would show: shown twice, the second
@@ -382,23 +386,18 @@ export class QuoteMakerScreen {
       this.cropImage('images/19.jpg', true);
       return;
     }
-    this.later(() => {
-      platform.camera
-        .getPhoto({ source: 'camera', quality: 80, direction: 'front', allowEditing: false, correctOrientation: true })
-        .then(
-          (address) => {
-            app.hide();
-            this.cropImage(platform.camera.toWebUrl(address));
-          },
-          () => app.hide(),
-        );
-    });
+    this.takePhoto({ source: 'camera', quality: 80, direction: 'front', allowEditing: false, correctOrientation: true });
   }
 
   openGallery(): void {
+    this.takePhoto({ source: 'photos', quality: 50, allowEditing: true, correctOrientation: true });
+  }
+
+  /** After the pause, the picker; its picture goes to the crop popup. A cancel changes nothing. */
+  private takePhoto(request: PhotoRequest): void {
     const { app, platform } = this.ctx;
     this.later(() => {
-      platform.camera.getPhoto({ source: 'photos', quality: 50, allowEditing: true, correctOrientation: true }).then(
+      platform.camera.getPhoto(request).then(
         (address) => {
           app.hide();
           this.cropImage(platform.camera.toWebUrl(address));
@@ -430,8 +429,10 @@ export class QuoteMakerScreen {
   openCropControl(): void {
     this.later(() => {
       const { app } = this.ctx;
-      const image = this.cropPopup?.el.querySelector<HTMLImageElement>('.qm-crop-image');
-      if (!image) {
+      const popup = this.cropPopup;
+      const image = popup?.el.querySelector<HTMLImageElement>('.qm-crop-image');
+      // Closed during the pause (the back key): no control for a popup that is gone.
+      if (!popup?.opened || !image) {
         app.hide();
         return;
       }
@@ -452,6 +453,7 @@ export class QuoteMakerScreen {
         zoomable: true,
         toggleDragModeOnDblclick: false,
         ready: (event) => {
+          this.cropReady = true;
           // The box keeps the fixed ratio and stays within the picture (view mode 1).
           event.currentTarget?.cropper.setCropBoxData({ width: c.canvasWidth, height: c.canvasHeight });
         },
@@ -464,12 +466,17 @@ export class QuoteMakerScreen {
   cropAndSetImage(): void {
     const { app } = this.ctx;
     const control = this.cropControl;
-    if (!control) return;
+    // The control exists before its picture has loaded; until it is ready there is no crop to take.
+    if (!control || !this.cropReady) return;
     app.show();
     this.later(() => {
-      const canvas = control.getCroppedCanvas();
-      const dataUrl = canvas.toDataURL('image/png');
-      this.quoteCanvas.setCroppedPicture(dataUrl);
+      // Null once the control is gone (the popup closed during the pause).
+      const canvas = control.getCroppedCanvas() as HTMLCanvasElement | null;
+      if (!canvas) {
+        app.hide();
+        return;
+      }
+      this.quoteCanvas.setCroppedPicture(canvas.toDataURL('image/png'));
       app.hide();
       this.cropPopup?.close();
     });
@@ -478,6 +485,7 @@ export class QuoteMakerScreen {
   cropControlDestroy(): void {
     this.cropControl?.destroy();
     this.cropControl = undefined;
+    this.cropReady = false;
   }
 
   // --- export -------------------------------------------------------------------------------
