@@ -305,6 +305,25 @@ export class QuoteMakerScreen {
 
   // --- text editor --------------------------------------------------------------------------
 
+  /** A popup made for one opening: it is destroyed once it has closed. */
+  private popupUntilClosed(
+    content: string,
+    on: { open?: () => void; opened?: () => void; closed: (popup: Popup.Popup) => void },
+  ): Popup.Popup {
+    return this.f7.popup.create({
+      content,
+      on: {
+        ...(on.open ? { open: on.open } : {}),
+        ...(on.opened ? { opened: on.opened } : {}),
+        closed: (closed: Popup.Popup) => {
+          on.closed(closed);
+          // After the framework's own closed handlers, which take the element out of the page.
+          setTimeout(() => closed.destroy(), 0);
+        },
+      },
+    });
+  }
+
   /** A double tap: the editor template is fetched anew each time and filled as plain text. */
   openEditor(): void {
     // A touch double tap may also arrive as a mouse double click: one editor at a time. A template
@@ -314,16 +333,11 @@ export class QuoteMakerScreen {
     this.ctx.app.html('edit_quote_text', (text) => {
       this.editorRequestedAt = 0;
       if (this.gone || this.editPopup) return;
-      const popup = this.f7.popup.create({
-        content: text,
-        on: {
-          open: () => this.fitQuoteField(),
-          opened: () => this.ctx.app.trigger('.edit-quote-done', () => this.applyEditor()),
-          closed: (closed: Popup.Popup) => {
-            if (this.editPopup === closed) this.editPopup = undefined;
-            // After the framework's own closed handlers, which take the element out of the page.
-            setTimeout(() => closed.destroy(), 0);
-          },
+      const popup = this.popupUntilClosed(text, {
+        open: () => this.fitQuoteField(),
+        opened: () => this.ctx.app.trigger('.edit-quote-done', () => this.applyEditor()),
+        closed: (closed) => {
+          if (this.editPopup === closed) this.editPopup = undefined;
         },
       });
       const quote = popup.el.querySelector<HTMLTextAreaElement>('#quote_txtquote');
@@ -412,11 +426,11 @@ export class QuoteMakerScreen {
     if (this.gone) return;
     if (!preloaderShown) this.ctx.app.show();
     this.cropPopup?.destroy();
-    const popup = this.f7.popup.create({
-      content: CROP_POPUP,
-      on: {
-        opened: () => this.openCropControl(),
-        closed: () => this.cropControlDestroy(),
+    const popup = this.popupUntilClosed(CROP_POPUP, {
+      opened: () => this.openCropControl(),
+      closed: (closed) => {
+        this.cropControlDestroy();
+        if (this.cropPopup === closed) this.cropPopup = undefined;
       },
     });
     this.cropPopup = popup;
