@@ -350,6 +350,90 @@ test.describe('category page', () => {
   });
 });
 
+test.describe('page stacking', () => {
+  /** What the home screen shows: its page (by a tab's id), the tab chosen, its lists and scrolls. */
+  const homeState = (page: Page) =>
+    page.locator('.page-home').evaluate((home) => {
+      const tab = (name: string) => home.querySelector<HTMLElement>(`swiper-slide[id^="${name}-tab-"]`)!;
+      return {
+        id: tab('home').id,
+        active: home.querySelector('.tab-link-active')?.textContent,
+        slide: (home.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+        tiles: tab('home').querySelectorAll('.grid-item-img').length,
+        homeScroll: tab('home').scrollTop,
+        dailyScroll: tab('daily').scrollTop,
+      };
+    });
+
+  test('the home screen comes back unchanged from two pages deep, and requests nothing', async ({ appPage }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 1800));
+    await tabLink(appPage, 'Daily').click();
+    await expect(homeTab(appPage, 'daily').locator('.grid-item-img').first()).toBeVisible();
+    await homeTab(appPage, 'daily').evaluate((el) => (el.scrollTop = 600));
+    await tabLink(appPage, 'Category').click();
+    await expect(homeTab(appPage, 'category').locator('.category-entry').first()).toBeVisible();
+    await appPage.waitForTimeout(400);
+    const before = await homeState(appPage);
+    expect(before).toMatchObject({ active: 'Category', slide: 1, tiles: 2 * PAGE_SIZE, homeScroll: 1800, dailyScroll: 600 });
+
+    const catalogue = countRequests(appPage, '/api/quotes/');
+    await homeTab(appPage, 'category').locator('.category-entry').first().click();
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
+    await settled(appPage);
+    await velmora(appPage, (hook) => hook.app.navigate('/no/such/page/'));
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'not-found');
+    await settled(appPage);
+    // The home screen is two steps down now: out of the document, not gone.
+    await expect(appPage.locator('.page-home')).toHaveCount(0);
+
+    await pressBack(appPage);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
+    await settled(appPage);
+    await pressBack(appPage);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+    await settled(appPage);
+    expect(await homeState(appPage)).toEqual(before);
+    expect(catalogue.urls.filter((u) => !/\/api\/quotes\/list\/5\/\d+/.test(u))).toEqual([]);
+
+    // Its tabs still answer to swipes and taps.
+    await swipeLeft(appPage);
+    await expect(tabLink(appPage, 'Daily')).toHaveClass(/tab-link-active/);
+    await tabLink(appPage, 'Favorites').tap();
+    await expect(homeTab(appPage, 'fav').locator('.empty-favorites')).toBeVisible();
+  });
+
+  test('a home screen replaced by the no-network page is gone: every "Try again" builds a new one', async ({
+    appPage,
+    context,
+  }) => {
+    const seen: string[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+      const state = await homeState(appPage);
+      expect(state.active).toBe('Home');
+      expect(seen).not.toContain(state.id);
+      seen.push(state.id);
+      await tabLink(appPage, 'Category').click();
+      await homeTab(appPage, 'category').locator('.category-entry').first().click();
+      await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
+      await settled(appPage);
+      await context.setOffline(true);
+      await pressBack(appPage);
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'network');
+      await settled(appPage);
+      await context.setOffline(false);
+      await currentPage(appPage).getByText('Try again').click();
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+      expect(await currentPath(appPage)).toBe('/home/');
+    }
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    expect(seen).not.toContain((await homeState(appPage)).id);
+  });
+});
+
 test.describe('connection', () => {
   test('back to the home screen without a connection replaces it by the no-network page', async ({ appPage, context }) => {
     await tabLink(appPage, 'Category').click();

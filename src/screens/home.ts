@@ -34,9 +34,13 @@ export interface HomeState extends PagedState {
 export type TabName = 'home' | 'category' | 'daily' | 'fav';
 const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'];
 
-interface Slider {
-  activeIndex: number;
-  on(event: 'slideChange', handler: () => void): void;
+/** The tabs' slider element; its slider instance is made anew whenever the element is put back in the document. */
+type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
+
+/** What the framework tells a page's hooks (the part read here). */
+interface PageEvent {
+  from?: string;
+  route?: { route?: { keepAliveData?: { pageEl?: unknown } } };
 }
 
 function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
@@ -294,10 +298,12 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller)));
     if (dailyScroller) lazies.push((dailyLazy = createLazyLoader(dailyScroller)));
     // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
-    // tabs' own slider tells too; a show counts once, whichever reports it first.
-    const slider = (root.querySelector('swiper-container') as (HTMLElement & { swiper?: Slider }) | null)?.swiper;
-    slider?.on('slideChange', () => {
-      const tab = TAB_ORDER[slider.activeIndex];
+    // tabs' own slider tells too; a show counts once, whichever reports it first. The element's
+    // event is listened to, not the slider instance, which does not outlive a spell out of the document.
+    const slider = root.querySelector<SliderElement>('swiper-container');
+    slider?.addEventListener('swiperslidechange', () => {
+      const index = slider.swiper?.activeIndex;
+      const tab = index === undefined ? undefined : TAB_ORDER[index];
       if (tab) tabShown(tab);
     });
 
@@ -313,12 +319,43 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     }, 0);
   });
 
-  $on('pageBeforeRemove', () => {
+  const destroy = (): void => {
     alive = false;
     for (const timer of favTimers) clearTimeout(timer);
     favTimers.clear();
     for (const lazy of lazies) lazy.destroy();
+  };
+
+  // The home routes keep their page alive. Taken out of the document while a page two or more
+  // steps deeper is shown, it keeps its state; the scroll positions of its tabs do not survive that
+  // by themselves, so they are put back when it returns. Replaced (or gone back from), the page is
+  // gone for good, and so is the route's copy of it: the next visit builds a new home screen.
+  const scrolls = new Map<TabName, number>();
+  const scroller = (tab: TabName) => ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]}`);
+
+  const beforeUnmount = (_event: Event, page: PageEvent | undefined): void => {
+    const root = $el.value[0] as (HTMLElement & { f7Component?: { destroy(): void } }) | undefined;
+    if (page?.from === 'previous') {
+      for (const tab of TAB_ORDER) scrolls.set(tab, scroller(tab)?.scrollTop ?? 0);
+      return;
+    }
+    const route = page?.route?.route;
+    if (route && root && route.keepAliveData?.pageEl === root) delete route.keepAliveData;
+    destroy();
+    setTimeout(() => root?.f7Component?.destroy(), 0);
+  };
+  // The framework hands the page's description to the handler after the event.
+  $on('pageBeforeUnmount', beforeUnmount as unknown as () => void);
+
+  $on('pageMounted', () => {
+    for (const [tab, top] of scrolls) {
+      const area = scroller(tab);
+      if (area) area.scrollTop = top;
+    }
+    scrolls.clear();
   });
+
+  $on('pageBeforeRemove', destroy);
 
   return () => $h`
     <div class="page page-home" data-name="home">
