@@ -9,10 +9,14 @@ export function gradientPoints(position: string, canvasWidth: number, canvasHeig
   return { start: { x: -canvasHeight / 2, y: 0 }, end: { x: canvasWidth, y: 0 } };
 }
 
+// The forms a canvas colour stop accepts; any other text would make the stop throw when drawn.
+const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
 /**
  * The stops text cut at every comma and taken in pairs of offset and colour, as the canvas wants them
  * ([offset, colour, offset, colour, ...]). Blanks around a piece are not part of it. A pair whose
- * offset is not a number in 0..1 or whose colour is empty is left out, as is a trailing odd piece.
+ * offset is not a number in 0..1 or whose colour is no hexadecimal colour is left out, as is a
+ * trailing odd piece.
  */
 export function parseStops(text: string): Array<number | string> {
   const pieces = text.split(',').map((piece) => piece.trim());
@@ -21,7 +25,7 @@ export function parseStops(text: string): Array<number | string> {
     const offsetText = pieces[i] ?? '';
     const colour = pieces[i + 1] ?? '';
     const offset = Number(offsetText);
-    if (offsetText === '' || !Number.isFinite(offset) || offset < 0 || offset > 1 || colour === '') continue;
+    if (offsetText === '' || !Number.isFinite(offset) || offset < 0 || offset > 1 || !HEX_COLOUR.test(colour)) continue;
     stops.push(offset, colour);
   }
   return stops;

@@ -50,6 +50,8 @@ describe('gradient', () => {
     ['0,#feac5e,0.5, #c779d0,1,#4bc0c8', [0, '#feac5e', 0.5, '#c779d0', 1, '#4bc0c8']],
     ['0,#000,1', [0, '#000']],
     ['x,#000,2,#fff,1,#abc', [1, '#abc']],
+    // "#12" passes the file's character check but is no colour a gradient stop can take
+    ['0,#12,0.5,#12345,1,#4bc0c8', [1, '#4bc0c8']],
     ['', []],
   ])('stops of %j', (text, stops) => {
     expect(parseStops(text)).toEqual(stops);
