@@ -68,7 +68,10 @@ async function sizes(outDir: string): Promise<void> {
   const start = closure(manifest, entry);
   const routeKey = Object.keys(manifest).find((key) => key.endsWith('src/quote_maker/page.ts'));
   if (!routeKey) throw new Error('the quote maker is not a chunk of its own');
-  const route = closure(manifest, [routeKey]);
+  // The framework components only this screen uses may travel in a chunk of their own, loaded
+  // before the route opens; what the route adds includes it.
+  const makerFramework = Object.keys(manifest).filter((key) => key.endsWith('src/screens/framework-maker.ts'));
+  const route = closure(manifest, [routeKey, ...makerFramework]);
   const added = [...route.files].filter((file) => !start.files.has(file));
   const faces = [...route.fonts].filter((file) => !start.fonts.has(file));
 
