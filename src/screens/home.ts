@@ -16,7 +16,15 @@ import {
   requestNextPage,
   type PagedState,
 } from './paging';
-import { appendTiles, categoryOverlay, categoryPicture, createGrid, favoriteTiles, quoteTiles } from './tiles';
+import {
+  appendTiles,
+  categoryOverlay,
+  categoryPicture,
+  categoryStyleClass,
+  createGrid,
+  favoriteTiles,
+  quoteTiles,
+} from './tiles';
 import './browse.css';
 
 type PageContext = Parameters<Component>[1];
@@ -73,7 +81,8 @@ export function emptyFavoritesPanel(doc: Document, onStart: () => void): HTMLEle
 /** One category entry: a route link over a decorative picture and overlay chosen by position. */
 export function categoryEntry(doc: Document, category: Category, position: number, onTap: (name: string) => void): HTMLElement {
   const entry = element(doc, 'div', 'category-entry url pop-in');
-  if (category.classname) entry.classList.add(category.classname);
+  const style = categoryStyleClass(category.classname);
+  if (style) entry.classList.add(style);
   entry.setAttribute('data-href', `/category_quote/${encodeURIComponent(String(category.id))}/`);
   entry.setAttribute('role', 'link');
   entry.style.backgroundImage = `url("${categoryPicture(position)}")`;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { collectTiles } from '../viewer/tile-collection';
-import { appendTiles, createGrid, placeholderColour, TILES_PER_BLOCK, type TileData } from './tiles';
+import { appendTiles, categoryStyleClass, createGrid, placeholderColour, TILES_PER_BLOCK, type TileData } from './tiles';
 
 const data = (from: number, count: number): TileData[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -37,5 +37,21 @@ describe('tile grid', () => {
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
+
+describe('category style class', () => {
+  it.each([
+    ['cat-wisdom', 'cat-wisdom'],
+    ['highlight_2', 'highlight_2'],
+    [undefined, undefined],
+    ['grid-item-img', undefined],
+    ['url', undefined],
+    ['download', undefined],
+    ['panel-open', undefined],
+    ['popup-close', undefined],
+    ['tab-link', undefined],
+  ])('%s gives %s', (classname, style) => {
+    expect(categoryStyleClass(classname)).toBe(style);
   });
 });

@@ -5,6 +5,7 @@ import type { AppContext, FavoritesMap } from '../core/app-types';
 import type { Quote } from '../catalogue/records';
 import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
+import { BINDING_ORDER } from '../core/startup';
 
 /** Flat colours a tile shows until its picture has loaded, repeating by position. */
 export const PLACEHOLDER_COLOURS = [
@@ -138,4 +139,27 @@ export function categoryPicture(position: number): string {
 
 export function categoryOverlay(position: number): string {
   return CATEGORY_OVERLAYS[Math.abs(position) % CATEGORY_OVERLAYS.length] ?? CATEGORY_OVERLAYS[0];
+}
+
+// A category's `classname` is outside input: it may name a style of the entry, never something a
+// tap acts on. The app's own tap markers and the framework's tap-acting classes ("panel-open",
+// "popup-close", "tab-link", ...) are refused, so a catalogue answer cannot turn an entry into
+// another control.
+const TAP_MARKERS: ReadonlySet<string> = new Set<string>(BINDING_ORDER);
+const FRAMEWORK_TAP_CLASSES: ReadonlySet<string> = new Set([
+  'tab-link',
+  'smart-select',
+  'card-expandable',
+  'card-backdrop-in',
+  'panel-backdrop',
+  'fab-backdrop',
+  'accordion-item-toggle',
+]);
+const FRAMEWORK_TAP_SUFFIX = /-(?:open|close|toggle|enable|disable|delete|clear)$/;
+
+/** The class an entry takes on for its category's `classname`, or nothing when it is not a style only. */
+export function categoryStyleClass(classname: string | undefined): string | undefined {
+  if (!classname) return undefined;
+  const acts = TAP_MARKERS.has(classname) || FRAMEWORK_TAP_CLASSES.has(classname) || FRAMEWORK_TAP_SUFFIX.test(classname);
+  return acts ? undefined : classname;
 }
