@@ -6,7 +6,8 @@ import { parseId, parseQuotePage } from '../catalogue/records';
 import { framework } from './framework';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
-import { applyFirstPage, applyNextPage, createPagedState, hasNextPage, requestNextPage, type PagedState } from './paging';
+import { navbar } from './navbar';
+import { applyFirstPage, createPagedState, hasNextPage, loadNextPage, pageRequests, type PagedState } from './paging';
 import { appendTiles, createGrid, quoteTiles } from './tiles';
 import './browse.css';
 
@@ -39,8 +40,7 @@ export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted
   const initPreloader = (el: Element) => (f7.preloader as unknown as { init(el: Element): void }).init(el);
   const root = () => $el.value[0] as HTMLElement | undefined;
   const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
-  const request = (path: string, done: (answer: unknown) => void, failed?: () => void, base?: string) =>
-    app.api(path, '', () => undefined, (answer) => alive && done(answer), true, undefined, 'GET', base, () => alive && failed?.());
+  const request = pageRequests(app, () => alive);
 
   const draw = (): void => {
     const body = area();
@@ -77,23 +77,12 @@ export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted
     );
   };
 
-  const loadMore = (): void => {
-    const ticket = requestNextPage(state);
-    if (!ticket) return;
-    request(
-      '',
-      (answer) => {
-        const page = parseQuotePage(answer);
-        if (!page) return;
-        const appended = applyNextPage(state, ticket, page);
-        if (!appended || !grid) return;
-        lazy?.added(appendTiles(grid, quoteTiles(ctx, appended)));
-        if (!hasNextPage(state.quotes)) area()?.querySelector('.list-end-loader')?.remove();
-      },
-      undefined,
-      ticket.url,
-    );
-  };
+  const loadMore = (): void =>
+    loadNextPage(state, request, (quotes, more) => {
+      if (!grid) return;
+      lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
+      if (!more) area()?.querySelector('.list-end-loader')?.remove();
+    });
 
   const refresh = (done: Done): void => getData(done);
 
@@ -115,15 +104,7 @@ export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted
 
   return () => $h`
     <div class="page page-category-quote" data-name="category_quote">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
-          </div>
-          <div class="title">${title}</div>
-        </div>
-      </div>
+      ${navbar($h, { title })}
       <div class="page-content category-scroll ptr-content infinite-scroll-content"
         data-infinite-distance="${CATEGORY_INFINITE_DISTANCE}"
         @ptr:refresh=${(_e: Event, done: Done) => refresh(done)} @infinite=${loadMore}>

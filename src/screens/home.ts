@@ -8,14 +8,7 @@ import { parseCategories, parseDailyQuotes, parseQuotePage, type Category, type 
 import { framework } from './framework';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
-import {
-  applyFirstPage,
-  applyNextPage,
-  createPagedState,
-  hasNextPage,
-  requestNextPage,
-  type PagedState,
-} from './paging';
+import { applyFirstPage, createPagedState, hasNextPage, loadNextPage, pageRequests, type PagedState } from './paging';
 import {
   appendTiles,
   categoryOverlay,
@@ -115,8 +108,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]} > .tab-body`) ?? null;
   const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
   const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
-  const request = (path: string, done: (answer: unknown) => void, failed?: () => void, base?: string) =>
-    app.api(path, '', () => undefined, (answer) => alive && done(answer), true, undefined, 'GET', base, () => alive && failed?.());
+  const request = pageRequests(app, () => alive);
 
   // ---- Home tab -------------------------------------------------------------------------------
 
@@ -160,24 +152,13 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     );
   };
 
-  const loadMore = (): void => {
-    const ticket = requestNextPage(state);
-    if (!ticket) return;
-    request(
-      '',
-      (answer) => {
-        const page = parseQuotePage(answer);
-        if (!page) return;
-        const appended = applyNextPage(state, ticket, page);
-        if (!appended || !homeGrid) return;
-        const tiles = appendTiles(homeGrid, quoteTiles(ctx, appended));
-        if (!hasNextPage(state.quotes)) body('home')?.querySelector('.list-end-loader')?.remove();
-        homeLazy?.pass(tiles);
-      },
-      undefined,
-      ticket.url,
-    );
-  };
+  const loadMore = (): void =>
+    loadNextPage(state, request, (quotes, more) => {
+      if (!homeGrid) return;
+      const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
+      if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
+      homeLazy?.pass(tiles);
+    });
 
   // ---- Category tab ---------------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QuotePage } from '../catalogue/records';
-import { applyFirstPage, applyNextPage, createPagedState, requestNextPage } from './paging';
+import { applyFirstPage, applyNextPage, createPagedState, loadNextPage, requestNextPage, type PageRequest } from './paging';
 
 const page = (n: number, next: number | null): QuotePage => ({
   data: [{ id: n * 10 + 1, image: `http://s/${n}a.jpg` }, { id: n * 10 + 2, image: `http://s/${n}b.jpg` }],
@@ -76,5 +76,39 @@ describe('paging gate', () => {
     applyFirstPage(state, first);
     applyNextPage(state, requestNextPage(state)!, page(2, null));
     expect(ids(first)).toEqual([11, 12]);
+  });
+});
+
+describe('next page request', () => {
+  /** A request that records what is asked and lets the test answer it. */
+  const recorder = () => {
+    const asked: { path: string; base?: string; answer: (a: unknown) => void }[] = [];
+    const request: PageRequest = (path, done, _failed, base) => void asked.push({ path, base, answer: done });
+    return { asked, request };
+  };
+  const answer = (p: QuotePage) => ({ quotes: p });
+
+  it('asks at next_page_url unchanged and hands on the new quotes and whether more follow', () => {
+    const state = createPagedState();
+    applyFirstPage(state, page(1, 2));
+    const { asked, request } = recorder();
+    const appended: [unknown[], boolean][] = [];
+    loadNextPage(state, request, (quotes, more) => appended.push([quotes.map((q) => q.id), more]));
+    loadNextPage(state, request, () => undefined); // under way: dropped
+    expect(asked.map(({ path, base }) => [path, base])).toEqual([['', 'http://s/api/quotes/list/5?page=2']]);
+    asked[0]!.answer(answer(page(2, null)));
+    expect(appended).toEqual([[[21, 22], false]]);
+  });
+
+  it('leaves the gate closed and appends nothing when the answer is not a quote page', () => {
+    const state = createPagedState();
+    applyFirstPage(state, page(1, 2));
+    const { asked, request } = recorder();
+    const appended: unknown[] = [];
+    loadNextPage(state, request, (quotes) => appended.push(quotes));
+    asked[0]!.answer({ quotes: 'none' });
+    expect(appended).toEqual([]);
+    expect(ids(state.quotes)).toEqual([11, 12]);
+    expect(state.allowInfinite).toBe(false);
   });
 });

@@ -5,7 +5,8 @@
 // Every answer that replaces the list starts a new list generation. A next page asked for under an
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
-import type { Quote, QuotePage } from '../catalogue/records';
+import type { CoreOps } from '../core/app-types';
+import { parseQuotePage, type Quote, type QuotePage } from '../catalogue/records';
 
 export interface PagedState {
   /** The page object shown: all quotes so far and the newest page's next address. */
@@ -67,4 +68,47 @@ export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: Q
   state.quotes.next_page_url = page.next_page_url;
   state.allowInfinite = hasNextPage(page);
   return page.data;
+}
+
+/** A screen's catalogue request: no start action (no blocking preloader), answers only while the page lives. */
+export type PageRequest = (path: string, done: (answer: unknown) => void, failed?: () => void, base?: string) => void;
+
+export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): PageRequest {
+  return (path, done, failed, base) =>
+    app.api(
+      path,
+      '',
+      () => undefined,
+      (answer) => alive() && done(answer),
+      true,
+      undefined,
+      'GET',
+      base,
+      () => alive() && failed?.(),
+    );
+}
+
+/**
+ * An infinite-scroll signal: asks for the next page when the gate allows, at `next_page_url`
+ * unchanged. `appended` gets the new page's quotes and whether another page follows, unless the
+ * answer is not a quote page or belongs to a list that a refresh has since rebuilt.
+ */
+export function loadNextPage(
+  state: PagedState,
+  request: PageRequest,
+  appended: (quotes: Quote[], more: boolean) => void,
+): void {
+  const ticket = requestNextPage(state);
+  if (!ticket) return;
+  request(
+    '',
+    (answer) => {
+      const page = parseQuotePage(answer);
+      if (!page) return;
+      const quotes = applyNextPage(state, ticket, page);
+      if (quotes) appended(quotes, hasNextPage(state.quotes));
+    },
+    undefined,
+    ticket.url,
+  );
 }
