@@ -2,14 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const firebaseStandIn = fileURLToPath(new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url));
+// The framework's swiper component asks for every Swiper module; the app ships only those it uses.
+const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', import.meta.url));
 
 export default defineConfig({
   base: './',
   resolve: {
-    alias: {
-      'firebase/messaging': firebaseStandIn,
-      'firebase/analytics': firebaseStandIn,
-    },
+    alias: [
+      { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },
+      { find: /^swiper\/bundle$/, replacement: slimSwiper },
+      { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
+    ],
   },
   build: {
     outDir: 'dist',

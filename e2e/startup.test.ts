@@ -59,10 +59,14 @@ test.describe('notices and navigation in the screen framework', () => {
   test('swal shows the two coloured buttons side by side; the refusal runs on "No"', async ({ appPage }) => {
     await appPage.evaluate(() => {
       const w = window as unknown as { answered?: string };
-      window.__velmora!.app.swal(undefined, undefined, undefined, () => (w.answered = 'yes'), () => (w.answered = 'no'));
+      window.__velmora!.app.swal('do you want to close?', undefined, undefined, () => (w.answered = 'yes'), () => (w.answered = 'no'));
     });
     const dialog = appPage.locator('.dialog.swal-dialog.modal-in');
     await expect(dialog).toBeVisible();
+    // Each word of the title shows with a capital initial.
+    const title = dialog.locator('.dialog-title');
+    await expect(title).toHaveText('do you want to close?');
+    expect(await title.evaluate((el) => getComputedStyle(el).textTransform)).toBe('capitalize');
     const yes = dialog.locator('.dialog-button', { hasText: 'Yes' });
     const no = dialog.locator('.dialog-button', { hasText: 'No' });
     // Measured once the opening animation (a scale) has finished.
@@ -86,6 +90,7 @@ test.describe('notices and navigation in the screen framework', () => {
     const toast = appPage.locator('.toast.modal-in');
     await expect(toast).toContainText('Saved <b>now</b>');
     await expect(toast.locator('.toast-button')).toHaveText('Close');
+    expect(await toast.locator('.toast-button').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 59, 48)');
     await expect(toast).toHaveCount(0, { timeout: 6000 });
   });
 
@@ -116,5 +121,20 @@ test.describe('notices and navigation in the screen framework', () => {
     await velmora(appPage, (hook) => hook.app.refreshPage());
     await expect(appPage.locator('#main-view > .page[data-name="setting"]')).toHaveCount(1);
     expect(await history()).toEqual(['/', '/setting/']);
+  });
+});
+
+test.describe('the start bundle', () => {
+  test("carries none of the quote maker's framework components; its route loads them before it opens", async ({ appPage }) => {
+    type Framework = { range?: unknown; actions?: unknown; input?: unknown };
+    const components = () =>
+      appPage.evaluate(() => {
+        const f7 = (document.querySelector('#main-view') as unknown as { f7View: { app: Framework } }).f7View.app;
+        return [Boolean(f7.range), Boolean(f7.actions), Boolean(f7.input)];
+      });
+    expect(await components()).toEqual([false, false, false]);
+    await velmora(appPage, (hook) => hook.app.navigate('/quotes_create/'));
+    await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'quotes_create');
+    expect(await components()).toEqual([true, true, true]);
   });
 });

@@ -1,26 +1,19 @@
 // The framework's styles, per component (core build + the components registered in
-// src/screens/framework.ts), and the self-hosted icon fonts.
+// src/screens/framework.ts; the quote maker's own come with its route, framework-maker.ts), and
+// the self-hosted icon fonts.
 import 'framework7/css';
-import 'framework7/components/actions/css';
 import 'framework7/components/card/css';
-import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/grid/css';
 import 'framework7/components/infinite-scroll/css';
-import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/photo-browser/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/range/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
-import 'framework7/components/typography/css';
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import './screens/framework.css';

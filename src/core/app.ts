@@ -1,5 +1,5 @@
-// Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group owner
-// replaces its stand-in line with its factory, or spreads its factory after the stand-in.
+// Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group adds
+// one line: its factory, spread into the one `app`.
 import type { App, AppContext, AppValues, Ui } from './app-types';
 import type { Platform } from '../platform/ports';
 import type { Settings } from './settings';
@@ -9,7 +9,6 @@ import { createApi } from '../catalogue/api';
 import { createCoreOps } from './core-ops';
 import type { NoticeState } from './notices';
 import { createStartupOps, type BindingsProvider } from './startup';
-import { pendingBindings, pendingMaker } from './pending';
 import { createAd } from '../engagement/ad';
 import { createPacing } from '../engagement/pacing';
 import { createFavorites } from '../viewer/favorites';
@@ -24,7 +23,7 @@ import { createMail } from '../engagement/mail';
 import { createPush } from '../engagement/push';
 
 /** The app-wide tap handlers of each group (see the seam described in startup.ts). */
-export const bindingProviders: BindingsProvider[] = [pendingBindings, browsingBindings, shareBindings];
+export const bindingProviders: BindingsProvider[] = [browsingBindings, shareBindings];
 
 /** Until the screen framework is mounted: navigation waits, notices go to the log. */
 function detachedUi(platform: Platform): Ui {
@@ -74,7 +73,6 @@ export function assembleApp(platform: Platform, settings: Settings): AppContext 
     ...createReminder(ctx),
     ...createMail(ctx),
     ...createPush(ctx),
-    ...pendingMaker(ctx),
     ...createMaker(ctx),
   };
   Object.assign(app, ops);

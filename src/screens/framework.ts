@@ -2,54 +2,32 @@
 // the app-level handlers and the main view `homeView`, and implements the thin `Ui` wrapper through
 // which the rest of the app reaches it.
 import Framework7 from 'framework7';
-import Actions from 'framework7/components/actions';
-import Card from 'framework7/components/card';
-import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
-import Grid from 'framework7/components/grid';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
-import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Radio from 'framework7/components/radio';
-import Range from 'framework7/components/range';
-import Sheet from 'framework7/components/sheet';
 import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
-import Typography from 'framework7/components/typography';
+import type { Framework7Plugin } from 'framework7/types';
 import type { Router, View } from 'framework7/types';
 import type { AppContext, ConfirmOptions, PageLike, Ui } from '../core/app-types';
 
-// Navbar, toolbar (and tab bar), list, block, link, button and icon are part of the core build.
-Framework7.use([
-  Actions,
-  Card,
-  Checkbox,
-  Dialog,
-  Form,
-  Grid,
-  InfiniteScroll,
-  Input,
-  Panel,
-  Popup,
-  Preloader,
-  PullToRefresh,
-  Radio,
-  Range,
-  Sheet,
-  Swiper,
-  PhotoBrowser,
-  Tabs,
-  Toast,
-  Toggle,
-  Typography,
-]);
+// What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
+// button and icon are part of the core build; cards are only styled (styles.ts), never expanded.
+Framework7.use([Dialog, InfiniteScroll, Panel, Popup, Preloader, PullToRefresh, Swiper, PhotoBrowser, Tabs, Toast, Toggle]);
+
+/**
+ * Components that only one route uses, by route name: the main view loads them before it enters the
+ * route, so they travel in that route's own chunk and never in the start bundle.
+ */
+const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
+  quotes_create: () => import('./framework-maker').then((loaded) => loaded.makerComponents),
+};
 
 export interface Framework {
   f7: Framework7;
@@ -82,6 +60,9 @@ function themeFromAddress(): 'auto' | 'ios' | 'md' {
   return wanted === 'ios' || wanted === 'md' ? wanted : 'auto';
 }
 
+/** What the main view hands its route-entry hook. */
+type RouteEntry = Parameters<NonNullable<View.Parameters['routesBeforeEnter']>>[0];
+
 export interface FrameworkOptions {
   /** The app root element. */
   el?: string;
@@ -109,13 +90,32 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
       // Pages are stacked: the page under the current one stays with its state and scroll.
       preloadPreviousPage: true,
       restoreScrollTopOnBack: true,
+      // Back only by a back link or the back key. Every page brings its own navigation bar
+      // (Framework7 9 has no shared animated one to turn off).
       iosSwipeBack: false,
       mdSwipeBack: false,
-      // Every page brings its own navigation bar (Framework7 9 has no shared animated navbar).
+      // A hidden tab keeps its content.
       unloadTabContent: false,
       browserHistory: false,
       componentCache: true,
       xhrCache: false,
+      routesBeforeEnter: (context: RouteEntry) => {
+        const load = context.to.name ? ROUTE_COMPONENTS[context.to.name] : undefined;
+        if (!load) {
+          context.resolve();
+          return;
+        }
+        load()
+          .then((components) => f7.loadModules(components))
+          .then(
+            () => context.resolve(),
+            (failure: unknown) => {
+              // The route cannot work without them; the view stays where it is.
+              ctx.platform.log('components of', context.to.path, 'not loaded:', String(failure));
+              context.reject();
+            },
+          );
+      },
     },
     dialog: { preloaderTitle: '', destroyPredefinedDialogs: true },
     on: {
