@@ -283,6 +283,28 @@ test.describe('home screen', () => {
     await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
   });
 
+  test('the Favorites tab reads the store 500 ms after each show, and shows its last read until then', async ({
+    appPage,
+  }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    const href = await homeTiles(appPage).first().getAttribute('data-href');
+    await tabLink(appPage, 'Favorites').click();
+    const panel = homeTab(appPage, 'fav').locator('.empty-favorites');
+    await expect(panel).toBeVisible();
+    await appPage.evaluate((url) => window.__velmora!.app.addFavoriteImages('7', url!), href);
+
+    await appPage.clock.install();
+    await appPage.clock.pauseAt(Date.now() + 60_000);
+    await tabLink(appPage, 'Home').click();
+    await tabLink(appPage, 'Favorites').click();
+    await appPage.clock.runFor(499);
+    await expect(panel).toBeVisible();
+    await expect(homeTab(appPage, 'fav').locator('.grid-item-img')).toHaveCount(0);
+    await appPage.clock.runFor(1);
+    await expect(homeTab(appPage, 'fav').locator('.grid-item-img')).toHaveCount(1);
+    await expect(homeTab(appPage, 'fav').locator('.grid-item-img img')).toHaveAttribute('src', href!);
+  });
+
   test('the layout: two columns on a phone, three from 768 px, tiles taller than wide and cropped', async ({ appPage }) => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const columns = () =>
