@@ -1,5 +1,5 @@
-// Shared by `npm start` and `npm test`: run a command, and install the dependencies when a fresh
-// clone has none or the lock file is newer than what is installed.
+// Shared by `npm start` and `npm test`: run a command, install the dependencies when a fresh clone
+// has none or the lock file is newer than what is installed, and read the test runners' counts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -47,4 +47,29 @@ export function ensureDependencies() {
     console.error('npm ci failed; fix the error above and run the command again.');
     process.exit(result.status ?? 1);
   }
+}
+
+/**
+ * The tests passed and failed in a runner's output. Vitest closes with "Tests  12 passed | 1 failed
+ * (13)", Playwright with lines such as "  12 passed (3s)", "  1 failed", "  1 flaky", "  1 interrupted";
+ * colour codes are stripped first.
+ */
+export function countTests(output) {
+  // eslint-disable-next-line no-control-regex -- terminal colour codes start with ESC
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const vitestLine = plain.match(/^\s*Tests\s+(\d.*)$/m)?.[1];
+  if (vitestLine !== undefined) {
+    return {
+      passed: Number(vitestLine.match(/(\d+) passed/)?.[1] ?? 0),
+      failed: Number(vitestLine.match(/(\d+) failed/)?.[1] ?? 0),
+    };
+  }
+  const sum = (pattern) => [...plain.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+  return { passed: sum(/^ {2}(\d+) passed/gm), failed: sum(/^ {2}(\d+) (?:failed|flaky|interrupted)$/gm) };
+}
+
+/** "N passed, M failed", followed by the steps that failed, if any. */
+export function closingLine(passed, failed, failedSteps) {
+  const counts = `${passed} passed, ${failed} failed`;
+  return failedSteps.length === 0 ? counts : `${counts}; failed steps: ${failedSteps.join(', ')}`;
 }

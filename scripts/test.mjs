@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { bin, ensureDependencies, root } from './common.mjs';
+import { bin, closingLine, countTests, ensureDependencies, root } from './common.mjs';
 
 ensureDependencies();
 
@@ -67,22 +67,6 @@ function runCounted(command, args) {
   });
 }
 
-// Vitest closes with "Tests  12 passed | 1 failed (13)", Playwright with "  12 passed (3s)" and
-// "  1 failed" lines; colour codes are stripped first.
-function countTests(output) {
-  // eslint-disable-next-line no-control-regex -- terminal colour codes start with ESC
-  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
-  const vitestLine = plain.match(/^\s*Tests\s+(.*)$/m)?.[1];
-  if (vitestLine !== undefined) {
-    return {
-      passed: Number(vitestLine.match(/(\d+) passed/)?.[1] ?? 0),
-      failed: Number(vitestLine.match(/(\d+) failed/)?.[1] ?? 0),
-    };
-  }
-  const sum = (pattern) => [...plain.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
-  return { passed: sum(/^\s+(\d+) passed/gm), failed: sum(/^\s+(\d+) (?:failed|flaky)/gm) };
-}
-
 const results = [];
 let testsPassed = 0;
 let testsFailed = 0;
@@ -90,25 +74,21 @@ for (const [name, command, args] of steps) {
   console.log(`\n=== ${name}`);
   if (name === 'end-to-end tests' && !haveChromium) {
     results.push([name, false]);
-    testsFailed += 1;
     continue;
   }
   const { code, text } = await runCounted(command, args);
-  const ok = code === 0;
-  results.push([name, ok]);
+  results.push([name, code === 0]);
   if (name.endsWith('tests')) {
     const counted = countTests(text);
     testsPassed += counted.passed;
-    // A runner that failed without naming a failed test still failed.
-    testsFailed += ok ? counted.failed : Math.max(1, counted.failed);
-  } else if (!ok) {
-    testsFailed += 1;
+    testsFailed += counted.failed;
   }
 }
 
-const failedSteps = results.filter(([, ok]) => !ok);
 console.log('');
 for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${name}`);
-// One plain closing line for whoever reads the run: tests passed and failed (a failed check counts as one).
-console.log(`${testsPassed} passed, ${testsFailed} failed`);
-process.exit(failedSteps.length === 0 ? 0 : 1);
+// One plain closing line for whoever reads the run: the tests that passed and failed, as the two
+// runners counted them, and any step that failed besides (a type error, a lint finding, a runner
+// that could not start), so that a failed run never reads as a clean one.
+console.log(closingLine(testsPassed, testsFailed, results.filter(([, ok]) => !ok).map(([name]) => name)));
+process.exit(results.every(([, ok]) => ok) ? 0 : 1);
