@@ -263,8 +263,14 @@ test.describe('home screen', () => {
     await expect(panel.locator('.empty-favorites-icon')).toHaveText('favorite_border');
 
     // "Start Exploring" shows Home at once, without the sideways transition.
+    // In the first frame in which Home is the tab shown, its slide already stands in place.
+    const settledAt = page.waitForFunction(() => {
+      const link = document.querySelector('.page-home .tab-link[href^="#home-tab-"]');
+      if (!link?.classList.contains('tab-link-active')) return false;
+      return { left: document.querySelector('.page-home swiper-slide[id^="home-tab-"]')!.getBoundingClientRect().left };
+    }, undefined, { polling: 'raf' });
     await panel.getByText('Start Exploring').tap();
-    await expect(tabLink(page, 'Home')).toHaveClass(/tab-link-active/);
+    expect(await (await settledAt).jsonValue()).toEqual({ left: 0 });
     await expect(homeTab(page, 'home')).toBeInViewport({ ratio: 0.9 });
 
     // Once every list has arrived, going back and forth requests nothing more.
