@@ -322,7 +322,9 @@ test.describe('home screen', () => {
     const box = await homeTiles(appPage).first().boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
     expect(await homeTiles(appPage).first().locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
-    await appPage.setViewportSize({ width: 800, height: 1000 });
+    await appPage.setViewportSize({ width: 767, height: 1000 });
+    await expect.poll(columns).toBe(2);
+    await appPage.setViewportSize({ width: 768, height: 1000 });
     await expect.poll(columns).toBe(3);
   });
 });
@@ -348,7 +350,19 @@ test.describe('category page', () => {
     await expect(tiles).toHaveCount(PAGE_SIZE);
     const id = target!.split('/')[2];
     expect(new URL(lists.urls.at(-1)!).pathname).toBe(`/api/quotes/list/5/${id}`);
-    await scrollToEnd(currentPage(appPage).locator('.page-content'));
+    // The next page is asked for within 50 px of the end, not before.
+    const scrollToGap = (gap: number) =>
+      currentPage(appPage)
+        .locator('.page-content')
+        .evaluate((el, px) => {
+          el.scrollTop = el.scrollHeight - el.clientHeight - px;
+          el.dispatchEvent(new Event('scroll'));
+        }, gap);
+    const asked = lists.count;
+    await scrollToGap(70);
+    await appPage.waitForTimeout(400);
+    expect(lists.count).toBe(asked);
+    await scrollToGap(40);
     await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
     expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
     // The appended tiles' thumbnails come in with the next scroll.
