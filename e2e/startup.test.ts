@@ -118,9 +118,20 @@ test.describe('notices and navigation in the screen framework', () => {
     const history = () =>
       appPage.evaluate(() => [...(document.querySelector('#main-view') as unknown as { f7View: { router: { history: string[] } } }).f7View.router.history]);
     expect(await history()).toEqual(['/', '/setting/']);
+    await appPage.evaluate(() => document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''));
     await velmora(appPage, (hook) => hook.app.refreshPage());
     await expect(appPage.locator('#main-view > .page[data-name="setting"]')).toHaveCount(1);
+    await expect(appPage.locator('#main-view > .page[data-old]')).toHaveCount(0);
     expect(await history()).toEqual(['/', '/setting/']);
+  });
+
+  test('refreshPage builds the home screen anew, though its route keeps the page alive for going back', async ({ appPage }) => {
+    const lists = countRequests(appPage, '/api/quotes/list/');
+    await appPage.evaluate(() => document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''));
+    await velmora(appPage, (hook) => hook.app.refreshPage());
+    await expect(appPage.locator('#main-view > .page.page-current[data-name="home"]')).toHaveCount(1);
+    await expect(appPage.locator('#main-view > .page[data-old]')).toHaveCount(0);
+    await expect.poll(() => lists.count).toBe(1);
   });
 });
 

@@ -63,6 +63,11 @@ function themeFromAddress(): 'auto' | 'ios' | 'md' {
 /** What the main view hands its route-entry hook. */
 type RouteEntry = Parameters<NonNullable<View.Parameters['routesBeforeEnter']>>[0];
 
+/** The router's own route lookup (not in its published types). */
+interface MatchingRouter {
+  findMatchingRoute(url: string): { route?: { keepAliveData?: unknown } } | undefined;
+}
+
 export interface FrameworkOptions {
   /** The app root element. */
   el?: string;
@@ -137,6 +142,9 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
       const view = router();
       if (!view) return;
       const target = path ?? view.currentRoute?.url ?? '/';
+      // A route that keeps its page alive would hand that very page back: a refresh builds it anew.
+      const matched = (view as unknown as MatchingRouter).findMatchingRoute(target);
+      if (matched?.route) delete matched.route.keepAliveData;
       view.navigate(target, { reloadCurrent: true, ignoreCache: true, animate: false });
     },
     back() {
