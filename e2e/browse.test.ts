@@ -451,6 +451,13 @@ test.describe('page stacking', () => {
     appPage,
     context,
   }) => {
+    // The pull-to-refresh areas listen app-wide; a home screen that is gone must not stay listening.
+    const appListeners = () =>
+      appPage.evaluate(() => {
+        const view = document.querySelector('#main-view') as unknown as { f7View: { app: { eventsListeners: Record<string, unknown[]> } } };
+        return view.f7View.app.eventsListeners['touchmove:active']?.length ?? 0;
+      });
+    const listening = await appListeners();
     const seen: string[] = [];
     for (let round = 0; round < 2; round += 1) {
       await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
@@ -473,6 +480,7 @@ test.describe('page stacking', () => {
     }
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     expect(seen).not.toContain((await homeState(appPage)).id);
+    expect(await appListeners()).toBe(listening);
   });
 });
 

@@ -332,6 +332,10 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     const route = page?.route?.route;
     if (route && root && route.keepAliveData?.pageEl === root) delete route.keepAliveData;
     destroy();
+    // What the framework takes down with a page that is not kept alive: its pull-to-refresh and
+    // infinite scroll (which listen app-wide), then the component.
+    root?.querySelectorAll('.ptr-content').forEach((el) => f7.ptr.destroy(el as HTMLElement));
+    root?.querySelectorAll('.infinite-scroll-content').forEach((el) => f7.infiniteScroll.destroy(el as HTMLElement));
     setTimeout(() => root?.f7Component?.destroy(), 0);
   };
   // The framework hands the page's description to the handler after the event.
