@@ -1,25 +1,8 @@
-// Where the system's Chromium lives: CHROMIUM_PATH, else the first chromium binary on PATH.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Where the system's Chromium lives: CHROMIUM_PATH, else the first Chromium binary on PATH (the
+// same search as `npm test` makes before it runs these tests).
+import { findChromium } from '../scripts/common.mjs';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
+export { findChromium };
 
 export function chromiumPath(): string {
   const found = findChromium();

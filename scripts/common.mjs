@@ -1,8 +1,9 @@
-// Shared by `npm start` and `npm test`: run a command, install the dependencies when a fresh clone
-// has none or the lock file is newer than what is installed, and read the test runners' counts.
+// Shared by `npm start`, `npm test` and the end-to-end configuration: run a command, install the
+// dependencies when a fresh clone has none or the lock file is newer than what is installed, find
+// the system's Chromium, and read the test runners' counts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,4 +73,23 @@ export function countTests(output) {
 export function closingLine(passed, failed, failedSteps) {
   const counts = `${passed} passed, ${failed} failed`;
   return failedSteps.length === 0 ? counts : `${counts}; failed steps: ${failedSteps.join(', ')}`;
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** The system's Chromium: CHROMIUM_PATH, else the first Chromium or Chrome binary on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
 }

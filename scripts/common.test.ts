@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error -- a plain script without type declarations
 import { closingLine, countTests } from './common.mjs';
 
 // Closing parts of real runs, colour codes included where the runners print them.

@@ -2,27 +2,9 @@
 // type check, the linter, the unit tests and the end-to-end tests. Every step runs; the exit code
 // is non-zero when any failed.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { bin, closingLine, countTests, ensureDependencies, root } from './common.mjs';
+import { bin, closingLine, countTests, ensureDependencies, findChromium, root } from './common.mjs';
 
 ensureDependencies();
-
-// The same search as e2e/chromium.ts: CHROMIUM_PATH, else a chromium binary on PATH.
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 function ensureChromium() {
   if (findChromium()) return true;

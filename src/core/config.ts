@@ -2,25 +2,19 @@
 // module only as values, so the merge rules are tested without a platform.
 import type { Config } from './app-types';
 import type { Settings } from './settings';
+import { defaultSettingsRecord } from './defaults';
 
-/** Built-in defaults, in the record's field order. `app_type` appears only once start-up sets it. */
+/**
+ * Built-in defaults, in the record's field order: the catalogue's default settings record (the
+ * server answers the same values), with this build's package, ad units and store link.
+ * `app_type` appears only once start-up sets it.
+ */
 export function defaultConfig(settings: Settings): Config {
-  return {
-    package_name: settings.packageName,
-    app_name: 'Velmora',
-    ad_id: settings.adId,
-    banner_id: settings.bannerId,
-    popup_id: settings.popupId,
-    download_counter: 1,
-    extra_counter: 1,
-    fav_counter: 1,
-    id: 2,
-    open_counter: 2,
-    time_duration: 5,
-    app_share_link: settings.appShareLink,
-    topic_name: 'Velmora',
-    prefix: 'Velm_',
-  };
+  return defaultSettingsRecord(
+    settings.packageName,
+    { app: settings.adId, banner: settings.bannerId, interstitial: settings.popupId },
+    settings.appShareLink,
+  );
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
