@@ -2,22 +2,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // Device and network services are reached only through the ports in src/platform; the screen
-// framework only through src/screens/framework.ts (and the page modules that need its components).
-const deviceBans = {
-  'no-restricted-globals': [
-    'error',
-    { name: 'localStorage', message: 'Use the store port (src/platform/ports.ts).' },
-    { name: 'fetch', message: 'Use the http port (src/platform/ports.ts).' },
-  ],
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-email-composer'], message: 'Reach the device through a port in src/platform.' },
-      ],
-    },
-  ],
+// framework only through src/screens/framework.ts (page modules may import its types).
+const capacitorBan = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-email-composer'],
+  message: 'Reach the device through a port in src/platform.',
 };
+const frameworkBan = {
+  group: ['framework7', 'framework7/*'],
+  allowTypeImports: true,
+  message: 'Reach the screen framework through src/screens/framework.ts (type imports are fine).',
+};
+const globalBans = [
+  'error',
+  { name: 'localStorage', message: 'Use the store port (src/platform/ports.ts).' },
+  { name: 'fetch', message: 'Use the http port (src/platform/ports.ts).' },
+];
+const deviceBans = (patterns) => ({
+  'no-restricted-globals': globalBans,
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'server/.data/', 'test-results/', 'playwright-report/', 'public/'] },
@@ -38,6 +42,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/main.ts'],
-    rules: deviceBans,
+    rules: deviceBans([capacitorBan, frameworkBan]),
+  },
+  {
+    // The screen framework's wrapper and its styles.
+    files: ['src/screens/framework*.ts', 'src/styles.ts'],
+    rules: deviceBans([capacitorBan]),
   },
 );

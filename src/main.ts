@@ -34,4 +34,7 @@ function boot(platform: Platform): void {
   });
 }
 
-pickPlatform().then(boot, (failure: unknown) => console.error('Velmora could not start:', failure));
+// A failure while picking the adapters or during the load stage is said once, in the console.
+pickPlatform()
+  .then(boot)
+  .catch((failure: unknown) => console.error('Velmora could not start:', failure));
