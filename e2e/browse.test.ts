@@ -57,6 +57,17 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/** Waits until the home tabs' slider has come to rest, so a swipe starts from a still slide. */
+async function slidesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const slider = document.querySelector('.page-home swiper-container') as unknown as {
+      swiper?: { animating: boolean; translate: number; slides: HTMLElement[]; activeIndex: number; width: number };
+    } | null;
+    const swiper = slider?.swiper;
+    return !!swiper && !swiper.animating && Math.abs(swiper.translate + swiper.activeIndex * swiper.width) < 1;
+  });
+}
+
 const pullToRefresh = (page: Page) => drag(page, { x: 195, y: 160 }, { x: 195, y: 520 }, 20);
 const swipeLeft = (page: Page) => drag(page, { x: 330, y: 420 }, { x: 40, y: 420 }, 8);
 
@@ -247,6 +258,7 @@ test.describe('home screen', () => {
     expect(categories.count).toBe(1);
 
     // Daily: a sideways swipe of the tab contents shows it.
+    await slidesAtRest(page);
     await swipeLeft(page);
     await expect(tabLink(page, 'Daily')).toHaveClass(/tab-link-active/);
     await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
