@@ -45,6 +45,12 @@ describe('configOverride', () => {
     expect(t.app.shareAppLink).toBe('https://store.example/q');
   });
 
+  it('keeps the share texts derived before when the remote values are no texts', () => {
+    const t = mergeStored({ app_name: null, app_share_link: { url: 'x' } });
+    expect(t.app.shareAppText).toBe('Download Velmora App');
+    expect(t.app.shareAppLink).toBe('https://play.google.com/store/apps/details?id=com.velmora.quotes');
+  });
+
   it('puts a new prefix in force for every later store access', () => {
     const t = createTestContext();
     t.app.setSession('favoriteImages', '{"1":"a"}');

@@ -57,10 +57,20 @@ export function numberField(value: unknown): number | null {
 }
 
 /** The texts that the share actions read, derived from the configuration in force. */
-export function shareValues(config: Config): { shareAppText: string; shareAppLink: string } {
+export type ShareValues = { shareAppText: string; shareAppLink: string };
+
+/**
+ * A remote record can carry anything in these two fields; a value that is not a text or a number
+ * (null, a record) keeps the share values derived before, so nothing shares the word "null".
+ */
+export function shareValues(config: Config, previous?: ShareValues): ShareValues {
+  const plain = (value: unknown): string | undefined =>
+    typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : undefined;
+  const name = plain(config.app_name);
+  const link = plain(config.app_share_link);
   return {
-    shareAppText: `Download ${String(config.app_name)} App`,
-    shareAppLink: String(config.app_share_link),
+    shareAppText: name !== undefined ? `Download ${name} App` : (previous?.shareAppText ?? 'Download App'),
+    shareAppLink: link ?? previous?.shareAppLink ?? '',
   };
 }
 

@@ -22,7 +22,7 @@ export function createCoreOps(ctx: AppContext, notices: NoticeState = { nativeAl
       applyRemoteSettings(ctx.config, remote);
       const seconds = numberField(ctx.config.time_duration);
       if (seconds !== null) ctx.Ad.rangeTime = seconds;
-      Object.assign(ctx.app, shareValues(ctx.config));
+      Object.assign(ctx.app, shareValues(ctx.config, ctx.app));
     },
 
     trigger(selector, handler, event = 'click') {
