@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-const firebaseStandIn = fileURLToPath(new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url));
+const firebaseStandIn = fileURLToPath(
+  new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
+);
 // The framework's swiper component asks for every Swiper module; the app ships only those it uses.
 const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', import.meta.url));
 

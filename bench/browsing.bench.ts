@@ -35,7 +35,9 @@ async function seedPictures(site: string): Promise<string[]> {
   const images: string[] = [];
   let next: string | null = `${site}api/quotes/list/5`;
   while (next) {
-    const answer = (await (await fetch(next)).json()) as { quotes: { data: Quote[]; next_page_url: string | null } };
+    const answer = (await (await fetch(next)).json()) as {
+      quotes: { data: Quote[]; next_page_url: string | null };
+    };
     images.push(...answer.quotes.data.map((q) => q.image));
     next = answer.quotes.next_page_url;
   }
@@ -51,7 +53,10 @@ async function synthesiseLists(page: Page, site: string, images: string[]): Prom
       return { id: 1_000_000 - k, image: images[k % images.length] };
     });
     const next_page_url = n < PAGES ? `${site}api/quotes/list/5?page=${n + 1}` : null;
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ quotes: { data, next_page_url } }) });
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ quotes: { data, next_page_url } }),
+    });
   });
 }
 
@@ -122,7 +127,9 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 /** The renderer's resident memory (decoded pictures included), where the system tells it. */
 async function rendererResidentBytes(cdp: CDPSession): Promise<number | null> {
   try {
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
     const renderers = info.processInfo.filter((p) => p.type === 'renderer');
     let total = 0;
     for (const renderer of renderers) {
@@ -158,12 +165,22 @@ async function main(): Promise<void> {
         if (new URL(request.url()).pathname === '/thumb.php') thumbs.push(request.url());
       });
       await page.goto(server.url);
-      await page.locator('.page-home .tile-grid .grid-item-img').nth(PAGE_SIZE - 1).waitFor({ state: 'attached' });
+      await page
+        .locator('.page-home .tile-grid .grid-item-img')
+        .nth(PAGE_SIZE - 1)
+        .waitFor({ state: 'attached' });
       await page.waitForTimeout(1500);
       const view = await page.evaluate(() => {
-        const area = document.querySelector('.page-home swiper-slide[id^="home-tab-"]')!.getBoundingClientRect();
-        const tiles = [...document.querySelectorAll('.page-home .home-grid .grid-item-img')].map((t) => t.getBoundingClientRect());
-        const top = Math.max(area.top, document.querySelector('.page-home .home-tabbar')!.getBoundingClientRect().bottom);
+        const area = document
+          .querySelector('.page-home swiper-slide[id^="home-tab-"]')!
+          .getBoundingClientRect();
+        const tiles = [...document.querySelectorAll('.page-home .home-grid .grid-item-img')].map((t) =>
+          t.getBoundingClientRect(),
+        );
+        const top = Math.max(
+          area.top,
+          document.querySelector('.page-home .home-tabbar')!.getBoundingClientRect().bottom,
+        );
         return {
           tiles: tiles.length,
           inView: tiles.filter((r) => r.bottom > top && r.top < area.bottom).length,
@@ -174,7 +191,9 @@ async function main(): Promise<void> {
       console.log(`  tiles in the grid              ${String(view.tiles).padStart(6)}`);
       console.log(`  tiles in view                  ${String(view.inView).padStart(6)}`);
       console.log(`  tiles within 100 px of view    ${String(view.inRange).padStart(6)}`);
-      console.log(`  thumbnail requests             ${String(thumbs.length).padStart(6)}  (${(thumbs.length / view.inView).toFixed(2)} per tile in view)`);
+      console.log(
+        `  thumbnail requests             ${String(thumbs.length).padStart(6)}  (${(thumbs.length / view.inView).toFixed(2)} per tile in view)`,
+      );
       await page.close();
     }
 
@@ -186,7 +205,10 @@ async function main(): Promise<void> {
     const browserCdp = await browser.newBrowserCDPSession();
     await cdp.send('Performance.enable');
     await page.goto(server.url);
-    await page.locator('.page-home .home-grid .grid-item-img').nth(PAGE_SIZE - 1).waitFor({ state: 'attached' });
+    await page
+      .locator('.page-home .home-grid .grid-item-img')
+      .nth(PAGE_SIZE - 1)
+      .waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
 
     const times = new Map<number, AppendTiming>();
@@ -218,16 +240,22 @@ async function main(): Promise<void> {
     console.log(`    page ${PAGES}                     ${ms(times.get(PAGES)!.laidOut).padStart(10)}`);
     console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(median(early)).padStart(10)}`);
     console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(median(late)).padStart(10)}`);
-    console.log(`    ratio page ${PAGES} / page 2 (medians) ${(median(late) / median(early)).toFixed(2).padStart(6)}`);
+    console.log(
+      `    ratio page ${PAGES} / page 2 (medians) ${(median(late) / median(early)).toFixed(2).padStart(6)}`,
+    );
     console.log('  the next frame (paint included; thumbnails coming in make it vary)');
     console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(earlyFrame).padStart(10)}`);
     console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(lateFrame).padStart(10)}`);
     console.log(`    ratio                        ${(lateFrame / earlyFrame).toFixed(2).padStart(10)}`);
 
     if (at200) {
-      console.log(`\nMemory (after a garbage collection; ${loaded} of the ${tiles} thumbnails were loaded on the way)`);
+      console.log(
+        `\nMemory (after a garbage collection; ${loaded} of the ${tiles} thumbnails were loaded on the way)`,
+      );
       const row = (label: string, a: number, b: number, format: (v: number) => string) =>
-        console.log(`  ${label.padEnd(22)} ${format(a).padStart(10)} at 200  ${format(b).padStart(10)} at 2,000  ratio ${(b / a).toFixed(2)}`);
+        console.log(
+          `  ${label.padEnd(22)} ${format(a).padStart(10)} at 200  ${format(b).padStart(10)} at 2,000  ratio ${(b / a).toFixed(2)}`,
+        );
       row('JS heap used', at200.JSHeapUsedSize!, at2000.JSHeapUsedSize!, mb);
       row('DOM nodes', at200.Nodes!, at2000.Nodes!, (v) => String(v));
       row('layout objects', at200.LayoutObjects ?? NaN, at2000.LayoutObjects ?? NaN, (v) => String(v));

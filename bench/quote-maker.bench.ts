@@ -58,7 +58,8 @@ function gzipTotal(dir: string, files: Iterable<string>): number {
 }
 
 function contains(dir: string, files: Iterable<string>, marker: RegExp): boolean {
-  for (const file of files) if (/\.(js|css)$/.test(file) && marker.test(readFileSync(path.join(dir, file), 'utf8'))) return true;
+  for (const file of files)
+    if (/\.(js|css)$/.test(file) && marker.test(readFileSync(path.join(dir, file), 'utf8'))) return true;
   return false;
 }
 
@@ -70,7 +71,9 @@ async function sizes(outDir: string): Promise<void> {
   if (!routeKey) throw new Error('the quote maker is not a chunk of its own');
   // The framework components only this screen uses may travel in a chunk of their own, loaded
   // before the route opens; what the route adds includes it.
-  const makerFramework = Object.keys(manifest).filter((key) => key.endsWith('src/screens/framework-maker.ts'));
+  const makerFramework = Object.keys(manifest).filter((key) =>
+    key.endsWith('src/screens/framework-maker.ts'),
+  );
   const route = closure(manifest, [routeKey, ...makerFramework]);
   const added = [...route.files].filter((file) => !start.files.has(file));
   const faces = [...route.fonts].filter((file) => !start.fonts.has(file));
@@ -80,7 +83,9 @@ async function sizes(outDir: string): Promise<void> {
   const faceBytes = gzipTotal(outDir, faces);
   console.log('Bundle (gzip, level 9)');
   console.log(`  start route "/" loads        ${kb(startBytes).padStart(10)}  (${start.files.size} files)`);
-  console.log(`  "/quotes_create/" adds       ${kb(routeBytes).padStart(10)}  (${added.length} files: code and styles)`);
+  console.log(
+    `  "/quotes_create/" adds       ${kb(routeBytes).padStart(10)}  (${added.length} files: code and styles)`,
+  );
   console.log(`  faces, each loaded when used ${kb(faceBytes).padStart(10)}  (${faces.length} woff2 files)`);
   console.log(`  route / start                ${(routeBytes / startBytes).toFixed(2).padStart(10)}`);
   const markers: Array<[string, RegExp]> = [
@@ -102,16 +107,29 @@ async function exports(outDir: string): Promise<void> {
     const context = await browser.newContext(ANDROID_PHONE);
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForFunction(() => Boolean((window as unknown as { __velmora?: { config: { app_type?: string } } }).__velmora?.config.app_type));
-    await page.evaluate(() => (window as unknown as { __velmora: { app: { navigate(p: string): void } } }).__velmora.app.navigate('/quotes_create/'));
-    await page.waitForFunction(() => Boolean((window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length));
+    await page.waitForFunction(() =>
+      Boolean(
+        (window as unknown as { __velmora?: { config: { app_type?: string } } }).__velmora?.config.app_type,
+      ),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __velmora: { app: { navigate(p: string): void } } }).__velmora.app.navigate(
+        '/quotes_create/',
+      ),
+    );
+    await page.waitForFunction(() =>
+      Boolean((window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length),
+    );
     await page.waitForTimeout(1500);
     const stage = await page.evaluate(() => {
-      const konva = (window as unknown as { Konva: { stages: Array<{ width(): number; height(): number }> } }).Konva;
+      const konva = (window as unknown as { Konva: { stages: Array<{ width(): number; height(): number }> } })
+        .Konva;
       const last = konva.stages[konva.stages.length - 1];
       return { width: last?.width() ?? 0, height: last?.height() ?? 0 };
     });
-    console.log(`\nExport of a ${stage.width} × ${stage.height} stage (Chromium, ${ANDROID_PHONE.viewport.width} × ${ANDROID_PHONE.viewport.height} phone viewport), JPEG quality 1, median of ${RUNS}`);
+    console.log(
+      `\nExport of a ${stage.width} × ${stage.height} stage (Chromium, ${ANDROID_PHONE.viewport.width} × ${ANDROID_PHONE.viewport.height} phone viewport), JPEG quality 1, median of ${RUNS}`,
+    );
     for (const [label, requested] of [
       ['download', 3],
       ['share', 8],
@@ -119,9 +137,11 @@ async function exports(outDir: string): Promise<void> {
       const ratio = capExportRatio(requested, stage.width, stage.height);
       const timings = await page.evaluate(
         async ([r, runs]) => {
-          const konva = (window as unknown as {
-            Konva: { stages: Array<{ toDataURL(o: object): string }> };
-          }).Konva;
+          const konva = (
+            window as unknown as {
+              Konva: { stages: Array<{ toDataURL(o: object): string }> };
+            }
+          ).Konva;
           const s = konva.stages[konva.stages.length - 1];
           if (!s) throw new Error('no stage');
           const times: number[] = [];
@@ -134,7 +154,12 @@ async function exports(outDir: string): Promise<void> {
           const image = new Image();
           image.src = url;
           await image.decode();
-          return { times, width: image.naturalWidth, height: image.naturalHeight, bytes: Math.round((url.length * 3) / 4) };
+          return {
+            times,
+            width: image.naturalWidth,
+            height: image.naturalHeight,
+            bytes: Math.round((url.length * 3) / 4),
+          };
         },
         [ratio, RUNS] as const,
       );

@@ -34,7 +34,21 @@ async function main(): Promise<void> {
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--host', '127.0.0.1', '--quiet', '--data', dataDir, '--app', appDir],
+    [
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      'serve',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--quiet',
+      '--data',
+      dataDir,
+      '--app',
+      appDir,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
@@ -55,15 +69,26 @@ async function main(): Promise<void> {
 
     const listUrl = `${base}api/quotes/list/5`;
     const list = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-    const first = (JSON.parse(list.toString('utf8')) as { quotes: { data: Array<{ image: string }> } }).quotes.data[0]!;
+    const first = (JSON.parse(list.toString('utf8')) as { quotes: { data: Array<{ image: string }> } }).quotes
+      .data[0]!;
     const thumbUrl = `${base}thumb.php?q=50&w=400&h=500&src=${encodeURIComponent(first.image)}`;
     const thumb = Buffer.from(await (await fetch(thumbUrl)).arrayBuffer()); // made now, cached from here on
     writeFileSync(path.join(appDir, 'same-size-as-list.json'), list);
     writeFileSync(path.join(appDir, 'same-size-as-thumb.jpg'), thumb);
 
     const pairs = [
-      { name: 'list page (api/quotes/list/5)', route: listUrl, file: `${base}same-size-as-list.json`, bytes: list.length },
-      { name: 'cached thumbnail (400x500 q50)', route: thumbUrl, file: `${base}same-size-as-thumb.jpg`, bytes: thumb.length },
+      {
+        name: 'list page (api/quotes/list/5)',
+        route: listUrl,
+        file: `${base}same-size-as-list.json`,
+        bytes: list.length,
+      },
+      {
+        name: 'cached thumbnail (400x500 q50)',
+        route: thumbUrl,
+        file: `${base}same-size-as-thumb.jpg`,
+        bytes: thumb.length,
+      },
     ];
     console.log(
       `autocannon: ${CONNECTIONS} connections, loopback ${base}; per pair a ${WARMUP_S} s warm-up each, ` +

@@ -19,8 +19,11 @@ async function settled(page: Page): Promise<void> {
 async function currentPath(page: Page): Promise<string> {
   return page.evaluate(
     () =>
-      (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View
-        .router.currentRoute.path,
+      (
+        document.querySelector('#main-view') as unknown as {
+          f7View: { router: { currentRoute: { path: string } } };
+        }
+      ).f7View.router.currentRoute.path,
   );
 }
 
@@ -40,12 +43,20 @@ async function picturesInRange(area: Locator): Promise<{ inRange: number; missin
       const r = tile.getBoundingClientRect();
       return r.bottom >= view.top - 100 && r.top <= view.bottom + 100;
     });
-    return { inRange: near.length, missing: near.filter((tile) => !tile.querySelector('img')?.getAttribute('src')).length };
+    return {
+      inRange: near.length,
+      missing: near.filter((tile) => !tile.querySelector('img')?.getAttribute('src')).length,
+    };
   });
 }
 
 /** A one-finger drag through the browser's own touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i += 1) {
@@ -61,10 +72,18 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 async function slidesAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const slider = document.querySelector('.page-home swiper-container') as unknown as {
-      swiper?: { animating: boolean; translate: number; slides: HTMLElement[]; activeIndex: number; width: number };
+      swiper?: {
+        animating: boolean;
+        translate: number;
+        slides: HTMLElement[];
+        activeIndex: number;
+        width: number;
+      };
     } | null;
     const swiper = slider?.swiper;
-    return !!swiper && !swiper.animating && Math.abs(swiper.translate + swiper.activeIndex * swiper.width) < 1;
+    return (
+      !!swiper && !swiper.animating && Math.abs(swiper.translate + swiper.activeIndex * swiper.width) < 1
+    );
   });
 }
 
@@ -84,7 +103,10 @@ async function pageToTheEnd(page: Page): Promise<number[]> {
 }
 
 test.describe('home screen', () => {
-  test('the Home grid loads the first page, and fetches only the thumbnails within 100 px', async ({ page, appUrl }) => {
+  test('the Home grid loads the first page, and fetches only the thumbnails within 100 px', async ({
+    page,
+    appUrl,
+  }) => {
     const lists = countRequests(page, '/api/quotes/list/');
     const thumbs = countRequests(page, '/thumb.php');
     await openApp(page, appUrl);
@@ -93,7 +115,11 @@ test.describe('home screen', () => {
     expect(lists.urls.map((u) => new URL(u).pathname)).toEqual(['/api/quotes/list/5']);
 
     const first = homeTiles(page).first();
-    const attrs = await first.evaluate((el) => [el.getAttribute('data-href'), el.getAttribute('data-image_name'), el.getAttribute('data-id')]);
+    const attrs = await first.evaluate((el) => [
+      el.getAttribute('data-href'),
+      el.getAttribute('data-image_name'),
+      el.getAttribute('data-id'),
+    ]);
     expect(attrs[0]).toMatch(/\/images\/quotes\/.+\.jpg$/);
     expect(attrs[1]).toBe(attrs[2]);
 
@@ -115,12 +141,16 @@ test.describe('home screen', () => {
     // Scrolling brings the pictures that come into range, and no others.
     await homeTab(page, 'home').evaluate((el) => (el.scrollTop = 1500));
     await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
-    const loaded = await homeTiles(page).evaluateAll((tiles) => tiles.filter((t) => t.querySelector('img')?.getAttribute('src')).length);
+    const loaded = await homeTiles(page).evaluateAll(
+      (tiles) => tiles.filter((t) => t.querySelector('img')?.getAttribute('src')).length,
+    );
     expect(thumbs.count).toBe(loaded);
     expect(loaded).toBeLessThan(PAGE_SIZE);
   });
 
-  test('infinite scroll appends page after page, one at a time, and stops at the last page', async ({ appPage }) => {
+  test('infinite scroll appends page after page, one at a time, and stops at the last page', async ({
+    appPage,
+  }) => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const next = countRequests(appPage, '/api/quotes/list/5');
     // Two signals while the next page is under way ask for it once: its answer is held back
@@ -141,7 +171,9 @@ test.describe('home screen', () => {
     await appPage.unroute(/\/api\/quotes\/list\/5\?page=2$/);
     expect(next.urls).toHaveLength(1);
     expect(next.urls[0]).toMatch(/\?page=2$/);
-    const ids = await homeTiles(appPage).evaluateAll((tiles) => tiles.map((t) => Number(t.getAttribute('data-id'))));
+    const ids = await homeTiles(appPage).evaluateAll((tiles) =>
+      tiles.map((t) => Number(t.getAttribute('data-id'))),
+    );
     expect(ids).toEqual([...ids].sort((a, b) => b - a)); // appended after, in order: newest first
 
     const counts = await pageToTheEnd(appPage);
@@ -155,7 +187,9 @@ test.describe('home screen', () => {
     await expect(homeTiles(appPage)).toHaveCount(total);
   });
 
-  test('pull-to-refresh rebuilds the grid from the first page, and paging starts again', async ({ appPage }) => {
+  test('pull-to-refresh rebuilds the grid from the first page, and paging starts again', async ({
+    appPage,
+  }) => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     for (const pages of [2, 3]) {
       await scrollToEnd(homeTab(appPage, 'home'));
@@ -191,7 +225,9 @@ test.describe('home screen', () => {
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
     // A failed next page closes the gate...
-    await appPage.route(/\/api\/quotes\/list\/5(\?page=\d+)?$/, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await appPage.route(/\/api\/quotes\/list\/5(\?page=\d+)?$/, (route) =>
+      route.fulfill({ status: 500, body: '{}' }),
+    );
     const lists = countRequests(appPage, '/api/quotes/list/5');
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect.poll(() => lists.count).toBe(1);
@@ -276,11 +312,18 @@ test.describe('home screen', () => {
 
     // "Start Exploring" shows Home at once, without the sideways transition.
     // In the first frame in which Home is the tab shown, its slide already stands in place.
-    const settledAt = page.waitForFunction(() => {
-      const link = document.querySelector('.page-home .tab-link[href^="#home-tab-"]');
-      if (!link?.classList.contains('tab-link-active')) return false;
-      return { left: document.querySelector('.page-home swiper-slide[id^="home-tab-"]')!.getBoundingClientRect().left };
-    }, undefined, { polling: 'raf' });
+    const settledAt = page.waitForFunction(
+      () => {
+        const link = document.querySelector('.page-home .tab-link[href^="#home-tab-"]');
+        if (!link?.classList.contains('tab-link-active')) return false;
+        return {
+          left: document.querySelector('.page-home swiper-slide[id^="home-tab-"]')!.getBoundingClientRect()
+            .left,
+        };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await panel.getByText('Start Exploring').tap();
     expect(await (await settledAt).jsonValue()).toEqual({ left: 0 });
     await expect(homeTab(page, 'home')).toBeInViewport({ ratio: 0.9 });
@@ -323,7 +366,9 @@ test.describe('home screen', () => {
     await expect(homeTab(appPage, 'fav').locator('.grid-item-img img')).toHaveAttribute('src', href!);
   });
 
-  test('the layout: two columns on a phone, three from 768 px, tiles taller than wide and cropped', async ({ appPage }) => {
+  test('the layout: two columns on a phone, three from 768 px, tiles taller than wide and cropped', async ({
+    appPage,
+  }) => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const columns = () =>
       homeTab(appPage, 'home')
@@ -333,7 +378,12 @@ test.describe('home screen', () => {
     expect(await columns()).toBe(2);
     const box = await homeTiles(appPage).first().boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
-    expect(await homeTiles(appPage).first().locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+    expect(
+      await homeTiles(appPage)
+        .first()
+        .locator('img')
+        .evaluate((img) => getComputedStyle(img).objectFit),
+    ).toBe('cover');
     await appPage.setViewportSize({ width: 767, height: 1000 });
     await expect.poll(columns).toBe(2);
     await appPage.setViewportSize({ width: 768, height: 1000 });
@@ -379,7 +429,9 @@ test.describe('category page', () => {
     expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
     // The appended tiles' thumbnails come in with the next scroll.
     await scrollToEnd(currentPage(appPage).locator('.page-content'));
-    await expect.poll(() => picturesInRange(currentPage(appPage).locator('.page-content')).then((r) => r.missing)).toBe(0);
+    await expect
+      .poll(() => picturesInRange(currentPage(appPage).locator('.page-content')).then((r) => r.missing))
+      .toBe(0);
 
     const before = lists.count;
     await settled(appPage);
@@ -395,7 +447,9 @@ test.describe('category page', () => {
     await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
   });
 
-  test('reached by its path alone it is titled "Quotes" and shows the Back text in the iOS look', async ({ iosPage }) => {
+  test('reached by its path alone it is titled "Quotes" and shows the Back text in the iOS look', async ({
+    iosPage,
+  }) => {
     await velmora(iosPage, (hook) => hook.app.navigate('/category_quote/2/'));
     await expect(currentPage(iosPage)).toHaveAttribute('data-name', 'category_quote');
     await expect(currentPage(iosPage).locator('.navbar .title')).toHaveText('Quotes');
@@ -412,14 +466,17 @@ test.describe('page stacking', () => {
       return {
         id: tab('home').id,
         active: home.querySelector('.tab-link-active')?.textContent,
-        slide: (home.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+        slide: (home.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } })
+          .swiper.activeIndex,
         tiles: tab('home').querySelectorAll('.grid-item-img').length,
         homeScroll: tab('home').scrollTop,
         dailyScroll: tab('daily').scrollTop,
       };
     });
 
-  test('the home screen comes back unchanged from two pages deep, and requests nothing', async ({ appPage }) => {
+  test('the home screen comes back unchanged from two pages deep, and requests nothing', async ({
+    appPage,
+  }) => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
@@ -431,7 +488,13 @@ test.describe('page stacking', () => {
     await expect(homeTab(appPage, 'category').locator('.category-entry').first()).toBeVisible();
     await appPage.waitForTimeout(400);
     const before = await homeState(appPage);
-    expect(before).toMatchObject({ active: 'Category', slide: 1, tiles: 2 * PAGE_SIZE, homeScroll: 1800, dailyScroll: 600 });
+    expect(before).toMatchObject({
+      active: 'Category',
+      slide: 1,
+      tiles: 2 * PAGE_SIZE,
+      homeScroll: 1800,
+      dailyScroll: 600,
+    });
 
     const catalogue = countRequests(appPage, '/api/quotes/');
     await homeTab(appPage, 'category').locator('.category-entry').first().click();
@@ -466,7 +529,9 @@ test.describe('page stacking', () => {
     // The pull-to-refresh areas listen app-wide; a home screen that is gone must not stay listening.
     const appListeners = () =>
       appPage.evaluate(() => {
-        const view = document.querySelector('#main-view') as unknown as { f7View: { app: { eventsListeners: Record<string, unknown[]> } } };
+        const view = document.querySelector('#main-view') as unknown as {
+          f7View: { app: { eventsListeners: Record<string, unknown[]> } };
+        };
         return view.f7View.app.eventsListeners['touchmove:active']?.length ?? 0;
       });
     const listening = await appListeners();
@@ -497,7 +562,10 @@ test.describe('page stacking', () => {
 });
 
 test.describe('connection', () => {
-  test('back to the home screen without a connection replaces it by the no-network page', async ({ appPage, context }) => {
+  test('back to the home screen without a connection replaces it by the no-network page', async ({
+    appPage,
+    context,
+  }) => {
     await tabLink(appPage, 'Category').click();
     await homeTab(appPage, 'category').locator('.category-entry').first().click();
     await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
@@ -520,7 +588,10 @@ test.describe('image viewer and favorites', () => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const pacing = () => velmora(appPage, (hook) => hook.app.getSession('adShowOnOpenImage'));
     const tapped = homeTiles(appPage).nth(2);
-    const [href, id] = await tapped.evaluate((el) => [el.getAttribute('data-href'), el.getAttribute('data-image_name')]);
+    const [href, id] = await tapped.evaluate((el) => [
+      el.getAttribute('data-href'),
+      el.getAttribute('data-image_name'),
+    ]);
     await tapped.tap();
 
     const viewer = appPage.locator('.photo-browser-popup.modal-in');
@@ -534,7 +605,8 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite')).toHaveAttribute('data-image_name', id!);
     await expect(bar.locator('.addToFavorite')).toHaveAttribute('image-url', href!);
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
-    for (const marker of ['download', 'shareToWhatsapp', 'share']) await expect(bar.locator(`.${marker}`)).toHaveAttribute('data-src', href!);
+    for (const marker of ['download', 'shareToWhatsapp', 'share'])
+      await expect(bar.locator(`.${marker}`)).toHaveAttribute('data-src', href!);
     await expect(bar.locator('.download i')).toHaveText('arrow_downward');
     await expect(bar.locator('.share i')).toHaveText('share');
     // The opening is the first pacing step since install.
@@ -567,10 +639,14 @@ test.describe('image viewer and favorites', () => {
     await tabLink(appPage, 'Favorites').tap();
     const favTiles = homeTab(appPage, 'fav').locator('.grid-item-img');
     await expect(favTiles).toHaveCount(2);
-    expect(await favTiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-image_name')))).toEqual([nextId, id]);
+    expect(
+      await favTiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-image_name'))),
+    ).toEqual([nextId, id]);
     await expect(favTiles.first().locator('img')).toHaveAttribute('src', /\/images\/quotes\//);
     const stored = await velmora(appPage, (hook) => hook.app.getSession('favoriteImages'));
-    expect(stored).toBe(JSON.stringify({ [nextId!]: await favTiles.first().getAttribute('data-href'), [id!]: href }));
+    expect(stored).toBe(
+      JSON.stringify({ [nextId!]: await favTiles.first().getAttribute('data-href'), [id!]: href }),
+    );
 
     // Opened from the Favorites tab, the viewer pages through the favorites, each shown as one.
     await favTiles.nth(1).tap();
@@ -618,7 +694,10 @@ test.describe('back key', () => {
 
 test.describe('looks', () => {
   for (const look of ['md', 'ios'] as const) {
-    test(`screenshots of the grid, a category page and the viewer in the ${look} look`, async ({ browser, appUrl }) => {
+    test(`screenshots of the grid, a category page and the viewer in the ${look} look`, async ({
+      browser,
+      appUrl,
+    }) => {
       const { phoneContext } = await import('./harness');
       const context = await phoneContext(browser, look);
       const page = await openApp(await context.newPage(), appUrl);
@@ -628,7 +707,11 @@ test.describe('looks', () => {
         // The grid fills the width and nothing overflows sideways.
         const fit = await page.evaluate(() => {
           const grid = document.querySelector('.page-home .tile-grid')!.getBoundingClientRect();
-          return { width: grid.width, scroll: document.documentElement.scrollWidth, viewport: window.innerWidth };
+          return {
+            width: grid.width,
+            scroll: document.documentElement.scrollWidth,
+            viewport: window.innerWidth,
+          };
         });
         expect(fit.width).toBe(fit.viewport);
         expect(fit.scroll).toBe(fit.viewport);

@@ -12,7 +12,8 @@ async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => window.__velmora!.app.navigate(target), path);
 }
 
-const dialog = (page: Page, title: string) => page.locator('.dialog.modal-in', { has: page.locator('.dialog-title', { hasText: title }) });
+const dialog = (page: Page, title: string) =>
+  page.locator('.dialog.modal-in', { has: page.locator('.dialog-title', { hasText: title }) });
 
 async function answer(page: Page, title: string, button: string): Promise<void> {
   const open = dialog(page, title);
@@ -72,8 +73,15 @@ test.describe('the side panel', () => {
     };
     await openPanel();
     await expect(panel.locator('.panel-banner')).toHaveJSProperty('complete', true);
-    expect(await panel.locator('.panel-banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(panel.locator('.item-title')).toHaveText(['Contact Us', 'Share App', 'Rate Us', 'Privacy Policy']);
+    expect(
+      await panel.locator('.panel-banner').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(panel.locator('.item-title')).toHaveText([
+      'Contact Us',
+      'Share App',
+      'Rate Us',
+      'Privacy Policy',
+    ]);
     await shoot(appPage, 'panel-dark-md');
 
     // Privacy Policy opens outside the app and leaves the panel open.
@@ -85,7 +93,9 @@ test.describe('the side panel', () => {
     // Contact Us closes the panel; the thanks come when the composer (here a mailto: address) closes.
     await panel.locator('.item-title', { hasText: 'Contact Us' }).click();
     await expect(panel).toHaveCount(0);
-    const thanks = appPage.locator('.dialog.modal-in', { hasText: 'Thank You, Your message sent, we will back to you shortly' });
+    const thanks = appPage.locator('.dialog.modal-in', {
+      hasText: 'Thank You, Your message sent, we will back to you shortly',
+    });
     await expect(thanks).toBeVisible();
     await thanks.locator('.dialog-button').click();
 
@@ -93,7 +103,10 @@ test.describe('the side panel', () => {
     await appPage.evaluate(() => {
       const w = window as unknown as { shared: unknown[] };
       w.shared = [];
-      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void w.shared.push(data) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void w.shared.push(data),
+      });
     });
     await openPanel();
     await panel.locator('.item-title', { hasText: 'Share App' }).click();
@@ -103,7 +116,9 @@ test.describe('the side panel', () => {
     ]);
 
     // Rate Us: the store listing in the system's browser (answered here, as tests stay on loopback).
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'store listing' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'store listing' }),
+    );
     await openPanel();
     const store = context.waitForEvent('page');
     await panel.locator('.item-title', { hasText: 'Rate Us' }).click();
@@ -113,7 +128,10 @@ test.describe('the side panel', () => {
 });
 
 test.describe('the no-network page', () => {
-  test('"Try again" offline shows the notice and stays; online it gives a new home screen', async ({ appPage, context }) => {
+  test('"Try again" offline shows the notice and stays; online it gives a new home screen', async ({
+    appPage,
+    context,
+  }) => {
     const toasts: string[] = [];
     appPage.on('console', (message) => toasts.push(message.text()));
     await context.setOffline(true);
@@ -131,7 +149,17 @@ test.describe('the no-network page', () => {
     await context.setOffline(false);
     await current(appPage).getByText('Try again').click();
     await expect(current(appPage)).toHaveAttribute('data-name', 'home');
-    expect(await velmora(appPage, () => (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View.router.currentRoute.path)).toBe('/home/');
+    expect(
+      await velmora(
+        appPage,
+        () =>
+          (
+            document.querySelector('#main-view') as unknown as {
+              f7View: { router: { currentRoute: { path: string } } };
+            }
+          ).f7View.router.currentRoute.path,
+      ),
+    ).toBe('/home/');
     await expect(appPage.locator('#main-view > .page')).toHaveCount(1);
 
     // The new home screen is a root page: the back key there runs the exit flow.
@@ -154,7 +182,9 @@ test.describe('the not-found page', () => {
 });
 
 test.describe('screen reports', () => {
-  test('every page is named by its route, the not-found page and every popup (the image viewer too) by the fallbacks', async ({ appPage }) => {
+  test('every page is named by its route, the not-found page and every popup (the image viewer too) by the fallbacks', async ({
+    appPage,
+  }) => {
     // The reports themselves stay off in a desktop browser; what the router hands the two handlers is
     // what they name, so the names are worked out here from the router's own records.
     await appPage.evaluate(() => {
@@ -163,7 +193,8 @@ test.describe('screen reports', () => {
       const f7 = (document.querySelector('#main-view') as unknown as { f7View: { app: F7 } }).f7View.app;
       const w = window as unknown as { reports: { kind: string; route: Route }[] };
       w.reports = [];
-      const plain = (route: Route): Route => (route ? { name: route.name, path: route.path, params: { ...route.params } } : undefined);
+      const plain = (route: Route): Route =>
+        route ? { name: route.name, path: route.path, params: { ...route.params } } : undefined;
       f7.on('pageInit', (page) => w.reports.push({ kind: 'page', route: plain(page.route) }));
       f7.on('popupOpen', (popup) => w.reports.push({ kind: 'popup', route: plain(popup.route) }));
     });
@@ -172,11 +203,22 @@ test.describe('screen reports', () => {
     await pressBack(appPage);
     await expect(appPage.locator('.popup.modal-in')).toHaveCount(0);
 
-    const paths = ['/home/', '/category_quote/1/', '/quote_details/7/a.jpg/', '/quote_details/a.jpg/', '/setting/', '/quotes_create/', '/network/', '/nothing/here/'];
+    const paths = [
+      '/home/',
+      '/category_quote/1/',
+      '/quote_details/7/a.jpg/',
+      '/quote_details/a.jpg/',
+      '/setting/',
+      '/quotes_create/',
+      '/network/',
+      '/nothing/here/',
+    ];
     type Router = { allowPageChange: boolean; currentRoute: { url: string } };
     const router = () =>
       appPage.evaluate(() => {
-        const { allowPageChange, currentRoute } = (document.querySelector('#main-view') as unknown as { f7View: { router: Router } }).f7View.router;
+        const { allowPageChange, currentRoute } = (
+          document.querySelector('#main-view') as unknown as { f7View: { router: Router } }
+        ).f7View.router;
         return { allowPageChange, url: currentRoute.url };
       });
     for (const path of paths) {
@@ -186,9 +228,16 @@ test.describe('screen reports', () => {
       await expect.poll(async () => (await router()).url).toBe(path);
     }
     type Report = { kind: string; route: PageLike['route'] };
-    await expect.poll(async () => (await appPage.evaluate(() => (window as unknown as { reports: Report[] }).reports)).length).toBe(paths.length + 1);
+    await expect
+      .poll(
+        async () =>
+          (await appPage.evaluate(() => (window as unknown as { reports: Report[] }).reports)).length,
+      )
+      .toBe(paths.length + 1);
     const reports = await appPage.evaluate(() => (window as unknown as { reports: Report[] }).reports);
-    expect(reports.map(({ kind, route }) => screenName(route, kind === 'page' ? UNKNOWN_PAGE : UNKNOWN_POPUP))).toEqual([
+    expect(
+      reports.map(({ kind, route }) => screenName(route, kind === 'page' ? UNKNOWN_PAGE : UNKNOWN_POPUP)),
+    ).toEqual([
       'Unknown Popup',
       'home',
       'category_quote',
@@ -206,7 +255,10 @@ test.describe('screen reports', () => {
 });
 
 test.describe('Night Mode', () => {
-  test('a first start is dark and agrees with the toggle; switching changes the theme at once and survives a reload', async ({ appPage, appUrl }) => {
+  test('a first start is dark and agrees with the toggle; switching changes the theme at once and survives a reload', async ({
+    appPage,
+    appUrl,
+  }) => {
     expect(await isDark(appPage)).toBe(true);
     await go(appPage, '/setting/');
     await expect(current(appPage)).toHaveAttribute('data-name', 'setting');
@@ -232,14 +284,20 @@ test.describe('Night Mode', () => {
 
 test.describe('the quote details page', () => {
   test('reached by its path shows the picture and toggles its favorite', async ({ appPage, catalogue }) => {
-    const list = (await (await fetch(`${catalogue.url}api/quotes/list/5`)).json()) as { quotes: { data: { image: string }[] } };
+    const list = (await (await fetch(`${catalogue.url}api/quotes/list/5`)).json()) as {
+      quotes: { data: { image: string }[] };
+    };
     const image = list.quotes.data[0]?.image ?? '';
     const name = image.slice(image.lastIndexOf('/') + 1);
     expect(name).not.toBe('');
     await go(appPage, `/quote_details/${name}/`);
     const page = current(appPage);
     await expect(page).toHaveAttribute('data-name', 'quote_details');
-    await expect.poll(() => page.locator('.quote-details-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.locator('.quote-details-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     const url = await velmora(appPage, (hook) => hook.app.addresses.ACTUAL_IMAGE);
     for (const marker of ['download', 'shareToWhatsapp', 'share']) {
       await expect(page.locator(`.quote-details-actions .${marker}`)).toHaveAttribute('data-src', url + name);
@@ -252,7 +310,9 @@ test.describe('the quote details page', () => {
     await page.locator('.quote-details-actions .download').click();
     expect((await download).suggestedFilename()).toBe(name);
     await expect.poll(() => consoleLines).toContain('Toast: File Saved');
-    await expect(appPage.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
+    await expect(appPage.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(
+      0,
+    );
 
     // Share: the picture itself goes to the Web Share API as a JPEG file.
     await appPage.evaluate(() => {
@@ -261,19 +321,28 @@ test.describe('the quote details page', () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: async (data: { files: File[] }) => void w.sharedFiles.push(...data.files.map((f) => ({ name: f.name, type: f.type, size: f.size }))),
+        value: async (data: { files: File[] }) =>
+          void w.sharedFiles.push(...data.files.map((f) => ({ name: f.name, type: f.type, size: f.size }))),
       });
     });
     await page.locator('.quote-details-actions .share').click();
     await expect
-      .poll(() => appPage.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles))
+      .poll(() =>
+        appPage.evaluate(
+          () =>
+            (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] })
+              .sharedFiles,
+        ),
+      )
       .toEqual([{ name, type: 'image/jpeg', size: expect.any(Number) }]);
 
     const heart = page.locator('.addToFavorite i');
     await expect(heart).toHaveText('favorite_border');
     await page.locator('.addToFavorite').click();
     await expect(heart).toHaveText('favorite');
-    expect(await velmora(appPage, (hook) => hook.app.getFavoriteImages())).toMatchObject({ [name]: url + name });
+    expect(await velmora(appPage, (hook) => hook.app.getFavoriteImages())).toMatchObject({
+      [name]: url + name,
+    });
     await page.locator('.addToFavorite').click();
     await expect(heart).toHaveText('favorite_border');
     expect(Object.keys(await velmora(appPage, (hook) => hook.app.getFavoriteImages()))).not.toContain(name);
@@ -285,7 +354,10 @@ test.describe('screenshots in both themes and looks', () => {
     for (const theme of ['light', 'dark'] as const) {
       test(`side panel, settings and no-network page, ${theme}, ${look}`, async ({ browser, appUrl }) => {
         const context = await phoneContext(browser, look);
-        await context.addInitScript((night) => localStorage.setItem('Velm_nightMode', night), theme === 'dark' ? 'On' : 'Off');
+        await context.addInitScript(
+          (night) => localStorage.setItem('Velm_nightMode', night),
+          theme === 'dark' ? 'On' : 'Off',
+        );
         const page = await openApp(await context.newPage(), appUrl, look === 'ios' ? '?platform=ios' : '');
         expect(await isDark(page)).toBe(theme === 'dark');
         await page.evaluate(() => window.__velmora!.app.navigate('/panel_right/'));

@@ -52,13 +52,18 @@ interface TestFixtures {
 
 function appDir(): string {
   const dir = process.env.VELMORA_APP_DIR;
-  if (!dir) throw new Error('VELMORA_APP_DIR is not set: run through playwright.config.ts (global setup builds the app)');
+  if (!dir)
+    throw new Error(
+      'VELMORA_APP_DIR is not set: run through playwright.config.ts (global setup builds the app)',
+    );
   return dir;
 }
 
 /** Waits until the load stage is over and the platform-ready stage has run (app_type is set). */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type), undefined, {
+    timeout: 15_000,
+  });
   await page.locator('#main-view > .page').first().waitFor({ state: 'attached' });
 }
 

@@ -34,7 +34,11 @@ interface Reading {
 declare global {
   interface Window {
     __shared: Shared[];
-    __readExport(url: string, canvasWidth: number, canvasHeight: number): Promise<Omit<Reading, 'name' | 'type'>>;
+    __readExport(
+      url: string,
+      canvasWidth: number,
+      canvasHeight: number,
+    ): Promise<Omit<Reading, 'name' | 'type'>>;
   }
 }
 
@@ -51,7 +55,8 @@ function installShareCatcher(): void {
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: async (data: ShareData) => {
-      for (const file of data.files ?? []) window.__shared.push({ name: file.name, type: file.type, url: await toDataUrl(file) });
+      for (const file of data.files ?? [])
+        window.__shared.push({ name: file.name, type: file.type, url: await toDataUrl(file) });
     },
   });
   window.__readExport = async (url, w, h) => {
@@ -148,11 +153,17 @@ async function shareAndRead(page: Page): Promise<Reading> {
   await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 30_000 });
   const size = await canvasSize(page);
   const shared = await page.evaluate(() => window.__shared[window.__shared.length - 1] as Shared);
-  const read = await page.evaluate(([url, w, h]) => window.__readExport(url, w, h), [shared.url, size.width, size.height] as const);
+  const read = await page.evaluate(([url, w, h]) => window.__readExport(url, w, h), [
+    shared.url,
+    size.width,
+    size.height,
+  ] as const);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   if (process.env.QM_DEBUG) {
     // Region readings, for setting the thresholds below.
-    const brief = Object.fromEntries(Object.entries(read.regions).map(([k, v]) => [k, { ...v, signature: undefined }]));
+    const brief = Object.fromEntries(
+      Object.entries(read.regions).map(([k, v]) => [k, { ...v, signature: undefined }]),
+    );
     console.log(JSON.stringify(brief));
   }
   return { name: shared.name, type: shared.type, ...read };
@@ -179,7 +190,8 @@ async function showTab(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-const differs = (a: number[], b: number[]) => a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+const differs = (a: number[], b: number[]) =>
+  a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
 
 /** Counts calls of the ad and pacing operations the screen makes, from before it opens. */
 async function countAdCalls(page: Page): Promise<void> {
@@ -202,7 +214,8 @@ async function countAdCalls(page: Page): Promise<void> {
   });
 }
 
-const adCalls = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __adCalls: Record<string, number> }).__adCalls }));
+const adCalls = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { __adCalls: Record<string, number> }).__adCalls }));
 
 /** The quote text node and the group, read from the stage the screen made (window.Konva). */
 async function quoteNode<T>(page: Page, read: string): Promise<T> {
@@ -216,13 +229,19 @@ async function quoteNode<T>(page: Page, read: string): Promise<T> {
 }
 
 test.describe('the quote maker', () => {
-  test('shows the background, then the quote and the watermark, and shares a JPEG of 8 times the stage', async ({ page, appUrl }) => {
+  test('shows the background, then the quote and the watermark, and shares a JPEG of 8 times the stage', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const size = await canvasSize(page);
     // The stage: the full width by the height less both bars and 100.
     const bars = await page.evaluate(() => {
       const root = document.querySelector('.page[data-name="quotes_create"]') as HTMLElement;
-      return (root.querySelector('.navbar') as HTMLElement).offsetHeight + (root.querySelector('.qm-options-bar') as HTMLElement).offsetHeight;
+      return (
+        (root.querySelector('.navbar') as HTMLElement).offsetHeight +
+        (root.querySelector('.qm-options-bar') as HTMLElement).offsetHeight
+      );
     });
     expect(size).toEqual({ width: 390, height: 844 - bars - 100 });
 
@@ -242,8 +261,20 @@ test.describe('the quote maker', () => {
         c.width = w;
         c.height = 50;
         const x = c.getContext('2d') as CanvasRenderingContext2D;
-        const { height } = (document.querySelector('#container .konvajs-content') as HTMLElement).getBoundingClientRect();
-        x.drawImage(image, image.naturalWidth / 2 - w / 2, image.naturalHeight / 2 - height / 2, w, 50, 0, 0, w, 50);
+        const { height } = (
+          document.querySelector('#container .konvajs-content') as HTMLElement
+        ).getBoundingClientRect();
+        x.drawImage(
+          image,
+          image.naturalWidth / 2 - w / 2,
+          image.naturalHeight / 2 - height / 2,
+          w,
+          50,
+          0,
+          0,
+          w,
+          50,
+        );
         const d = x.getImageData(0, 0, w, 50).data;
         const s: [number, number, number] = [0, 0, 0];
         for (let i = 0; i < d.length; i += 4) {
@@ -255,7 +286,9 @@ test.describe('the quote maker', () => {
       },
       [size.width] as const,
     );
-    shot.regions.top?.mean.forEach((value, k) => expect(Math.abs(value - (expected[k] ?? 0))).toBeLessThan(8));
+    shot.regions.top?.mean.forEach((value, k) =>
+      expect(Math.abs(value - (expected[k] ?? 0))).toBeLessThan(8),
+    );
     // "Double tap to edit" in white across the middle, the watermark in white at the bottom.
     expect(shot.regions.text?.white).toBeGreaterThan(10);
     expect(shot.regions.watermark?.white).toBeGreaterThan(10);
@@ -275,7 +308,9 @@ test.describe('the quote maker', () => {
       const drawer = maker(page).locator('.qm-drawer');
       expect(Math.round((await drawer.boundingBox())?.height ?? 0)).toBe(height);
       await expect(maker(page).locator(`.qm-section[data-section="${key}"]`)).toBeVisible();
-      await expect(maker(page).locator(`.qm-section[data-section="${key}"] .tab-link`)).toHaveText([...sections]);
+      await expect(maker(page).locator(`.qm-section[data-section="${key}"] .tab-link`)).toHaveText([
+        ...sections,
+      ]);
       // While a drawer is open the options bar's items are out of view.
       await expect(maker(page).locator('.qm-option').first()).not.toBeInViewport();
       await page.screenshot({ path: `/tmp/shots/quote-maker-${key}.png` });
@@ -297,7 +332,10 @@ test.describe('the quote maker', () => {
     }
   });
 
-  test('a font, a text colour, a flat colour and a gradient each change the exported picture', async ({ page, appUrl }) => {
+  test('a font, a text colour, a flat colour and a gradient each change the exported picture', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const start = await shareAndRead(page);
 
@@ -306,7 +344,9 @@ test.describe('the quote maker', () => {
     await maker(page).locator('.qm-font-line', { hasText: 'Permanent Marker' }).first().tap();
     await page.waitForTimeout(400);
     const font = await shareAndRead(page);
-    expect(differs(font.regions.text?.signature ?? [], start.regions.text?.signature ?? [])).toBeGreaterThan(1);
+    expect(differs(font.regions.text?.signature ?? [], start.regions.text?.signature ?? [])).toBeGreaterThan(
+      1,
+    );
     expect(font.regions.top?.mean).toEqual(start.regions.top?.mean);
 
     await showTab(page, 'Color');
@@ -341,7 +381,10 @@ test.describe('the quote maker', () => {
     await closeDrawer(page);
   });
 
-  test('a double tap opens the editor; its check mark puts the texts on the canvas', async ({ page, appUrl }) => {
+  test('a double tap opens the editor; its check mark puts the texts on the canvas', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const before = await shareAndRead(page);
     const stage = maker(page).locator('#container .konvajs-content');
@@ -362,7 +405,9 @@ test.describe('the quote maker', () => {
     const after = await shareAndRead(page);
     expect(before.regions.below?.orange).toBe(0);
     expect(after.regions.below?.orange).toBeGreaterThan(3);
-    expect(differs(after.regions.text?.signature ?? [], before.regions.text?.signature ?? [])).toBeGreaterThan(1);
+    expect(
+      differs(after.regions.text?.signature ?? [], before.regions.text?.signature ?? []),
+    ).toBeGreaterThan(1);
 
     // A second double tap fetches the template anew and shows the trimmed texts.
     await page.touchscreen.tap(box.x + 40, box.y + 60);
@@ -374,13 +419,18 @@ test.describe('the quote maker', () => {
     await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
   });
 
-  test('the desktop crop shortcut crops the photo and sets it as the background', async ({ page, appUrl }) => {
+  test('the desktop crop shortcut crops the photo and sets it as the background', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const before = await shareAndRead(page);
     await openDrawer(page, 'background');
     await maker(page).locator('.qm-upload').tap();
     const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
-    await expect(sheet.locator('.actions-button')).toHaveText(['Camera', 'Gallery'].map((t) => new RegExp(t)));
+    await expect(sheet.locator('.actions-button')).toHaveText(
+      ['Camera', 'Gallery'].map((t) => new RegExp(t)),
+    );
     await page.screenshot({ path: '/tmp/shots/quote-maker-source-sheet.png' });
     await sheet.locator('.actions-button', { hasText: 'Camera' }).tap();
     const popup = page.locator('.popup.qm-crop-popup.modal-in');
@@ -399,10 +449,15 @@ test.describe('the quote maker', () => {
     // The lake photo's sky (blue over red), under black at 0.6, replaces the dusk.
     const [r, , b] = after.regions.top?.mean ?? [0, 0, 0];
     expect(b - r).toBeGreaterThan(25);
-    expect(differs(after.regions.top?.signature ?? [], before.regions.top?.signature ?? [])).toBeGreaterThan(5);
+    expect(differs(after.regions.top?.signature ?? [], before.regions.top?.signature ?? [])).toBeGreaterThan(
+      5,
+    );
   });
 
-  test('the download export writes its console line in a desktop browser and hands nothing on', async ({ page, appUrl }) => {
+  test('the download export writes its console line in a desktop browser and hands nothing on', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
@@ -420,7 +475,9 @@ test.describe('the quote maker', () => {
     });
     await openMaker(page, appUrl);
     await page.locator('.qm-share').tap();
-    await expect(page.locator('.toast.modal-in')).toContainText('The picture could not be made. Please try again.');
+    await expect(page.locator('.toast.modal-in')).toContainText(
+      'The picture could not be made. Please try again.',
+    );
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(await page.evaluate(() => window.__shared.length)).toBe(0);
   });
@@ -434,18 +491,33 @@ test.describe('the quote maker', () => {
     await countAdCalls(page);
     await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
     await expect(maker(page)).toHaveClass(/page-current/);
-    await expect.poll(() => adCalls(page)).toEqual({ hideBannerAd: 1, showBannerAd: 0, showPopupAd: 1, adShowOnOpenImage: 1 });
-    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(true);
+    await expect
+      .poll(() => adCalls(page))
+      .toEqual({ hideBannerAd: 1, showBannerAd: 0, showPopupAd: 1, adShowOnOpenImage: 1 });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(
+      true,
+    );
     await maker(page).locator('.navbar .back').tap();
     await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
-    expect(await adCalls(page)).toEqual({ hideBannerAd: 1, showBannerAd: 1, showPopupAd: 1, adShowOnOpenImage: 1 });
-    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(false);
+    expect(await adCalls(page)).toEqual({
+      hideBannerAd: 1,
+      showBannerAd: 1,
+      showPopupAd: 1,
+      adShowOnOpenImage: 1,
+    });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(
+      false,
+    );
 
     // With a detail only the pacing step may ask for one.
-    const detail = Buffer.from(JSON.stringify({ quote: 'q', image_name: '1.jpg', name: '' })).toString('base64url');
+    const detail = Buffer.from(JSON.stringify({ quote: 'q', image_name: '1.jpg', name: '' })).toString(
+      'base64url',
+    );
     await page.evaluate((q) => window.__velmora?.app.navigate(`/quotes_create/?detail=${q}`), detail);
     await expect(maker(page)).toHaveClass(/page-current/);
-    await expect.poll(() => adCalls(page)).toMatchObject({ hideBannerAd: 2, adShowOnOpenImage: 2, showPopupAd: 1 });
+    await expect
+      .poll(() => adCalls(page))
+      .toMatchObject({ hideBannerAd: 2, adShowOnOpenImage: 2, showPopupAd: 1 });
   });
 
   test('style buttons keep stepping while the text stays drawable; Clear resets the shadow, black until a colour is chosen', async ({
@@ -492,15 +564,21 @@ test.describe('the quote maker', () => {
     expect(await quoteNode(page, '(t) => t.shadowColor()')).toBe('#fe0000');
   });
 
-  test('a pinch scales the text block by the change of distance; touches on one spot leave the scale', async ({ page, appUrl }) => {
+  test('a pinch scales the text block by the change of distance; touches on one spot leave the scale', async ({
+    page,
+    appUrl,
+  }) => {
     await openMaker(page, appUrl);
     const pinch = (points: Array<[number, number, number, number]>, end = true) =>
       page.evaluate(
         ([moves, lift]) => {
           const surface = document.querySelector('#container .konvajs-content') as HTMLElement;
-          const touch = (id: number, x: number, y: number) => new Touch({ identifier: id, target: surface, clientX: x, clientY: y });
+          const touch = (id: number, x: number, y: number) =>
+            new Touch({ identifier: id, target: surface, clientX: x, clientY: y });
           for (const [ax, ay, bx, by] of moves) {
-            surface.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(1, ax, ay), touch(2, bx, by)], bubbles: true }));
+            surface.dispatchEvent(
+              new TouchEvent('touchmove', { touches: [touch(1, ax, ay), touch(2, bx, by)], bubbles: true }),
+            );
           }
           if (lift) surface.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
         },
@@ -523,19 +601,28 @@ test.describe('the quote maker', () => {
     expect(await scale()).toEqual([3, 3]);
   });
 
-  test('faces that arrive after the layout passes still wrap the quote and centre the author and the watermark', async ({ page, appUrl }) => {
+  test('faces that arrive after the layout passes still wrap the quote and centre the author and the watermark', async ({
+    page,
+    appUrl,
+  }) => {
     // Every face file comes late: after the fourth layout pass (about 800 ms).
     await page.route(/\.woff2$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
     const detail = Buffer.from(
-      JSON.stringify({ quote: 'The quieter you become, the more you are able to hear what the world says', image_name: '3.jpg', name: 'Rumi the poet' }),
+      JSON.stringify({
+        quote: 'The quieter you become, the more you are able to hear what the world says',
+        image_name: '3.jpg',
+        name: 'Rumi the poet',
+      }),
     ).toString('base64url');
     await openMaker(page, appUrl, `?detail=${detail}&font_name=Permanent%20Marker`);
-    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('Permanent Marker') && f.status === 'loaded'));
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family.includes('Permanent Marker') && f.status === 'loaded'),
+    );
     await page.waitForTimeout(200);
-    const measured = await page.evaluate(`(() => {
+    const measured = (await page.evaluate(`(() => {
       const stage = window.Konva.stages[window.Konva.stages.length - 1];
       const text = stage.findOne('.textquotelayer');
       const [, author] = text.getParent().getChildren();
@@ -547,7 +634,12 @@ test.describe('the quote maker', () => {
         author: [author.x(), (stage.width() - real(author, author.text())) / 2],
         watermark: [watermark.x(), (stage.width() - real(watermark, watermark.text())) / 2],
       };
-    })()`) as { lines: Array<[number, number]>; room: number; author: [number, number]; watermark: [number, number] };
+    })()`)) as {
+      lines: Array<[number, number]>;
+      room: number;
+      author: [number, number];
+      watermark: [number, number];
+    };
     for (const [kept, real] of measured.lines) {
       expect(Math.abs(kept - real)).toBeLessThan(0.5);
       expect(real).toBeLessThanOrEqual(measured.room);
@@ -556,7 +648,10 @@ test.describe('the quote maker', () => {
     expect(Math.abs(measured.watermark[0] - measured.watermark[1])).toBeLessThan(0.5);
   });
 
-  test('a check mark before the photo has loaded into the cropper is ignored, not stuck under the preloader', async ({ page, appUrl }) => {
+  test('a check mark before the photo has loaded into the cropper is ignored, not stuck under the preloader', async ({
+    page,
+    appUrl,
+  }) => {
     await page.route(/images\/19\.jpg$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4000));
       await route.continue();
@@ -564,7 +659,9 @@ test.describe('the quote maker', () => {
     await openMaker(page, appUrl);
     await openDrawer(page, 'background');
     await maker(page).locator('.qm-upload').tap();
-    await page.locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' }).tap();
+    await page
+      .locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' })
+      .tap();
     const popup = page.locator('.popup.qm-crop-popup.modal-in');
     await expect(popup).toBeVisible();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0, { timeout: 5_000 });
@@ -624,8 +721,13 @@ test.describe('the quote maker', () => {
     await expect(preloader).toHaveCount(0);
   });
 
-  test('a detail and a font name in the address set the starting quote, author and font', async ({ page, appUrl }) => {
-    const detail = Buffer.from(JSON.stringify({ quote: 'From the address', image_name: '12.jpg', name: 'Query Author' })).toString('base64url');
+  test('a detail and a font name in the address set the starting quote, author and font', async ({
+    page,
+    appUrl,
+  }) => {
+    const detail = Buffer.from(
+      JSON.stringify({ quote: 'From the address', image_name: '12.jpg', name: 'Query Author' }),
+    ).toString('base64url');
     await openMaker(page, appUrl, `?detail=${detail}&font_name=Chewy`);
     const shot = await shareAndRead(page);
     expect(shot.regions.below?.orange).toBeGreaterThan(3);

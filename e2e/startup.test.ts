@@ -3,14 +3,20 @@ import { countRequests, expect, openApp, phoneContext, test, velmora } from './h
 const PACKAGE = 'com.velmora.quotes';
 
 test.describe('start-up on the desktop browser', () => {
-  test('completes both stages, opens "/" in the main view and asks once for the settings', async ({ page, appUrl }) => {
+  test('completes both stages, opens "/" in the main view and asks once for the settings', async ({
+    page,
+    appUrl,
+  }) => {
     const settings = countRequests(page, '/api/ads-setting');
     await openApp(page, appUrl);
     const state = await velmora(page, (hook) => ({
       browser: hook.app.isBrowser(),
       appType: hook.config.app_type,
-      path: (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } })
-        .f7View.router.currentRoute.path,
+      path: (
+        document.querySelector('#main-view') as unknown as {
+          f7View: { router: { currentRoute: { path: string } } };
+        }
+      ).f7View.router.currentRoute.path,
       appId: hook.app.app_id,
       nightMode: hook.app.getSession('nightMode'),
     }));
@@ -32,22 +38,40 @@ test.describe('start-up on the desktop browser', () => {
       const stored = await velmora(page, (hook) => JSON.parse(hook.app.getSession('config') ?? '{}'));
       expect(Number(stored.open_counter)).toBe(7);
       // Everything else stays as the defaults (the server answers the same values).
-      expect(await velmora(page, (hook) => [hook.config.time_duration, hook.config.prefix])).toEqual([5, 'Velm_']);
+      expect(await velmora(page, (hook) => [hook.config.time_duration, hook.config.prefix])).toEqual([
+        5,
+        'Velm_',
+      ]);
     } finally {
       await catalogue.store.setSetting(PACKAGE, 'ANDROID', 'open_counter', 2);
       await context.close();
     }
   });
 
-  test('offline, a catalogue request sends nothing and leaves the view on "/network/"', async ({ appPage, context }) => {
+  test('offline, a catalogue request sends nothing and leaves the view on "/network/"', async ({
+    appPage,
+    context,
+  }) => {
     const lists = countRequests(appPage, '/api/quotes/list/');
     const before = lists.count;
     await context.setOffline(true);
-    await velmora(appPage, (hook) => hook.app.api('list/5', '', () => undefined, () => undefined));
+    await velmora(appPage, (hook) =>
+      hook.app.api(
+        'list/5',
+        '',
+        () => undefined,
+        () => undefined,
+      ),
+    );
     await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'network');
     expect(
       await appPage.evaluate(
-        () => (document.querySelector('#main-view') as unknown as { f7View: { router: { currentRoute: { path: string } } } }).f7View.router.currentRoute.path,
+        () =>
+          (
+            document.querySelector('#main-view') as unknown as {
+              f7View: { router: { currentRoute: { path: string } } };
+            }
+          ).f7View.router.currentRoute.path,
       ),
     ).toBe('/network/');
     expect(lists.count).toBe(before);
@@ -59,7 +83,13 @@ test.describe('notices and navigation in the screen framework', () => {
   test('swal shows the two coloured buttons side by side; the refusal runs on "No"', async ({ appPage }) => {
     await appPage.evaluate(() => {
       const w = window as unknown as { answered?: string };
-      window.__velmora!.app.swal('do you want to close?', undefined, undefined, () => (w.answered = 'yes'), () => (w.answered = 'no'));
+      window.__velmora!.app.swal(
+        'do you want to close?',
+        undefined,
+        undefined,
+        () => (w.answered = 'yes'),
+        () => (w.answered = 'no'),
+      );
     });
     const dialog = appPage.locator('.dialog.swal-dialog.modal-in');
     await expect(dialog).toBeVisible();
@@ -82,7 +112,9 @@ test.describe('notices and navigation in the screen framework', () => {
     await appPage.mouse.click(5, 5);
     await expect(dialog).toBeVisible();
     await no.click();
-    await expect.poll(() => appPage.evaluate(() => (window as unknown as { answered?: string }).answered)).toBe('no');
+    await expect
+      .poll(() => appPage.evaluate(() => (window as unknown as { answered?: string }).answered))
+      .toBe('no');
   });
 
   test('the in-app toast carries a "Close" button and closes itself after 3000 ms', async ({ appPage }) => {
@@ -90,11 +122,15 @@ test.describe('notices and navigation in the screen framework', () => {
     const toast = appPage.locator('.toast.modal-in');
     await expect(toast).toContainText('Saved <b>now</b>');
     await expect(toast.locator('.toast-button')).toHaveText('Close');
-    expect(await toast.locator('.toast-button').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 59, 48)');
+    expect(await toast.locator('.toast-button').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 59, 48)',
+    );
     await expect(toast).toHaveCount(0, { timeout: 6000 });
   });
 
-  test('show blocks with the preloader, hide closes it, and hide with nothing open changes nothing', async ({ appPage }) => {
+  test('show blocks with the preloader, hide closes it, and hide with nothing open changes nothing', async ({
+    appPage,
+  }) => {
     await velmora(appPage, (hook) => hook.app.show());
     await expect(appPage.locator('.dialog.dialog-preloader.modal-in')).toBeVisible();
     await velmora(appPage, (hook) => hook.app.hide());
@@ -103,7 +139,9 @@ test.describe('notices and navigation in the screen framework', () => {
     await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'home');
   });
 
-  test('a route link navigates; refreshPage reloads the current page without a new history entry', async ({ appPage }) => {
+  test('a route link navigates; refreshPage reloads the current page without a new history entry', async ({
+    appPage,
+  }) => {
     await appPage.evaluate(() => {
       const link = document.createElement('div');
       link.className = 'url';
@@ -116,18 +154,27 @@ test.describe('notices and navigation in the screen framework', () => {
     await appPage.locator('#test-link').click();
     await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'setting');
     const history = () =>
-      appPage.evaluate(() => [...(document.querySelector('#main-view') as unknown as { f7View: { router: { history: string[] } } }).f7View.router.history]);
+      appPage.evaluate(() => [
+        ...(document.querySelector('#main-view') as unknown as { f7View: { router: { history: string[] } } })
+          .f7View.router.history,
+      ]);
     expect(await history()).toEqual(['/', '/setting/']);
-    await appPage.evaluate(() => document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''));
+    await appPage.evaluate(() =>
+      document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''),
+    );
     await velmora(appPage, (hook) => hook.app.refreshPage());
     await expect(appPage.locator('#main-view > .page[data-name="setting"]')).toHaveCount(1);
     await expect(appPage.locator('#main-view > .page[data-old]')).toHaveCount(0);
     expect(await history()).toEqual(['/', '/setting/']);
   });
 
-  test('refreshPage builds the home screen anew, though its route keeps the page alive for going back', async ({ appPage }) => {
+  test('refreshPage builds the home screen anew, though its route keeps the page alive for going back', async ({
+    appPage,
+  }) => {
     const lists = countRequests(appPage, '/api/quotes/list/');
-    await appPage.evaluate(() => document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''));
+    await appPage.evaluate(() =>
+      document.querySelector('#main-view > .page-current')?.setAttribute('data-old', ''),
+    );
     await velmora(appPage, (hook) => hook.app.refreshPage());
     await expect(appPage.locator('#main-view > .page.page-current[data-name="home"]')).toHaveCount(1);
     await expect(appPage.locator('#main-view > .page[data-old]')).toHaveCount(0);
@@ -136,16 +183,22 @@ test.describe('notices and navigation in the screen framework', () => {
 });
 
 test.describe('the start bundle', () => {
-  test("carries none of the quote maker's framework components; its route loads them before it opens", async ({ appPage }) => {
+  test("carries none of the quote maker's framework components; its route loads them before it opens", async ({
+    appPage,
+  }) => {
     type Framework = { range?: unknown; actions?: unknown; input?: unknown };
     const components = () =>
       appPage.evaluate(() => {
-        const f7 = (document.querySelector('#main-view') as unknown as { f7View: { app: Framework } }).f7View.app;
+        const f7 = (document.querySelector('#main-view') as unknown as { f7View: { app: Framework } }).f7View
+          .app;
         return [Boolean(f7.range), Boolean(f7.actions), Boolean(f7.input)];
       });
     expect(await components()).toEqual([false, false, false]);
     await velmora(appPage, (hook) => hook.app.navigate('/quotes_create/'));
-    await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'quotes_create');
+    await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute(
+      'data-name',
+      'quotes_create',
+    );
     expect(await components()).toEqual([true, true, true]);
   });
 });

@@ -21,7 +21,8 @@ const failed = [];
 for (const name of files) {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync('npx', ['tsx', path.join('bench', name)], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) failed.push(`${name} (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
+  if (result.status !== 0)
+    failed.push(`${name} (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
 }
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);

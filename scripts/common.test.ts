@@ -3,8 +3,10 @@ import { closingLine, countTests } from './common.mjs';
 
 // Closing parts of real runs, colour codes included where the runners print them.
 const VITEST_CLEAN = ' Test Files  39 passed (39)\n      Tests  509 passed (509)\n   Start at  10:00:00\n';
-const VITEST_FAILED = ' Test Files  1 failed | 38 passed (39)\n      \u001b[1mTests \u001b[22m \u001b[31m2 failed\u001b[39m | \u001b[32m507 passed\u001b[39m (509)\n';
-const PLAYWRIGHT_CLEAN = '  ✓  42 e2e/startup.test.ts:6:3 › start-up › 5 passed the settings (894ms)\n\n  43 passed (2.0m)\n';
+const VITEST_FAILED =
+  ' Test Files  1 failed | 38 passed (39)\n      \u001b[1mTests \u001b[22m \u001b[31m2 failed\u001b[39m | \u001b[32m507 passed\u001b[39m (509)\n';
+const PLAYWRIGHT_CLEAN =
+  '  ✓  42 e2e/startup.test.ts:6:3 › start-up › 5 passed the settings (894ms)\n\n  43 passed (2.0m)\n';
 const PLAYWRIGHT_FAILED =
   '  1) e2e/browse.test.ts:10:3 › grid\n\n  \u001b[31m2 failed\u001b[39m\n    e2e/browse.test.ts:10:3 › grid\n' +
   '  1 flaky\n    e2e/a.test.ts:1:1 › a\n  \u001b[32m40 passed\u001b[39m (2.1m)\n';

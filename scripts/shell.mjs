@@ -46,7 +46,8 @@ export async function shellValues(env) {
   }
   const adId = (name, fallback) => {
     const value = pick(name, fallback);
-    if (!/^ca-app-pub-\d+~\d+$/.test(value)) throw new Error(`${name} "${value}" is no ad application id (ca-app-pub-...~...)`);
+    if (!/^ca-app-pub-\d+~\d+$/.test(value))
+      throw new Error(`${name} "${value}" is no ad application id (ca-app-pub-...~...)`);
     return value;
   };
   return {
@@ -58,7 +59,11 @@ export async function shellValues(env) {
   };
 }
 
-const escapeXml = (text) => text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch]);
+const escapeXml = (text) =>
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch],
+  );
 
 // ---------------------------------------------------------------------------------------------
 // Android
@@ -75,7 +80,10 @@ const ANDROID_PERMISSIONS = [
 /** Puts a permission in the manifest once, with the highest Android version that asks for it. */
 export function withPermission(manifest, name, maxSdk) {
   const line = `<uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''} />`;
-  const existing = new RegExp(`[ \\t]*<uses-permission[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>[ \\t]*\\n?`, 'g');
+  const existing = new RegExp(
+    `[ \\t]*<uses-permission[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>[ \\t]*\\n?`,
+    'g',
+  );
   const without = manifest.replace(existing, '');
   return without.replace(/(\s*)<\/manifest>\s*$/, `\n    ${line}$1</manifest>\n`);
 }
@@ -101,7 +109,10 @@ export async function configureAndroid(projectRoot, values) {
   const strings = await readFile(stringsPath, 'utf8');
   await writeFile(
     stringsPath,
-    strings.replace(/(<string name="(?:app_name|title_activity_main)">)[^<]*(<\/string>)/g, `$1${escapeXml(values.appName)}$2`),
+    strings.replace(
+      /(<string name="(?:app_name|title_activity_main)">)[^<]*(<\/string>)/g,
+      `$1${escapeXml(values.appName)}$2`,
+    ),
   );
 
   // The id of an existing project follows the setting; the code's namespace may stay as created.
@@ -109,7 +120,9 @@ export async function configureAndroid(projectRoot, values) {
   const gradle = await readFile(gradlePath, 'utf8');
   await writeFile(gradlePath, gradle.replace(/applicationId\s+"[^"]*"/, `applicationId "${values.appId}"`));
 
-  notes.push(await placePushFile(values.nativeDir, 'google-services.json', join(app, 'google-services.json')));
+  notes.push(
+    await placePushFile(values.nativeDir, 'google-services.json', join(app, 'google-services.json')),
+  );
   return notes;
 }
 
@@ -120,7 +133,10 @@ export async function configureAndroid(projectRoot, values) {
 export function withPlistString(plist, key, value) {
   const entry = new RegExp(`(<key>${key}</key>\\s*)<string>[^<]*</string>`);
   if (entry.test(plist)) return plist.replace(entry, `$1<string>${escapeXml(value)}</string>`);
-  return plist.replace(/(\s*)<\/dict>\s*<\/plist>\s*$/, `\n\t<key>${key}</key>\n\t<string>${escapeXml(value)}</string>$1</dict>\n</plist>\n`);
+  return plist.replace(
+    /(\s*)<\/dict>\s*<\/plist>\s*$/,
+    `\n\t<key>${key}</key>\n\t<string>${escapeXml(value)}</string>$1</dict>\n</plist>\n`,
+  );
 }
 
 /** Makes sure a top-level array holds the given items (texts, or raw entries such as dictionaries). */
@@ -129,7 +145,10 @@ export function withPlistArrayItems(plist, key, items) {
   const found = open.exec(plist);
   if (!found) {
     const body = items.map((item) => `\n\t\t${item}`).join('');
-    return plist.replace(/(\s*)<\/dict>\s*<\/plist>\s*$/, `\n\t<key>${key}</key>\n\t<array>${body}\n\t</array>$1</dict>\n</plist>\n`);
+    return plist.replace(
+      /(\s*)<\/dict>\s*<\/plist>\s*$/,
+      `\n\t<key>${key}</key>\n\t<array>${body}\n\t</array>$1</dict>\n</plist>\n`,
+    );
   }
   const missing = items.filter((item) => !found[1].includes(item));
   if (missing.length === 0) return plist;
@@ -139,7 +158,8 @@ export function withPlistArrayItems(plist, key, items) {
 
 const IOS_USAGE = {
   NSPhotoLibraryAddUsageDescription: 'Velmora saves the quote pictures you download to your photo library.',
-  NSPhotoLibraryUsageDescription: 'Velmora keeps your downloaded quote pictures in its own album and lets you pick a photo for a new quote.',
+  NSPhotoLibraryUsageDescription:
+    'Velmora keeps your downloaded quote pictures in its own album and lets you pick a photo for a new quote.',
   NSCameraUsageDescription: 'Velmora uses the camera for the photo behind a new quote.',
 };
 
@@ -151,7 +171,10 @@ const pbxId = (name) => createHash('sha1').update(`velmora:${name}`).digest('hex
  */
 export function withIosResource(pbxproj, fileName) {
   if (pbxproj.includes(`/* ${fileName} */`)) return pbxproj;
-  const anchor = /(\t*)([0-9A-F]{24}) \/\* capacitor\.config\.json in Resources \*\/ = \{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})[^\n]*\n/.exec(pbxproj);
+  const anchor =
+    /(\t*)([0-9A-F]{24}) \/\* capacitor\.config\.json in Resources \*\/ = \{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})[^\n]*\n/.exec(
+      pbxproj,
+    );
   if (!anchor) throw new Error('the Xcode project has no capacitor.config.json resource to stand beside');
   const [, indent, buildId, fileId] = anchor;
   const newFile = pbxId(`${fileName}:file`);
@@ -163,10 +186,17 @@ export function withIosResource(pbxproj, fileName) {
   );
   out = out.replace(
     new RegExp(`(\\t*)${fileId} /\\* capacitor\\.config\\.json \\*/ = \\{isa = PBXFileReference;[^\\n]*\\n`),
-    (line, tabs) => `${line}${tabs}${newFile} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = "${fileName}"; sourceTree = "<group>"; };\n`,
+    (line, tabs) =>
+      `${line}${tabs}${newFile} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = "${fileName}"; sourceTree = "<group>"; };\n`,
   );
-  out = out.replace(new RegExp(`(\\t*)${fileId} /\\* capacitor\\.config\\.json \\*/,\\n`), (line, tabs) => `${line}${tabs}${newFile} /* ${fileName} */,\n`);
-  out = out.replace(new RegExp(`(\\t*)${buildId} /\\* capacitor\\.config\\.json in Resources \\*/,\\n`), (line, tabs) => `${line}${tabs}${newBuild} /* ${fileName} in Resources */,\n`);
+  out = out.replace(
+    new RegExp(`(\\t*)${fileId} /\\* capacitor\\.config\\.json \\*/,\\n`),
+    (line, tabs) => `${line}${tabs}${newFile} /* ${fileName} */,\n`,
+  );
+  out = out.replace(
+    new RegExp(`(\\t*)${buildId} /\\* capacitor\\.config\\.json in Resources \\*/,\\n`),
+    (line, tabs) => `${line}${tabs}${newBuild} /* ${fileName} in Resources */,\n`,
+  );
   return out;
 }
 
@@ -180,15 +210,22 @@ export async function configureIos(projectRoot, values) {
   for (const [key, text] of Object.entries(IOS_USAGE)) plist = withPlistString(plist, key, text);
   // The WhatsApp share asks whether WhatsApp is there before it hands the picture over.
   plist = withPlistArrayItems(plist, 'LSApplicationQueriesSchemes', ['<string>whatsapp</string>']);
-  plist = withPlistArrayItems(plist, 'SKAdNetworkItems', ['<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>cstr6suwn9.skadnetwork</string>\n\t\t</dict>']);
+  plist = withPlistArrayItems(plist, 'SKAdNetworkItems', [
+    '<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>cstr6suwn9.skadnetwork</string>\n\t\t</dict>',
+  ]);
   plist = withPlistArrayItems(plist, 'UIBackgroundModes', ['<string>remote-notification</string>']);
   await writeFile(plistPath, plist);
 
   const pbxPath = join(projectRoot, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
   let pbx = await readFile(pbxPath, 'utf8');
   pbx = pbx.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${values.appId};`);
-  const note = await placePushFile(values.nativeDir, 'GoogleService-Info.plist', join(appDir, 'GoogleService-Info.plist'));
-  if (existsSync(join(appDir, 'GoogleService-Info.plist'))) pbx = withIosResource(pbx, 'GoogleService-Info.plist');
+  const note = await placePushFile(
+    values.nativeDir,
+    'GoogleService-Info.plist',
+    join(appDir, 'GoogleService-Info.plist'),
+  );
+  if (existsSync(join(appDir, 'GoogleService-Info.plist')))
+    pbx = withIosResource(pbx, 'GoogleService-Info.plist');
   await writeFile(pbxPath, pbx);
   notes.push(note);
   return notes;
@@ -213,7 +250,8 @@ export async function placePushFile(nativeDir, name, target) {
 function run(command, args, env, cwd = ROOT, quiet = false) {
   if (!quiet) console.log(`> ${[command, ...args].join(' ')}`);
   const result = spawnSync(command, args, { cwd, stdio: quiet ? 'pipe' : 'inherit', env });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
 /**
@@ -244,13 +282,25 @@ async function main(argv) {
   const values = await shellValues(env);
   env.VITE_PACKAGE_NAME = values.appId;
 
-  if (!argv.includes('--no-build')) run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], env);
+  if (!argv.includes('--no-build'))
+    run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], env);
   if (!existsSync(join(ROOT, platform))) capacitor(['add', platform], env);
   capacitor(['sync', platform], env);
 
-  const notes = platform === 'android' ? await configureAndroid(ROOT, values) : await configureIos(ROOT, values);
+  const notes =
+    platform === 'android' ? await configureAndroid(ROOT, values) : await configureIos(ROOT, values);
   if (!argv.includes('--no-assets')) {
-    run(process.execPath, [require.resolve('@capacitor/assets/bin/capacitor-assets'), 'generate', `--${platform}`, '--assetPath', 'assets'], env);
+    run(
+      process.execPath,
+      [
+        require.resolve('@capacitor/assets/bin/capacitor-assets'),
+        'generate',
+        `--${platform}`,
+        '--assetPath',
+        'assets',
+      ],
+      env,
+    );
   }
   for (const note of notes) console.log(note);
   console.log(

@@ -27,7 +27,10 @@ beforeAll(async () => {
   await symlink(join(ROOT, 'node_modules'), join(project, 'node_modules'));
   await mkdir(join(project, 'dist'));
   await writeFile(join(project, 'dist', 'index.html'), '<!doctype html><title>Velmora</title>');
-  await writeFile(join(project, 'capacitor.config.json'), JSON.stringify({ appId: 'com.velmora.quotes', appName: 'Velmora', webDir: 'dist' }));
+  await writeFile(
+    join(project, 'capacitor.config.json'),
+    JSON.stringify({ appId: 'com.velmora.quotes', appName: 'Velmora', webDir: 'dist' }),
+  );
   shell.capacitor(['add', 'android'], process.env, project, true);
   shell.capacitor(['add', 'ios'], process.env, project, true);
 }, 120_000);
@@ -41,15 +44,21 @@ describe('the Android shell', () => {
     const notes = await shell.configureAndroid(project, values(join(project, 'no-native')));
     await shell.configureAndroid(project, values(join(project, 'no-native')));
     const manifest = await readFile(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    expect(manifest).toContain('<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />');
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />',
+    );
     expect(count(manifest, 'android.permission.WRITE_EXTERNAL_STORAGE')).toBe(1);
     expect(count(manifest, 'android.permission.INTERNET')).toBe(1);
     expect(manifest).toMatch(
       /<application[\s\S]*<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="ca-app-pub-1111111111111111~2222222222" \/>[\s\S]*<\/application>/,
     );
     expect(count(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(1);
-    expect(await readFile(join(project, 'android/app/build.gradle'), 'utf8')).toContain('applicationId "com.example.velmora"');
-    expect(await readFile(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8')).toContain('<string name="app_name">Velmora</string>');
+    expect(await readFile(join(project, 'android/app/build.gradle'), 'utf8')).toContain(
+      'applicationId "com.example.velmora"',
+    );
+    expect(await readFile(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8')).toContain(
+      '<string name="app_name">Velmora</string>',
+    );
     expect(notes[0]).toMatch(/^skipped google-services\.json: put it in .*no-native\//);
     expect(existsSync(join(project, 'android/app/google-services.json'))).toBe(false);
   });
@@ -59,7 +68,9 @@ describe('the Android shell', () => {
     await mkdir(native, { recursive: true });
     await writeFile(join(native, 'google-services.json'), '{"project_info":{}}');
     expect(await shell.configureAndroid(project, values(native))).toEqual(['copied google-services.json']);
-    expect(await readFile(join(project, 'android/app/google-services.json'), 'utf8')).toBe('{"project_info":{}}');
+    expect(await readFile(join(project, 'android/app/google-services.json'), 'utf8')).toBe(
+      '{"project_info":{}}',
+    );
   });
 });
 
@@ -71,11 +82,20 @@ describe('the iOS shell', () => {
     expect(await shell.configureIos(project, values(native))).toEqual(['copied GoogleService-Info.plist']);
     await shell.configureIos(project, values(native));
     const plist = await readFile(join(project, 'ios/App/App/Info.plist'), 'utf8');
-    expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-1111111111111111~3333333333<\/string>/);
-    for (const key of ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'GADApplicationIdentifier']) {
+    expect(plist).toMatch(
+      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-1111111111111111~3333333333<\/string>/,
+    );
+    for (const key of [
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSCameraUsageDescription',
+      'GADApplicationIdentifier',
+    ]) {
       expect(count(plist, `<key>${key}</key>`)).toBe(1);
     }
-    expect(plist).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>whatsapp<\/string>\s*<\/array>/);
+    expect(plist).toMatch(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>whatsapp<\/string>\s*<\/array>/,
+    );
     expect(count(plist, 'cstr6suwn9.skadnetwork')).toBe(1);
     expect(plist.trim().endsWith('</dict>\n</plist>')).toBe(true);
 
@@ -96,6 +116,8 @@ describe('the settings of a shell', () => {
     expect(defaults.androidAdAppId).toBe('ca-app-pub-3940256099942544~3347511713');
     expect(defaults.iosAdAppId).toBe('ca-app-pub-3940256099942544~1458002511');
     await expect(shell.shellValues({ VITE_PACKAGE_NAME: 'com.x"/><evil' })).rejects.toThrow(/no package id/);
-    await expect(shell.shellValues({ VITE_AD_APP_ID: 'ca-app-pub-1/2' })).rejects.toThrow(/no ad application id/);
+    await expect(shell.shellValues({ VITE_AD_APP_ID: 'ca-app-pub-1/2' })).rejects.toThrow(
+      /no ad application id/,
+    );
   });
 });

@@ -17,7 +17,18 @@ console.log('Building the app...');
 const built = await run(bin('vite'), ['build', '--logLevel', 'warn']);
 if (built !== 0) process.exit(built);
 
-const args = ['server/cli.ts', 'serve', '--port', port, '--host', host, '--app', 'dist', '--data', process.env.DATA_DIR ?? 'server/.data'];
+const args = [
+  'server/cli.ts',
+  'serve',
+  '--port',
+  port,
+  '--host',
+  host,
+  '--app',
+  'dist',
+  '--data',
+  process.env.DATA_DIR ?? 'server/.data',
+];
 // The catalogue writes its own address into every picture and next-page address; bound to all
 // interfaces (HOST=0.0.0.0) it must be told the address that phones on the network use.
 if (process.env.PUBLIC_BASE) args.push('--public-base', process.env.PUBLIC_BASE);

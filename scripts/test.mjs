@@ -37,7 +37,11 @@ const steps = [
 function runCounted(command, args) {
   return new Promise((resolve) => {
     let text = '';
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '1' } });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '1' },
+    });
     const keep = (sink) => (chunk) => {
       sink.write(chunk);
       text += chunk.toString();
@@ -72,5 +76,11 @@ for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${na
 // One plain closing line for whoever reads the run: the tests that passed and failed, as the two
 // runners counted them, and any step that failed besides (a type error, a lint finding, a runner
 // that could not start), so that a failed run never reads as a clean one.
-console.log(closingLine(testsPassed, testsFailed, results.filter(([, ok]) => !ok).map(([name]) => name)));
+console.log(
+  closingLine(
+    testsPassed,
+    testsFailed,
+    results.filter(([, ok]) => !ok).map(([name]) => name),
+  ),
+);
 process.exit(results.every(([, ok]) => ok) ? 0 : 1);

@@ -47,12 +47,15 @@ export function pictureFileFromSrc(src: string, base: string): string | undefine
     } catch {
       return undefined;
     }
-    if (url.origin !== baseUrl.origin || url.username || url.password || url.search || url.hash) return undefined;
+    if (url.origin !== baseUrl.origin || url.username || url.password || url.search || url.hash)
+      return undefined;
     const prefix = `${baseUrl.pathname}${PICTURES_PATH}`;
     if (!url.pathname.startsWith(prefix)) return undefined;
     rest = url.pathname.slice(prefix.length);
   } else {
-    const relative = src.startsWith(baseUrl.pathname) ? src.slice(baseUrl.pathname.length) : src.replace(/^\/+/, '');
+    const relative = src.startsWith(baseUrl.pathname)
+      ? src.slice(baseUrl.pathname.length)
+      : src.replace(/^\/+/, '');
     if (!relative.startsWith(PICTURES_PATH)) return undefined;
     rest = relative.slice(PICTURES_PATH.length);
   }

@@ -70,7 +70,12 @@ describe('remote settings', () => {
     ['text/plain;charset=UTF-8', form],
     ['application/json', JSON.stringify({ package_name: DEFAULT_PACKAGE_NAME, app_type: 'ANDROID' })],
   ])('answers code 200 with the built-in record for a %s body', async (type, payload) => {
-    const response = await app.inject({ method: 'POST', url: '/api/ads-setting', headers: { 'content-type': type }, payload });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/ads-setting',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['cache-control']).toBe('no-store');
@@ -105,7 +110,12 @@ describe('remote settings', () => {
         })
       ).json().setting;
     const androidAnswer = await ask('ANDROID');
-    expect(androidAnswer).toMatchObject({ open_counter: 4, time_duration: 10, fav_counter: 1, privacy_note: 'carried as it is' });
+    expect(androidAnswer).toMatchObject({
+      open_counter: 4,
+      time_duration: 10,
+      fav_counter: 1,
+      privacy_note: 'carried as it is',
+    });
     expect((await ask('IOS')).open_counter).toBe(7);
     await local.close();
   });
@@ -113,8 +123,18 @@ describe('remote settings', () => {
   it.each([
     ['an unknown package', 'package_name=org.example.other&app_type=ANDROID', 404, 'unknown package'],
     ['no package', 'app_type=ANDROID', 400, 'package_name is missing or malformed'],
-    ['an injected package name', "package_name=x' OR '1'='1&app_type=ANDROID", 400, 'package_name is missing or malformed'],
-    ['an unknown platform', `package_name=${DEFAULT_PACKAGE_NAME}&app_type=WINDOWS`, 400, 'app_type must be ANDROID or IOS'],
+    [
+      'an injected package name',
+      "package_name=x' OR '1'='1&app_type=ANDROID",
+      400,
+      'package_name is missing or malformed',
+    ],
+    [
+      'an unknown platform',
+      `package_name=${DEFAULT_PACKAGE_NAME}&app_type=WINDOWS`,
+      400,
+      'app_type must be ANDROID or IOS',
+    ],
   ])('answers %s with a code other than 200', async (_case, payload, status, message) => {
     const response = await app.inject({
       method: 'POST',
@@ -151,11 +171,15 @@ describe('quote lists', () => {
   });
 
   it('pages every category over at least 2 pages, holding only its own quotes', async () => {
-    const categories = (await app.inject('/api/quotes/category/5')).json<{ categories: Array<{ id: number }> }>().categories;
+    const categories = (await app.inject('/api/quotes/category/5')).json<{
+      categories: Array<{ id: number }>;
+    }>().categories;
     for (const category of categories) {
       const { pages } = await walk(app, `/api/quotes/list/5/${category.id}`);
       expect(pages.length).toBeGreaterThanOrEqual(2);
-      expect(pages.flatMap((page) => page.quotes.data).every((quote) => quote.category_id === category.id)).toBe(true);
+      expect(
+        pages.flatMap((page) => page.quotes.data).every((quote) => quote.category_id === category.id),
+      ).toBe(true);
       expect(pages.at(-1)!.quotes.next_page_url).toBeNull();
     }
   });
@@ -179,7 +203,12 @@ describe('quote lists', () => {
   });
 
   it('answers lists with JSON and a short cache lifetime', async () => {
-    for (const url of ['/api/quotes/list/5', '/api/quotes/list/5/1', '/api/quotes/category/5', '/api/quotes/daily/5']) {
+    for (const url of [
+      '/api/quotes/list/5',
+      '/api/quotes/list/5/1',
+      '/api/quotes/category/5',
+      '/api/quotes/daily/5',
+    ]) {
       const response = await app.inject(url);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.headers['cache-control']).toBe('public, max-age=60');
@@ -230,14 +259,17 @@ describe('daily selection', () => {
   it('stays the same all day, changes the next day, and ignores quotes added during the day', async () => {
     let clock = new Date('2025-03-14T00:00:05Z');
     const local = await makeApp({ now: () => clock });
-    const ids = async () => (await local.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.id);
+    const ids = async () =>
+      (await local.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.id);
 
     const morning = await ids();
     expect(morning).toHaveLength(12);
     expect(new Set(morning).size).toBe(12);
 
     const folder = tempDir('velmora-import-');
-    await sharp({ create: { width: 40, height: 50, channels: 3, background: '#345' } }).jpeg().toFile(path.join(folder, 'a.jpg'));
+    await sharp({ create: { width: 40, height: 50, channels: 3, background: '#345' } })
+      .jpeg()
+      .toFile(path.join(folder, 'a.jpg'));
     await importFolder(local.catalogue, folder, 'Fresh');
 
     clock = new Date('2025-03-14T23:59:59Z');
@@ -250,7 +282,8 @@ describe('daily selection', () => {
   it('picks the same quotes for the same day in another data folder', async () => {
     const at = new Date('2025-06-01T12:00:00Z');
     const [one, two] = await Promise.all([makeApp({ now: () => at }), makeApp({ now: () => at })]);
-    const files = async (a: FastifyInstance) => (await a.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.file);
+    const files = async (a: FastifyInstance) =>
+      (await a.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.file);
     expect(await files(one)).toEqual(await files(two));
     await Promise.all([one.close(), two.close()]);
   });
@@ -270,7 +303,10 @@ describe('pictures', () => {
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');
     }
-    const stale = await app.inject({ url: `/images/quotes/${file}`, headers: { 'if-none-match': '"other"' } });
+    const stale = await app.inject({
+      url: `/images/quotes/${file}`,
+      headers: { 'if-none-match': '"other"' },
+    });
     expect(stale.statusCode).toBe(200);
   });
 
@@ -327,7 +363,9 @@ describe('thumbnails', () => {
     const before = app.thumbnailer.made;
     const url = `/thumb.php?q=70&w=333&h=444&src=${encodeURIComponent(picture)}`;
     const answers = await Promise.all(Array.from({ length: 25 }, () => app.inject(url)));
-    expect(answers.every((a) => a.statusCode === 200 && a.rawPayload.equals(answers[0]!.rawPayload))).toBe(true);
+    expect(answers.every((a) => a.statusCode === 200 && a.rawPayload.equals(answers[0]!.rawPayload))).toBe(
+      true,
+    );
     expect(app.thumbnailer.made - before).toBe(1);
   });
 
@@ -355,10 +393,19 @@ describe('thumbnails', () => {
 
   it.each([
     ['another host', 'http://elsewhere.example/images/quotes/q002-henry-david-thoreau.jpg'],
-    ['the same host on another scheme', 'https://catalogue.test:8787/images/quotes/q002-henry-david-thoreau.jpg'],
-    ['the same host on another port', 'http://catalogue.test:9999/images/quotes/q002-henry-david-thoreau.jpg'],
+    [
+      'the same host on another scheme',
+      'https://catalogue.test:8787/images/quotes/q002-henry-david-thoreau.jpg',
+    ],
+    [
+      'the same host on another port',
+      'http://catalogue.test:9999/images/quotes/q002-henry-david-thoreau.jpg',
+    ],
     ['a scheme-relative host', '//elsewhere.example/images/quotes/q002-henry-david-thoreau.jpg'],
-    ['credentials before our host', 'http://user@catalogue.test:8787/images/quotes/q002-henry-david-thoreau.jpg'],
+    [
+      'credentials before our host',
+      'http://user@catalogue.test:8787/images/quotes/q002-henry-david-thoreau.jpg',
+    ],
     ['a local file', 'file:///etc/passwd'],
     ['an address outside the pictures', `${BASE}api/quotes/list/5`],
     ['dot segments', `${BASE}images/quotes/../../catalogue.sqlite`],
@@ -376,20 +423,27 @@ describe('thumbnails', () => {
     expect(response.json().code).toBe(400);
   });
 
-  it.each([['w=abc&h=500'], ['w=-5&h=500'], ['w=1.5&h=500'], ['w=1e3&h=500'], ['w=%2B5&h=500'], ['w=&h=500'], ['w=400&w=300&h=500']])(
-    'refuses the size %s with 400',
-    async (size) => {
-      const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ code: 400, message: 'q, w and h must be whole numbers' });
-    },
-  );
+  it.each([
+    ['w=abc&h=500'],
+    ['w=-5&h=500'],
+    ['w=1.5&h=500'],
+    ['w=1e3&h=500'],
+    ['w=%2B5&h=500'],
+    ['w=&h=500'],
+    ['w=400&w=300&h=500'],
+  ])('refuses the size %s with 400', async (size) => {
+    const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code: 400, message: 'q, w and h must be whole numbers' });
+  });
 
   it('names an imported picture by its content and thumbnails transparency as white', async () => {
     const local = await makeApp();
     const folder = tempDir('velmora-import-');
     // A transparent PNG that calls itself a JPEG.
-    await sharp({ create: { width: 80, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    await sharp({
+      create: { width: 80, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
       .png()
       .toFile(path.join(folder, 'clear.jpg'));
     const result = await importFolder(local.catalogue, folder, 'Clear');
@@ -492,7 +546,9 @@ describe('the web app beside the service', () => {
   });
 
   it("lets the service routes take precedence, beside the app's own pictures", async () => {
-    expect((await withApp.inject('/api/quotes/category/5')).json().categories.length).toBeGreaterThanOrEqual(8);
+    expect((await withApp.inject('/api/quotes/category/5')).json().categories.length).toBeGreaterThanOrEqual(
+      8,
+    );
     for (const url of ['/api/quotes/unknown', '/images/quotes/gallery_upload.png']) {
       expect((await withApp.inject(url)).json()).toEqual({ code: 404, message: 'not found' });
     }
@@ -500,14 +556,19 @@ describe('the web app beside the service', () => {
     expect([own.statusCode, own.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
-  it.each(['/../outside.txt', '/..%2foutside.txt', '/%2e%2e/outside.txt', '/..%5coutside.txt', '/.env', '/index.html%00', '/%E0%A4%A'])(
-    'refuses %s',
-    async (url) => {
-      const response = await withApp.inject(url);
-      // A path that does not even decode is refused by the router, with 400.
-      expect([400, 404]).toContain(response.statusCode);
-      expect(response.json().code).toBe(response.statusCode);
-      expect(response.body).not.toContain('outside');
-    },
-  );
+  it.each([
+    '/../outside.txt',
+    '/..%2foutside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%5coutside.txt',
+    '/.env',
+    '/index.html%00',
+    '/%E0%A4%A',
+  ])('refuses %s', async (url) => {
+    const response = await withApp.inject(url);
+    // A path that does not even decode is refused by the router, with 400.
+    expect([400, 404]).toContain(response.statusCode);
+    expect(response.json().code).toBe(response.statusCode);
+    expect(response.body).not.toContain('outside');
+  });
 });

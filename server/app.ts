@@ -54,7 +54,8 @@ function fail(reply: FastifyReply, status: number, message: string) {
 
 function checkCount(name: string, value: number | undefined, fallback: number, max: number): number {
   const result = value ?? fallback;
-  if (!Number.isInteger(result) || result < 1 || result > max) throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  if (!Number.isInteger(result) || result < 1 || result > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
   return result;
 }
 
@@ -70,9 +71,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pageSize = checkCount('page size', options.pageSize, DEFAULT_PAGE_SIZE, 200);
   const dailyCount = checkCount('daily count', options.dailyCount, DEFAULT_DAILY_COUNT, 100);
   const now = options.now ?? (() => new Date());
-  const fixedBase = typeof options.publicBase === 'string' ? normalisePublicBase(options.publicBase) : undefined;
+  const fixedBase =
+    typeof options.publicBase === 'string' ? normalisePublicBase(options.publicBase) : undefined;
   const baseSource = typeof options.publicBase === 'function' ? options.publicBase : undefined;
-  const publicBase = (): string => fixedBase ?? (baseSource ? normalisePublicBase(baseSource()) : 'http://127.0.0.1/');
+  const publicBase = (): string =>
+    fixedBase ?? (baseSource ? normalisePublicBase(baseSource()) : 'http://127.0.0.1/');
   const allowOrigin = originMatcher(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const maxSourcePixels = options.maxSourcePixels ?? DEFAULT_MAX_SOURCE_PIXELS;
   const appDir = options.appDir ? path.resolve(options.appDir) : undefined;
@@ -123,7 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return fail(reply, status, 'internal error');
@@ -174,7 +180,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const base = publicBase();
     const known = categoryId === undefined || (await store.categoryById(categoryId)) !== undefined;
-    const rows = known ? await store.listQuotes({ categoryId, offset: (page - 1) * pageSize, limit: pageSize + 1 }) : [];
+    const rows = known
+      ? await store.listQuotes({ categoryId, offset: (page - 1) * pageSize, limit: pageSize + 1 })
+      : [];
     const listPath = `api/quotes/list/${CATALOGUE_APP_ID}${categoryId === undefined ? '' : `/${categoryId}`}`;
     return reply.header('cache-control', LIST_CACHE).send({
       quotes: {
@@ -200,7 +208,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const day = utcDay(now());
     const quotes = await store.dailySelection(day, (ids) => pickForDay(ids, day, dailyCount));
     const base = publicBase();
-    return reply.header('cache-control', LIST_CACHE).send({ quotes: quotes.map((quote) => quoteJson(quote, base)) });
+    return reply
+      .header('cache-control', LIST_CACHE)
+      .send({ quotes: quotes.map((quote) => quoteJson(quote, base)) });
   });
 
   app.get('/images/quotes/:file', async (request, reply) => {
@@ -220,7 +230,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const number = (name: 'q' | 'w' | 'h', fallback: number, min: number, max: number) => {
       const raw = query[name];
       if (raw === undefined) return fallback;
-      return typeof raw === 'string' && /^[0-9]{1,32}$/.test(raw) ? Math.min(max, Math.max(min, Number(raw))) : undefined;
+      return typeof raw === 'string' && /^[0-9]{1,32}$/.test(raw)
+        ? Math.min(max, Math.max(min, Number(raw)))
+        : undefined;
     };
     const width = number('w', 400, minSide, maxSide);
     const height = number('h', 500, minSide, maxSide);
@@ -254,7 +266,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/*', (request, reply) => {
       // Routes of the service never fall through to the app's files; the app's own pictures
       // (images/3.jpg, images/gallery_upload.png...) sit beside the catalogue's images/quotes/.
-      if (/^\/(api|images\/quotes|thumb\.php|healthz)(\/|$|\?)/.test(request.url)) return fail(reply, 404, 'not found');
+      if (/^\/(api|images\/quotes|thumb\.php|healthz)(\/|$|\?)/.test(request.url))
+        return fail(reply, 404, 'not found');
       return serveApp(request, reply);
     });
   }

@@ -49,7 +49,10 @@ export async function openCatalogue(dataDir: string, options: OpenOptions = {}):
  * Back to the seed content: quotes, categories, daily selections, pictures (imported ones too)
  * and thumbnails go; settings stay.
  */
-export async function reseed(catalogue: Catalogue, options: OpenOptions = {}): Promise<{ removed: number; categories: number; quotes: number }> {
+export async function reseed(
+  catalogue: Catalogue,
+  options: OpenOptions = {},
+): Promise<{ removed: number; categories: number; quotes: number }> {
   const names = await readdir(catalogue.paths.images).catch(() => [] as string[]);
   const pictures = names.filter((name) => isPictureFileName(name));
   await Promise.all(pictures.map((name) => rm(path.join(catalogue.paths.images, name), { force: true })));
@@ -117,8 +120,10 @@ export async function importFolder(
     try {
       const meta = await sharp(bytes).metadata();
       if (!meta.width || !meta.height) throw new Error('no picture dimensions');
-      if (meta.width * meta.height > maxSourcePixels) throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
-      if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp') throw new Error(`its content is ${meta.format}`);
+      if (meta.width * meta.height > maxSourcePixels)
+        throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
+      if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp')
+        throw new Error(`its content is ${meta.format}`);
       format = meta.format;
     } catch (error) {
       problems.push(`${original}: ${(error as Error).message}`);
@@ -126,19 +131,25 @@ export async function importFolder(
     }
     checked.push({ original, file: importedName(original, bytes, format), source });
   }
-  if (problems.length > 0) throw new Error(`not imported, these files are not usable pictures:\n  ${problems.join('\n  ')}`);
+  if (problems.length > 0)
+    throw new Error(`not imported, these files are not usable pictures:\n  ${problems.join('\n  ')}`);
 
   const known = new Set(await catalogue.store.files());
   const fresh = checked.filter((entry) => !known.has(entry.file));
-  const unique = fresh.filter((entry, index) => fresh.findIndex((other) => other.file === entry.file) === index);
+  const unique = fresh.filter(
+    (entry, index) => fresh.findIndex((other) => other.file === entry.file) === index,
+  );
 
   let category = await catalogue.store.categoryByName(name);
-  if (!category && unique.length === 0) throw new Error(`every picture in ${folder} is already in the catalogue; category "${name}" not created`);
+  if (!category && unique.length === 0)
+    throw new Error(`every picture in ${folder} is already in the catalogue; category "${name}" not created`);
   const createdCategory = !category;
   category ??= await catalogue.store.addCategory(name, classnameFor(name));
   for (const entry of unique) await copyFile(entry.source, path.join(catalogue.paths.images, entry.file));
   const categoryId = category.id;
-  await catalogue.store.addQuotes(unique.map((entry) => ({ file: entry.file, categoryId, origin: 'import' as const })));
+  await catalogue.store.addQuotes(
+    unique.map((entry) => ({ file: entry.file, categoryId, origin: 'import' as const })),
+  );
   return {
     category,
     createdCategory,

@@ -19,7 +19,10 @@ function tempDir(prefix: string): string {
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 function cli(...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { cwd: ROOT, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
@@ -28,15 +31,21 @@ describe('the catalogue command', () => {
   const folder = tempDir('velmora-pictures-');
 
   it('imports a folder into a new category, lists it, and skips pictures it already has', async () => {
-    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#a33' } }).jpeg().toFile(path.join(folder, 'Sunrise One.jpg'));
-    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#3a3' } }).png().toFile(path.join(folder, 'two.png'));
+    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#a33' } })
+      .jpeg()
+      .toFile(path.join(folder, 'Sunrise One.jpg'));
+    await sharp({ create: { width: 60, height: 75, channels: 3, background: '#3a3' } })
+      .png()
+      .toFile(path.join(folder, 'two.png'));
     writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
 
     const first = cli('import', folder, '--category', 'Quiet Mornings', '--data', data);
     expect(first.code).toBe(0);
     expect(first.out).toContain('Created category "Quiet Mornings"');
     expect(first.out).toContain('Imported 2 picture(s), skipped 0.');
-    expect(readdirSync(path.join(data, 'images', 'quotes'))).toContain(first.out.match(/→ (sunrise-one-[0-9a-f]+\.jpg)/)![1]);
+    expect(readdirSync(path.join(data, 'images', 'quotes'))).toContain(
+      first.out.match(/→ (sunrise-one-[0-9a-f]+\.jpg)/)![1],
+    );
 
     const listing = cli('categories', '--data', data);
     expect(listing.out).toMatch(/Quiet Mornings\s+cat-quiet-mornings\s+2 quotes/);
@@ -48,11 +57,15 @@ describe('the catalogue command', () => {
 
   it('stores settings, numbers as numbers, per platform or for both', async () => {
     expect(cli('set-setting', 'open_counter', '6', '--data', data).code).toBe(0);
-    expect(cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data).out).toContain(
-      'for com.velmora.quotes on IOS',
-    );
+    expect(
+      cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data)
+        .out,
+    ).toContain('for com.velmora.quotes on IOS');
     const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
-    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({ open_counter: 6, app_share_link: 'https://apps.example/velmora' });
+    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({
+      open_counter: 6,
+      app_share_link: 'https://apps.example/velmora',
+    });
     await store.close();
   });
 
@@ -86,9 +99,23 @@ describe('the catalogue command', () => {
   });
 
   it('serves until SIGTERM, then closes cleanly', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', tempDir('velmora-serve-')], {
-      cwd: ROOT,
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/cli.ts',
+        'serve',
+        '--port',
+        '0',
+        '--quiet',
+        '--data',
+        tempDir('velmora-serve-'),
+      ],
+      {
+        cwd: ROOT,
+      },
+    );
     const { url, output } = await announced(child);
     expect((await (await fetch(`${url}healthz`)).json()).status).toBe('ok');
     const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -98,9 +125,24 @@ describe('the catalogue command', () => {
   });
 
   it('stops with `npm run catalogue` when npm is sent SIGTERM', async () => {
-    const npm = spawn('npm', ['run', '--silent', 'catalogue', '--', 'serve', '--port', '0', '--quiet', '--data', tempDir('velmora-npm-')], {
-      cwd: ROOT,
-    });
+    const npm = spawn(
+      'npm',
+      [
+        'run',
+        '--silent',
+        'catalogue',
+        '--',
+        'serve',
+        '--port',
+        '0',
+        '--quiet',
+        '--data',
+        tempDir('velmora-npm-'),
+      ],
+      {
+        cwd: ROOT,
+      },
+    );
     const { url } = await announced(npm);
     const exit = new Promise<void>((resolve) => npm.on('exit', () => resolve()));
     npm.kill('SIGTERM');

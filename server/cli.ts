@@ -62,23 +62,29 @@ function stopWithParent(stop: (reason: string) => void): void {
 
 function listenError(error: unknown, host: string, port: number): unknown {
   const code = (error as { code?: string }).code;
-  if (code === 'EADDRINUSE') return new Error(`port ${port} on ${host} is already in use; choose another with --port`);
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return new Error(`cannot listen on ${host}: no such address on this machine`);
-  if (code === 'EACCES') return new Error(`not allowed to listen on ${host}:${port}; choose a port above 1023`);
+  if (code === 'EADDRINUSE')
+    return new Error(`port ${port} on ${host} is already in use; choose another with --port`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new Error(`cannot listen on ${host}: no such address on this machine`);
+  if (code === 'EACCES')
+    return new Error(`not allowed to listen on ${host}:${port}; choose a port above 1023`);
   return error;
 }
 
 function whole(name: string, raw: string | undefined, min: number, max: number): number | undefined {
   if (raw === undefined) return undefined;
   const value = parseWhole(raw, 6);
-  if (value === undefined || value < min || value > max) throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
+  if (value === undefined || value < min || value > max)
+    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
 
 async function withCatalogue<T>(dataDir: string, work: (catalogue: Catalogue) => Promise<T>): Promise<T> {
   const catalogue = await openCatalogue(dataDir);
   if (catalogue.seeded) {
-    console.log(`Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`);
+    console.log(
+      `Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`,
+    );
   }
   try {
     return await work(catalogue);
@@ -115,7 +121,8 @@ async function main(argv: string[]): Promise<void> {
   const allowed = COMMAND_OPTIONS[command];
   if (!allowed) throw new UsageError(`unknown command "${command}"; try --help`);
   const stray = Object.keys(values).filter((name) => !allowed.includes(name));
-  if (stray.length > 0) throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
+  if (stray.length > 0)
+    throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
   const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
   const expectArgs = (count: number, shape: string) => {
     if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
@@ -123,7 +130,10 @@ async function main(argv: string[]): Promise<void> {
 
   switch (command) {
     case 'serve': {
-      expectArgs(0, '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]');
+      expectArgs(
+        0,
+        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]',
+      );
       const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
       const host = values.host ?? DEFAULT_HOST;
       const server = await startServer({
@@ -133,12 +143,17 @@ async function main(argv: string[]): Promise<void> {
         publicBase: values['public-base'],
         appDir: values.app,
         pageSize: whole('page-size', values['page-size'], 1, 200),
-        corsOrigins: values.cors?.split(',').map((origin) => origin.trim()).filter(Boolean),
+        corsOrigins: values.cors
+          ?.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean),
         logger: !values.quiet,
       }).catch((error: unknown) => {
         throw listenError(error, host, port);
       });
-      console.log(`Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''})`);
+      console.log(
+        `Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''})`,
+      );
       let stopping = false;
       const stop = (reason: string) => {
         if (stopping) return;
@@ -181,7 +196,9 @@ async function main(argv: string[]): Promise<void> {
       await withCatalogue(dataDir, async ({ store }) => {
         const categories = await store.categories();
         for (const category of categories) {
-          console.log(`${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`);
+          console.log(
+            `${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`,
+          );
         }
         console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
       });
@@ -190,11 +207,14 @@ async function main(argv: string[]): Promise<void> {
     case 'set-setting': {
       expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
       const [field, raw] = rest as [string, string];
-      if (!isSettingField(field)) throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
+      if (!isSettingField(field))
+        throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
       const packageName = values.package ?? DEFAULT_PACKAGE_NAME;
-      if (!isPackageName(packageName)) throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
+      if (!isPackageName(packageName))
+        throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
       const type = values.type?.toUpperCase();
-      if (type !== undefined && type !== 'ANDROID' && type !== 'IOS') throw new UsageError('--type must be ANDROID or IOS');
+      if (type !== undefined && type !== 'ANDROID' && type !== 'IOS')
+        throw new UsageError('--type must be ANDROID or IOS');
       const scope: SettingScope = type ?? '*';
       let value;
       try {
@@ -216,7 +236,9 @@ async function main(argv: string[]): Promise<void> {
       await withCatalogue(dataDir, async (catalogue) => {
         if (catalogue.seeded) return; // freshly seeded by opening it
         const result = await reseed(catalogue);
-        console.log(`Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`);
+        console.log(
+          `Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`,
+        );
       });
       return;
     }

@@ -43,10 +43,18 @@ export function isNotModified(request: FastifyRequest, etag: string, lastModifie
 }
 
 /** Sends a file (or bytes standing for it) with validators, answering 304 when the client is current. */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, answer: FileAnswer): Promise<FastifyReply> {
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  answer: FileAnswer,
+): Promise<FastifyReply> {
   const etag = answer.etag ?? fileEtag(answer.stat);
   const lastModified = answer.lastModified ?? answer.stat.mtime;
-  reply.header('etag', etag).header('last-modified', lastModified.toUTCString()).header('cache-control', answer.cacheControl);
+  reply
+    .header('etag', etag)
+    .header('last-modified', lastModified.toUTCString())
+    .header('cache-control', answer.cacheControl);
   if (isNotModified(request, etag, lastModified)) {
     return reply.code(304).send();
   }

@@ -25,7 +25,9 @@ describe('a listening server', () => {
       let pages = 0;
       let first: { image: string } | undefined;
       while (next) {
-        const page = (await (await fetch(next)).json()) as { quotes: { data: Array<{ image: string }>; next_page_url: string | null } };
+        const page = (await (await fetch(next)).json()) as {
+          quotes: { data: Array<{ image: string }>; next_page_url: string | null };
+        };
         first ??= page.quotes.data[0];
         next = page.quotes.next_page_url;
         pages++;
@@ -47,7 +49,10 @@ describe('a listening server', () => {
         method: 'POST',
         body: `package_name=${DEFAULT_PACKAGE_NAME}&app_type=ANDROID`,
       });
-      expect(await settings.json()).toMatchObject({ code: 200, setting: { open_counter: 3, time_duration: 5 } });
+      expect(await settings.json()).toMatchObject({
+        code: 200,
+        setting: { open_counter: 3, time_duration: 5 },
+      });
     } finally {
       await server.close();
     }
@@ -56,14 +61,23 @@ describe('a listening server', () => {
   });
 
   it('hands out addresses under the configured public base', async () => {
-    const server = await startServer({ port: 0, dataDir: tempDir(), logger: false, publicBase: 'https://cdn.velmora.example/catalogue' });
+    const server = await startServer({
+      port: 0,
+      dataDir: tempDir(),
+      logger: false,
+      publicBase: 'https://cdn.velmora.example/catalogue',
+    });
     try {
       expect(server.url).toBe('https://cdn.velmora.example/catalogue/');
       const page = (await (await fetch(`http://127.0.0.1:${server.port}/api/quotes/list/5`)).json()) as {
         quotes: { data: Array<{ image: string }>; next_page_url: string };
       };
-      expect(page.quotes.data[0]!.image).toMatch(/^https:\/\/cdn\.velmora\.example\/catalogue\/images\/quotes\/q\d+-/);
-      expect(page.quotes.next_page_url).toBe('https://cdn.velmora.example/catalogue/api/quotes/list/5?page=2');
+      expect(page.quotes.data[0]!.image).toMatch(
+        /^https:\/\/cdn\.velmora\.example\/catalogue\/images\/quotes\/q\d+-/,
+      );
+      expect(page.quotes.next_page_url).toBe(
+        'https://cdn.velmora.example/catalogue/api/quotes/list/5?page=2',
+      );
     } finally {
       await server.close();
     }

@@ -50,7 +50,8 @@ function hostForAddress(host: string): string {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const port = options.port ?? DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`port must be 0 to 65535 (got ${port})`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`port must be 0 to 65535 (got ${port})`);
   let boundPort = port;
   const appOptions: AppOptions = {
     ...options,

@@ -32,7 +32,11 @@ const TYPES: Record<string, string> = {
  * decoding: no "..", no "." files (dotfiles), no backslashes or NUL, and the resolved real path
  * must still lie inside the root, so neither encodings nor symbolic links lead out of it.
  */
-export async function resolveStatic(root: string, rawPath: string, realRoot?: string): Promise<string | undefined> {
+export async function resolveStatic(
+  root: string,
+  rawPath: string,
+  realRoot?: string,
+): Promise<string | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);

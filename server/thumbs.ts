@@ -82,19 +82,28 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     return total;
   }
 
-  async function make(wanted: ThumbRequest, source: string, sourceStat: Stats, target: string, etag: string): Promise<Thumb> {
+  async function make(
+    wanted: ThumbRequest,
+    source: string,
+    sourceStat: Stats,
+    target: string,
+    etag: string,
+  ): Promise<Thumb> {
     made++;
     const body = await slot(async () => {
       const meta = await sharp(source).metadata();
       if (!meta.width || !meta.height) throw new ThumbError(400, 'source is not a picture');
-      if (meta.width * meta.height > options.maxSourcePixels) throw new ThumbError(400, 'source picture too large');
-      return sharp(source, { limitInputPixels: options.maxSourcePixels })
-        .rotate()
-        .resize(wanted.width, wanted.height, { fit: 'cover', position: 'centre' })
-        // JPEG has no transparency; a transparent imported PNG turns white rather than black.
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: wanted.quality })
-        .toBuffer();
+      if (meta.width * meta.height > options.maxSourcePixels)
+        throw new ThumbError(400, 'source picture too large');
+      return (
+        sharp(source, { limitInputPixels: options.maxSourcePixels })
+          .rotate()
+          .resize(wanted.width, wanted.height, { fit: 'cover', position: 'centre' })
+          // JPEG has no transparency; a transparent imported PNG turns white rather than black.
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: wanted.quality })
+          .toBuffer()
+      );
     });
     cachedBytes ??= cacheSize();
     const used = await cachedBytes;

@@ -16,7 +16,11 @@ export function parseId(raw: unknown): number | undefined {
 
 /** Reverse-domain package identifiers such as com.velmora.quotes. */
 export function isPackageName(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 200 && /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length <= 200 &&
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/.test(value)
+  );
 }
 
 /** Settings fields are named in lower snake case, like the app's configuration fields. */

@@ -26,7 +26,9 @@ describe('seed pictures', () => {
       expect(data.quotes.filter((q) => q.category === category.name).length).toBeGreaterThan(20);
     }
     const plan = planSeed(data);
-    expect(new Set(plan.slice(0, data.categories.length).map((p) => p.quote.category)).size).toBe(data.categories.length);
+    expect(new Set(plan.slice(0, data.categories.length).map((p) => p.quote.category)).size).toBe(
+      data.categories.length,
+    );
     expect(new Set(plan.map((p) => p.file)).size).toBe(plan.length);
   });
 });

@@ -21,7 +21,9 @@ function face(family: string, variant: string): Font {
   if (!font) {
     const file = require.resolve(`@fontsource/${family}/files/${family}-latin-${variant}.woff`);
     const bytes = readFileSync(file);
-    font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+    font = opentype.parse(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
     fontCache.set(key, font);
   }
   return font;
@@ -89,12 +91,18 @@ function pathData(path: Path): string {
  * Glyph by glyph with pair kerning. opentype.js's own text shaping gives up on some faces'
  * composition tables (an exception for Roboto), and Latin quotations need no shaping anyway.
  */
-function layout(font: Font, text: string, size: number, letterSpacing = 0): { width: number; place(x: number, y: number): string } {
+function layout(
+  font: Font,
+  text: string,
+  size: number,
+  letterSpacing = 0,
+): { width: number; place(x: number, y: number): string } {
   const scale = size / font.unitsPerEm;
   const glyphs = Array.from(text, (char) => {
     const glyph = font.charToGlyph(char);
     // Glyph 0 is the empty box a face draws for a character it lacks.
-    if (glyph.index === 0 && char.trim() !== '') throw new Error(`the face has no glyph for "${char}" in "${text}"`);
+    if (glyph.index === 0 && char.trim() !== '')
+      throw new Error(`the face has no glyph for "${char}" in "${text}"`);
     return glyph;
   });
   const offsets: number[] = [];
@@ -115,7 +123,8 @@ function layout(font: Font, text: string, size: number, letterSpacing = 0): { wi
   });
   return {
     width: x,
-    place: (left, baseline) => glyphs.map((glyph, i) => pathData(glyph.getPath(left + offsets[i]!, baseline, size))).join(''),
+    place: (left, baseline) =>
+      glyphs.map((glyph, i) => pathData(glyph.getPath(left + offsets[i]!, baseline, size))).join(''),
   };
 }
 
@@ -239,7 +248,11 @@ export function pictureSvg(quote: SeedPicture, variant: number): string {
   for (; size >= 36; size -= 2) {
     const measure = (text: string) => layout(font, text, size).width;
     lines = wrap(words, measure, maxWidth);
-    if (lines.every((l) => measure(l) <= maxWidth) && lines.length * size * quoteFace.lineHeight <= maxTextHeight) break;
+    if (
+      lines.every((l) => measure(l) <= maxWidth) &&
+      lines.length * size * quoteFace.lineHeight <= maxTextHeight
+    )
+      break;
   }
   const lineStep = size * quoteFace.lineHeight;
   const ascent = (font.ascender / font.unitsPerEm) * size * 0.78;
@@ -248,13 +261,16 @@ export function pictureSvg(quote: SeedPicture, variant: number): string {
   const markGap = 28;
   const authorSize = 34;
   const ruleGap = size * 0.32 + 30;
-  const blockHeight = markHeight + markGap + ascent + (lines.length - 1) * lineStep + ruleGap + 44 + authorSize;
+  const blockHeight =
+    markHeight + markGap + ascent + (lines.length - 1) * lineStep + ruleGap + 44 + authorSize;
   const top = Math.max(110, (H - blockHeight) / 2 - 10);
 
   const shapes: string[] = [];
   const mark = layout(font, '\u201c', markSize);
   // A quotation mark's top sits near the cap height, about 0.7 em above its baseline.
-  shapes.push(`<path d="${mark.place((W - mark.width) / 2, top + markSize * 0.7)}" fill="${palette.accent}" fill-opacity="0.8"/>`);
+  shapes.push(
+    `<path d="${mark.place((W - mark.width) / 2, top + markSize * 0.7)}" fill="${palette.accent}" fill-opacity="0.8"/>`,
+  );
 
   let baseline = top + markHeight + markGap + ascent;
   const textD: string[] = [];
@@ -264,20 +280,28 @@ export function pictureSvg(quote: SeedPicture, variant: number): string {
     if (i < lines.length - 1) baseline += lineStep;
   });
   if (!palette.light) {
-    shapes.push(`<path d="${textD.join('')}" fill="#000000" fill-opacity="0.28" transform="translate(0 4)"/>`);
+    shapes.push(
+      `<path d="${textD.join('')}" fill="#000000" fill-opacity="0.28" transform="translate(0 4)"/>`,
+    );
   }
   shapes.push(`<path d="${textD.join('')}" fill="${palette.ink}"/>`);
 
   const ruleY = baseline + ruleGap;
-  shapes.push(`<rect x="${W / 2 - 36}" y="${f1(ruleY)}" width="72" height="4" rx="2" fill="${palette.accent}"/>`);
+  shapes.push(
+    `<rect x="${W / 2 - 36}" y="${f1(ruleY)}" width="72" height="4" rx="2" fill="${palette.accent}"/>`,
+  );
   const authorText = typeset(quote.author).toUpperCase();
   let authorFit = authorSize;
   while (layout(authorFont, authorText, authorFit, 0.14).width > maxWidth && authorFit > 20) authorFit -= 2;
   const author = layout(authorFont, authorText, authorFit, 0.14);
-  shapes.push(`<path d="${author.place((W - author.width) / 2, ruleY + 44 + authorFit)}" fill="${palette.ink}" fill-opacity="0.92"/>`);
+  shapes.push(
+    `<path d="${author.place((W - author.width) / 2, ruleY + 44 + authorFit)}" fill="${palette.ink}" fill-opacity="0.92"/>`,
+  );
 
   const brand = layout(brandFont, 'VELMORA', 22, 0.4);
-  shapes.push(`<path d="${brand.place((W - brand.width) / 2, H - 92)}" fill="${palette.ink}" fill-opacity="0.5"/>`);
+  shapes.push(
+    `<path d="${brand.place((W - brand.width) / 2, H - 92)}" fill="${palette.ink}" fill-opacity="0.5"/>`,
+  );
 
   const kind = Math.floor(variant / PALETTES.length + variant) % 6;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${backdrop(kind, palette, rnd)}${shapes.join('')}</svg>`;

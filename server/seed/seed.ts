@@ -66,7 +66,9 @@ interface PlannedPicture {
  */
 export function planSeed(data: SeedData): PlannedPicture[] {
   const byCategory = data.categories.map((c) =>
-    data.quotes.map((quote, variant) => ({ quote, variant })).filter((entry) => entry.quote.category === c.name),
+    data.quotes
+      .map((quote, variant) => ({ quote, variant }))
+      .filter((entry) => entry.quote.category === c.name),
   );
   const ordered: Array<{ quote: SeedData['quotes'][number]; variant: number }> = [];
   for (let round = 0; ordered.length < data.quotes.length; round++) {
@@ -83,7 +85,15 @@ export function planSeed(data: SeedData): PlannedPicture[] {
 
 function cacheKey(picture: PlannedPicture): string {
   return createHash('sha256')
-    .update(JSON.stringify([RENDER_VERSION, sharp.versions.vips, picture.variant, picture.quote.text, picture.quote.author]))
+    .update(
+      JSON.stringify([
+        RENDER_VERSION,
+        sharp.versions.vips,
+        picture.variant,
+        picture.quote.text,
+        picture.quote.author,
+      ]),
+    )
     .digest('hex')
     .slice(0, 32);
 }
@@ -96,7 +106,10 @@ export interface SeedOptions {
 }
 
 /** Draws (or copies) every seed picture, then replaces the catalogue content in one step. */
-export async function seedCatalogue(store: CatalogueStore, options: SeedOptions): Promise<{ categories: number; quotes: number }> {
+export async function seedCatalogue(
+  store: CatalogueStore,
+  options: SeedOptions,
+): Promise<{ categories: number; quotes: number }> {
   const data = await loadSeedData();
   const plan = planSeed(data);
   await mkdir(options.imagesDir, { recursive: true });

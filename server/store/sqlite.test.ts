@@ -22,7 +22,13 @@ function openStore(file = path.join(tempDir(), 'catalogue.sqlite')): CatalogueSt
   return store;
 }
 
-const seedQuote = (file: string, category: string) => ({ file, category, text: 't', author: 'a', createdAt: '2025-01-01T00:00:00Z' });
+const seedQuote = (file: string, category: string) => ({
+  file,
+  category,
+  text: 't',
+  author: 'a',
+  createdAt: '2025-01-01T00:00:00Z',
+});
 
 describe('migrations', () => {
   it('applies numbered files in numeric order, once', () => {
@@ -51,7 +57,10 @@ describe('migrations', () => {
   it('keeps the content when the store is opened again', async () => {
     const file = path.join(tempDir(), 'catalogue.sqlite');
     const first = openSqliteStore(file);
-    await first.replaceCatalogue([{ name: 'Wisdom', classname: 'cat-wisdom' }], [seedQuote('a.jpg', 'Wisdom')]);
+    await first.replaceCatalogue(
+      [{ name: 'Wisdom', classname: 'cat-wisdom' }],
+      [seedQuote('a.jpg', 'Wisdom')],
+    );
     await first.close();
     const second = openStore(file);
     expect(await second.isSeeded()).toBe(true);
@@ -62,9 +71,15 @@ describe('migrations', () => {
 describe('catalogue content', () => {
   it('replaces the content all at once or not at all', async () => {
     const store = openStore();
-    await store.replaceCatalogue([{ name: 'Wisdom', classname: 'cat-wisdom' }], [seedQuote('a.jpg', 'Wisdom')]);
+    await store.replaceCatalogue(
+      [{ name: 'Wisdom', classname: 'cat-wisdom' }],
+      [seedQuote('a.jpg', 'Wisdom')],
+    );
     await expect(
-      store.replaceCatalogue([{ name: 'Life', classname: 'cat-life' }], [seedQuote('b.jpg', 'Life'), seedQuote('c.jpg', 'Nowhere')]),
+      store.replaceCatalogue(
+        [{ name: 'Life', classname: 'cat-life' }],
+        [seedQuote('b.jpg', 'Life'), seedQuote('c.jpg', 'Nowhere')],
+      ),
     ).rejects.toThrow(/unknown category/);
     expect((await store.categories()).map((c) => c.name)).toEqual(['Wisdom']);
     expect(await store.files()).toEqual(['a.jpg']);
@@ -82,7 +97,13 @@ describe('catalogue content', () => {
   it('keeps the first pick of a day', async () => {
     const store = openStore();
     const category = await store.addCategory('Wisdom', 'cat-wisdom');
-    await store.addQuotes(['a.jpg', 'b.jpg', 'c.jpg'].map((file) => ({ file, categoryId: category.id, origin: 'import' as const })));
+    await store.addQuotes(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((file) => ({
+        file,
+        categoryId: category.id,
+        origin: 'import' as const,
+      })),
+    );
     const first = await store.dailySelection('2025-01-01', (ids) => [ids[2]!, ids[0]!, 999]);
     const again = await store.dailySelection('2025-01-01', (ids) => ids);
     expect(first.map((q) => q.file)).toEqual(['c.jpg', 'a.jpg']);
@@ -97,8 +118,14 @@ describe('settings overrides', () => {
     await store.setSetting(DEFAULT_PACKAGE_NAME, 'IOS', 'open_counter', 9);
     await store.setSetting(DEFAULT_PACKAGE_NAME, '*', 'open_counter', 3);
     await store.setSetting(DEFAULT_PACKAGE_NAME, '*', 'topic_name', 'Evening');
-    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({ open_counter: 9, topic_name: 'Evening' });
-    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).toEqual({ open_counter: 3, topic_name: 'Evening' });
+    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({
+      open_counter: 9,
+      topic_name: 'Evening',
+    });
+    expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).toEqual({
+      open_counter: 3,
+      topic_name: 'Evening',
+    });
     await store.setSetting('org.example.other', '*', 'app_name', 'Other');
     expect(await store.hasPackage('org.example.other')).toBe(true);
   });

@@ -29,7 +29,11 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return readdirSync(dir)
     .map((name) => ({ name, match: /^(\d+)-[\w-]+\.sql$/.exec(name) }))
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, sql: readFileSync(path.join(dir, name), 'utf8') }))
+    .map(({ name, match }) => ({
+      version: Number(match[1]),
+      name,
+      sql: readFileSync(path.join(dir, name), 'utf8'),
+    }))
     .sort((a, b) => a.version - b.version);
 }
 
@@ -85,19 +89,29 @@ export function openSqliteStore(file: string): CatalogueStore {
 
   const quoteColumns = 'id, file, category_id, text, author, origin, created_at';
   const statements = {
-    listAll: db.prepare<[number, number], QuoteRow>(`SELECT ${quoteColumns} FROM quotes ORDER BY id DESC LIMIT ? OFFSET ?`),
+    listAll: db.prepare<[number, number], QuoteRow>(
+      `SELECT ${quoteColumns} FROM quotes ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
     listCategory: db.prepare<[number, number, number], QuoteRow>(
       `SELECT ${quoteColumns} FROM quotes WHERE category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
     countAll: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM quotes'),
-    countCategory: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM quotes WHERE category_id = ?'),
-    categories: db.prepare<[], CategoryRecord>('SELECT id, name, classname, position FROM categories ORDER BY position, id'),
-    categoryById: db.prepare<[number], CategoryRecord>('SELECT id, name, classname, position FROM categories WHERE id = ?'),
+    countCategory: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM quotes WHERE category_id = ?',
+    ),
+    categories: db.prepare<[], CategoryRecord>(
+      'SELECT id, name, classname, position FROM categories ORDER BY position, id',
+    ),
+    categoryById: db.prepare<[number], CategoryRecord>(
+      'SELECT id, name, classname, position FROM categories WHERE id = ?',
+    ),
     categoryByName: db.prepare<[string], CategoryRecord>(
       'SELECT id, name, classname, position FROM categories WHERE name = ? COLLATE NOCASE',
     ),
     nextPosition: db.prepare<[], { p: number }>('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM categories'),
-    insertCategory: db.prepare<[string, string, number]>('INSERT INTO categories (name, classname, position) VALUES (?, ?, ?)'),
+    insertCategory: db.prepare<[string, string, number]>(
+      'INSERT INTO categories (name, classname, position) VALUES (?, ?, ?)',
+    ),
     insertQuote: db.prepare<[string, number, string | null, string | null, string, string]>(
       'INSERT INTO quotes (file, category_id, text, author, origin, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -109,8 +123,12 @@ export function openSqliteStore(file: string): CatalogueStore {
          FROM daily_selections d JOIN quotes q ON q.id = d.quote_id
         WHERE d.day = ? ORDER BY d.position`,
     ),
-    dailyCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM daily_selections WHERE day = ?'),
-    insertDaily: db.prepare<[string, number, number]>('INSERT INTO daily_selections (day, position, quote_id) VALUES (?, ?, ?)'),
+    dailyCount: db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM daily_selections WHERE day = ?',
+    ),
+    insertDaily: db.prepare<[string, number, number]>(
+      'INSERT INTO daily_selections (day, position, quote_id) VALUES (?, ?, ?)',
+    ),
     hasPackage: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM packages WHERE package_name = ?'),
     addPackage: db.prepare<[string]>('INSERT OR IGNORE INTO packages (package_name) VALUES (?)'),
     overrides: db.prepare<[string, string], { field: string; value: string; app_type: string }>(
@@ -160,7 +178,8 @@ export function openSqliteStore(file: string): CatalogueStore {
     });
     for (const quote of quotes) {
       const categoryId = idByName.get(quote.category.toLowerCase());
-      if (categoryId === undefined) throw new Error(`seed quote names an unknown category: ${quote.category}`);
+      if (categoryId === undefined)
+        throw new Error(`seed quote names an unknown category: ${quote.category}`);
       statements.insertQuote.run(quote.file, categoryId, quote.text, quote.author, 'seed', quote.createdAt);
     }
     statements.setMeta.run('seeded_at', new Date().toISOString());
@@ -180,7 +199,9 @@ export function openSqliteStore(file: string): CatalogueStore {
       return rows.map(toQuote);
     },
     async countQuotes(categoryId) {
-      return (categoryId === undefined ? statements.countAll.get() : statements.countCategory.get(categoryId))!.n;
+      return (
+        categoryId === undefined ? statements.countAll.get() : statements.countCategory.get(categoryId)
+      )!.n;
     },
     async categories() {
       return statements.categories.all();

@@ -31,7 +31,16 @@ describe('api', () => {
     const t = createTestContext();
     const next = 'http://127.0.0.1:8787/api/quotes/list/5?page=2&x=a%26b';
     t.core.respond(next, { quotes: { data: [] } });
-    t.app.api('', '', () => undefined, () => undefined, true, undefined, 'GET', next);
+    t.app.api(
+      '',
+      '',
+      () => undefined,
+      () => undefined,
+      true,
+      undefined,
+      'GET',
+      next,
+    );
     await t.core.settle();
     expect(t.core.requests[0]?.url).toBe(next);
   });
@@ -82,7 +91,12 @@ describe('api', () => {
     t.platform.http.json = () => {
       throw new Error('bad request');
     };
-    t.app.api('list/5', '', () => undefined, () => undefined);
+    t.app.api(
+      'list/5',
+      '',
+      () => undefined,
+      () => undefined,
+    );
     expect(t.ui.alerts).toEqual(['ERR:: error in redirection - bad request']);
   });
 
@@ -90,9 +104,14 @@ describe('api', () => {
     const t = createTestContext();
     t.core.respond(/list/, { quotes: {} });
     t.app.show();
-    t.app.api('list/5', '', () => undefined, () => {
-      throw new Error('screen bug');
-    });
+    t.app.api(
+      'list/5',
+      '',
+      () => undefined,
+      () => {
+        throw new Error('screen bug');
+      },
+    );
     await t.core.settle();
     expect(t.ui.preloaderOpen).toBe(true);
     expect(t.core.logs.some((line) => line.includes('screen bug'))).toBe(true);

@@ -7,10 +7,19 @@ const image = (n: number) => `http://127.0.0.1:8787/images/quotes/${n}.jpg`;
 describe('quote pages', () => {
   it('keeps well-formed quotes in order, with ids as numbers or texts', () => {
     const page = parseQuotePage({
-      quotes: { data: [{ id: 3, image: image(3), extra: 1 }, { id: '2', image: image(2) }], next_page_url: 'http://h/list/5?page=2' },
+      quotes: {
+        data: [
+          { id: 3, image: image(3), extra: 1 },
+          { id: '2', image: image(2) },
+        ],
+        next_page_url: 'http://h/list/5?page=2',
+      },
     });
     expect(page).toEqual({
-      data: [{ id: 3, image: image(3) }, { id: '2', image: image(2) }],
+      data: [
+        { id: 3, image: image(3) },
+        { id: '2', image: image(2) },
+      ],
       next_page_url: 'http://h/list/5?page=2',
     });
   });
@@ -62,23 +71,41 @@ describe('categories and the daily selection', () => {
           { id: 4, name: { html: '<b>' } },
         ],
       }),
-    ).toEqual([{ id: 1, name: 'Love', classname: 'red_bg' }, { id: 2, name: 'Life' }, { id: '3', name: '7' }]);
+    ).toEqual([
+      { id: 1, name: 'Love', classname: 'red_bg' },
+      { id: 2, name: 'Life' },
+      { id: '3', name: '7' },
+    ]);
     expect(parseCategories({ categories: 'none' })).toBeNull();
   });
 
   it('reads the daily quotes as a plain list', () => {
-    expect(parseDailyQuotes({ quotes: [{ id: 1, image: image(1) }, {}] })).toEqual([{ id: 1, image: image(1) }]);
+    expect(parseDailyQuotes({ quotes: [{ id: 1, image: image(1) }, {}] })).toEqual([
+      { id: 1, image: image(1) },
+    ]);
     expect(parseDailyQuotes({ quotes: { data: [] } })).toBeNull();
   });
 });
 
 describe('the settings answer', () => {
   it.each([
-    [{ code: 200, setting: { a: 1 } }, { ok: true, setting: { a: 1 } }],
-    [{ code: '200', setting: { a: 1 } }, { ok: true, setting: { a: 1 } }],
-    [{ code: 500, setting: { a: 1 } }, { ok: false, setting: { a: 1 } }],
+    [
+      { code: 200, setting: { a: 1 } },
+      { ok: true, setting: { a: 1 } },
+    ],
+    [
+      { code: '200', setting: { a: 1 } },
+      { ok: true, setting: { a: 1 } },
+    ],
+    [
+      { code: 500, setting: { a: 1 } },
+      { ok: false, setting: { a: 1 } },
+    ],
     [{ code: 200 }, { ok: true, setting: null }],
-    [{ code: 200, setting: [1] }, { ok: true, setting: null }],
+    [
+      { code: 200, setting: [1] },
+      { ok: true, setting: null },
+    ],
     [{ code: '2000' }, { ok: false, setting: null }],
   ])('%j reads as %j', (answer, expected) => {
     expect(parseSettingsAnswer(answer)).toEqual(expected);

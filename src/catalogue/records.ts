@@ -90,7 +90,8 @@ export function parseCategories(answer: unknown): Category[] | null {
   for (const item of answer.categories) {
     if (!isRecord(item)) continue;
     const id = parseId(item.id);
-    const name = typeof item.name === 'string' ? item.name : typeof item.name === 'number' ? String(item.name) : null;
+    const name =
+      typeof item.name === 'string' ? item.name : typeof item.name === 'number' ? String(item.name) : null;
     if (id === null || name === null) continue;
     const category: Category = { id, name };
     if (isClassToken(item.classname)) category.classname = item.classname;

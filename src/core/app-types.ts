@@ -45,12 +45,24 @@ export interface CoreOps {
   isIos(): boolean;
   isBrowser(): boolean;
   checkNetwork(message?: boolean): boolean;
-  showToast(message: string, duration?: string, position?: string, success?: () => void, failure?: () => void): void;
+  showToast(
+    message: string,
+    duration?: string,
+    position?: string,
+    success?: () => void,
+    failure?: () => void,
+  ): void;
   success(text: string): void;
   error(text: string): void;
   warning(text: string): void;
   info(text: string): void;
-  swal(title?: string, confirmText?: string, cancelText?: string, onConfirm?: () => void, onRefuse?: () => void): void;
+  swal(
+    title?: string,
+    confirmText?: string,
+    cancelText?: string,
+    onConfirm?: () => void,
+    onRefuse?: () => void,
+  ): void;
   /** The blocking preloader dialog. */
   show(): void;
   hide(): void;

@@ -14,10 +14,27 @@ describe('the built-in configuration', () => {
   it('lists its fields in record order, app_type absent until start-up sets it', () => {
     const config = defaultConfig(readSettings({}));
     expect(Object.keys(config)).toEqual([
-      'package_name', 'app_name', 'ad_id', 'banner_id', 'popup_id', 'download_counter', 'extra_counter',
-      'fav_counter', 'id', 'open_counter', 'time_duration', 'app_share_link', 'topic_name', 'prefix',
+      'package_name',
+      'app_name',
+      'ad_id',
+      'banner_id',
+      'popup_id',
+      'download_counter',
+      'extra_counter',
+      'fav_counter',
+      'id',
+      'open_counter',
+      'time_duration',
+      'app_share_link',
+      'topic_name',
+      'prefix',
     ]);
-    expect(config).toMatchObject({ package_name: 'com.velmora.quotes', open_counter: 2, time_duration: 5, prefix: 'Velm_' });
+    expect(config).toMatchObject({
+      package_name: 'com.velmora.quotes',
+      open_counter: 2,
+      time_duration: 5,
+      prefix: 'Velm_',
+    });
   });
 });
 

@@ -65,7 +65,9 @@ export type ShareValues = { shareAppText: string; shareAppLink: string };
  */
 export function shareValues(config: Config, previous?: ShareValues): ShareValues {
   const plain = (value: unknown): string | undefined =>
-    typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : undefined;
+    typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+      ? String(value)
+      : undefined;
   const name = plain(config.app_name);
   const link = plain(config.app_share_link);
   return {

@@ -22,11 +22,15 @@ export const DEFAULT_STORE_LINK = `https://play.google.com/store/apps/details?id
  * The remote settings record, field for field as the app's configuration names them, with the
  * app's built-in defaults. The catalogue server answers these unless an operator changed them.
  */
-export function defaultSettingsRecord(packageName: string = DEFAULT_PACKAGE_NAME, units: {
-  app: string;
-  banner: string;
-  interstitial: string;
-} = TEST_AD_UNITS.android, storeLink: string = DEFAULT_STORE_LINK) {
+export function defaultSettingsRecord(
+  packageName: string = DEFAULT_PACKAGE_NAME,
+  units: {
+    app: string;
+    banner: string;
+    interstitial: string;
+  } = TEST_AD_UNITS.android,
+  storeLink: string = DEFAULT_STORE_LINK,
+) {
   return {
     package_name: packageName,
     app_name: 'Velmora',

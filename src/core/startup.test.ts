@@ -22,7 +22,10 @@ function started(options: TestContextOptions = {}) {
     ...options,
     fake: { platformId: 'android', ...options.fake },
     Ad: { initAd: () => void events.push('initAd') },
-    app: { subscribePushTopic: () => void events.push('push'), onBackKeyDown: () => void events.push('back') },
+    app: {
+      subscribePushTopic: () => void events.push('push'),
+      onBackKeyDown: () => void events.push('back'),
+    },
   });
   return { ...t, events };
 }
@@ -56,16 +59,19 @@ describe('onDeviceReady', () => {
     expect(t.config.app_type).toBe(appType);
   });
 
-  it.each([200, '200'])('on code %j stores the setting, merges it and then starts ads and push', async (code) => {
-    const t = started();
-    t.core.respond(SETTINGS_URL, { code, setting: { open_counter: 3, time_duration: '10' } });
-    t.core.fireReady();
-    await t.core.settle();
-    expect(t.core.store.get('Velm_config')).toBe('{"open_counter":3,"time_duration":"10"}');
-    expect(t.config.open_counter).toBe(3);
-    expect(t.Ad.rangeTime).toBe(10);
-    expect(t.events).toEqual(['initAd', 'push']);
-  });
+  it.each([200, '200'])(
+    'on code %j stores the setting, merges it and then starts ads and push',
+    async (code) => {
+      const t = started();
+      t.core.respond(SETTINGS_URL, { code, setting: { open_counter: 3, time_duration: '10' } });
+      t.core.fireReady();
+      await t.core.settle();
+      expect(t.core.store.get('Velm_config')).toBe('{"open_counter":3,"time_duration":"10"}');
+      expect(t.config.open_counter).toBe(3);
+      expect(t.Ad.rangeTime).toBe(10);
+      expect(t.events).toEqual(['initAd', 'push']);
+    },
+  );
 
   it('ignores any other code', async () => {
     const t = started();
@@ -80,15 +86,18 @@ describe('onDeviceReady', () => {
   it.each([
     ['missing', { code: 200 }],
     ['not a record', { code: 200, setting: 'x' }],
-  ])('with a 200 whose setting is %s stores and merges nothing, yet starts ads and push', async (_label, answer) => {
-    const t = started({ fake: { store: { Velm_config: '{"open_counter":7}' } } });
-    t.core.respond(SETTINGS_URL, answer);
-    t.core.fireReady();
-    await t.core.settle();
-    expect(t.core.store.get('Velm_config')).toBe('{"open_counter":7}');
-    expect(t.config.open_counter).toBe(2);
-    expect(t.events).toEqual(['initAd', 'push']);
-  });
+  ])(
+    'with a 200 whose setting is %s stores and merges nothing, yet starts ads and push',
+    async (_label, answer) => {
+      const t = started({ fake: { store: { Velm_config: '{"open_counter":7}' } } });
+      t.core.respond(SETTINGS_URL, answer);
+      t.core.fireReady();
+      await t.core.settle();
+      expect(t.core.store.get('Velm_config')).toBe('{"open_counter":7}');
+      expect(t.config.open_counter).toBe(2);
+      expect(t.events).toEqual(['initAd', 'push']);
+    },
+  );
 
   it('keeps the merge but starts nothing when the connection is gone by the time the answer arrives', async () => {
     const t = started();
@@ -185,7 +194,8 @@ describe('app-wide tap bindings', () => {
     document.body.innerHTML =
       '<div class="url" data-href="/category_quote/3/"><span>Love</span></div>' +
       '<div class="url" data-href="https://evil.example/"></div><div class="url" data-href="//evil.example/"></div>';
-    for (const el of document.querySelectorAll('.url, .url span')) el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    for (const el of document.querySelectorAll('.url, .url span'))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(t.ui.navigations).toEqual(['/category_quote/3/', '/category_quote/3/']);
   });
 
@@ -196,7 +206,8 @@ describe('app-wide tap bindings', () => {
     const share = vi.fn();
     registerAppBindings(t.ctx, [() => ({ download: first, share }), () => ({ download: second })]);
     document.body.innerHTML = '<a class="download"></a><a class="share"></a>';
-    for (const el of document.querySelectorAll('a')) el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    for (const el of document.querySelectorAll('a'))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect([first.mock.calls.length, second.mock.calls.length, share.mock.calls.length]).toEqual([0, 1, 1]);
   });
 });

@@ -52,7 +52,10 @@ function step(ctx: AppContext, label: string, run: () => void): void {
   try {
     run();
   } catch (failure) {
-    ctx.platform.log(`start-up step ${label} failed:`, failure instanceof Error ? failure.message : String(failure));
+    ctx.platform.log(
+      `start-up step ${label} failed:`,
+      failure instanceof Error ? failure.message : String(failure),
+    );
   }
 }
 

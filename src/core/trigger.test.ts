@@ -44,6 +44,8 @@ describe('trigger', () => {
     const input = document.querySelector('.font')!;
     input.dispatchEvent(new Event('change', { bubbles: true }));
     tap(input);
-    expect([onClick.mock.calls.length, onChange.mock.calls.length, other.mock.calls.length]).toEqual([1, 1, 0]);
+    expect([onClick.mock.calls.length, onChange.mock.calls.length, other.mock.calls.length]).toEqual([
+      1, 1, 0,
+    ]);
   });
 });

@@ -37,6 +37,7 @@ export function bindDelegated(doc: Document, selector: string, handler: TapHandl
 export function unbindAll(doc: Document): void {
   const registry = registries.get(doc);
   if (!registry) return;
-  for (const [key, listener] of registry) doc.removeEventListener(key.split('\u0000')[0] ?? 'click', listener);
+  for (const [key, listener] of registry)
+    doc.removeEventListener(key.split('\u0000')[0] ?? 'click', listener);
   registry.clear();
 }

@@ -22,8 +22,20 @@ describe('Ad', () => {
 
   it('starts with its fields in order and no cooldown', () => {
     const { Ad } = setup();
-    expect(Object.keys(Ad).slice(0, 5)).toEqual(['isTesting', 'rangeTime', 'adFisible', 'currentCounter', 'interval']);
-    expect([Ad.isTesting, Ad.rangeTime, Ad.adFisible, Ad.currentCounter, Ad.interval]).toEqual([false, 5, true, 0, undefined]);
+    expect(Object.keys(Ad).slice(0, 5)).toEqual([
+      'isTesting',
+      'rangeTime',
+      'adFisible',
+      'currentCounter',
+      'interval',
+    ]);
+    expect([Ad.isTesting, Ad.rangeTime, Ad.adFisible, Ad.currentCounter, Ad.interval]).toEqual([
+      false,
+      5,
+      true,
+      0,
+      undefined,
+    ]);
   });
 
   it('shows a ready interstitial and holds the next one back for rangeTime seconds from its appearance', async () => {
@@ -116,9 +128,18 @@ describe('Ad', () => {
     Ad.initAd();
     Ad.initAd(); // again at an online notice
     await answers();
-    expect(ads.callsOf('setDefaults')[0]).toEqual([{ bannerSize: 'SMART_BANNER', position: 'BOTTOM_CENTER', isTesting: false }]);
+    expect(ads.callsOf('setDefaults')[0]).toEqual([
+      { bannerSize: 'SMART_BANNER', position: 'BOTTOM_CENTER', isTesting: false },
+    ]);
     expect(ads.callsOf('createBanner')[0]).toEqual([
-      { adId: 'banner-unit', size: 'SMART_BANNER', overlap: false, position: 'BOTTOM_CENTER', autoShow: true, isTesting: false },
+      {
+        adId: 'banner-unit',
+        size: 'SMART_BANNER',
+        overlap: false,
+        position: 'BOTTOM_CENTER',
+        autoShow: true,
+        isTesting: false,
+      },
     ]);
     expect(ads.callsOf('prepareInterstitial')).toEqual([
       [{ adId: 'popup-unit', autoShow: false, isTesting: false }],

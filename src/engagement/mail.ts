@@ -12,11 +12,13 @@ export function createMail(ctx: AppContext): Pick<EngagementOps, 'sendEmail' | '
       ran = true;
       done();
     };
-    ctx.platform.mail.compose({ to: [ctx.settings.mailRecipient], subject, body: '', isHtml: true }).then(closed, (reason: unknown) => {
-      // A composer that cannot open still ends the wait, or the feedback branch's preloader would stay up.
-      ctx.platform.log('mail composer failed', reason instanceof Error ? reason.message : String(reason));
-      closed();
-    });
+    ctx.platform.mail
+      .compose({ to: [ctx.settings.mailRecipient], subject, body: '', isHtml: true })
+      .then(closed, (reason: unknown) => {
+        // A composer that cannot open still ends the wait, or the feedback branch's preloader would stay up.
+        ctx.platform.log('mail composer failed', reason instanceof Error ? reason.message : String(reason));
+        closed();
+      });
   }
   return {
     sendEmail: (done) => compose(SUBJECT.suggestion, done),

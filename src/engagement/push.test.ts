@@ -8,7 +8,11 @@ type Os = 'android' | 'ios' | 'browser';
 function setup(os: Os, answers: Record<string, unknown> = {}) {
   const device = fakeDeviceControl(answers);
   const overlays: boolean[] = [];
-  const app = { isAndroid: () => os === 'android', isIos: () => os === 'ios', isBrowser: () => os === 'browser' } as unknown as App;
+  const app = {
+    isAndroid: () => os === 'android',
+    isIos: () => os === 'ios',
+    isBrowser: () => os === 'browser',
+  } as unknown as App;
   const ctx = {
     app,
     config: { topic_name: 'Velmora' },
@@ -18,7 +22,14 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     },
   } as unknown as AppContext;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { push: createPush(ctx), ctx, device, overlays, settle, methods: () => device.calls.map((call) => call.method) };
+  return {
+    push: createPush(ctx),
+    ctx,
+    device,
+    overlays,
+    settle,
+    methods: () => device.calls.map((call) => call.method),
+  };
 }
 
 describe('subscribePushTopic', () => {
@@ -50,7 +61,13 @@ describe('subscribePushTopic', () => {
 
 describe('screen reports', () => {
   const routeOf = (name: string | undefined, path: string): PageLike['route'] => {
-    const record: Record<string, unknown> = { url: path, path, params: { id: '3' }, query: {}, route: { path, component: () => null } };
+    const record: Record<string, unknown> = {
+      url: path,
+      path,
+      params: { id: '3' },
+      query: {},
+      route: { path, component: () => null },
+    };
     if (name !== undefined) record.name = name;
     return record as PageLike['route'];
   };
@@ -69,7 +86,9 @@ describe('screen reports', () => {
     t.push.pageInitAnalytics({ route: routeOf(name, path) });
     await t.settle();
     const reported = name ?? 'Unknown Page';
-    expect(t.device.callsOf('push.logEvent')).toEqual([[reported, { url: path, path, ...(name ? { name } : {}), params: { id: '3' }, query: {} }]]);
+    expect(t.device.callsOf('push.logEvent')).toEqual([
+      [reported, { url: path, path, ...(name ? { name } : {}), params: { id: '3' }, query: {} }],
+    ]);
     expect(t.device.callsOf('push.setScreenName')).toEqual([[reported]]);
     expect(t.overlays).toEqual([false]);
   });

@@ -35,7 +35,9 @@ export function screenName(route: PageLike['route'], fallback: string): string {
   return typeof name === 'string' && name !== '' ? name : fallback;
 }
 
-export function createPush(ctx: AppContext): Pick<EngagementOps, 'subscribePushTopic' | 'pageInitAnalytics' | 'popupOpenAnalytics'> {
+export function createPush(
+  ctx: AppContext,
+): Pick<EngagementOps, 'subscribePushTopic' | 'pageInitAnalytics' | 'popupOpenAnalytics'> {
   const { app, platform } = ctx;
   const ignore = () => undefined;
 

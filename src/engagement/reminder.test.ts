@@ -33,16 +33,25 @@ function setup(stored: Record<string, string> = {}) {
   } as unknown as AppContext;
   Object.assign(app, createReminder(ctx));
   let continued = 0;
-  const attempt = () => app.reminder(() => {
-    continued += 1;
-    journal.push('continue');
-  });
+  const attempt = () =>
+    app.reminder(() => {
+      continued += 1;
+      journal.push('continue');
+    });
   const answer = (how: 'confirm' | 'refuse') => {
     const dialog = dialogs.shift();
     if (!dialog) throw new Error('no dialog open');
     dialog[how]();
   };
-  return { app, store, journal, attempt, answer, closeMail: () => mailClosed?.(), continued: () => continued };
+  return {
+    app,
+    store,
+    journal,
+    attempt,
+    answer,
+    closeMail: () => mailClosed?.(),
+    continued: () => continued,
+  };
 }
 
 describe('the rating reminder', () => {
@@ -58,18 +67,46 @@ describe('the rating reminder', () => {
   });
 
   it.each([
-    ['rate', ['confirm', 'confirm'], ['swal How about rating on the play store? [Yes|Remind later]', 'set cancel=true', 'browser https://store.example/velmora _system', 'continue'], { cancel: 'true', reminder_later: '3' }],
-    ['postpone', ['confirm', 'refuse'], ['swal How about rating on the play store? [Yes|Remind later]', 'set reminder_later=0', 'continue'], { reminder_later: '0' }],
-    ['decline', ['refuse', 'refuse'], ['swal Would you mind giving some feedback? [Send|Cancel]', 'set cancel=true', 'set reminder_later=0', 'continue'], { cancel: 'true', reminder_later: '0' }],
-  ] as const)('%s: its store writes in order, then the continuation once', (_outcome, answers, steps, finalStore) => {
-    const t = setup({ reminder_later: '2' });
-    t.attempt();
-    t.journal.length = 0;
-    answers.forEach((how) => t.answer(how));
-    expect(t.journal).toEqual(steps);
-    expect(Object.fromEntries(t.store)).toEqual(finalStore);
-    expect(t.continued()).toBe(1);
-  });
+    [
+      'rate',
+      ['confirm', 'confirm'],
+      [
+        'swal How about rating on the play store? [Yes|Remind later]',
+        'set cancel=true',
+        'browser https://store.example/velmora _system',
+        'continue',
+      ],
+      { cancel: 'true', reminder_later: '3' },
+    ],
+    [
+      'postpone',
+      ['confirm', 'refuse'],
+      ['swal How about rating on the play store? [Yes|Remind later]', 'set reminder_later=0', 'continue'],
+      { reminder_later: '0' },
+    ],
+    [
+      'decline',
+      ['refuse', 'refuse'],
+      [
+        'swal Would you mind giving some feedback? [Send|Cancel]',
+        'set cancel=true',
+        'set reminder_later=0',
+        'continue',
+      ],
+      { cancel: 'true', reminder_later: '0' },
+    ],
+  ] as const)(
+    '%s: its store writes in order, then the continuation once',
+    (_outcome, answers, steps, finalStore) => {
+      const t = setup({ reminder_later: '2' });
+      t.attempt();
+      t.journal.length = 0;
+      answers.forEach((how) => t.answer(how));
+      expect(t.journal).toEqual(steps);
+      expect(Object.fromEntries(t.store)).toEqual(finalStore);
+      expect(t.continued()).toBe(1);
+    },
+  );
 
   it('feedback mail: preloader, composer, both writes at once, and the continuation only when the composer closes', () => {
     const t = setup({ reminder_later: '2' });
@@ -86,10 +123,25 @@ describe('the rating reminder', () => {
   });
 
   it.each([
-    ['answered for good', { cancel: 'true', reminder_later: '2' }, [], { cancel: 'true', reminder_later: '2' }],
-    ['overrun by an abandoned dialog', { reminder_later: '3' }, ['set reminder_later=4'], { reminder_later: '4' }],
+    [
+      'answered for good',
+      { cancel: 'true', reminder_later: '2' },
+      [],
+      { cancel: 'true', reminder_later: '2' },
+    ],
+    [
+      'overrun by an abandoned dialog',
+      { reminder_later: '3' },
+      ['set reminder_later=4'],
+      { reminder_later: '4' },
+    ],
     ['an unreadable count', { reminder_later: 'x' }, ['set reminder_later=1'], { reminder_later: '1' }],
-    ['a cancel that is not exactly "true"', { cancel: 'TRUE', reminder_later: '0' }, ['set reminder_later=1'], { cancel: 'TRUE', reminder_later: '1' }],
+    [
+      'a cancel that is not exactly "true"',
+      { cancel: 'TRUE', reminder_later: '0' },
+      ['set reminder_later=1'],
+      { cancel: 'TRUE', reminder_later: '1' },
+    ],
   ])('%s goes straight on', (_state, stored, writes, finalStore) => {
     const t = setup(stored);
     t.attempt();
@@ -137,6 +189,9 @@ describe('the exit flow', () => {
     t.app.exitFlow();
     t.answer('confirm');
     t.answer('confirm');
-    expect(t.journal.slice(-2)).toEqual(['browser https://store.example/velmora _system', 'swal Do You Want to close? [yes|no]']);
+    expect(t.journal.slice(-2)).toEqual([
+      'browser https://store.example/velmora _system',
+      'swal Do You Want to close? [yes|no]',
+    ]);
   });
 });

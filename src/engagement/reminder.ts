@@ -80,7 +80,9 @@ export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' 
     reminder,
     exitFlow() {
       const { close } = REMINDER;
-      app.reminder(() => app.swal(close.title, close.confirm, close.cancel, () => ctx.platform.host.exitApp()));
+      app.reminder(() =>
+        app.swal(close.title, close.confirm, close.cancel, () => ctx.platform.host.exitApp()),
+      );
     },
   };
 }

@@ -9,7 +9,14 @@ import { Text } from 'konva/lib/shapes/Text';
 import type { Group } from 'konva/lib/Group';
 import type { Layer } from 'konva/lib/Layer';
 import type { Stage } from 'konva/lib/Stage';
-import { authorPosition, canvasSize, centreCropWindow, groupPlacement, watermarkPosition, type ScreenMetrics } from './layout';
+import {
+  authorPosition,
+  canvasSize,
+  centreCropWindow,
+  groupPlacement,
+  watermarkPosition,
+  type ScreenMetrics,
+} from './layout';
 import { gradientPoints, parseStops } from './gradient';
 import { getDistance, pinchStep } from './pinch';
 import { drawnFontSize, drawnLineHeight } from './text-steps';
@@ -108,7 +115,11 @@ export class QuoteCanvas {
     this.lastDist = 0;
     this.activeShape = undefined;
 
-    this.stage = new Konva.Stage({ container: this.options.container, width: this.canvasWidth, height: this.canvasHeight });
+    this.stage = new Konva.Stage({
+      container: this.options.container,
+      width: this.canvasWidth,
+      height: this.canvasHeight,
+    });
     this.layer = new Konva.Layer();
     this.bindPinch();
 
@@ -123,7 +134,12 @@ export class QuoteCanvas {
       text: this.defaultAuthor ?? '',
     });
     this.author.hide();
-    this.watermark = new Text({ fontFamily: withFallback('Sacramento'), fontSize: 15, fill: 'white', text: this.options.watermark });
+    this.watermark = new Text({
+      fontFamily: withFallback('Sacramento'),
+      fontSize: 15,
+      fill: 'white',
+      text: this.options.watermark,
+    });
     this.watermark.hide();
     this.textquotelayer = new Text({
       name: 'textquotelayer',
@@ -192,7 +208,14 @@ export class QuoteCanvas {
 
   drawBackgroundGradientColor(): void {
     this.backgroundGradientLayer = new Konva.Layer();
-    this.gradientRect = new Rect({ x: 0, y: 0, width: this.canvasWidth, height: this.canvasHeight, name: 'gradientRect', listening: true });
+    this.gradientRect = new Rect({
+      x: 0,
+      y: 0,
+      width: this.canvasWidth,
+      height: this.canvasHeight,
+      name: 'gradientRect',
+      listening: true,
+    });
     this.backgroundGradientLayer.add(this.gradientRect);
     this.stage.add(this.backgroundGradientLayer);
     this.backgroundGradientLayer.hide();
@@ -209,7 +232,10 @@ export class QuoteCanvas {
   }
 
   /** A new picture node over the whole canvas, above the earlier ones; without a crop it is stretched. */
-  private addPictureNode(picture: HTMLImageElement, crop?: { x: number; y: number; width: number; height: number }): void {
+  private addPictureNode(
+    picture: HTMLImageElement,
+    crop?: { x: number; y: number; width: number; height: number },
+  ): void {
     const node = new KonvaImage({
       x: 0,
       y: 0,
@@ -248,7 +274,9 @@ export class QuoteCanvas {
 
   private placeWatermark(): void {
     const stage = { width: this.stage.width(), height: this.stage.height() };
-    this.watermark.position(watermarkPosition(stage, { width: this.watermark.width(), height: this.watermark.height() }));
+    this.watermark.position(
+      watermarkPosition(stage, { width: this.watermark.width(), height: this.watermark.height() }),
+    );
   }
 
   /** One layout pass: centre the text block on the canvas with the sizes the fonts give now. */
@@ -274,7 +302,14 @@ export class QuoteCanvas {
 
   /** Places the author line under the quote text, centred on the group. */
   authorResize(): void {
-    this.author.position(authorPosition(this.stage.width(), this.author.width(), this.textquotelayer.y(), this.textquotelayer.height()));
+    this.author.position(
+      authorPosition(
+        this.stage.width(),
+        this.author.width(),
+        this.textquotelayer.y(),
+        this.textquotelayer.height(),
+      ),
+    );
     this.layer.batchDraw();
   }
 
@@ -302,7 +337,8 @@ export class QuoteCanvas {
 
   /** A shadow control used before any shadow colour was chosen draws a black shadow. */
   ensureShadowColour(): void {
-    if (!this.shadowColourChosen && !this.textquotelayer.shadowColor()) this.textquotelayer.shadowColor('black');
+    if (!this.shadowColourChosen && !this.textquotelayer.shadowColor())
+      this.textquotelayer.shadowColor('black');
   }
 
   // --- background modes ---------------------------------------------------------------------

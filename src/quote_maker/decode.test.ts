@@ -17,14 +17,20 @@ describe('decode', () => {
     ['an empty text', ''],
     ['not Base64', '!!!not base64!!!'],
     // a full record, but in standard Base64 ("/" and "+" are not in the address-safe alphabet)
-    ['standard Base64 characters', Buffer.from('{"quote":"a?>~~~","image_name":"1.jpg","name":""}').toString('base64')],
+    [
+      'standard Base64 characters',
+      Buffer.from('{"quote":"a?>~~~","image_name":"1.jpg","name":""}').toString('base64'),
+    ],
     ['impossible length', 'abcde'],
     ['not JSON', b64url('quote=hello')],
     ['JSON that is no record', b64url('["a","b","c"]')],
     ['a number for the quote', b64url('{"quote":5,"image_name":"1.jpg","name":"x"}')],
     ['a missing name', b64url('{"quote":"q","image_name":"1.jpg"}')],
     ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]).toString('base64url')],
-    ['over 2,000 characters', b64url(JSON.stringify({ quote: 'x'.repeat(1600), image_name: '1.jpg', name: '' }))],
+    [
+      'over 2,000 characters',
+      b64url(JSON.stringify({ quote: 'x'.repeat(1600), image_name: '1.jpg', name: '' })),
+    ],
   ])('gives the starting values for %s', (_label, detail) => {
     expect(decode(detail)).toEqual(startingDetail());
   });

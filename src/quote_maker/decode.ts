@@ -28,7 +28,8 @@ function base64UrlToText(encoded: string): string | null {
 }
 
 export function decode(detail: unknown): QuoteDetail {
-  if (typeof detail !== 'string' || detail.length === 0 || detail.length > DETAIL_MAX_LENGTH) return startingDetail();
+  if (typeof detail !== 'string' || detail.length === 0 || detail.length > DETAIL_MAX_LENGTH)
+    return startingDetail();
   const text = base64UrlToText(detail);
   if (text === null) return startingDetail();
   let record: unknown;
@@ -39,7 +40,8 @@ export function decode(detail: unknown): QuoteDetail {
   }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return startingDetail();
   const { quote, image_name, name } = record as Record<string, unknown>;
-  if (typeof quote !== 'string' || typeof image_name !== 'string' || typeof name !== 'string') return startingDetail();
+  if (typeof quote !== 'string' || typeof image_name !== 'string' || typeof name !== 'string')
+    return startingDetail();
   return { quote, image_name, name };
 }
 

@@ -16,11 +16,19 @@ const palettes = parsePalettes({
   fonts: ['Overlock', 'Roboto', 'Overlock'],
   color_p: ['#1abc9c', '#ffffff'],
   color_high: ['#ffffff', '#000000'],
-  color_g: [{ css: 'linear-gradient(to bottom, #feac5e, #c779d0,#4bc0c8);', canvas: '0,#feac5e,0.5, #c779d0,1,#4bc0c8', position: 'top' }],
+  color_g: [
+    {
+      css: 'linear-gradient(to bottom, #feac5e, #c779d0,#4bc0c8);',
+      canvas: '0,#feac5e,0.5, #c779d0,1,#4bc0c8',
+      position: 'top',
+    },
+  ],
   bg_images: ['1.jpg'],
 });
 
-const inputs = (root: HTMLElement, list: string) => [...root.querySelectorAll<HTMLInputElement>(`[data-list="${list}"] input`)];
+const inputs = (root: HTMLElement, list: string) => [
+  ...root.querySelectorAll<HTMLInputElement>(`[data-list="${list}"] input`),
+];
 
 describe('the drawers lists', () => {
   it('give every entry a choice of its own, repeats included, and show names as text', () => {
@@ -47,9 +55,11 @@ describe('the drawers lists', () => {
     gradient?.click();
     flatText?.click();
     secondOverlock?.click();
-    expect([flatBackground, gradient, highText, flatText, shadow, firstOverlock, secondOverlock].map((i) => i?.checked)).toEqual([
-      false, true, false, true, true, false, true,
-    ]);
+    expect(
+      [flatBackground, gradient, highText, flatText, shadow, firstOverlock, secondOverlock].map(
+        (i) => i?.checked,
+      ),
+    ).toEqual([false, true, false, true, true, false, true]);
   });
 
   it('fill again without touching anything outside the lists', () => {

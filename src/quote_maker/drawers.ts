@@ -32,7 +32,13 @@ function choiceInput(doc: Document, group: SelectionGroup, kind: string, value: 
   return input;
 }
 
-function swatch(doc: Document, group: SelectionGroup, kind: string, value: string, paint: (fill: HTMLElement) => void): HTMLElement {
+function swatch(
+  doc: Document,
+  group: SelectionGroup,
+  kind: string,
+  value: string,
+  paint: (fill: HTMLElement) => void,
+): HTMLElement {
   const label = doc.createElement('label');
   label.className = 'qm-swatch';
   const input = choiceInput(doc, group, kind, value);
@@ -43,7 +49,12 @@ function swatch(doc: Document, group: SelectionGroup, kind: string, value: strin
   return label;
 }
 
-export function colourSwatch(doc: Document, group: SelectionGroup, kind: string, colour: string): HTMLElement {
+export function colourSwatch(
+  doc: Document,
+  group: SelectionGroup,
+  kind: string,
+  colour: string,
+): HTMLElement {
   return swatch(doc, group, kind, colour, (fill) => {
     fill.style.backgroundColor = colour;
   });
@@ -82,10 +93,34 @@ function fill(root: ParentNode, list: string, children: HTMLElement[]): void {
  * sliders stay as they are.
  */
 export function fillPalettes(root: ParentNode, doc: Document, p: Palettes): void {
-  fill(root, 'bg-flat', p.color_p.map((c) => colourSwatch(doc, 'color_bgpates', CHOICE.flat, c)));
-  fill(root, 'bg-gradient', p.color_g.map((g) => gradientSwatch(doc, g)));
-  fill(root, 'fonts', p.fonts.map((f) => fontLine(doc, f)));
-  fill(root, 'text-high', p.color_high.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)));
-  fill(root, 'text-flat', p.color_p.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)));
-  fill(root, 'shadow-high', p.color_high.map((c) => colourSwatch(doc, 'qc_highbcolor', CHOICE.shadowColour, c)));
+  fill(
+    root,
+    'bg-flat',
+    p.color_p.map((c) => colourSwatch(doc, 'color_bgpates', CHOICE.flat, c)),
+  );
+  fill(
+    root,
+    'bg-gradient',
+    p.color_g.map((g) => gradientSwatch(doc, g)),
+  );
+  fill(
+    root,
+    'fonts',
+    p.fonts.map((f) => fontLine(doc, f)),
+  );
+  fill(
+    root,
+    'text-high',
+    p.color_high.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)),
+  );
+  fill(
+    root,
+    'text-flat',
+    p.color_p.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)),
+  );
+  fill(
+    root,
+    'shadow-high',
+    p.color_high.map((c) => colourSwatch(doc, 'qc_highbcolor', CHOICE.shadowColour, c)),
+  );
 }

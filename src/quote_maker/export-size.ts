@@ -5,12 +5,21 @@
 export const CANVAS_PIXEL_LIMIT = 16_777_216;
 
 /** The bitmap the renderer makes for a stage at a ratio: each side is truncated to whole pixels. */
-export function exportPixelSize(width: number, height: number, ratio: number): { width: number; height: number } {
+export function exportPixelSize(
+  width: number,
+  height: number,
+  ratio: number,
+): { width: number; height: number } {
   return { width: Math.floor(width * ratio), height: Math.floor(height * ratio) };
 }
 
 /** The requested ratio where the picture fits the limit, else the largest ratio that does. */
-export function capExportRatio(requested: number, width: number, height: number, limit = CANVAS_PIXEL_LIMIT): number {
+export function capExportRatio(
+  requested: number,
+  width: number,
+  height: number,
+  limit = CANVAS_PIXEL_LIMIT,
+): number {
   const fits = (ratio: number) => {
     const size = exportPixelSize(width, height, ratio);
     return size.width * size.height <= limit;

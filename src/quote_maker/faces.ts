@@ -56,7 +56,11 @@ export function declareFaces(): void {
   if (declared || typeof FontFace === 'undefined') return;
   declared = new Map();
   for (const [family, url] of FACE_FILES) {
-    const face = new FontFace(family, `url("${url}") format("woff2")`, { style: 'normal', weight: '400', display: 'swap' });
+    const face = new FontFace(family, `url("${url}") format("woff2")`, {
+      style: 'normal',
+      weight: '400',
+      display: 'swap',
+    });
     document.fonts.add(face);
     declared.set(family, face);
   }

@@ -2,7 +2,11 @@
 import type { Point } from './layout';
 
 /** "top" runs downwards; any other position runs left to right. The points stand as they are. */
-export function gradientPoints(position: string, canvasWidth: number, canvasHeight: number): { start: Point; end: Point } {
+export function gradientPoints(
+  position: string,
+  canvasWidth: number,
+  canvasHeight: number,
+): { start: Point; end: Point } {
   if (position === 'top') {
     return { start: { x: 0, y: -canvasHeight / 2 }, end: { x: 0, y: canvasWidth } };
   }
@@ -25,7 +29,8 @@ export function parseStops(text: string): Array<number | string> {
     const offsetText = pieces[i] ?? '';
     const colour = pieces[i + 1] ?? '';
     const offset = Number(offsetText);
-    if (offsetText === '' || !Number.isFinite(offset) || offset < 0 || offset > 1 || !HEX_COLOUR.test(colour)) continue;
+    if (offsetText === '' || !Number.isFinite(offset) || offset < 0 || offset > 1 || !HEX_COLOUR.test(colour))
+      continue;
     stops.push(offset, colour);
   }
   return stops;

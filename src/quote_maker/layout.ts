@@ -35,7 +35,8 @@ const finiteOr = (value: number, fallback: number) => (Number.isFinite(value) ? 
  */
 export function canvasSize(m: ScreenMetrics): Size {
   const width = Math.max(1, finiteOr(m.screenWidth, 1));
-  const height = finiteOr(m.screenHeight, 0) - finiteOr(m.navbarHeight, 0) - finiteOr(m.optionsBarHeight, 0) - 100;
+  const height =
+    finiteOr(m.screenHeight, 0) - finiteOr(m.navbarHeight, 0) - finiteOr(m.optionsBarHeight, 0) - 100;
   return { width, height: Math.max(1, height) };
 }
 
@@ -53,7 +54,11 @@ export function centreCropWindow(picture: Size, canvas: Size): Rect {
 }
 
 /** The text block's pivot (in its own units) and its position on the stage: centred on the canvas. */
-export function groupPlacement(canvasWidth: number, groupHeight: number, stage: Size): { offset: Point; position: Point } {
+export function groupPlacement(
+  canvasWidth: number,
+  groupHeight: number,
+  stage: Size,
+): { offset: Point; position: Point } {
   return {
     offset: { x: canvasWidth / 2, y: groupHeight / 2 },
     position: { x: stage.width / 2, y: stage.height / 2 },
@@ -66,7 +71,12 @@ export function watermarkPosition(stage: Size, watermark: Size): Point {
 }
 
 /** The author line centred on the group's width, right under the quote text's box. */
-export function authorPosition(stageWidth: number, authorWidth: number, quoteY: number, quoteHeight: number): Point {
+export function authorPosition(
+  stageWidth: number,
+  authorWidth: number,
+  quoteY: number,
+  quoteHeight: number,
+): Point {
   return { x: stageWidth / 2 - authorWidth / 2, y: quoteY + quoteHeight };
 }
 

@@ -1,27 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { authorPosition, canvasSize, centreCropWindow, getRatio, groupPlacement, watermarkPosition } from './layout';
+import {
+  authorPosition,
+  canvasSize,
+  centreCropWindow,
+  getRatio,
+  groupPlacement,
+  watermarkPosition,
+} from './layout';
 import { gradientPoints, parseStops } from './gradient';
-import { drawnFontSize, drawnLineHeight, stepFontSize, stepLetterSpacing, stepLineHeight } from './text-steps';
+import {
+  drawnFontSize,
+  drawnLineHeight,
+  stepFontSize,
+  stepLetterSpacing,
+  stepLineHeight,
+} from './text-steps';
 import { getDistance, pinchStep } from './pinch';
 import { CANVAS_PIXEL_LIMIT, capExportRatio, exportPixelSize, isUsableJpeg } from './export-size';
 
 describe('canvas size', () => {
   it('is the screen width by the height less both bars and 100', () => {
     // 844 − 56 − 70 − 100 = 618
-    expect(canvasSize({ screenWidth: 390, screenHeight: 844, navbarHeight: 56, optionsBarHeight: 70 })).toEqual({ width: 390, height: 618 });
+    expect(
+      canvasSize({ screenWidth: 390, screenHeight: 844, navbarHeight: 56, optionsBarHeight: 70 }),
+    ).toEqual({ width: 390, height: 618 });
   });
 
   it('keeps a drawable height on a screen too short for the bars', () => {
-    expect(canvasSize({ screenWidth: 300, screenHeight: 200, navbarHeight: 56, optionsBarHeight: 70 }).height).toBe(1);
+    expect(
+      canvasSize({ screenWidth: 300, screenHeight: 200, navbarHeight: 56, optionsBarHeight: 70 }).height,
+    ).toBe(1);
   });
 });
 
 describe('centre crop window', () => {
   it.each([
     // a 1080×1350 picture on a 390×618 canvas: (1080 − 390) / 2 = 345, (1350 − 618) / 2 = 366
-    [{ width: 1080, height: 1350 }, { x: 345, y: 366, width: 390, height: 618 }],
+    [
+      { width: 1080, height: 1350 },
+      { x: 345, y: 366, width: 390, height: 618 },
+    ],
     // a picture smaller than the canvas: the window reaches past its edges by half the difference
-    [{ width: 200, height: 300 }, { x: -95, y: -159, width: 390, height: 618 }],
+    [
+      { width: 200, height: 300 },
+      { x: -95, y: -159, width: 390, height: 618 },
+    ],
   ])('for a %j picture', (picture, window) => {
     expect(centreCropWindow(picture, { width: 390, height: 618 })).toEqual(window);
   });
@@ -30,7 +53,10 @@ describe('centre crop window', () => {
 describe('placement of the text block', () => {
   it('centres the group about its own centre and puts the watermark 3 above the bottom', () => {
     const stage = { width: 390, height: 618 };
-    expect(groupPlacement(390, 140, stage)).toEqual({ offset: { x: 195, y: 70 }, position: { x: 195, y: 309 } });
+    expect(groupPlacement(390, 140, stage)).toEqual({
+      offset: { x: 195, y: 70 },
+      position: { x: 195, y: 309 },
+    });
     expect(watermarkPosition(stage, { width: 60, height: 15 })).toEqual({ x: 165, y: 600 });
     expect(authorPosition(390, 100, 0, 120)).toEqual({ x: 145, y: 120 });
   });

@@ -13,7 +13,10 @@ export default function QuotesCreatePage(_props: unknown, { $h, $on, $f7, $f7rou
   const root = (): HTMLElement => ($el.value as unknown as ArrayLike<HTMLElement>)[0] as HTMLElement;
 
   $on('pageInit', () => {
-    screen = new QuoteMakerScreen(framework().ctx, $f7, root(), { detail: query.detail, font_name: query.font_name });
+    screen = new QuoteMakerScreen(framework().ctx, $f7, root(), {
+      detail: query.detail,
+      font_name: query.font_name,
+    });
     screen.pageInit();
   });
   $on('pageAfterIn', () => screen?.pageAfterIn());

@@ -53,7 +53,13 @@ describe('the shipped palettes file', () => {
 
 describe('parsePalettes on outside data', () => {
   it.each([null, 'fonts', 42, [], undefined])('gives empty lists for %j', (data) => {
-    expect(parsePalettes(data)).toEqual({ fonts: [], color_p: [], color_high: [], color_g: [], bg_images: [] });
+    expect(parsePalettes(data)).toEqual({
+      fonts: [],
+      color_p: [],
+      color_high: [],
+      color_g: [],
+      bg_images: [],
+    });
   });
 
   it('drops entries that could carry markup or style outside their shape', () => {

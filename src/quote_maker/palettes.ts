@@ -64,8 +64,13 @@ export function parsePalettes(data: unknown): Palettes {
     color_p: texts(file.color_p, isColour),
     color_high: texts(file.color_high, isColour),
     color_g: Array.isArray(file.color_g)
-      ? file.color_g.filter(isGradientRecord).map((g) => ({ css: g.css, canvas: g.canvas, position: g.position }))
+      ? file.color_g
+          .filter(isGradientRecord)
+          .map((g) => ({ css: g.css, canvas: g.canvas, position: g.position }))
       : [],
-    bg_images: texts(file.bg_images, (entry): entry is string => typeof entry === 'string' && PICTURE_NAME.test(entry)),
+    bg_images: texts(
+      file.bg_images,
+      (entry): entry is string => typeof entry === 'string' && PICTURE_NAME.test(entry),
+    ),
   };
 }

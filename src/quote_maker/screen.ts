@@ -11,7 +11,15 @@ import { QuoteCanvas } from './canvas';
 import { decode, type QuoteDetail } from './decode';
 import { CHOICE, fillPalettes } from './drawers';
 import { declareFaces, loadFace } from './faces';
-import { CROP_POPUP, DRAWER, DRAWER_HEIGHTS, OPTIONS_BAR, SLIDERS, type DrawerKey, type SliderKey } from './markup';
+import {
+  CROP_POPUP,
+  DRAWER,
+  DRAWER_HEIGHTS,
+  OPTIONS_BAR,
+  SLIDERS,
+  type DrawerKey,
+  type SliderKey,
+} from './markup';
 import { isFontName, parsePalettes, type Palettes } from './palettes';
 import { createStyleOps, type StyleOps } from './style';
 
@@ -25,7 +33,8 @@ export interface ScreenQuery {
   font_name?: unknown;
 }
 
-const isDrawerKey = (key: string | undefined): key is DrawerKey => key === 'background' || key === 'fonts' || key === 'shadow';
+const isDrawerKey = (key: string | undefined): key is DrawerKey =>
+  key === 'background' || key === 'fonts' || key === 'shadow';
 
 /** The operations of the quote maker screen, named as the rest of the app knows them. */
 export class QuoteMakerScreen {
@@ -62,7 +71,10 @@ export class QuoteMakerScreen {
     this.f7 = f7;
     this.root = root;
     this.detail = query.detail !== undefined && query.detail !== '' ? decode(query.detail) : undefined;
-    const font = typeof query.font_name === 'string' && query.font_name.trim() !== '' && isFontName(query.font_name) ? query.font_name : 'Open Sans';
+    const font =
+      typeof query.font_name === 'string' && query.font_name.trim() !== '' && isFontName(query.font_name)
+        ? query.font_name
+        : 'Open Sans';
     const container = root.querySelector<HTMLDivElement>('#container');
     if (!container) throw new Error('the quote maker page has no canvas host');
     this.quoteCanvas = new QuoteCanvas({
@@ -165,7 +177,8 @@ export class QuoteMakerScreen {
 
   private bindControls(): void {
     const { app } = this.ctx;
-    const tap = (selector: string, run: (element: HTMLElement) => void) => app.trigger(selector, (element) => run(element));
+    const tap = (selector: string, run: (element: HTMLElement) => void) =>
+      app.trigger(selector, (element) => run(element));
     tap('.qm-option', (element) => this.openDrawer(element.dataset.key));
     tap('.qm-drawer-close', () => this.closeDrawer());
     const o = this.ops;
@@ -196,7 +209,9 @@ export class QuoteMakerScreen {
     change(CHOICE.flat, (input) => o.setFlatColour(input.value));
     change(CHOICE.textColour, (input) => o.setTextColour(input.value));
     change(CHOICE.shadowColour, (input) => o.setShadowColour(input.value));
-    change(CHOICE.gradient, (input) => o.setGradient(input.dataset.position ?? 'left', input.dataset.stops ?? ''));
+    change(CHOICE.gradient, (input) =>
+      o.setGradient(input.dataset.position ?? 'left', input.dataset.stops ?? ''),
+    );
   }
 
   // --- drawers and sliders ------------------------------------------------------------------
@@ -400,7 +415,13 @@ export class QuoteMakerScreen {
       this.cropImage('images/19.jpg', true);
       return;
     }
-    this.takePhoto({ source: 'camera', quality: 80, direction: 'front', allowEditing: false, correctOrientation: true });
+    this.takePhoto({
+      source: 'camera',
+      quality: 80,
+      direction: 'front',
+      allowEditing: false,
+      correctOrientation: true,
+    });
   }
 
   openGallery(): void {

@@ -7,7 +7,14 @@ import { framework } from './framework';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
 import { navbar } from './navbar';
-import { applyFirstPage, createPagedState, hasNextPage, loadNextPage, pageRequests, type PagedState } from './paging';
+import {
+  applyFirstPage,
+  createPagedState,
+  hasNextPage,
+  loadNextPage,
+  pageRequests,
+  type PagedState,
+} from './paging';
 import { appendTiles, createGrid, quoteTiles } from './tiles';
 import './browse.css';
 
@@ -25,7 +32,10 @@ export function categoryTitle(name: string | undefined): string {
   return name ? `${name} Quotes` : 'Quotes';
 }
 
-export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted, $el, $f7route }: PageContext) {
+export default function CategoryQuotePage(
+  _props: unknown,
+  { $h, $on, $onMounted, $el, $f7route }: PageContext,
+) {
   const { ctx, f7 } = framework();
   const { app } = ctx;
   const doc = document;
@@ -87,7 +97,9 @@ export default function CategoryQuotePage(_props: unknown, { $h, $on, $onMounted
   const refresh = (done: Done): void => getData(done);
 
   $onMounted(() => {
-    root()?.querySelector('.category-scroll')?.prepend(renderLoader(doc, app.getPtrLoader(), initPreloader));
+    root()
+      ?.querySelector('.category-scroll')
+      ?.prepend(renderLoader(doc, app.getPtrLoader(), initPreloader));
     area()?.appendChild(renderLoader(doc, app.getScreenLoader(), initPreloader));
   });
 

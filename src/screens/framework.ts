@@ -19,7 +19,19 @@ import type { AppContext, ConfirmOptions, PageLike, Ui } from '../core/app-types
 
 // What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
 // button and icon are part of the core build; cards are only styled (styles.ts), never expanded.
-Framework7.use([Dialog, InfiniteScroll, Panel, Popup, Preloader, PullToRefresh, Swiper, PhotoBrowser, Tabs, Toast, Toggle]);
+Framework7.use([
+  Dialog,
+  InfiniteScroll,
+  Panel,
+  Popup,
+  Preloader,
+  PullToRefresh,
+  Swiper,
+  PhotoBrowser,
+  Tabs,
+  Toast,
+  Toggle,
+]);
 
 /**
  * Components that only one route uses, by route name: the main view loads them before it enters the
@@ -47,7 +59,13 @@ export function framework(): Framework {
   return current;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Framework7 draws toast and dialog texts as markup; ours are always shown as plain text. */
 export function escapeText(text: string): string {

@@ -4,11 +4,24 @@
 // tiles already shown.
 import type { Component } from 'framework7/types';
 import type { FavoritesMap } from '../core/app-types';
-import { parseCategories, parseDailyQuotes, parseQuotePage, type Category, type Quote } from '../catalogue/records';
+import {
+  parseCategories,
+  parseDailyQuotes,
+  parseQuotePage,
+  type Category,
+  type Quote,
+} from '../catalogue/records';
 import { framework } from './framework';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
-import { applyFirstPage, createPagedState, hasNextPage, loadNextPage, pageRequests, type PagedState } from './paging';
+import {
+  applyFirstPage,
+  createPagedState,
+  hasNextPage,
+  loadNextPage,
+  pageRequests,
+  type PagedState,
+} from './paging';
 import {
   appendTiles,
   categoryOverlay,
@@ -61,7 +74,12 @@ export function emptyFavoritesPanel(doc: Document, onStart: () => void): HTMLEle
   line.appendChild(element(doc, 'i', 'material-icons empty-favorites-heart', 'favorite'));
   line.append(' ', 'to save as favorites.');
   panel.appendChild(line);
-  const button = element(doc, 'a', 'button button-fill button-round empty-favorites-start', 'Start Exploring');
+  const button = element(
+    doc,
+    'a',
+    'button button-fill button-round empty-favorites-start',
+    'Start Exploring',
+  );
   button.setAttribute('href', '#');
   button.addEventListener('click', (event) => {
     event.preventDefault();
@@ -72,7 +90,12 @@ export function emptyFavoritesPanel(doc: Document, onStart: () => void): HTMLEle
 }
 
 /** One category entry: a route link over a decorative picture and overlay chosen by position. */
-export function categoryEntry(doc: Document, category: Category, position: number, onTap: (name: string) => void): HTMLElement {
+export function categoryEntry(
+  doc: Document,
+  category: Category,
+  position: number,
+  onTap: (name: string) => void,
+): HTMLElement {
   const entry = element(doc, 'div', 'category-entry url pop-in');
   const style = categoryStyleClass(category.classname);
   if (style) entry.classList.add(style);
@@ -93,8 +116,18 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   const { app } = ctx;
   const doc = document;
 
-  const state: HomeState = { ...createPagedState(), categories: undefined, daily_quotes: undefined, fav: undefined };
-  const ids = { home: `home-tab-${$id}`, category: `category-tab-${$id}`, daily: `daily-tab-${$id}`, fav: `fav-tab-${$id}` };
+  const state: HomeState = {
+    ...createPagedState(),
+    categories: undefined,
+    daily_quotes: undefined,
+    fav: undefined,
+  };
+  const ids = {
+    home: `home-tab-${$id}`,
+    category: `category-tab-${$id}`,
+    daily: `daily-tab-${$id}`,
+    fav: `fav-tab-${$id}`,
+  };
   let alive = true;
   let shownTab: TabName = 'home';
   const favTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -175,7 +208,9 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
       return;
     }
     const list = element(doc, 'div', 'category-list');
-    state.categories.forEach((category, i) => list.appendChild(categoryEntry(doc, category, i, categoryClick)));
+    state.categories.forEach((category, i) =>
+      list.appendChild(categoryEntry(doc, category, i, categoryClick)),
+    );
     area.appendChild(list);
   };
 
@@ -256,7 +291,12 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
 
   // ---- Tabs -----------------------------------------------------------------------------------
 
-  const onShow: Record<TabName, () => void> = { home: tabHome, category: tabCategory, daily: tabDaily, fav: tabFav };
+  const onShow: Record<TabName, () => void> = {
+    home: tabHome,
+    category: tabCategory,
+    daily: tabDaily,
+    fav: tabFav,
+  };
 
   const tabShown = (tab: TabName): void => {
     // The framework may report one change of tab twice; only a change counts as a show.
@@ -321,7 +361,8 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   // by themselves, so they are put back when it returns. Replaced (or gone back from), the page is
   // gone for good, and so is the route's copy of it: the next visit builds a new home screen.
   const scrolls = new Map<TabName, number>();
-  const scroller = (tab: TabName) => ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]}`);
+  const scroller = (tab: TabName) =>
+    ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]}`);
 
   const beforeUnmount = (_event: Event, page: PageEvent | undefined): void => {
     const root = $el.value[0] as (HTMLElement & { f7Component?: { destroy(): void } }) | undefined;
@@ -335,7 +376,9 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     // What the framework takes down with a page that is not kept alive: its pull-to-refresh and
     // infinite scroll (which listen app-wide), then the component.
     root?.querySelectorAll('.ptr-content').forEach((el) => f7.ptr.destroy(el as HTMLElement));
-    root?.querySelectorAll('.infinite-scroll-content').forEach((el) => f7.infiniteScroll.destroy(el as HTMLElement));
+    root
+      ?.querySelectorAll('.infinite-scroll-content')
+      .forEach((el) => f7.infiniteScroll.destroy(el as HTMLElement));
     setTimeout(() => root?.f7Component?.destroy(), 0);
   };
   // The framework hands the page's description to the handler after the event.

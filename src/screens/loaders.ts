@@ -20,7 +20,11 @@ export function createLoaders(): LoaderOps {
 }
 
 /** A loader rendering as an element, its spinner filled by `initPreloader` (the framework's). */
-export function renderLoader(doc: Document, markup: string, initPreloader?: (el: Element) => void): HTMLElement {
+export function renderLoader(
+  doc: Document,
+  markup: string,
+  initPreloader?: (el: Element) => void,
+): HTMLElement {
   const template = doc.createElement('template');
   template.innerHTML = markup; // fixed markup of this module only
   const element = template.content.firstElementChild as HTMLElement;

@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { QuotePage } from '../catalogue/records';
-import { applyFirstPage, applyNextPage, createPagedState, loadNextPage, requestNextPage, type PageRequest } from './paging';
+import {
+  applyFirstPage,
+  applyNextPage,
+  createPagedState,
+  loadNextPage,
+  requestNextPage,
+  type PageRequest,
+} from './paging';
 
 const page = (n: number, next: number | null): QuotePage => ({
-  data: [{ id: n * 10 + 1, image: `http://s/${n}a.jpg` }, { id: n * 10 + 2, image: `http://s/${n}b.jpg` }],
+  data: [
+    { id: n * 10 + 1, image: `http://s/${n}a.jpg` },
+    { id: n * 10 + 2, image: `http://s/${n}b.jpg` },
+  ],
   next_page_url: next === null ? null : `http://s/api/quotes/list/5?page=${next}`,
 });
 const ids = (p: QuotePage | undefined) => p?.data.map((q) => q.id);
@@ -21,7 +31,9 @@ describe('paging gate', () => {
     applyFirstPage(state, page(1, 2));
     const ticket = requestNextPage(state);
     expect(requestNextPage(state)).toBeNull(); // a signal while the page is under way is dropped
-    expect(ids({ data: applyNextPage(state, ticket!, page(2, 3)) ?? [], next_page_url: null })).toEqual([21, 22]);
+    expect(ids({ data: applyNextPage(state, ticket!, page(2, 3)) ?? [], next_page_url: null })).toEqual([
+      21, 22,
+    ]);
     expect(ids(state.quotes)).toEqual([11, 12, 21, 22]);
     expect(state.quotes?.next_page_url).toBe('http://s/api/quotes/list/5?page=3');
     expect(state.allowInfinite).toBe(true);

@@ -71,7 +71,12 @@ export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: Q
 }
 
 /** A screen's catalogue request: no start action (no blocking preloader), answers only while the page lives. */
-export type PageRequest = (path: string, done: (answer: unknown) => void, failed?: () => void, base?: string) => void;
+export type PageRequest = (
+  path: string,
+  done: (answer: unknown) => void,
+  failed?: () => void,
+  base?: string,
+) => void;
 
 export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): PageRequest {
   return (path, done, failed, base) =>

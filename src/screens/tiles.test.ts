@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { collectTiles } from '../viewer/tile-collection';
-import { appendTiles, categoryStyleClass, createGrid, placeholderColour, TILES_PER_BLOCK, type TileData } from './tiles';
+import {
+  appendTiles,
+  categoryStyleClass,
+  createGrid,
+  placeholderColour,
+  TILES_PER_BLOCK,
+  type TileData,
+} from './tiles';
 
 const data = (from: number, count: number): TileData[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -31,9 +38,16 @@ describe('tile grid', () => {
     const grid = createGrid(document);
     const [a] = appendTiles(grid, data(7, 1));
     const [b] = appendTiles(grid, [{ ...data(8, 1)[0]!, picture: 'x" onerror="alert(1)' }]);
-    expect([a!.dataset.href, a!.dataset.image_name, a!.dataset.id]).toEqual(['http://s/images/quotes/7.jpg', '7', '7']);
+    expect([a!.dataset.href, a!.dataset.image_name, a!.dataset.id]).toEqual([
+      'http://s/images/quotes/7.jpg',
+      '7',
+      '7',
+    ]);
     const img = a!.querySelector('img')!;
-    expect([img.getAttribute('src'), img.getAttribute('data-src')]).toEqual([null, 'http://s/thumb.php?src=7']);
+    expect([img.getAttribute('src'), img.getAttribute('data-src')]).toEqual([
+      null,
+      'http://s/thumb.php?src=7',
+    ]);
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));

@@ -52,7 +52,13 @@ export function quoteTiles(ctx: AppContext, quotes: readonly Quote[], animate = 
 
 /** Tiles of the favorites map, in its entry order: the stored picture itself, at once. */
 export function favoriteTiles(map: FavoritesMap): TileData[] {
-  return Object.keys(map).map((id) => ({ href: map[id] ?? '', id, picture: map[id] ?? '', lazy: false, animate: false }));
+  return Object.keys(map).map((id) => ({
+    href: map[id] ?? '',
+    id,
+    picture: map[id] ?? '',
+    lazy: false,
+    animate: false,
+  }));
 }
 
 export function createGrid(doc: Document, extraClass?: string): HTMLElement {
@@ -160,6 +166,9 @@ const FRAMEWORK_TAP_SUFFIX = /-(?:open|close|toggle|enable|disable|delete|clear)
 /** The class an entry takes on for its category's `classname`, or nothing when it is not a style only. */
 export function categoryStyleClass(classname: string | undefined): string | undefined {
   if (!classname) return undefined;
-  const acts = TAP_MARKERS.has(classname) || FRAMEWORK_TAP_CLASSES.has(classname) || FRAMEWORK_TAP_SUFFIX.test(classname);
+  const acts =
+    TAP_MARKERS.has(classname) ||
+    FRAMEWORK_TAP_CLASSES.has(classname) ||
+    FRAMEWORK_TAP_SUFFIX.test(classname);
   return acts ? undefined : classname;
 }

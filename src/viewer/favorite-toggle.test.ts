@@ -28,7 +28,10 @@ function setup(store: Record<string, string> = {}) {
 }
 
 const icons = (id: string) =>
-  [...document.querySelectorAll(`[data-image_name="${id}"] i`)].map((i) => [i.textContent?.trim(), i.classList.contains('like_active')]);
+  [...document.querySelectorAll(`[data-image_name="${id}"] i`)].map((i) => [
+    i.textContent?.trim(),
+    i.classList.contains('like_active'),
+  ]);
 
 describe('favorite toggle', () => {
   beforeEach(() => {
@@ -44,7 +47,10 @@ describe('favorite toggle', () => {
     toggleFavorite(t.ctx, document.querySelector('#viewer .addToFavorite')!);
     expect(order).toEqual(['step', 'add']);
     expect(t.core.store.get(KEY)).toBe('{"7":"http://s/7.jpg"}');
-    expect(icons('7')).toEqual([['favorite', true], ['favorite', true]]);
+    expect(icons('7')).toEqual([
+      ['favorite', true],
+      ['favorite', true],
+    ]);
     expect(document.querySelector('.grid-item-img')!.innerHTML).toBe('<img>'); // tiles hold no icon
     expect(icons('8')).toEqual([['favorite_border', false]]);
   });
@@ -55,13 +61,17 @@ describe('favorite toggle', () => {
     toggleFavorite(t.ctx, document.querySelector('#viewer .addToFavorite')!);
     expect(order).toEqual(['step', 'remove']);
     expect(t.core.store.get(KEY)).toBe('{}');
-    expect(icons('7')).toEqual([['favorite_border', false], ['favorite_border', false]]);
+    expect(icons('7')).toEqual([
+      ['favorite_border', false],
+      ['favorite_border', false],
+    ]);
   });
 
   it('reaches identifiers that are no valid selector as plain values', () => {
     const { t } = setup();
     const id = 'a"] b.jpg';
-    document.body.innerHTML = '<a class="addToFavorite"><i>favorite_border</i></a><a id="twin"><i>favorite_border</i></a>';
+    document.body.innerHTML =
+      '<a class="addToFavorite"><i>favorite_border</i></a><a id="twin"><i>favorite_border</i></a>';
     document.querySelectorAll('a').forEach((a) => a.setAttribute('data-image_name', id));
     toggleFavorite(t.ctx, document.querySelector('.addToFavorite')!);
     expect(document.querySelector('#twin i')!.textContent).toBe('favorite');

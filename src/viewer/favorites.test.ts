@@ -22,7 +22,8 @@ describe('favorites map', () => {
 
   it('lists whole-number identifiers ascending, then the others in the order they were added', () => {
     const t = setup();
-    for (const id of ['20', 'xyz.jpg', '3', 'abc.jpg', '100', '007']) t.app.addFavoriteImages(id, `http://s/images/quotes/${id}`);
+    for (const id of ['20', 'xyz.jpg', '3', 'abc.jpg', '100', '007'])
+      t.app.addFavoriteImages(id, `http://s/images/quotes/${id}`);
     expect(Object.keys(t.app.getFavoriteImages())).toEqual(['3', '20', '100', 'xyz.jpg', 'abc.jpg', '007']);
     // compact, "/" not escaped, in that order
     expect(t.core.store.get(KEY)).toBe(

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { App, AppContext } from '../core/app-types';
-import { createDevicePorts, fakeDeviceControl, FAKE_DIRS, rejectWith, type FakeDeviceControl } from '../platform/fake/device';
+import {
+  createDevicePorts,
+  fakeDeviceControl,
+  FAKE_DIRS,
+  rejectWith,
+  type FakeDeviceControl,
+} from '../platform/fake/device';
 import type { Platform } from '../platform/ports';
 import { NOTICE } from './download';
 import { createShareOps, createShareTaps } from './share';
@@ -31,11 +37,16 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     app,
     platform,
   } as unknown as AppContext;
-  Object.assign(app, createShareOps(ctx, { show: () => record('spinner on'), hide: () => record('spinner off') }));
+  Object.assign(
+    app,
+    createShareOps(ctx, { show: () => record('spinner on'), hide: () => record('spinner off') }),
+  );
   const taps = createShareTaps(ctx);
-  const button = (src: string) => ({ getAttribute: (name: string) => (name === 'data-src' ? src : null) }) as HTMLElement;
+  const button = (src: string) =>
+    ({ getAttribute: (name: string) => (name === 'data-src' ? src : null) }) as HTMLElement;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const methods = () => device.calls.map((call) => call.method).filter((method) => method !== 'files.localUrl');
+  const methods = () =>
+    device.calls.map((call) => call.method).filter((method) => method !== 'files.localUrl');
   return { app, device, journal, taps, button, settle, methods };
 }
 
@@ -44,16 +55,35 @@ const PICTURE = 'http://127.0.0.1:9/images/quotes/sunrise.jpg';
 describe('the download tap', () => {
   it.each([
     ['granted already', { 'permissions.check': true }, ['pacing'], []],
-    ['granted on request', { 'permissions.check': false, 'permissions.request': true }, ['toast Start Downloading', 'pacing'], ['permissions.request']],
-    ['refused on request', { 'permissions.check': false, 'permissions.request': false }, [`toast ${NOTICE.declined}`], ['permissions.request']],
-    ['request fails', { 'permissions.check': false, 'permissions.request': new Error('x') }, [`toast ${NOTICE.declined}`], ['permissions.request']],
+    [
+      'granted on request',
+      { 'permissions.check': false, 'permissions.request': true },
+      ['toast Start Downloading', 'pacing'],
+      ['permissions.request'],
+    ],
+    [
+      'refused on request',
+      { 'permissions.check': false, 'permissions.request': false },
+      [`toast ${NOTICE.declined}`],
+      ['permissions.request'],
+    ],
+    [
+      'request fails',
+      { 'permissions.check': false, 'permissions.request': new Error('x') },
+      [`toast ${NOTICE.declined}`],
+      ['permissions.request'],
+    ],
     ['question fails', { 'permissions.check': new Error('x') }, [`toast ${NOTICE.permissionNotGranted}`], []],
   ])('on Android 9 with the permission %s', async (_case, answers, firstSteps, extraCalls) => {
     const t = setup('android', { 'permissions.writePermissionMeaningful': true, ...answers });
     t.taps.download(t.button(PICTURE));
     await t.settle();
     expect(t.journal.slice(0, firstSteps.length)).toEqual(firstSteps);
-    expect(t.methods().slice(0, 2 + extraCalls.length)).toEqual(['permissions.writePermissionMeaningful', 'permissions.check', ...extraCalls]);
+    expect(t.methods().slice(0, 2 + extraCalls.length)).toEqual([
+      'permissions.writePermissionMeaningful',
+      'permissions.check',
+      ...extraCalls,
+    ]);
     const downloaded = firstSteps.includes('pacing');
     expect(t.device.callsOf('files.download')).toEqual(
       downloaded ? [[PICTURE, `${FAKE_DIRS.external}Sorvane/sunrise.jpg`]] : [],
@@ -66,8 +96,12 @@ describe('the download tap', () => {
     t.taps.download(t.button(PICTURE));
     await t.settle();
     expect(t.device.callsOf('permissions.check')).toEqual([]);
-    expect(t.device.callsOf('files.download')).toEqual([[PICTURE, `${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`]]);
-    expect(t.device.callsOf('gallery.save')).toEqual([[`${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`, 'Sorvane']]);
+    expect(t.device.callsOf('files.download')).toEqual([
+      [PICTURE, `${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`],
+    ]);
+    expect(t.device.callsOf('gallery.save')).toEqual([
+      [`${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`, 'Sorvane'],
+    ]);
     expect(t.journal).toEqual(['pacing', 'spinner on', 'spinner off', `toast ${NOTICE.downloaded}`]);
   });
 
@@ -131,10 +165,30 @@ describe('share and WhatsApp share', () => {
   const copy = `${FAKE_DIRS.temporary}sunrise.jpg`;
 
   it.each([
-    ['android', 'share', 'share.share', { message: 'Download Velmora App', subject: '', files: [`file://${copy}`], url: 'https://store.example/velmora' }],
+    [
+      'android',
+      'share',
+      'share.share',
+      {
+        message: 'Download Velmora App',
+        subject: '',
+        files: [`file://${copy}`],
+        url: 'https://store.example/velmora',
+      },
+    ],
     ['ios', 'share', 'share.share', { files: [`file://${copy}`] }],
-    ['ios', 'shareToWhatsapp', 'share.shareToWhatsApp', { message: 'Download Velmora App', image: `file://${copy}`, url: 'https://store.example/velmora' }],
-    ['android', 'shareToWhatsapp', 'share.shareToWhatsApp', { message: 'Download Velmora App', image: `file://${copy}`, url: 'https://store.example/velmora' }],
+    [
+      'ios',
+      'shareToWhatsapp',
+      'share.shareToWhatsApp',
+      { message: 'Download Velmora App', image: `file://${copy}`, url: 'https://store.example/velmora' },
+    ],
+    [
+      'android',
+      'shareToWhatsapp',
+      'share.shareToWhatsApp',
+      { message: 'Download Velmora App', image: `file://${copy}`, url: 'https://store.example/velmora' },
+    ],
   ] as const)('on %s, %s hands on %j', async (os, op, method, contents) => {
     const t = setup(os);
     t.app[op](PICTURE);
@@ -148,14 +202,26 @@ describe('share and WhatsApp share', () => {
   });
 
   it.each([
-    ['the temporary storage is refused', { 'files.requestTemporary': new Error('quota') }, NOTICE.storageRefused],
+    [
+      'the temporary storage is refused',
+      { 'files.requestTemporary': new Error('quota') },
+      NOTICE.storageRefused,
+    ],
     ['the copy cannot be made', { 'files.getFile': new Error('io') }, NOTICE.notDownloaded],
-    ['the copy cannot be downloaded', { 'files.download': rejectWith({ source: PICTURE, target: 'T', code: 1 }) }, NOTICE.notDownloaded],
+    [
+      'the copy cannot be downloaded',
+      { 'files.download': rejectWith({ source: PICTURE, target: 'T', code: 1 }) },
+      NOTICE.notDownloaded,
+    ],
   ])('when %s: spinner off, then the notice, and nothing is shared', async (_case, answers, notice) => {
     const t = setup('android', answers);
     t.app.share(PICTURE);
     await t.settle();
-    expect(t.journal.filter((entry) => !entry.startsWith('log'))).toEqual(['spinner on', 'spinner off', `toast ${notice}`]);
+    expect(t.journal.filter((entry) => !entry.startsWith('log'))).toEqual([
+      'spinner on',
+      'spinner off',
+      `toast ${notice}`,
+    ]);
     expect(t.device.callsOf('share.share')).toEqual([]);
   });
 
@@ -178,7 +244,9 @@ describe('Share App and Rate Us', () => {
     t.taps.shareappeventclick();
     t.taps.rateuseventclick();
     await t.settle();
-    expect(t.device.callsOf('share.share')).toEqual([[{ message: 'Download Velmora App', url: 'https://store.example/velmora' }]]);
+    expect(t.device.callsOf('share.share')).toEqual([
+      [{ message: 'Download Velmora App', url: 'https://store.example/velmora' }],
+    ]);
     expect(t.journal).toEqual(['browser https://store.example/velmora _system']);
   });
 });
@@ -194,7 +262,9 @@ describe('composed pictures', () => {
     await phone.settle();
     expect(phone.device.callsOf('gallery.save')).toEqual([[JPEG, 'Sorvane']]);
     expect(phone.journal).toEqual(['spinner on', 'spinner off', `toast ${NOTICE.downloaded}`]);
-    expect(desktop.device.callsOf('files.writeDataUrl')).toEqual([[JPEG, `${FAKE_DIRS.external}Sorvane/Velmora_quote.jpg`]]);
+    expect(desktop.device.callsOf('files.writeDataUrl')).toEqual([
+      [JPEG, `${FAKE_DIRS.external}Sorvane/Velmora_quote.jpg`],
+    ]);
     expect(desktop.journal).toEqual(['spinner on', 'spinner off', `toast ${NOTICE.saved}`]);
   });
 
@@ -202,16 +272,23 @@ describe('composed pictures', () => {
     const t = setup('ios');
     t.app.shareBase64File(JPEG);
     await t.settle();
-    expect(t.device.callsOf('files.writeDataUrl')).toEqual([[JPEG, `${FAKE_DIRS.temporary}Velmora_quote.jpg`]]);
-    expect(t.device.callsOf('share.share')).toEqual([[{ files: [`file://${FAKE_DIRS.temporary}Velmora_quote.jpg`] }]]);
+    expect(t.device.callsOf('files.writeDataUrl')).toEqual([
+      [JPEG, `${FAKE_DIRS.temporary}Velmora_quote.jpg`],
+    ]);
+    expect(t.device.callsOf('share.share')).toEqual([
+      [{ files: [`file://${FAKE_DIRS.temporary}Velmora_quote.jpg`] }],
+    ]);
   });
 
-  it.each(['', 'data:,', 'data:text/html;base64,PGI+', 'http://x/a.jpg'])('refuses %j without touching the device', async (bad) => {
-    const t = setup('android');
-    t.app.downloadBase64File(bad);
-    t.app.shareBase64File(bad);
-    await t.settle();
-    expect(t.device.calls).toEqual([]);
-    expect(t.journal).toEqual([`toast ${NOTICE.notDownloaded}`, `toast ${NOTICE.notDownloaded}`]);
-  });
+  it.each(['', 'data:,', 'data:text/html;base64,PGI+', 'http://x/a.jpg'])(
+    'refuses %j without touching the device',
+    async (bad) => {
+      const t = setup('android');
+      t.app.downloadBase64File(bad);
+      t.app.shareBase64File(bad);
+      await t.settle();
+      expect(t.device.calls).toEqual([]);
+      expect(t.journal).toEqual([`toast ${NOTICE.notDownloaded}`, `toast ${NOTICE.notDownloaded}`]);
+    },
+  );
 });

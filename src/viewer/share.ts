@@ -73,7 +73,11 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
    * Writes into the gallery download target of that file name; resolves with the written file's
    * path, rejects with a DownloadFailure that names the target (empty when even that was unknown).
    */
-  function intoDownloadTarget(name: string, source: string, write: (target: string) => Promise<string>): Promise<string> {
+  function intoDownloadTarget(
+    name: string,
+    source: string,
+    write: (target: string) => Promise<string>,
+  ): Promise<string> {
     let target = '';
     return downloadTarget(name)
       .then((path) => {
@@ -98,7 +102,12 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
     if (via === 'whatsapp') {
       outcome = platform.share.shareToWhatsApp({ message: shareAppText, image: file, url: shareAppLink });
     } else if (ctx.app.isAndroid()) {
-      outcome = platform.share.share({ message: shareAppText, subject: '', files: [file], url: shareAppLink });
+      outcome = platform.share.share({
+        message: shareAppText,
+        subject: '',
+        files: [file],
+        url: shareAppLink,
+      });
     } else {
       outcome = platform.share.share({ files: [file] });
     }
@@ -177,7 +186,9 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
         () => {
           // Without a gallery (a desktop browser) the picture is still kept as a file.
           const source = 'composed picture';
-          intoDownloadTarget(composedFileName(dataUrl), source, (target) => platform.files.writeDataUrl(dataUrl, target)).then(
+          intoDownloadTarget(composedFileName(dataUrl), source, (target) =>
+            platform.files.writeDataUrl(dataUrl, target),
+          ).then(
             () => {
               spinner.hide();
               toast(NOTICE.saved);

@@ -18,7 +18,12 @@ describe('tile collection', () => {
 
   it('collects the displayed tiles of the tapped grid only, in order, with untrimmed identifiers', () => {
     const result = collectTiles(tapped('#home [data-image_name="1"] img').closest('.grid-item-img')!);
-    expect(result.photos).toEqual(['http://s/1.jpg', 'http://s/2.jpg', 'http://s/2-again.jpg', 'http://s/4.jpg']);
+    expect(result.photos).toEqual([
+      'http://s/1.jpg',
+      'http://s/2.jpg',
+      'http://s/2-again.jpg',
+      'http://s/4.jpg',
+    ]);
     expect(result.ids).toEqual(['1', ' 2 ', '2', '4']);
     expect(result.start).toBe(0);
   });
@@ -37,7 +42,11 @@ describe('tile collection', () => {
   });
 
   it('gives a one-picture list for a grid of one tile', () => {
-    expect(collectTiles(tapped('#fav .grid-item-img'))).toEqual({ photos: ['http://s/7.jpg'], ids: ['7'], start: 0 });
+    expect(collectTiles(tapped('#fav .grid-item-img'))).toEqual({
+      photos: ['http://s/7.jpg'],
+      ids: ['7'],
+      start: 0,
+    });
   });
 
   it('starts at 0 when the tapped tile itself is hidden and matches no displayed one', () => {

@@ -18,7 +18,9 @@ describe('viewer action bar', () => {
     const icon = bar.querySelector('.addToFavorite i')!;
     expect([icon.textContent, icon.className]).toEqual(['favorite_border', '']);
     expect(bar.querySelector('.addToFavorite')!.getAttribute('image-url')).toBe('http://s/1.jpg');
-    expect([...bar.querySelectorAll('[data-src]')].map((b) => b.getAttribute('data-src'))).toEqual(Array(3).fill('http://s/1.jpg'));
+    expect([...bar.querySelectorAll('[data-src]')].map((b) => b.getAttribute('data-src'))).toEqual(
+      Array(3).fill('http://s/1.jpg'),
+    );
 
     updateActionBar(t.ctx, bar, { ...tiles, ids: ['1', '2'] }, 1);
     expect([icon.textContent, icon.className]).toEqual(['favorite', 'like_active']);
@@ -30,7 +32,9 @@ describe('viewer action bar', () => {
     const holder = document.createElement('div');
     holder.innerHTML = slide;
     expect(holder.querySelectorAll('img')).toHaveLength(1);
-    expect(holder.querySelector('img')!.getAttribute('src')).toBe('http://s/a.jpg"><img src=x onerror=alert(1)>');
+    expect(holder.querySelector('img')!.getAttribute('src')).toBe(
+      'http://s/a.jpg"><img src=x onerror=alert(1)>',
+    );
     expect(holder.firstElementChild!.getAttribute('data-swiper-slide-index')).toBe('3');
   });
 });

@@ -49,7 +49,12 @@ export function photoSlide(photo: unknown, index: number): string {
 }
 
 /** The current picture update: the action bar carries the picture shown and its favorite state. */
-export function updateActionBar(ctx: AppContext, bar: ParentNode, tiles: TileCollection, index: number): void {
+export function updateActionBar(
+  ctx: AppContext,
+  bar: ParentNode,
+  tiles: TileCollection,
+  index: number,
+): void {
   const id = tiles.ids[index] ?? '';
   const url = tiles.photos[index] ?? '';
   const favorite = bar.querySelector('.addToFavorite');
@@ -62,7 +67,8 @@ export function updateActionBar(ctx: AppContext, bar: ParentNode, tiles: TileCol
     favorite.setAttribute('data-image_name', id);
     favorite.setAttribute('image-url', url);
   }
-  for (const button of bar.querySelectorAll('.download, .shareToWhatsapp, .share')) button.setAttribute('data-src', url);
+  for (const button of bar.querySelectorAll('.download, .shareToWhatsapp, .share'))
+    button.setAttribute('data-src', url);
 }
 
 /** The viewer open now, if any (at most one exists). */

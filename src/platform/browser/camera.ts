@@ -12,7 +12,8 @@ export function createCameraPort(): CameraPort {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
-        if (request.source === 'camera') input.setAttribute('capture', request.direction === 'rear' ? 'environment' : 'user');
+        if (request.source === 'camera')
+          input.setAttribute('capture', request.direction === 'rear' ? 'environment' : 'user');
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (file) resolve(URL.createObjectURL(file));

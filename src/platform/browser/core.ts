@@ -4,7 +4,10 @@
 import type { Platform } from '../ports';
 import { fetchHttp, isOpenableAddress, localStorageStore } from '../web';
 
-export type CorePorts = Pick<Platform, 'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
+export type CorePorts = Pick<
+  Platform,
+  'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'
+>;
 
 const escapeBound = new WeakSet<Document>();
 
@@ -30,7 +33,9 @@ export function createCorePorts(win: Window = window): CorePorts {
       },
       onOnline: (listener) => win.addEventListener('online', () => listener()),
       onBackKey(listener) {
-        doc.addEventListener('backbutton', (event) => listener({ preventDefault: () => event.preventDefault() }));
+        doc.addEventListener('backbutton', (event) =>
+          listener({ preventDefault: () => event.preventDefault() }),
+        );
       },
       connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'),
       exitApp: () => win.close(),

@@ -20,11 +20,15 @@ afterEach(() => {
 
 const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
 // jsdom's Blob is not the one Node's Response knows, so the answer is a plain stand-in.
-const answer = (status: number, body: Blob = picture) => ({ ok: status < 300, status, blob: async () => body }) as unknown as Response;
+const answer = (status: number, body: Blob = picture) =>
+  ({ ok: status < 300, status, blob: async () => body }) as unknown as Response;
 
 describe('saving in a desktop browser', () => {
   it('is the browser download of the fetched picture under its file name', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(200)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(200)),
+    );
     const { files, gallery } = createDevicePorts();
     const target = `${await files.externalRoot()}Sorvane/sunrise.jpg`;
     expect(await files.download('http://h/sunrise.jpg', target)).toBe(target);
@@ -33,7 +37,10 @@ describe('saving in a desktop browser', () => {
   });
 
   it('reports an error status as the failure code, and saves nothing', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(404)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(404)),
+    );
     const { files } = createDevicePorts();
     await expect(files.download('http://h/x.jpg', 'browser://downloads/Sorvane/x.jpg')).rejects.toEqual({
       source: 'http://h/x.jpg',
@@ -57,9 +64,15 @@ describe('saving in a desktop browser', () => {
 
 describe('sharing in a desktop browser', () => {
   it('hands the in-memory share copy to the Web Share API as a picture file', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(200)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(200)),
+    );
     const shared: ShareData[] = [];
-    vi.stubGlobal('navigator', { canShare: () => true, share: async (data: ShareData) => void shared.push(data) });
+    vi.stubGlobal('navigator', {
+      canShare: () => true,
+      share: async (data: ShareData) => void shared.push(data),
+    });
     const { files, share } = createDevicePorts();
     const copy = await files.getFile(await files.requestTemporary(5 * 1024 * 1024), 'sunrise.jpg', true);
     await files.download('http://h/sunrise.jpg', copy);
@@ -74,11 +87,20 @@ describe('sharing in a desktop browser', () => {
     const { files, share } = createDevicePorts();
     const copy = await files.getFile('browser://temporary/', 'a.jpg', true);
     await expect(share.share({ files: [copy] })).rejects.toMatchObject({ name: 'ShareUnavailable' });
-    await expect(share.share({ message: 'Download Velmora App' })).rejects.toMatchObject({ name: 'ShareUnavailable' });
+    await expect(share.share({ message: 'Download Velmora App' })).rejects.toMatchObject({
+      name: 'ShareUnavailable',
+    });
   });
 
   it('opens mail as a mailto: address', async () => {
-    await createDevicePorts().mail.compose({ to: ['help@velmora.example', 'a&b@x.example'], subject: 'Velmora Support', body: '', isHtml: true });
-    expect(clicked[0]?.href).toBe('mailto:help@velmora.example,a%26b@x.example?subject=Velmora%20Support&body=');
+    await createDevicePorts().mail.compose({
+      to: ['help@velmora.example', 'a&b@x.example'],
+      subject: 'Velmora Support',
+      body: '',
+      isHtml: true,
+    });
+    expect(clicked[0]?.href).toBe(
+      'mailto:help@velmora.example,a%26b@x.example?subject=Velmora%20Support&body=',
+    );
   });
 });

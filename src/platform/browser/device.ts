@@ -104,7 +104,8 @@ export function createBrowserShare(copies: Map<string, Blob>): SharePort {
   const withFiles = async (data: ShareData, paths: string[]) => {
     const files = filesOf(paths);
     const full = { ...data, files };
-    if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) throw unavailable('Sharing a picture');
+    if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files }))
+      throw unavailable('Sharing a picture');
     await navigator.share(full);
   };
   return {

@@ -51,12 +51,25 @@ describe('capacitor ads port', () => {
     const port = createAdsPort();
     expect(port.available()).toBe(true);
     port.setDefaults({ bannerSize: 'SMART_BANNER', position: 'BOTTOM_CENTER', isTesting: false });
-    const banner = { adId: 'b1', size: 'SMART_BANNER', overlap: false, position: 'BOTTOM_CENTER', autoShow: true, isTesting: false } as const;
+    const banner = {
+      adId: 'b1',
+      size: 'SMART_BANNER',
+      overlap: false,
+      position: 'BOTTOM_CENTER',
+      autoShow: true,
+      isTesting: false,
+    } as const;
     await port.createBanner(banner);
     await port.createBanner(banner);
     expect(plugin.initialize).toHaveBeenCalledTimes(1);
     expect(plugin.initialize).toHaveBeenCalledWith({ initializeForTesting: false });
-    expect(plugin.showBanner).toHaveBeenCalledWith({ adId: 'b1', adSize: 'SMART_BANNER', position: 'BOTTOM_CENTER', margin: 0, isTesting: false });
+    expect(plugin.showBanner).toHaveBeenCalledWith({
+      adId: 'b1',
+      adSize: 'SMART_BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+      isTesting: false,
+    });
     expect(plugin.hideBanner).not.toHaveBeenCalled();
 
     fire('bannerAdSizeChanged', { width: 390, height: 50 });
@@ -72,7 +85,14 @@ describe('capacitor ads port', () => {
     plugin.showBanner.mockRejectedValueOnce(new Error('bad unit'));
     const port = createAdsPort();
     await expect(
-      port.createBanner({ adId: 'b', size: 'BANNER', overlap: false, position: 'BOTTOM_CENTER', autoShow: true, isTesting: false }),
+      port.createBanner({
+        adId: 'b',
+        size: 'BANNER',
+        overlap: false,
+        position: 'BOTTOM_CENTER',
+        autoShow: true,
+        isTesting: false,
+      }),
     ).rejects.toThrow('bad unit');
   });
 

@@ -8,7 +8,9 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
 }));
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { convertFileSrc: (path: string) => path.replace('file://', 'capacitor://localhost/_capacitor_file_') },
+  Capacitor: {
+    convertFileSrc: (path: string) => path.replace('file://', 'capacitor://localhost/_capacitor_file_'),
+  },
 }));
 
 const { createCameraPort } = await import('./camera');
@@ -17,11 +19,27 @@ describe('capacitor camera port', () => {
   beforeEach(() => getPhoto.mockReset());
 
   it('asks the front camera for a file address with the camera settings', async () => {
-    getPhoto.mockResolvedValue({ path: 'file:///data/pic.jpg', webPath: 'http://localhost/pic.jpg', format: 'jpeg', saved: false });
+    getPhoto.mockResolvedValue({
+      path: 'file:///data/pic.jpg',
+      webPath: 'http://localhost/pic.jpg',
+      format: 'jpeg',
+      saved: false,
+    });
     const port = createCameraPort();
-    const address = await port.getPhoto({ source: 'camera', quality: 80, direction: 'front', allowEditing: false, correctOrientation: true });
+    const address = await port.getPhoto({
+      source: 'camera',
+      quality: 80,
+      direction: 'front',
+      allowEditing: false,
+      correctOrientation: true,
+    });
     expect(getPhoto).toHaveBeenCalledWith({
-      source: 'CAMERA', quality: 80, direction: 'FRONT', allowEditing: false, correctOrientation: true, resultType: 'uri',
+      source: 'CAMERA',
+      quality: 80,
+      direction: 'FRONT',
+      allowEditing: false,
+      correctOrientation: true,
+      resultType: 'uri',
     });
     expect(address).toBe('file:///data/pic.jpg');
     expect(port.toWebUrl(address)).toBe('capacitor://localhost/_capacitor_file_/data/pic.jpg');
@@ -29,8 +47,19 @@ describe('capacitor camera port', () => {
 
   it('asks the library without a camera direction and falls back to the loadable address', async () => {
     getPhoto.mockResolvedValue({ webPath: 'blob:x', format: 'jpeg', saved: false });
-    const address = await createCameraPort().getPhoto({ source: 'photos', quality: 50, allowEditing: true, correctOrientation: true });
-    expect(getPhoto).toHaveBeenCalledWith({ source: 'PHOTOS', quality: 50, allowEditing: true, correctOrientation: true, resultType: 'uri' });
+    const address = await createCameraPort().getPhoto({
+      source: 'photos',
+      quality: 50,
+      allowEditing: true,
+      correctOrientation: true,
+    });
+    expect(getPhoto).toHaveBeenCalledWith({
+      source: 'PHOTOS',
+      quality: 50,
+      allowEditing: true,
+      correctOrientation: true,
+      resultType: 'uri',
+    });
     expect(address).toBe('blob:x');
   });
 

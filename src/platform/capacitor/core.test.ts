@@ -34,10 +34,16 @@ vi.mock('@capacitor/status-bar', () => ({
     setOverlaysWebView: async (o: unknown) => void plugin.calls.push(['StatusBar.setOverlaysWebView', o]),
   },
 }));
-vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void plugin.calls.push(['Toast.show', o]) } }));
-vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: async (o: unknown) => void plugin.calls.push(['Dialog.alert', o]) } }));
+vi.mock('@capacitor/toast', () => ({
+  Toast: { show: async (o: unknown) => void plugin.calls.push(['Toast.show', o]) },
+}));
+vi.mock('@capacitor/dialog', () => ({
+  Dialog: { alert: async (o: unknown) => void plugin.calls.push(['Dialog.alert', o]) },
+}));
 vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: { openUrl: async (o: unknown) => (plugin.calls.push(['AppLauncher.openUrl', o]), { completed: true }) },
+  AppLauncher: {
+    openUrl: async (o: unknown) => (plugin.calls.push(['AppLauncher.openUrl', o]), { completed: true }),
+  },
 }));
 
 const { createCorePorts } = await import('./core');

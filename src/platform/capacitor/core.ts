@@ -11,7 +11,10 @@ import { Toast } from '@capacitor/toast';
 import type { Platform } from '../ports';
 import { fetchHttp, isOpenableAddress, localStorageStore } from '../web';
 
-export type CorePorts = Pick<Platform, 'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
+export type CorePorts = Pick<
+  Platform,
+  'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'
+>;
 
 const DURATIONS = ['short', 'long'] as const;
 const POSITIONS = ['top', 'center', 'bottom'] as const;
@@ -42,7 +45,9 @@ export function createCorePorts(win: Window = window): CorePorts {
       onReady(listener) {
         // Capacitor's plugins are usable at once; the notice still comes after the load stage.
         if (win.document.readyState === 'loading') {
-          win.document.addEventListener('DOMContentLoaded', () => win.setTimeout(listener, 0), { once: true });
+          win.document.addEventListener('DOMContentLoaded', () => win.setTimeout(listener, 0), {
+            once: true,
+          });
         } else win.setTimeout(listener, 0);
       },
       onOnline: (listener) => onlineListeners.push(listener),
@@ -77,7 +82,9 @@ export function createCorePorts(win: Window = window): CorePorts {
       open(url, target) {
         if (!isOpenableAddress(url)) return;
         if (target === '_system') {
-          AppLauncher.openUrl({ url }).catch((failure: unknown) => log('could not open', url, String(failure)));
+          AppLauncher.openUrl({ url }).catch((failure: unknown) =>
+            log('could not open', url, String(failure)),
+          );
         } else win.open(url, target);
       },
     },

@@ -23,7 +23,13 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platf
 vi.mock('@capacitor/device', () => ({ Device: plugin.Device }));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: plugin.Filesystem,
-  Directory: { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE', External: 'EXTERNAL', ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: {
+    Documents: 'DOCUMENTS',
+    Data: 'DATA',
+    Cache: 'CACHE',
+    External: 'EXTERNAL',
+    ExternalStorage: 'EXTERNAL_STORAGE',
+  },
   Encoding: { UTF8: 'utf8' },
 }));
 vi.mock('@capacitor-community/media', () => ({ Media: plugin.Media }));
@@ -35,7 +41,14 @@ const { createDevicePorts, eventName, eventParams } = await import('./device');
 
 beforeEach(() => {
   plugin.platform = 'android';
-  for (const group of [plugin.Device, plugin.Filesystem, plugin.Media, plugin.EmailComposer, plugin.FirebaseMessaging, plugin.FirebaseAnalytics]) {
+  for (const group of [
+    plugin.Device,
+    plugin.Filesystem,
+    plugin.Media,
+    plugin.EmailComposer,
+    plugin.FirebaseMessaging,
+    plugin.FirebaseAnalytics,
+  ]) {
     for (const fn of Object.values(group)) fn.mockReset().mockResolvedValue(undefined);
   }
 });
@@ -71,17 +84,36 @@ describe('files', () => {
     plugin.Filesystem.downloadFile.mockResolvedValue({ path: '/storage/emulated/0/Sorvane/a.jpg' });
     const target = `${await files.externalRoot()}Sorvane/a.jpg`;
     expect(await files.download('http://h/a.jpg', target)).toBe('/storage/emulated/0/Sorvane/a.jpg');
-    expect(plugin.Filesystem.mkdir).toHaveBeenCalledWith({ directory: 'EXTERNAL_STORAGE', path: 'Sorvane', recursive: true });
-    expect(plugin.Filesystem.downloadFile).toHaveBeenCalledWith({ url: 'http://h/a.jpg', directory: 'EXTERNAL_STORAGE', path: 'Sorvane/a.jpg', recursive: true });
-    expect(files.localUrl('/storage/emulated/0/Sorvane/a.jpg')).toBe('file:///storage/emulated/0/Sorvane/a.jpg');
+    expect(plugin.Filesystem.mkdir).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: 'Sorvane',
+      recursive: true,
+    });
+    expect(plugin.Filesystem.downloadFile).toHaveBeenCalledWith({
+      url: 'http://h/a.jpg',
+      directory: 'EXTERNAL_STORAGE',
+      path: 'Sorvane/a.jpg',
+      recursive: true,
+    });
+    expect(files.localUrl('/storage/emulated/0/Sorvane/a.jpg')).toBe(
+      'file:///storage/emulated/0/Sorvane/a.jpg',
+    );
   });
 
   it('reports a failed download with its source, target and the plugin code', async () => {
     const { files } = createDevicePorts();
     plugin.Filesystem.mkdir.mockRejectedValue(new Error('exists'));
     plugin.Filesystem.downloadFile.mockRejectedValue({ code: 'OS-PLUG-FILE-0008', message: 'no' });
-    await expect(files.download('http://h/a.jpg', 'fs://CACHE/a.jpg')).rejects.toEqual({ source: 'http://h/a.jpg', target: 'fs://CACHE/a.jpg', code: 'OS-PLUG-FILE-0008' });
-    await expect(files.download('http://h/a.jpg', '/etc/a.jpg')).rejects.toEqual({ source: 'http://h/a.jpg', target: '/etc/a.jpg', code: 'bad target' });
+    await expect(files.download('http://h/a.jpg', 'fs://CACHE/a.jpg')).rejects.toEqual({
+      source: 'http://h/a.jpg',
+      target: 'fs://CACHE/a.jpg',
+      code: 'OS-PLUG-FILE-0008',
+    });
+    await expect(files.download('http://h/a.jpg', '/etc/a.jpg')).rejects.toEqual({
+      source: 'http://h/a.jpg',
+      target: '/etc/a.jpg',
+      code: 'bad target',
+    });
   });
 
   it('creates a share copy when absent and reuses it when present', async () => {
@@ -91,14 +123,27 @@ describe('files', () => {
     expect(await files.getFile(root, 'a.jpg', true)).toBe('fs://CACHE/a.jpg');
     expect(await files.getFile(root, 'a.jpg', true)).toBe('fs://CACHE/a.jpg');
     expect(plugin.Filesystem.writeFile).toHaveBeenCalledTimes(1);
-    expect(plugin.Filesystem.writeFile).toHaveBeenCalledWith({ directory: 'CACHE', path: 'a.jpg', data: '', encoding: 'utf8', recursive: true });
+    expect(plugin.Filesystem.writeFile).toHaveBeenCalledWith({
+      directory: 'CACHE',
+      path: 'a.jpg',
+      data: '',
+      encoding: 'utf8',
+      recursive: true,
+    });
   });
 
   it('writes the Base64 content of a data address', async () => {
     const { files } = createDevicePorts();
     plugin.Filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/q.jpg' });
-    expect(await files.writeDataUrl('data:image/jpeg;base64,AAAA', 'fs://CACHE/q.jpg')).toBe('file:///cache/q.jpg');
-    expect(plugin.Filesystem.writeFile).toHaveBeenCalledWith({ directory: 'CACHE', path: 'q.jpg', data: 'AAAA', recursive: true });
+    expect(await files.writeDataUrl('data:image/jpeg;base64,AAAA', 'fs://CACHE/q.jpg')).toBe(
+      'file:///cache/q.jpg',
+    );
+    expect(plugin.Filesystem.writeFile).toHaveBeenCalledWith({
+      directory: 'CACHE',
+      path: 'q.jpg',
+      data: 'AAAA',
+      recursive: true,
+    });
   });
 });
 
@@ -146,20 +191,38 @@ describe('sharing', () => {
     const { share } = createDevicePorts();
     await share.share({ files: ['file:///c/a.jpg'], message: undefined });
     expect(sheet.shareWithOptions.mock.calls[0]?.[0]).toEqual({ files: ['file:///c/a.jpg'] });
-    await expect(share.shareToWhatsApp({ message: 'Download Velmora App', image: 'file:///c/a.jpg', url: 'https://s' })).rejects.toThrow('cancelled');
-    expect(sheet.shareViaWhatsApp.mock.calls[0]?.slice(0, 3)).toEqual(['Download Velmora App', 'file:///c/a.jpg', 'https://s']);
+    await expect(
+      share.shareToWhatsApp({ message: 'Download Velmora App', image: 'file:///c/a.jpg', url: 'https://s' }),
+    ).rejects.toThrow('cancelled');
+    expect(sheet.shareViaWhatsApp.mock.calls[0]?.slice(0, 3)).toEqual([
+      'Download Velmora App',
+      'file:///c/a.jpg',
+      'https://s',
+    ]);
   });
 
   it('refuses by name where the plugin is not loaded', async () => {
     vi.stubGlobal('window', {});
-    await expect(createDevicePorts().share.share({ message: 'x' })).rejects.toMatchObject({ name: 'ShareUnavailable' });
+    await expect(createDevicePorts().share.share({ message: 'x' })).rejects.toMatchObject({
+      name: 'ShareUnavailable',
+    });
   });
 });
 
 describe('mail, push and analytics', () => {
   it('opens the composer with recipient, subject, body and the HTML flag', async () => {
-    await createDevicePorts().mail.compose({ to: ['a@b.example'], subject: 'Velmora Support', body: '', isHtml: true });
-    expect(plugin.EmailComposer.open).toHaveBeenCalledWith({ to: ['a@b.example'], subject: 'Velmora Support', body: '', isHtml: true });
+    await createDevicePorts().mail.compose({
+      to: ['a@b.example'],
+      subject: 'Velmora Support',
+      body: '',
+      isHtml: true,
+    });
+    expect(plugin.EmailComposer.open).toHaveBeenCalledWith({
+      to: ['a@b.example'],
+      subject: 'Velmora Support',
+      body: '',
+      isHtml: true,
+    });
   });
 
   it('reads the notification permission, subscribes by topic and reports screens', async () => {
@@ -172,7 +235,10 @@ describe('mail, push and analytics', () => {
     await push.logEvent('Unknown Page', { url: '/x' });
     await push.setScreenName('Unknown Page');
     expect(plugin.FirebaseMessaging.subscribeToTopic).toHaveBeenCalledWith({ topic: 'Velmora' });
-    expect(plugin.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({ name: 'Unknown_Page', params: { url: '/x' } });
+    expect(plugin.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({
+      name: 'Unknown_Page',
+      params: { url: '/x' },
+    });
     expect(plugin.FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'Unknown Page' });
   });
 
@@ -188,8 +254,23 @@ describe('mail, push and analytics', () => {
   it('sends a route record as flat parameters the service keeps, the path parameters included', () => {
     const long = 'x'.repeat(150);
     expect(
-      eventParams({ url: '/quote_details/7/a.jpg/', name: 'quote_details', params: { id: '7', image_name: 'a.jpg' }, query: {}, hash: long, 'odd key': 1, gone: null }),
-    ).toEqual({ url: '/quote_details/7/a.jpg/', name: 'quote_details', params_id: '7', params_image_name: 'a.jpg', hash: 'x'.repeat(100), odd_key: 1 });
+      eventParams({
+        url: '/quote_details/7/a.jpg/',
+        name: 'quote_details',
+        params: { id: '7', image_name: 'a.jpg' },
+        query: {},
+        hash: long,
+        'odd key': 1,
+        gone: null,
+      }),
+    ).toEqual({
+      url: '/quote_details/7/a.jpg/',
+      name: 'quote_details',
+      params_id: '7',
+      params_image_name: 'a.jpg',
+      hash: 'x'.repeat(100),
+      odd_key: 1,
+    });
     const many = Object.fromEntries(Array.from({ length: 30 }, (_, index) => [`p${index}`, String(index)]));
     expect(Object.keys(eventParams(many))).toHaveLength(25);
   });

@@ -26,7 +26,9 @@ export function createPermissionsPort(): PermissionsPort {
   return {
     writePermissionMeaningful() {
       meaningful ??= Device.getInfo().then(
-        (info) => info.platform === 'android' && (info.androidSDKVersion ?? Number.POSITIVE_INFINITY) <= LAST_LEGACY_STORAGE_SDK,
+        (info) =>
+          info.platform === 'android' &&
+          (info.androidSDKVersion ?? Number.POSITIVE_INFINITY) <= LAST_LEGACY_STORAGE_SDK,
       );
       return meaningful;
     },
@@ -79,7 +81,8 @@ export function createFilesPort(): FilesPort {
   return {
     documentsDir: async () => rootOf(Directory.Documents),
     externalRoot: async () => rootOf(Directory.ExternalStorage),
-    appStorageDir: async () => rootOf(Capacitor.getPlatform() === 'android' ? Directory.External : Directory.Documents),
+    appStorageDir: async () =>
+      rootOf(Capacitor.getPlatform() === 'android' ? Directory.External : Directory.Documents),
     // The phone has no quota to ask for; the cache directory is the temporary storage area.
     requestTemporary: async () => rootOf(Directory.Cache),
 
@@ -103,7 +106,10 @@ export function createFilesPort(): FilesPort {
       if (!location) throw fail('bad target');
       const folder = parentOf(location.path);
       // The folder "Sorvane/" may be missing; Android's download writes into existing folders only.
-      if (folder !== '') await Filesystem.mkdir({ directory: location.directory, path: folder, recursive: true }).catch(() => undefined);
+      if (folder !== '')
+        await Filesystem.mkdir({ directory: location.directory, path: folder, recursive: true }).catch(
+          () => undefined,
+        );
       try {
         const result = await Filesystem.downloadFile({ url, ...location, recursive: true });
         if (result.path) return result.path;
@@ -117,7 +123,11 @@ export function createFilesPort(): FilesPort {
       const location = located(targetPath);
       const comma = dataUrl.indexOf(',');
       if (!dataUrl.startsWith('data:') || comma < 0) throw new Error('not a data address');
-      const written = await Filesystem.writeFile({ ...location, data: dataUrl.slice(comma + 1), recursive: true });
+      const written = await Filesystem.writeFile({
+        ...location,
+        data: dataUrl.slice(comma + 1),
+        recursive: true,
+      });
       return written.uri;
     },
 
@@ -195,7 +205,13 @@ interface SocialSharing {
     success?: (result: { completed: boolean; app?: string }) => void,
     failure?: (message?: string) => void,
   ): void;
-  shareViaWhatsApp(message?: string, file?: string, url?: string, success?: () => void, failure?: (message?: string) => void): void;
+  shareViaWhatsApp(
+    message?: string,
+    file?: string,
+    url?: string,
+    success?: () => void,
+    failure?: (message?: string) => void,
+  ): void;
 }
 
 function socialSharing(): SocialSharing {
@@ -210,7 +226,8 @@ function socialSharing(): SocialSharing {
 }
 
 export function createSharePort(): SharePort {
-  const failed = (reject: (reason: Error) => void) => (message?: string) => reject(new Error(message ?? 'share failed'));
+  const failed = (reject: (reason: Error) => void) => (message?: string) =>
+    reject(new Error(message ?? 'share failed'));
   return {
     share(options) {
       return new Promise((resolve, reject) => {
@@ -249,11 +266,13 @@ export function eventParams(params: Record<string, unknown>): Record<string, str
   const add = (name: string, value: unknown) => {
     if (Object.keys(flat).length >= MOST_PARAMS) return;
     if (typeof value === 'string') flat[eventName(name)] = value.slice(0, LONGEST_PARAM_VALUE);
-    else if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') flat[eventName(name)] = value;
+    else if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+      flat[eventName(name)] = value;
   };
   for (const [name, value] of Object.entries(params)) {
     if (value && typeof value === 'object' && !Array.isArray(value)) {
-      for (const [inner, innerValue] of Object.entries(value as Record<string, unknown>)) add(`${name}_${inner}`, innerValue);
+      for (const [inner, innerValue] of Object.entries(value as Record<string, unknown>))
+        add(`${name}_${inner}`, innerValue);
     } else add(name, value);
   }
   return flat;
@@ -274,7 +293,8 @@ export function createDevicePorts(): DevicePorts {
       checkPermission: async () => (await FirebaseMessaging.checkPermissions()).receive === 'granted',
       requestPermission: async () => (await FirebaseMessaging.requestPermissions()).receive === 'granted',
       subscribe: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
-      logEvent: (name, params) => FirebaseAnalytics.logEvent({ name: eventName(name), params: eventParams(params) }),
+      logEvent: (name, params) =>
+        FirebaseAnalytics.logEvent({ name: eventName(name), params: eventParams(params) }),
       setScreenName: (name) => FirebaseAnalytics.setCurrentScreen({ screenName: name }),
     },
   };

@@ -2,7 +2,10 @@
 // them with createFakeCore(), drives the host through `control` and reads what the app did.
 import type { BackKeyEvent, HttpRequest, NativeToastOptions, Platform } from '../ports';
 
-export type CorePorts = Pick<Platform, 'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
+export type CorePorts = Pick<
+  Platform,
+  'host' | 'store' | 'http' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'
+>;
 
 /** An answer of the fake http: a value (JSON answer or text), an Error (the request fails) or a function of the request. */
 export type FakeAnswer = unknown;
@@ -46,7 +49,10 @@ function matches(matcher: RequestMatcher, request: HttpRequest): boolean {
   return matcher(request);
 }
 
-export function createFakeCore(options: FakeCoreOptions = {}): { ports: CorePorts; control: FakeCoreControl } {
+export function createFakeCore(options: FakeCoreOptions = {}): {
+  ports: CorePorts;
+  control: FakeCoreControl;
+} {
   let platformId = options.platformId ?? 'BROWSER';
   let connection = options.connection ?? 'wifi';
   let exits = 0;
@@ -61,14 +67,22 @@ export function createFakeCore(options: FakeCoreOptions = {}): { ports: CorePort
   const alerts: string[] = [];
   const logs: unknown[][] = [];
   const opened: Array<{ url: string; target: string }> = [];
-  const statusBar = { hidden: options.statusBarHidden ?? false, shown: 0, colors: [] as string[], overlays: [] as boolean[] };
+  const statusBar = {
+    hidden: options.statusBarHidden ?? false,
+    shown: 0,
+    colors: [] as string[],
+    overlays: [] as boolean[],
+  };
 
   const answer = (request: HttpRequest): Promise<unknown> => {
     requests.push(request);
     const rule = [...rules].reverse().find((r) => matches(r.matcher, request));
     const promise = Promise.resolve().then(() => {
       if (!rule) throw new Error(`no fake answer for ${request.method} ${request.url}`);
-      const value = typeof rule.answer === 'function' ? (rule.answer as (r: HttpRequest) => unknown)(request) : rule.answer;
+      const value =
+        typeof rule.answer === 'function'
+          ? (rule.answer as (r: HttpRequest) => unknown)(request)
+          : rule.answer;
       if (value instanceof Error) throw value;
       return value;
     });

@@ -49,7 +49,8 @@ export function createDevicePorts(control: FakeDeviceControl = fakeDeviceControl
       const chosen = method in control.answers ? control.answers[method] : fallback;
       const value = typeof chosen === 'function' ? (chosen as (...a: unknown[]) => unknown)(...args) : chosen;
       if (value instanceof Error) return Promise.reject(value);
-      if (typeof value === 'object' && value !== null && REJECT in value) return Promise.reject(value[REJECT]);
+      if (typeof value === 'object' && value !== null && REJECT in value)
+        return Promise.reject(value[REJECT]);
       return Promise.resolve(value) as Promise<never>;
     };
   };
