@@ -53,11 +53,11 @@ export function ensureDependencies() {
 /**
  * The tests passed and failed in a runner's output. Vitest closes with "Tests  12 passed | 1 failed
  * (13)", Playwright with lines such as "  12 passed (3s)", "  1 failed", "  1 flaky", "  1 interrupted";
- * colour codes are stripped first.
+ * colour and cursor codes are stripped first.
  */
 export function countTests(output) {
   // eslint-disable-next-line no-control-regex -- terminal colour codes start with ESC
-  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const plain = output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '');
   const vitestLine = plain.match(/^\s*Tests\s+(\d.*)$/m)?.[1];
   if (vitestLine !== undefined) {
     return {
