@@ -328,6 +328,15 @@ test.describe('the quote maker', () => {
         await page.screenshot({ path: '/tmp/shots/quote-maker-background-overlay.png' });
       }
       await closeDrawer(page);
+      if (key === 'background') {
+        // Closed on "Overlay", it opens again on its first tab.
+        await openDrawer(page, key);
+        await expect(
+          maker(page).locator('.qm-section[data-section="background"] .tab-link-active'),
+        ).toHaveText('Images');
+        await expect(maker(page).locator('#qm-bg-images')).toBeVisible();
+        await closeDrawer(page);
+      }
       await expect(maker(page).locator('.qm-option').first()).toBeInViewport();
     }
   });

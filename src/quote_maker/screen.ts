@@ -229,6 +229,9 @@ export class QuoteMakerScreen {
     }
     drawer.style.height = `${DRAWER_HEIGHTS[key]}px`;
     close.dataset.key = key;
+    // Every opening starts on the drawer's first tab, whichever tab it was closed on.
+    const first = drawer.querySelector<HTMLElement>(`.qm-section[data-section="${key}"] .tab`);
+    if (first && !first.classList.contains('tab-active')) this.f7.tab.show(first, false);
     this.rangeSlider();
   }
 
