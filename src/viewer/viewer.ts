@@ -71,11 +71,6 @@ export function updateActionBar(
     button.setAttribute('data-src', url);
 }
 
-/** The viewer open now, if any (at most one exists). */
-export function currentViewer(): Browser | undefined {
-  return current;
-}
-
 export function openViewer(ctx: AppContext, tile: HTMLElement): void {
   const tiles = collectTiles(tile);
   if (tiles.photos.length === 0) return;
