@@ -164,6 +164,7 @@ export async function configureAndroid(projectRoot, values) {
   setApplicationMetaData(manifest, AD_APP_ID_KEY, values.androidAdAppId);
 
   const strings = android.getResourceXmlFile('values/strings.xml');
+  if (!strings) throw new Error('the Android project has no resource folder for values/strings.xml');
   await strings.load();
   for (const name of ANDROID_NAME_STRINGS) setStringResource(strings, name, values.appName);
 
