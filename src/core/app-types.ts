@@ -208,8 +208,18 @@ export interface Ui {
   refreshPage(path?: string): void;
   /** One step back in the main view's history. */
   back(): void;
+  /**
+   * Runs the step once the main view is at rest and every navigation asked for before it has been
+   * applied: at once when it already is. Says whether it ran at once.
+   */
+  whenAtRest(step: () => void): boolean;
   /** Closes the open popup (the image viewer and the quote maker's popups count) and says whether there was one. */
   closeOpenPopup(): boolean;
+  /**
+   * Closes the topmost open dialog (a question, an alert; never the blocking preloader) as any
+   * close but its confirm button does, and says whether there was one.
+   */
+  closeOpenDialog(): boolean;
   /** The in-app toast: the text, a red "Close" button, closes itself after 3000 ms. */
   toast(text: string): void;
   /** The modal two-button dialog behind `swal`; every text is already resolved to its default. */

@@ -1,0 +1,141 @@
+// The app under faults: navigation asked for while the main view is still moving, the back key over
+// sheets and dialogs, pictures that fail to load, huge catalogue answers, a full store, refreshes
+// that must reach the catalogue. Everything runs against the real catalogue server; `page.route`
+// only injects the one failure a test is about.
+import type { Page } from '@playwright/test';
+import { expect, openApp, phoneContext, pressBack, test } from './harness';
+
+const LOOKS = ['md', 'ios'] as const;
+
+const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
+const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
+  page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
+const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
+
+async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      (
+        document.querySelector('#main-view') as unknown as {
+          f7View: { router: { currentRoute: { path: string } } };
+        }
+      ).f7View.router.currentRoute.path,
+  );
+}
+
+/**
+ * Waits until the main view is at rest: no transition classes, exactly one current page, no page
+ * still on its way in or out, the current page where it belongs, and nothing queued.
+ */
+async function viewAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const view = document.querySelector<HTMLElement>('#main-view');
+    if (!view || /router-transition/.test(view.className)) return false;
+    const current = view.querySelectorAll(':scope > .page.page-current');
+    if (current.length !== 1) return false;
+    if (view.querySelector(':scope > .page.page-next')) return false;
+    const box = (current[0] as HTMLElement).getBoundingClientRect();
+    return Math.abs(box.left) < 1 && Math.abs(box.top) < 1;
+  });
+}
+
+/** The element at the centre of a locator's box is the locator's element or inside it. */
+async function hitTestable(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  }, selector);
+}
+
+/** Presses the back key the moment the main view starts its forward slide. */
+async function backKeyAtNextSlideIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('#main-view')!;
+    const watcher = new MutationObserver(() => {
+      if (!view.classList.contains('router-transition-forward')) return;
+      watcher.disconnect();
+      (window as unknown as { __backPressed?: boolean }).__backPressed = true;
+      document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+    });
+    watcher.observe(view, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+test.describe('navigation while the main view moves', () => {
+  for (const look of LOOKS) {
+    test(`offline, a tapped category ends on the whole no-network page, and "Try again" works (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        await tabLink(page, 'Category').click();
+        const entry = homeTab(page, 'category').locator('.category-entry').first();
+        await expect(entry).toBeVisible();
+        await viewAtRest(page);
+        await context.setOffline(true);
+        await entry.click();
+
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'network');
+        await viewAtRest(page);
+        await expect(page.locator('#main-view > .page.page-current')).toHaveCount(1);
+        await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
+        expect(await currentPath(page)).toBe('/network/');
+        expect(await hitTestable(page, '.page-current .network-retry')).toBe(true);
+
+        await context.setOffline(false);
+        await currentPage(page).locator('.network-retry').click();
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+        await viewAtRest(page);
+        expect(await currentPath(page)).toBe('/home/');
+        await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`the back key during a category page's slide-in returns home, and back works after (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        await tabLink(page, 'Category').click();
+        const entries = homeTab(page, 'category').locator('.category-entry');
+        await expect(entries.first()).toBeVisible();
+        await viewAtRest(page);
+
+        await backKeyAtNextSlideIn(page);
+        await entries.first().click();
+        await page.waitForFunction(() => (window as unknown as { __backPressed?: boolean }).__backPressed);
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+        await viewAtRest(page);
+        expect(await currentPath(page)).toBe('/');
+        await expect(page.locator('#main-view > .page')).toHaveCount(1);
+
+        // The view still answers: a category page opens, and its back link and the back key return.
+        await entries.nth(1).click();
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+        await viewAtRest(page);
+        await currentPage(page).locator('.navbar .link.back').click();
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+        await viewAtRest(page);
+        await entries.nth(2).click();
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+        await viewAtRest(page);
+        await pressBack(page);
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+        await viewAtRest(page);
+        expect(await currentPath(page)).toBe('/');
+        await expect(tabLink(page, 'Category')).toHaveClass(/tab-link-active/);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
