@@ -3,7 +3,7 @@
 // that must reach the catalogue. Everything runs against the real catalogue server; `page.route`
 // only injects the one failure a test is about.
 import type { Page } from '@playwright/test';
-import { expect, openApp, phoneContext, pressBack, test } from './harness';
+import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
 
 const LOOKS = ['md', 'ios'] as const;
 
@@ -138,4 +138,92 @@ test.describe('navigation while the main view moves', () => {
       }
     });
   }
+});
+
+const dialog = (page: Page, title: string) =>
+  page.locator('.dialog.modal-in', { has: page.locator('.dialog-title', { hasText: title }) });
+
+/** Every dialog and its backdrop has gone, and no other dialog came up in its place. */
+async function noDialog(page: Page): Promise<void> {
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
+}
+
+test.describe('the back key over sheets and dialogs', () => {
+  test("with the quote maker's picture-source sheet open, the maker closes and takes its sheet along", async ({
+    appPage,
+  }) => {
+    const errors: string[] = [];
+    appPage.on('pageerror', (error) => errors.push(error.message));
+    await viewAtRest(appPage);
+    await velmora(appPage, (hook) => hook.app.navigate('/quotes_create/'));
+    const maker = appPage.locator('.page[data-name="quotes_create"]');
+    await expect(maker).toHaveClass(/page-current/);
+    await viewAtRest(appPage);
+    await expect(maker.locator('#container canvas').first()).toBeAttached();
+    await maker.locator('.qm-option[data-key="background"]').tap();
+    await expect(maker.locator('.qm-drawer')).toHaveClass(/active/);
+    await expect.poll(() => hitTestable(appPage, '.qm-upload')).toBe(true);
+    await maker.locator('.qm-upload').tap();
+    const sheet = appPage.locator('.actions-modal.qm-source-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+
+    await pressBack(appPage);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+    await viewAtRest(appPage);
+    await expect(maker).toHaveCount(0);
+    await expect(sheet).toHaveCount(0);
+    await expect(appPage.locator('.actions-backdrop.backdrop-in')).toHaveCount(0);
+    await noDialog(appPage);
+    expect(await hitTestable(appPage, '.page-current .home-tabbar .tab-link')).toBe(true);
+
+    // The back key still answers on the home screen.
+    await pressBack(appPage);
+    await expect(dialog(appPage, 'Do You Want to close?')).toBeVisible();
+    await dialog(appPage, 'Do You Want to close?').locator('.dialog-button', { hasText: /^no$/ }).click();
+    await noDialog(appPage);
+    expect(errors).toEqual([]);
+  });
+
+  test('the back key during an export pause closes the maker and its preloader with it', async ({
+    appPage,
+  }) => {
+    await viewAtRest(appPage);
+    await velmora(appPage, (hook) => hook.app.navigate('/quotes_create/'));
+    const maker = appPage.locator('.page[data-name="quotes_create"]');
+    await expect(maker).toHaveClass(/page-current/);
+    await viewAtRest(appPage);
+    await expect(maker.locator('#container canvas').first()).toBeAttached();
+    // The export opens the blocking preloader for its pause; the key comes while it is up.
+    const preloaderUp = await appPage.evaluate(() => {
+      document.querySelector<HTMLElement>('.qm-share')?.click();
+      const up = document.querySelector('.dialog-preloader') !== null;
+      document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+      return up;
+    });
+    expect(preloaderUp).toBe(true);
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+    await viewAtRest(appPage);
+    await noDialog(appPage);
+    expect(await hitTestable(appPage, '.page-current .home-tabbar .tab-link')).toBe(true);
+  });
+
+  test('with a dialog open, the back key closes it and counts no attempt', async ({ appPage }) => {
+    const attempts = () => velmora(appPage, (hook) => hook.app.getSession('reminder_later'));
+    await viewAtRest(appPage);
+    await pressBack(appPage);
+    await expect(dialog(appPage, 'Do You Want to close?')).toBeVisible();
+    expect(await attempts()).toBe('1');
+
+    await pressBack(appPage);
+    await noDialog(appPage);
+    expect(await attempts()).toBe('1');
+    await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+
+    // The next press is a new attempt, with one dialog again.
+    await pressBack(appPage);
+    await expect(dialog(appPage, 'Do You Want to close?')).toHaveCount(1);
+    await expect(appPage.locator('.dialog')).toHaveCount(1);
+    expect(await attempts()).toBe('2');
+  });
 });
