@@ -227,3 +227,46 @@ test.describe('the back key over sheets and dialogs', () => {
     expect(await attempts()).toBe('2');
   });
 });
+
+test.describe('the image viewer while its picture loads', () => {
+  test("shows the tile's thumbnail under a spinner until the picture is there, and a retry when it fails", async ({
+    appPage,
+  }) => {
+    const tile = homeTab(appPage, 'home').locator('.grid-item-img').first();
+    await expect(tile.locator('img.loaded')).toBeVisible();
+    const thumbnail = await tile.locator('img').getAttribute('src');
+    const href = (await tile.getAttribute('data-href')) ?? '';
+    expect(thumbnail).toBeTruthy();
+
+    // The first request for the full picture is held, then fails; the real server answers the retry.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await appPage.route(href, async (route) => {
+      asked += 1;
+      if (asked > 1) return route.continue();
+      await held;
+      return route.fulfill({ status: 503, body: 'busy' });
+    });
+
+    await tile.click();
+    const slide = appPage.locator('.photo-browser-popup .swiper-slide-active');
+    await expect(slide.locator('img.viewer-placeholder')).toHaveAttribute('src', thumbnail ?? '');
+    await expect(slide.locator('.viewer-loader .preloader')).toBeVisible();
+    await expect(slide.locator('.viewer-failed')).toBeHidden();
+    await expect.poll(() => asked).toBe(1);
+
+    release();
+    await expect(slide.getByText("Couldn't load this picture")).toBeVisible();
+    await expect(slide.locator('.viewer-loader')).toBeHidden();
+    await slide.getByText('Try again').click();
+
+    await expect(slide.locator('.viewer-failed')).toBeHidden();
+    await expect(slide.locator('.viewer-loader')).toBeHidden();
+    await expect(slide.locator('img.viewer-picture')).toHaveCSS('opacity', '1');
+    expect(
+      await slide.locator('img.viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(asked).toBe(2);
+  });
+});

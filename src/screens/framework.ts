@@ -73,6 +73,17 @@ export function escapeText(text: string): string {
   return String(text).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
+/** A spinner's markup for the look in force, for markup the framework itself puts on the screen. */
+export function spinnerMarkup(): string {
+  const { f7 } = framework();
+  const holder = document.createElement('div');
+  const spinner = document.createElement('div');
+  spinner.className = 'preloader';
+  holder.appendChild(spinner);
+  (f7.preloader as unknown as { init(el: Element): void }).init(spinner);
+  return holder.innerHTML;
+}
+
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
 function themeFromAddress(): 'auto' | 'ios' | 'md' {
   const wanted = new URLSearchParams(window.location.search).get('platform');
