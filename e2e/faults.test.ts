@@ -270,3 +270,24 @@ test.describe('the image viewer while its picture loads', () => {
     expect(asked).toBe(2);
   });
 });
+
+test.describe('thumbnails that fail', () => {
+  test('a thumbnail answered 503 once is asked for again and shows', async ({ page, appUrl }) => {
+    const asked = new Map<string, number>();
+    await page.route('**/thumb.php?**', (route) => {
+      const url = route.request().url();
+      const times = (asked.get(url) ?? 0) + 1;
+      asked.set(url, times);
+      if (times === 1) return route.fulfill({ status: 503, body: 'busy' });
+      return route.continue();
+    });
+    await openApp(page, appUrl);
+    const area = homeTab(page, 'home');
+    await expect(area.locator('.grid-item-img').first()).toBeVisible();
+    // Every thumbnail asked for (those in range) fails once, is asked for again and loads.
+    await expect.poll(() => asked.size).toBeGreaterThan(0);
+    await expect.poll(() => [...asked.values()].every((times) => times === 2)).toBe(true);
+    await expect(area.locator('.grid-item-img img.loaded')).toHaveCount(asked.size);
+    expect([...asked.values()].every((times) => times === 2)).toBe(true);
+  });
+});

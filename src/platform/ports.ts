@@ -16,8 +16,10 @@ export interface HostPort {
   platformId(): string;
   /** Runs the listener once, when the platform is ready (at once if it already is). */
   onReady(listener: () => void): void;
-  /** Runs the listener at every regained connection. */
-  onOnline(listener: () => void): void;
+  /** Runs the listener at every regained connection; the result stops it again. */
+  onOnline(listener: () => void): () => void;
+  /** Runs the listener every time the app comes back to the foreground; the result stops it again. */
+  onResume(listener: () => void): () => void;
   /** Runs the listener at every press of the hardware back key (Android; on a desktop, Escape). */
   onBackKey(listener: (event: BackKeyEvent) => void): void;
   /**

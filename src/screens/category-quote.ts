@@ -105,7 +105,7 @@ export default function CategoryQuotePage(
 
   $on('pageInit', () => {
     const scroller = root()?.querySelector<HTMLElement>('.category-scroll');
-    if (scroller) lazy = createLazyLoader(scroller);
+    if (scroller) lazy = createLazyLoader(scroller, { host: ctx.platform.host });
     getData();
   });
 

@@ -325,8 +325,9 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     const root = $el.value[0] as HTMLElement;
     const homeScroller = root.querySelector<HTMLElement>(`#${ids.home}`);
     const dailyScroller = root.querySelector<HTMLElement>(`#${ids.daily}`);
-    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller)));
-    if (dailyScroller) lazies.push((dailyLazy = createLazyLoader(dailyScroller)));
+    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller, { host: ctx.platform.host })));
+    if (dailyScroller)
+      lazies.push((dailyLazy = createLazyLoader(dailyScroller, { host: ctx.platform.host })));
     // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
     // tabs' own slider tells too; a show counts once, whichever reports it first. The element's
     // event is listened to, not the slider instance, which does not outlive a spell out of the document.

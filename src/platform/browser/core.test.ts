@@ -28,6 +28,37 @@ describe('the desktop browser host', () => {
     expect(presses).toHaveLength(2);
   });
 
+  it.each([
+    ['online', (_doc: Document) => window.dispatchEvent(new Event('online')), 'onOnline'],
+    [
+      'resume',
+      (doc: Document) => {
+        vi.spyOn(doc, 'visibilityState', 'get').mockReturnValue('visible');
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+      'onResume',
+    ],
+  ] as const)('gives the %s notice until its listener is stopped', (_name, fire, method) => {
+    const { host } = createCorePorts();
+    const heard = vi.fn();
+    const stop = host[method](heard);
+    fire(document);
+    stop();
+    fire(document);
+    expect(heard).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  it('takes a tab that is hidden for no return to the foreground', () => {
+    const { host } = createCorePorts();
+    const heard = vi.fn();
+    host.onResume(heard);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(heard).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
   it('has no connection while the browser is offline', () => {
     const { host } = createCorePorts();
     const onLine = vi.spyOn(window.navigator, 'onLine', 'get');

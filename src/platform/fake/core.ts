@@ -27,6 +27,8 @@ export interface FakeCoreControl {
   /** Runs the ready listeners (each at most once). */
   fireReady(): void;
   fireOnline(): void;
+  /** The app comes back to the foreground. */
+  fireResume(): void;
   /** Presses the back key; says whether a listener suppressed the default. */
   pressBack(): boolean;
   /** Answers requests whose url equals the text, matches the pattern or satisfies the test; later rules win. */
@@ -59,6 +61,14 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
   const store = new Map(Object.entries(options.store ?? {}));
   const readyListeners: Array<() => void> = [];
   const onlineListeners: Array<() => void> = [];
+  const resumeListeners: Array<() => void> = [];
+  const listen = (list: Array<() => void>, listener: () => void) => {
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  };
   const backListeners: Array<(event: BackKeyEvent) => void> = [];
   const rules: Array<{ matcher: RequestMatcher; answer: FakeAnswer }> = [];
   const pending = new Set<Promise<unknown>>();
@@ -96,7 +106,8 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
     host: {
       platformId: () => platformId,
       onReady: (listener) => void readyListeners.push(listener),
-      onOnline: (listener) => void onlineListeners.push(listener),
+      onOnline: (listener) => listen(onlineListeners, listener),
+      onResume: (listener) => listen(resumeListeners, listener),
       onBackKey: (listener) => void backListeners.push(listener),
       connectionType: () => connection,
       exitApp: () => void (exits += 1),
@@ -137,6 +148,9 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
     },
     fireOnline() {
       for (const listener of [...onlineListeners]) listener();
+    },
+    fireResume() {
+      for (const listener of [...resumeListeners]) listener();
     },
     pressBack() {
       let prevented = false;
