@@ -291,3 +291,42 @@ test.describe('thumbnails that fail', () => {
     expect([...asked.values()].every((times) => times === 2)).toBe(true);
   });
 });
+
+test.describe('a huge catalogue answer', () => {
+  test('puts a bounded page of tiles on the screen and paging goes on from its next page', async ({
+    page,
+    appUrl,
+  }) => {
+    const real = (await (await page.request.get(`${appUrl}api/quotes/list/5`)).json()) as {
+      quotes: { data: Array<{ id: number; image: string }>; next_page_url: string };
+    };
+    const pictures = real.quotes.data.map((quote) => quote.image);
+    const huge = {
+      quotes: {
+        data: Array.from({ length: 200_000 }, (_, i) => ({
+          id: 1_000_000 + i,
+          image: pictures[i % pictures.length],
+        })),
+        next_page_url: real.quotes.next_page_url,
+      },
+    };
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.route(/\/api\/quotes\/list\/5$/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(huge) }),
+    );
+    await openApp(page, appUrl);
+    const area = homeTab(page, 'home');
+    await expect(area.locator('.grid-item-img')).toHaveCount(100);
+    expect(logs.some((line) => line.includes('199900'))).toBe(true);
+
+    // The next page is the catalogue's own second page, appended after the hundred.
+    const next = page.waitForResponse((response) => response.url() === real.quotes.next_page_url);
+    await area.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect((await next).status()).toBe(200);
+    await expect(area.locator('.grid-item-img')).toHaveCount(100 + real.quotes.data.length);
+  });
+});

@@ -51,6 +51,7 @@ export default function CategoryQuotePage(
   const root = () => $el.value[0] as HTMLElement | undefined;
   const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
   const request = pageRequests(app, () => alive);
+  const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
   const draw = (): void => {
     const body = area();
@@ -76,7 +77,7 @@ export default function CategoryQuotePage(
     request(
       `list/${app.app_id}/${encodeURIComponent(String(id))}`,
       (answer) => {
-        const page = parseQuotePage(answer);
+        const page = parseQuotePage(answer, log);
         if (page) {
           applyFirstPage(state, page);
           draw();
@@ -88,11 +89,16 @@ export default function CategoryQuotePage(
   };
 
   const loadMore = (): void =>
-    loadNextPage(state, request, (quotes, more) => {
-      if (!grid) return;
-      lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
-      if (!more) area()?.querySelector('.list-end-loader')?.remove();
-    });
+    loadNextPage(
+      state,
+      request,
+      (quotes, more) => {
+        if (!grid) return;
+        lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
+        if (!more) area()?.querySelector('.list-end-loader')?.remove();
+      },
+      log,
+    );
 
   const refresh = (done: Done): void => getData(done);
 

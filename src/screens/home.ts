@@ -142,6 +142,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
   const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
   const request = pageRequests(app, () => alive);
+  const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
   // ---- Home tab -------------------------------------------------------------------------------
 
@@ -162,7 +163,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   };
 
   const applyHomeFirstPage = (answer: unknown): boolean => {
-    const page = parseQuotePage(answer);
+    const page = parseQuotePage(answer, log);
     if (!page) return false;
     applyFirstPage(state, page);
     drawHome();
@@ -186,12 +187,17 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   };
 
   const loadMore = (): void =>
-    loadNextPage(state, request, (quotes, more) => {
-      if (!homeGrid) return;
-      const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
-      if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
-      homeLazy?.pass(tiles);
-    });
+    loadNextPage(
+      state,
+      request,
+      (quotes, more) => {
+        if (!homeGrid) return;
+        const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
+        if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
+        homeLazy?.pass(tiles);
+      },
+      log,
+    );
 
   // ---- Category tab ---------------------------------------------------------------------------
 
@@ -217,7 +223,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   function tabCategory(): void {
     if (state.categories) return;
     request(`category/${app.app_id}`, (answer) => {
-      const categories = parseCategories(answer);
+      const categories = parseCategories(answer, log);
       if (!categories) return;
       state.categories = categories;
       drawCategories();
@@ -240,7 +246,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   };
 
   const applyDaily = (answer: unknown): boolean => {
-    const quotes = parseDailyQuotes(answer);
+    const quotes = parseDailyQuotes(answer, log);
     if (!quotes) return false;
     state.daily_quotes = quotes;
     drawDaily();

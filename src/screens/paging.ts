@@ -6,7 +6,7 @@
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
 import type { CoreOps } from '../core/app-types';
-import { parseQuotePage, type Quote, type QuotePage } from '../catalogue/records';
+import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../catalogue/records';
 
 export interface PagedState {
   /** The page object shown: all quotes so far and the newest page's next address. */
@@ -102,13 +102,14 @@ export function loadNextPage(
   state: PagedState,
   request: PageRequest,
   appended: (quotes: Quote[], more: boolean) => void,
+  log?: RecordLog,
 ): void {
   const ticket = requestNextPage(state);
   if (!ticket) return;
   request(
     '',
     (answer) => {
-      const page = parseQuotePage(answer);
+      const page = parseQuotePage(answer, log);
       if (!page) return;
       const quotes = applyNextPage(state, ticket, page);
       if (quotes) appended(quotes, hasNextPage(state.quotes));
