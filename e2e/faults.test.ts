@@ -330,3 +330,41 @@ test.describe('a huge catalogue answer', () => {
     await expect(area.locator('.grid-item-img')).toHaveCount(100 + real.quotes.data.length);
   });
 });
+
+test.describe('a full store', () => {
+  test('a favorite set on a full store shows, is listed for the run, and the user is told', async ({
+    appPage,
+  }) => {
+    // Fill the page's storage up to the last character it takes.
+    const filled = await appPage.evaluate(() => {
+      let chunk = 1 << 20;
+      let n = 0;
+      while (chunk >= 1) {
+        try {
+          localStorage.setItem(`filler-${n}`, 'x'.repeat(chunk));
+          n += 1;
+        } catch {
+          chunk = Math.floor(chunk / 2);
+        }
+      }
+      return n;
+    });
+    expect(filled).toBeGreaterThan(0);
+    const storedBefore = await appPage.evaluate(() => localStorage.getItem('Velm_favoriteImages'));
+
+    const tile = homeTab(appPage, 'home').locator('.grid-item-img').first();
+    const id = (await tile.getAttribute('data-image_name')) ?? '';
+    await tile.click();
+    const favorite = appPage.locator('.photo-browser-popup .photobar_bottom .addToFavorite');
+    await expect(favorite.locator('i')).toHaveText('favorite_border');
+    await favorite.click();
+    await expect(favorite.locator('i')).toHaveText('favorite');
+    await expect(appPage.locator('.toast.modal-in')).toContainText("Your favorites couldn't be saved");
+    expect(await appPage.evaluate(() => localStorage.getItem('Velm_favoriteImages'))).toBe(storedBefore);
+
+    await pressBack(appPage);
+    await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
+    await tabLink(appPage, 'Favorites').click();
+    await expect(homeTab(appPage, 'fav').locator(`.grid-item-img[data-image_name="${id}"]`)).toHaveCount(1);
+  });
+});

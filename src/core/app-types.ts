@@ -35,8 +35,12 @@ export type TapHandler = (element: HTMLElement, event: Event) => void;
 
 export interface CoreOps {
   getSession(name: string): string | null;
-  setSession(name: string, value: string | number | boolean): void;
-  removeSession(name: string): void;
+  /**
+   * Says whether the value reached the store. A value the store refuses is still what getSession
+   * gives for the rest of the run.
+   */
+  setSession(name: string, value: string | number | boolean): boolean;
+  removeSession(name: string): boolean;
   configOverride(): void;
   initialize(): void;
   onDeviceReady(): void;

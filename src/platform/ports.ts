@@ -36,8 +36,10 @@ export interface HostPort {
 
 export interface StorePort {
   get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  /** Says whether the value was written; false when the store refused it (full, or not allowed). */
+  set(key: string, value: string): boolean;
+  /** Says whether the entry is gone. */
+  remove(key: string): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -19,11 +19,18 @@ export interface FakeCoreOptions {
   /** Initial store entries. */
   store?: Record<string, string>;
   statusBarHidden?: boolean;
+  /**
+   * The most characters (keys and values together) the store holds; a write beyond it is refused,
+   * as a full device store refuses it. Unbounded unless given.
+   */
+  storeLimit?: number;
 }
 
 export interface FakeCoreControl {
   setPlatform(id: string): void;
   setConnection(type: string): void;
+  /** Changes the store's limit (undefined: unbounded). */
+  setStoreLimit(limit: number | undefined): void;
   /** Runs the ready listeners (each at most once). */
   fireReady(): void;
   fireOnline(): void;
@@ -59,6 +66,12 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
   let connection = options.connection ?? 'wifi';
   let exits = 0;
   const store = new Map(Object.entries(options.store ?? {}));
+  let storeLimit = options.storeLimit;
+  const storeSize = (): number => {
+    let size = 0;
+    for (const [key, value] of store) size += key.length + value.length;
+    return size;
+  };
   const readyListeners: Array<() => void> = [];
   const onlineListeners: Array<() => void> = [];
   const resumeListeners: Array<() => void> = [];
@@ -114,8 +127,17 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
     },
     store: {
       get: (key) => store.get(key) ?? null,
-      set: (key, value) => void store.set(key, value),
-      remove: (key) => void store.delete(key),
+      set(key, value) {
+        const earlier = store.get(key);
+        const grown = key.length + value.length - (earlier === undefined ? 0 : key.length + earlier.length);
+        if (storeLimit !== undefined && storeSize() + grown > storeLimit) return false;
+        store.set(key, value);
+        return true;
+      },
+      remove: (key) => {
+        store.delete(key);
+        return true;
+      },
     },
     http: {
       json: (request) => answer(request),
@@ -143,6 +165,7 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
   const control: FakeCoreControl = {
     setPlatform: (id) => void (platformId = id),
     setConnection: (type) => void (connection = type),
+    setStoreLimit: (limit) => void (storeLimit = limit),
     fireReady() {
       for (const listener of readyListeners.splice(0)) listener();
     },
