@@ -368,3 +368,76 @@ test.describe('a full store', () => {
     await expect(homeTab(appPage, 'fav').locator(`.grid-item-img[data-image_name="${id}"]`)).toHaveCount(1);
   });
 });
+
+/** What answered each request for a catalogue path: the server (with its status) or the HTTP cache. */
+async function answersFor(page: Page, pathPrefix: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const cached = new Set<string>();
+  const answers: Array<{ url: string; status: number; fromCache: boolean; id: string }> = [];
+  cdp.on('Network.requestServedFromCache', (event) => void cached.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (!new URL(event.response.url).pathname.startsWith(pathPrefix)) return;
+    answers.push({
+      url: event.response.url,
+      status: event.response.status,
+      fromCache: Boolean(event.response.fromDiskCache) || cached.has(event.requestId),
+      id: event.requestId,
+    });
+  });
+  return {
+    answers,
+    /** Answers the catalogue server itself gave. */
+    fromServer: () => answers.filter((a) => !a.fromCache && !cached.has(a.id)),
+  };
+}
+
+/** Starts the framework's pull-to-refresh of an area, as a finished pull does. */
+async function pull(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const view = document.querySelector('#main-view') as unknown as {
+      f7View: { app: { ptr: { refresh(el: Element): void } } };
+    };
+    view.f7View.app.ptr.refresh(document.querySelector(sel)!);
+  }, selector);
+}
+
+test.describe('refreshes reach the catalogue', () => {
+  test('a pull on Home and on Daily asks the server, while the first loads may come from the cache', async ({
+    appPage,
+  }) => {
+    await expect(homeTab(appPage, 'home').locator('.grid-item-img').first()).toBeVisible();
+    const list = await answersFor(appPage, '/api/quotes/list/5');
+    const daily = await answersFor(appPage, '/api/quotes/daily/5');
+
+    await pull(appPage, '.page-current swiper-slide[id^="home-tab-"]');
+    await expect.poll(() => list.fromServer().length).toBe(1);
+    expect(list.fromServer()[0]?.status).toBe(200);
+    await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+
+    await tabLink(appPage, 'Daily').click();
+    await expect(homeTab(appPage, 'daily').locator('.grid-item-img').first()).toBeVisible();
+    await pull(appPage, '.page-current swiper-slide[id^="daily-tab-"]');
+    await expect.poll(() => daily.fromServer().length).toBe(2);
+    await pull(appPage, '.page-current swiper-slide[id^="daily-tab-"]');
+    await expect.poll(() => daily.fromServer().length).toBe(3);
+  });
+
+  test('reopening a category page asks the server again', async ({ appPage }) => {
+    await tabLink(appPage, 'Category').click();
+    const entry = homeTab(appPage, 'category').locator('.category-entry').first();
+    await expect(entry).toBeVisible();
+    await viewAtRest(appPage);
+    const category = await answersFor(appPage, '/api/quotes/list/5/');
+    for (let visit = 1; visit <= 2; visit += 1) {
+      await entry.click();
+      await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
+      await viewAtRest(appPage);
+      await expect.poll(() => category.fromServer().length).toBe(visit);
+      await pressBack(appPage);
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(appPage);
+    }
+    expect(category.answers.every((a) => !a.fromCache)).toBe(true);
+  });
+});

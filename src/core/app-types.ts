@@ -33,6 +33,12 @@ export type FavoritesMap = Record<string, string>;
 
 export type TapHandler = (element: HTMLElement, event: Event) => void;
 
+/** How a catalogue request is sent. */
+export interface ApiOptions {
+  /** The answer must come from the catalogue, not from the web view's cache (a refresh). */
+  revalidate?: boolean;
+}
+
 export interface CoreOps {
   getSession(name: string): string | null;
   /**
@@ -89,6 +95,7 @@ export interface CoreOps {
     base?: string,
     /** Runs when the request fails (transport error, error status, not JSON), after the preloader closes. */
     failed?: () => void,
+    options?: ApiOptions,
   ): void;
 }
 

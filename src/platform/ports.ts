@@ -52,6 +52,11 @@ export interface HttpRequest {
   body?: string;
   /** Content type of the body; defaults to "application/x-www-form-urlencoded" for POST. */
   contentType?: string;
+  /**
+   * Asks the server even when a fresh copy is in the HTTP cache (a revalidating request: the
+   * server may answer "not modified"). Without it a cached answer may serve.
+   */
+  revalidate?: boolean;
 }
 
 export interface HttpPort {

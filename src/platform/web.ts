@@ -36,6 +36,7 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 async function send(fetchFn: Fetch, request: HttpRequest): Promise<string> {
   const init: RequestInit = { method: request.method };
+  if (request.revalidate) init.cache = 'no-cache';
   if (request.method === 'POST') {
     init.body = request.body ?? '';
     init.headers = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };

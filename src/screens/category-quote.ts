@@ -13,6 +13,7 @@ import {
   hasNextPage,
   loadNextPage,
   pageRequests,
+  REFRESH,
   type PagedState,
 } from './paging';
 import { appendTiles, createGrid, quoteTiles } from './tiles';
@@ -85,6 +86,9 @@ export default function CategoryQuotePage(
         done?.();
       },
       done,
+      undefined,
+      // Every opening of a category page, and every pull, shows the catalogue's list as it is now.
+      REFRESH,
     );
   };
 

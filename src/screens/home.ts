@@ -20,6 +20,7 @@ import {
   hasNextPage,
   loadNextPage,
   pageRequests,
+  REFRESH,
   type PagedState,
 } from './paging';
 import {
@@ -183,6 +184,8 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
         done();
       },
       done,
+      undefined,
+      REFRESH,
     );
   };
 
@@ -266,6 +269,8 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
         done();
       },
       done,
+      undefined,
+      REFRESH,
     );
   };
 

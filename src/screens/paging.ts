@@ -5,7 +5,7 @@
 // Every answer that replaces the list starts a new list generation. A next page asked for under an
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
-import type { CoreOps } from '../core/app-types';
+import type { ApiOptions, CoreOps } from '../core/app-types';
 import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../catalogue/records';
 
 export interface PagedState {
@@ -70,16 +70,23 @@ export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: Q
   return page.data;
 }
 
-/** A screen's catalogue request: no start action (no blocking preloader), answers only while the page lives. */
+/**
+ * A screen's catalogue request: no start action (no blocking preloader), answers only while the
+ * page lives. A refresh asks the catalogue itself (`revalidate`), never the web view's cache.
+ */
 export type PageRequest = (
   path: string,
   done: (answer: unknown) => void,
   failed?: () => void,
   base?: string,
+  options?: ApiOptions,
 ) => void;
 
+/** What a refresh sends: past the cache, to the catalogue. */
+export const REFRESH: ApiOptions = { revalidate: true };
+
 export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): PageRequest {
-  return (path, done, failed, base) =>
+  return (path, done, failed, base, options) =>
     app.api(
       path,
       '',
@@ -90,6 +97,7 @@ export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): P
       'GET',
       base,
       () => alive() && failed?.(),
+      options,
     );
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createCorePorts } from './core';
-import { fetchHttp } from '../web';
+import { fetchHttp, localStorageStore } from '../web';
 
 describe('the desktop browser host', () => {
   it('is the platform "BROWSER" and fires ready once, after the registering call', async () => {
@@ -93,6 +93,35 @@ describe('the fetch-based http client', () => {
       body: 'a=1&b=2',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ revalidate: true }, 'no-cache'],
+  ] as const)('with %j asks with the cache mode %s', async (extra, mode) => {
+    const seen: Array<RequestInit | undefined> = [];
+    const http = fetchHttp(async (_url, init) => {
+      seen.push(init);
+      return new Response('{}', { status: 200 });
+    });
+    await http.json({ method: 'GET', url: 'http://h/api/quotes/list/5', ...extra });
+    expect(seen[0]?.cache).toBe(mode);
+  });
+
+  it('says whether the store took a write: a full store refuses it', () => {
+    const logs: unknown[][] = [];
+    const full = {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+      getItem: () => null,
+    } as unknown as Storage;
+    const store = localStorageStore(full, (...parts) => void logs.push(parts));
+    expect(store.set('Velm_a', '1')).toBe(false);
+    expect(String(logs[0])).toContain('QuotaExceededError');
+    expect(store.remove('Velm_a')).toBe(true);
+    expect(createCorePorts().store.set('Velm_b', '2')).toBe(true);
   });
 
   it.each([
