@@ -149,6 +149,41 @@ async function noDialog(page: Page): Promise<void> {
   await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
 }
 
+const OFFLINE_WAYS: Array<[string, (page: Page) => Promise<void>]> = [
+  ['showing the Daily tab', async (page) => tabLink(page, 'Daily').click()],
+  ['a pull on Home', async (page) => pull(page, '.page-current swiper-slide[id^="home-tab-"]')],
+  [
+    'paging Home',
+    async (page) =>
+      homeTab(page, 'home').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      }),
+  ],
+];
+
+test.describe('every way to the no-network page', () => {
+  for (const [way, act] of OFFLINE_WAYS) {
+    test(`offline, ${way} ends on the whole no-network page, and "Try again" works`, async ({
+      appPage,
+      context,
+    }) => {
+      await expect(homeTab(appPage, 'home').locator('.grid-item-img').first()).toBeVisible();
+      await viewAtRest(appPage);
+      await context.setOffline(true);
+      await act(appPage);
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'network');
+      await viewAtRest(appPage);
+      expect(await currentPath(appPage)).toBe('/network/');
+      await context.setOffline(false);
+      await currentPage(appPage).locator('.network-retry').click();
+      await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(appPage);
+      await expect(homeTab(appPage, 'home').locator('.grid-item-img').first()).toBeVisible();
+    });
+  }
+});
+
 test.describe('the back key over sheets and dialogs', () => {
   test("with the quote maker's picture-source sheet open, the maker closes and takes its sheet along", async ({
     appPage,
