@@ -286,7 +286,9 @@ test.describe('the image viewer while its picture loads', () => {
 
     await tile.click();
     const slide = appPage.locator('.photo-browser-popup .swiper-slide-active');
-    await expect(slide.locator('img.viewer-placeholder')).toHaveAttribute('src', thumbnail ?? '');
+    await expect(slide.locator('.viewer-placeholder image')).toHaveAttribute('href', thumbnail ?? '');
+    // The one picture element of the slide is the full picture.
+    await expect(slide.locator('img')).toHaveAttribute('src', href);
     await expect(slide.locator('.viewer-loader .preloader')).toBeVisible();
     await expect(slide.locator('.viewer-failed')).toBeHidden();
     await expect.poll(() => asked).toBe(1);

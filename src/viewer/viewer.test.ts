@@ -47,9 +47,11 @@ describe('viewer action bar', () => {
     const slide = holder.firstElementChild!;
     expect(slide.classList.contains('viewer-loading')).toBe(true);
     expect(holder.querySelectorAll('script')).toHaveLength(0);
-    expect(slide.querySelector('img.viewer-placeholder')!.getAttribute('src')).toBe(
+    expect(slide.querySelector('.viewer-placeholder image')!.getAttribute('href')).toBe(
       'http://s/thumb.php?src="><script>x</script>',
     );
+    // The full picture is the slide's one picture element.
+    expect(slide.querySelectorAll('img')).toHaveLength(1);
     // The zoom works on the full picture only.
     expect(slide.querySelector('.swiper-zoom-container img')!.className).toBe('viewer-picture');
     expect(slide.querySelector('.viewer-loader .preloader')).not.toBeNull();

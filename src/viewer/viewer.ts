@@ -60,8 +60,9 @@ export interface SlideExtras {
 // (watchPictures).
 export function photoSlide(photo: unknown, index: number, extras: SlideExtras = {}): string {
   const url = typeof photo === 'string' ? photo : String((photo as { url?: unknown })?.url ?? '');
+  // Drawn by an SVG image, not an <img>: the slide's one picture element stays the full picture.
   const placeholder = extras.placeholder
-    ? `<img class="viewer-placeholder" src="${escapeText(extras.placeholder)}" alt="" aria-hidden="true" />`
+    ? `<svg class="viewer-placeholder" aria-hidden="true" focusable="false"><image href="${escapeText(extras.placeholder)}" width="100%" height="100%" preserveAspectRatio="xMidYMid meet" /></svg>`
     : '';
   return `<div class="photo-browser-slide swiper-slide viewer-slide ${SLIDE_LOADING}" data-swiper-slide-index="${index}">
     ${placeholder}
