@@ -4,9 +4,19 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { normalisePublicBase, pictureAddress, pictureFileFromSrc } from './addresses';
 import { openCatalogue, DEFAULT_MAX_SOURCE_PIXELS, type Catalogue } from './catalogue';
+import {
+  checkConnectionLimits,
+  createGuardedServer,
+  defaultConnectionLimits,
+  rawErrorAnswer,
+  type ConnectionGuard,
+  type ConnectionLimits,
+} from './connections';
 import { DEFAULT_CORS_ORIGINS, originMatcher } from './cors';
 import { pickForDay, utcDay } from './daily';
 import { LONG_LIVED, sendFile } from './files';
@@ -39,12 +49,15 @@ export interface AppOptions {
   maxThumbCacheBytes?: number;
   /** Folder of reusable seed pictures, false for none. */
   seedCache?: string | false;
+  /** Time limits and connection counts; each one not given takes its default. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: Catalogue;
     thumbnailer: Thumbnailer;
+    connections: ConnectionGuard;
   }
 }
 
@@ -57,6 +70,23 @@ function checkCount(name: string, value: number | undefined, fallback: number, m
   if (!Number.isInteger(result) || result < 1 || result > max)
     throw new Error(`${name} must be a whole number from 1 to ${max}`);
   return result;
+}
+
+/** What Node's HTTP parser refuses, before any route: answered in the service's JSON shape. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request headers too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', 'request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request not received in time'],
+};
+const MALFORMED: [number, string, string] = [400, 'Bad Request', 'malformed request'];
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
+  // An answer already under way on this connection cannot be followed by another one.
+  const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !current?.headersSent) socket.write(rawErrorAnswer(status, reason, message));
+  socket.destroySoon();
 }
 
 /** Form fields from an url-encoded body, a text/plain body holding the same text, or JSON. */
@@ -83,11 +113,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the app folder does not exist: ${appDir}`);
   }
 
+  const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...options.connections });
+
   const catalogue = await openCatalogue(options.dataDir, { seedCache: options.seedCache, now });
   const { store, paths } = catalogue;
 
+  let guard: ConnectionGuard | undefined;
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
+    serverFactory: (handler) => {
+      const made = createGuardedServer(limits, handler);
+      guard = made.guard;
+      return made.server;
+    },
+    clientErrorHandler: answerClientError,
     // The only body the service reads is the settings form, a few dozen bytes.
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 200 },
@@ -95,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 'malformed address'),
   });
   app.decorate('catalogue', catalogue);
+  app.decorate('connections', guard!);
   app.decorate(
     'thumbnailer',
     createThumbnailer({

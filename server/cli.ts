@@ -24,6 +24,7 @@ Commands:
       --page-size N             quotes per list page (default 20)
       --cors LIST               comma-separated allowed origins, ":*" for any port
                                 (default ${DEFAULT_CORS_ORIGINS.join(',')})
+      --max-connections N       connections held at once (default: from the descriptor limit)
       --quiet                   no request log
   import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
   categories                    list the categories with their quote counts
@@ -40,7 +41,7 @@ class UsageError extends Error {}
 
 /** The options each command reads; any other given to it is a mistake worth saying so. */
 const COMMAND_OPTIONS: Record<string, readonly string[]> = {
-  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'quiet'],
+  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'max-connections', 'quiet'],
   import: ['data', 'category'],
   categories: ['data'],
   'set-setting': ['data', 'package', 'type'],
@@ -106,6 +107,7 @@ async function main(argv: string[]): Promise<void> {
       app: { type: 'string' },
       'page-size': { type: 'string' },
       cors: { type: 'string' },
+      'max-connections': { type: 'string' },
       quiet: { type: 'boolean' },
       category: { type: 'string' },
       package: { type: 'string' },
@@ -132,10 +134,11 @@ async function main(argv: string[]): Promise<void> {
     case 'serve': {
       expectArgs(
         0,
-        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]',
+        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--max-connections N] [--quiet]',
       );
       const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
       const host = values.host ?? DEFAULT_HOST;
+      const maxConnections = whole('max-connections', values['max-connections'], 1, 1_000_000);
       const server = await startServer({
         port,
         host,
@@ -148,6 +151,7 @@ async function main(argv: string[]): Promise<void> {
           .map((origin) => origin.trim())
           .filter(Boolean),
         logger: !values.quiet,
+        connections: maxConnections === undefined ? undefined : { maxConnections },
       }).catch((error: unknown) => {
         throw listenError(error, host, port);
       });
