@@ -31,6 +31,8 @@ export const CATALOGUE_APP_ID = 5;
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_DAILY_COUNT = 12;
 export const LIST_CACHE = 'public, max-age=60';
+/** How long one check of the pictures answers /healthz. */
+const HEALTH_REUSE_MS = 5000;
 export const THUMB_LIMITS = { minSide: 1, maxSide: 2000, minQuality: 1, maxQuality: 100 } as const;
 
 export interface AppOptions {
@@ -41,7 +43,8 @@ export interface AppOptions {
   appDir?: string;
   pageSize?: number;
   dailyCount?: number;
-  logger?: boolean;
+  /** true: request log; 'warn' (default): warnings and errors only; false: nothing. */
+  logger?: boolean | 'warn';
   /** The clock of the daily selection. */
   now?: () => Date;
   corsOrigins?: string[];
@@ -120,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let guard: ConnectionGuard | undefined;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger === false ? false : { level: options.logger === true ? 'info' : 'warn' },
     serverFactory: (handler) => {
       const made = createGuardedServer(limits, handler);
       guard = made.guard;
@@ -144,12 +147,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxCacheBytes: options.maxThumbCacheBytes ?? 1024 ** 3,
       concurrency: 4,
       maxQueue: 256,
+      log: app.log,
     }),
   );
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
   app.addHook('onClose', async () => {
+    await app.thumbnailer.close();
     await store.close();
   });
   if (catalogue.seeded) {
@@ -190,9 +195,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const knownApp = (raw: unknown): boolean => parseId(raw) === CATALOGUE_APP_ID;
 
+  // Healthy means every quote the store names has its picture on disk; the check is shared by the
+  // calls of a few seconds, so a prober calling often costs one walk over the names, not one each.
+  let health: { at: number; check: Promise<{ quotes: number; missing: number }> } | undefined;
+  const checkPictures = async () => {
+    const files = await store.files();
+    let missing = 0;
+    for (let i = 0; i < files.length; i += 64) {
+      const found = await Promise.all(
+        files.slice(i, i + 64).map((file) =>
+          stat(path.join(paths.images, file)).then(
+            (info) => info.isFile(),
+            () => false,
+          ),
+        ),
+      );
+      missing += found.filter((present) => !present).length;
+    }
+    return { quotes: files.length, missing };
+  };
   app.get('/healthz', async (_request, reply) => {
-    const quotes = await store.countQuotes();
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', quotes });
+    if (!health || Date.now() - health.at > HEALTH_REUSE_MS) {
+      health = { at: Date.now(), check: checkPictures() };
+      health.check.catch(() => (health = undefined));
+    }
+    const { quotes, missing } = await health.check;
+    reply.header('cache-control', 'no-store');
+    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing });
+    return reply.send({ status: 'ok', quotes });
   });
 
   app.post('/api/ads-setting', async (request, reply) => {
@@ -286,7 +316,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!file) return fail(reply, 400, "src must name one of this server's pictures");
     try {
       const thumb = await app.thumbnailer.get({ file, width, height, quality });
-      return sendFile(request, reply, thumb.path ?? '', {
+      return sendFile(request, reply, '', {
         type: 'image/jpeg',
         cacheControl: LONG_LIVED,
         stat: thumb.stat,

@@ -25,7 +25,7 @@ Commands:
       --cors LIST               comma-separated allowed origins, ":*" for any port
                                 (default ${DEFAULT_CORS_ORIGINS.join(',')})
       --max-connections N       connections held at once (default: from the descriptor limit)
-      --quiet                   no request log
+      --quiet                   no request log (warnings and errors only)
   import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
   categories                    list the categories with their quote counts
   set-setting FIELD VALUE       override one remote setting
@@ -150,7 +150,8 @@ async function main(argv: string[]): Promise<void> {
           ?.split(',')
           .map((origin) => origin.trim())
           .filter(Boolean),
-        logger: !values.quiet,
+        // Quiet means no request log; warnings and errors are still worth a line.
+        logger: values.quiet ? 'warn' : true,
         connections: maxConnections === undefined ? undefined : { maxConnections },
       }).catch((error: unknown) => {
         throw listenError(error, host, port);

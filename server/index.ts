@@ -25,11 +25,14 @@ export interface StartOptions {
   publicBase?: string;
   appDir?: string;
   pageSize?: number;
-  logger?: boolean;
+  /** true: request log; 'warn' (default): warnings and errors only; false: nothing. */
+  logger?: boolean | 'warn';
   now?: () => Date;
   corsOrigins?: string[];
   dailyCount?: number;
   maxSourcePixels?: number;
+  /** Disk use of kept thumbnails (default 1 GiB). */
+  maxThumbCacheBytes?: number;
   seedCache?: string | false;
   /** Time limits and connection counts (see connections.ts); each one not given takes its default. */
   connections?: Partial<ConnectionLimits>;
