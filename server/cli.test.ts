@@ -230,16 +230,19 @@ describe('the catalogue command', () => {
     npm.kill('SIGTERM');
     await exit;
     // npm's shell dies of the signal without passing it on; the server notices and stops itself.
-    let answering = true;
-    for (let i = 0; i < 50 && answering; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      answering = await fetch(`${url}healthz`).then(
-        () => true,
-        () => false,
-      );
-    }
-    expect(answering).toBe(false);
-  });
+    // Waited for as long as a busy machine needs: the server looks for its parent every 500 ms,
+    // then closes.
+    await expect
+      .poll(
+        () =>
+          fetch(`${url}healthz`).then(
+            () => 'answering',
+            () => 'gone',
+          ),
+        { timeout: 25_000, interval: 100 },
+      )
+      .toBe('gone');
+  }, 40_000);
 
   it('says so when the port is taken', async () => {
     const taken = createServer();

@@ -53,9 +53,13 @@ const COMMAND_OPTIONS: Record<string, readonly string[]> = {
  * which dies of it without passing it on: the server would be left running with no one to stop
  * it. So under that script the server also stops when its parent goes away.
  */
+// Read at start: by the time the server listens, the parent may already be gone (a caller that
+// stops npm as soon as the server announces itself), and a parent read then would be the reaper.
+const START_PARENT = process.ppid;
+
 function stopWithParent(stop: (reason: string) => void): void {
   if (process.env.npm_lifecycle_event !== 'catalogue') return;
-  const parent = process.ppid;
+  const parent = START_PARENT;
   setInterval(() => {
     if (process.ppid !== parent) stop('the npm script ended');
   }, 500).unref();

@@ -27,6 +27,7 @@ interface Raw {
   connected: Promise<void>;
   closed: Promise<string>;
   received: () => string;
+  isClosed: () => boolean;
 }
 const clients: net.Socket[] = [];
 function raw(port: number, data = ''): Raw {
@@ -41,8 +42,14 @@ function raw(port: number, data = ''): Raw {
       resolve();
     }),
   );
-  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
-  return { socket, connected, closed, received: () => received };
+  let isClosed = false;
+  const closed = new Promise<string>((resolve) =>
+    socket.once('close', () => {
+      isClosed = true;
+      resolve(received);
+    }),
+  );
+  return { socket, connected, closed, received: () => received, isClosed: () => isClosed };
 }
 
 interface Answer {
@@ -166,14 +173,16 @@ describe('a flood of stalled clients', () => {
       const fresh = raw(server.port, get(pathName, 'close'));
       const [answer] = answers(await fresh.closed);
       expect(answer?.status).toBe(200);
+      // Gone on the server's side too, before the next one comes.
+      await expect.poll(() => server.app.connections.held).toBe(19);
     }
-    const refused = await Promise.all(flood.slice(0, 40).map((client) => client.closed));
-    for (const text of refused) {
-      const [answer] = answers(text);
+    // The first fresh connection took the place of one more stalled one; the second, the first's.
+    await expect.poll(() => flood.filter((client) => client.isClosed()).length).toBe(41);
+    for (const client of flood.filter((each) => each.isClosed())) {
+      const [answer] = answers(client.received());
       expectServiceError(answer, 503);
       expect(answer?.headers['retry-after']).toBe('5');
     }
-    expect(server.app.connections.held).toBeLessThanOrEqual(20);
   });
 });
 
