@@ -116,7 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the app folder does not exist: ${appDir}`);
   }
 
-  const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...options.connections });
+  const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined);
+  const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...Object.fromEntries(given) });
 
   const catalogue = await openCatalogue(options.dataDir, { seedCache: options.seedCache, now });
   const { store, paths } = catalogue;

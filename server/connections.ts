@@ -17,7 +17,7 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves (a client that stops reading an answer) is closed after this long. */
+  /** A connection on which nothing moves (a client that stopped reading) is closed after this long. */
   idleTimeoutMs: number;
   /** Requests one connection serves; the last answer carries `Connection: close`. */
   maxRequestsPerSocket: number;

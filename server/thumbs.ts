@@ -7,7 +7,7 @@
 import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isWholeJpeg, writeFileDurably } from './durable';
 import { diskBytes, openCacheAccount, silentLog, type Log } from './thumb-cache';
@@ -190,7 +190,16 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     if (body && body.length === info.size && isWholeJpeg(body)) return { info, body };
     remade++;
     log.warn({ target }, 'a cached thumbnail is damaged; making it again');
-    return { info, body: undefined };
+    // Gone at once, so that it is not read (and reported) again while its replacement cannot be
+    // kept, on a full disk say.
+    if (
+      await rm(target, { force: true }).then(
+        () => true,
+        () => false,
+      )
+    )
+      account.changed(-diskBytes(info));
+    return { info: undefined, body: undefined };
   }
 
   async function settled(): Promise<void> {
