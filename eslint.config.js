@@ -1,5 +1,42 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
+
+// The layers of the app, each importing only from the layers below it (README, "How the code is
+// laid out"): app -> screens -> features -> core -> platform ports. The features (catalogue,
+// viewer, engagement, quote_maker) use each other's declared types only, never their code; the
+// one place that knows every feature and wires them is src/app/. Screens, features and core never
+// reach an adapter (platform/browser|capacitor|fake); only src/app/main.ts picks them. Tests may
+// use the assembled app on fakes (src/app/test-kit.ts) and the fake adapters.
+const FEATURES = ['catalogue', 'viewer', 'engagement', 'quote_maker'];
+const layerElements = [
+  { type: 'app', pattern: 'src/app', partialMatch: false },
+  { type: 'screens', pattern: 'src/screens', partialMatch: false },
+  ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
+  { type: 'core', pattern: 'src/core', partialMatch: false },
+  { type: 'adapter', pattern: 'src/platform/(browser|capacitor|fake)', partialMatch: false },
+  { type: 'platform', pattern: 'src/platform', partialMatch: false },
+];
+const below = { core: ['core', 'platform'] };
+const featureDeps = (name) => ({
+  from: { element: { type: name } },
+  allow: [
+    { to: { element: { type: [name, ...below.core] } } },
+    // Another feature's operations, by type only.
+    { to: { element: { type: FEATURES } }, dependency: { kind: 'type' } },
+  ],
+});
+const layerPolicies = [
+  { from: { element: { type: 'app' } }, allow: { to: { element: { type: '*' } } } },
+  {
+    from: { element: { type: 'screens' } },
+    allow: { to: { element: { type: ['screens', ...FEATURES, ...below.core] } } },
+  },
+  ...FEATURES.map(featureDeps),
+  { from: { element: { type: 'core' } }, allow: { to: { element: { type: below.core } } } },
+  { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
+  { from: { element: { type: 'adapter' } }, allow: { to: { element: { type: ['adapter', 'platform'] } } } },
+];
 
 // Device and network services are reached only through the ports in src/platform; the screen
 // framework only through src/screens/framework.ts (page modules may import its types).
@@ -60,7 +97,23 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': layerElements,
+      'import/resolver': { node: { extensions: ['.ts', '.js'] } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+    },
+  },
+  {
+    // Tests may use the assembled app on fakes and the fake adapters.
+    files: ['src/**/*.test.ts'],
+    rules: { 'boundaries/dependencies': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/app/main.ts'],
     rules: deviceBans([capacitorBan, frameworkBan]),
   },
   {

@@ -1,7 +1,7 @@
 // Leaving the app, the side panel and the small pages, in Chromium against the real catalogue.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { PageLike } from '../src/core/app-types';
+import type { PageLike } from '../src/core/types';
 import { screenName, screenParams, UNKNOWN_PAGE, UNKNOWN_POPUP } from '../src/engagement/push';
 import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
 

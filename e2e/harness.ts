@@ -19,7 +19,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
-import type { AdObject, App, Config } from '../src/core/app-types';
+import type { Config } from '../src/core/types';
+import type { AdObject } from '../src/engagement/ad';
+import type { App } from '../src/screens/context';
 import { ANDROID_PHONE, IPHONE } from './devices';
 
 export interface DebugHook {

@@ -1,6 +1,28 @@
 // Addresses derived from the catalogue base, fixed at load.
-import type { Addresses, TemplateGlobals } from '../core/app-types';
 import type { Settings } from '../core/settings';
+
+/** Addresses fixed at load from the settings; the merge never changes them. */
+export interface Addresses {
+  /** The catalogue server's base address, ending in "/". */
+  SITE: string;
+  /** SITE + "api/quotes/": the base that catalogue paths are appended to. */
+  HOST: string;
+  /** SITE + "images/quotes/". */
+  IMAGE: string;
+  /** SITE + "images/quotes/": pictures named by file name only. */
+  ACTUAL_IMAGE: string;
+  /** Where the remote settings are asked for. */
+  SETTINGS_URL: string;
+}
+
+/** Values every page template reads by name; set when the screen framework initialises. */
+export interface TemplateGlobals {
+  /** Prefix of a tile's thumbnail address; use thumbnailUrl() from src/catalogue/pictures.ts. */
+  RESIZE: string;
+  THUMBNAIL: string;
+  IMAGE_PATH: string;
+  ACTUAL_IMAGE: string;
+}
 
 export function catalogueAddresses(settings: Settings): Addresses {
   const SITE = settings.site;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 
 const HOST = 'http://127.0.0.1:8787/api/quotes/';
 

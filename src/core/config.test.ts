@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyRemoteSettings, decodeStoredSetting, defaultConfig, numberField } from './config';
 import { readSettings } from './settings';
-import { createTestContext } from './test-context';
+import { createTestContext } from '../app/test-kit';
 
 function mergeStored(remote: unknown) {
   const t = createTestContext();

@@ -1,6 +1,6 @@
 // The configuration record and its remote override. Pure: the store and the Ad object reach this
 // module only as values, so the merge rules are tested without a platform.
-import type { Config } from './app-types';
+import type { Config } from './types';
 import type { Settings } from './settings';
 import { defaultSettingsRecord } from './defaults';
 
@@ -77,6 +77,6 @@ export function shareValues(config: Config, previous?: ShareValues): ShareValues
 }
 
 /** The key of a persisted name under the prefix in force. */
-export function storeKey(config: Config, name: string): string {
+export function storeKey(config: Pick<Config, 'prefix'>, name: string): string {
   return `${String(config.prefix)}${name}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from './test-context';
+import { createTestContext } from '../app/test-kit';
 
 describe('the persisted store operations', () => {
   it('read the prefix at every call and store text forms', () => {

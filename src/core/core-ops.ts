@@ -1,44 +1,55 @@
 // The application core's share of `app`: store, merge, platform tests, notices, binding,
 // navigation, the external browser and the status bar. Start-up (initialize, onDeviceReady, init)
-// lives in startup.ts; the dispatcher `api` in src/catalogue/api.ts.
-import type { AppContext, CoreOps } from './app-types';
-import { applyRemoteSettings, decodeStoredSetting, numberField, shareValues } from './config';
-import { createNotices, type NoticeState } from './notices';
-import { createPlatformTests } from './platform-tests';
+// is the assembly's (src/app/startup.ts); the dispatcher `api` is the catalogue's.
+import type { Platform } from '../platform/ports';
+import { createNotices } from './notices';
+import { createNetworkTest, createPlatformIds } from './platform-tests';
 import { createSessionOps } from './session';
 import { bindDelegated } from './trigger';
+import type { Config, CoreOps, DeviceReadiness, Ui } from './types';
 
-export type CoreGroup = Omit<CoreOps, 'api' | 'initialize' | 'onDeviceReady' | 'init'>;
+export interface CoreDeps {
+  platform: Pick<Platform, 'host' | 'store' | 'toast' | 'alert' | 'statusBar' | 'browser' | 'log'>;
+  config: Config;
+  ui: Ui;
+  /** Set by start-up step D1: native alerts and the external browser from then on. */
+  readiness: Readonly<DeviceReadiness>;
+}
 
-export function createCoreOps(ctx: AppContext, notices: NoticeState = { nativeAlerts: false }): CoreGroup {
+/** Every core operation but the merge, which needs the groups made after these (see config-override.ts). */
+export type CoreGroup = Omit<CoreOps, 'configOverride'>;
+
+export function createCoreOps({ platform, config, ui, readiness }: CoreDeps): CoreGroup {
+  const log = platform.log;
+  const session = createSessionOps({ store: platform.store, config, log });
+  const ids = createPlatformIds(platform.host);
+  const notices = createNotices({ ids, toast: platform.toast, alert: platform.alert, ui, readiness, log });
+  const network = createNetworkTest({
+    host: platform.host,
+    showToast: (message) => notices.showToast(message),
+  });
   return {
-    ...createSessionOps(ctx),
-    ...createPlatformTests(ctx),
-    ...createNotices(ctx, notices),
-
-    configOverride() {
-      const remote = decodeStoredSetting(ctx.app.getSession('config'));
-      if (!remote) return;
-      applyRemoteSettings(ctx.config, remote);
-      const seconds = numberField(ctx.config.time_duration);
-      if (seconds !== null) ctx.Ad.rangeTime = seconds;
-      Object.assign(ctx.app, shareValues(ctx.config, ctx.app));
-    },
+    ...session,
+    ...ids,
+    ...network,
+    ...notices,
 
     trigger(selector, handler, event = 'click') {
       bindDelegated(document, selector, handler, event);
     },
 
-    navigate: (path) => ctx.ui.navigate(path),
-    refreshPage: (path) => ctx.ui.refreshPage(path),
+    navigate: (path) => ui.navigate(path),
+    refreshPage: (path) => ui.refreshPage(path),
 
-    // Replaced by the platform's opener at start-up step D1; before that nothing opens.
-    browser: () => undefined,
+    // Before start-up step D1 nothing opens.
+    browser(url, target) {
+      if (readiness.ready) platform.browser.open(url, target);
+    },
 
     androidCustomStatusBarColorSetting(hex) {
-      if (!ctx.app.isAndroid()) return;
-      ctx.platform.statusBar.setBackgroundColor(hex).catch((failure: unknown) => {
-        ctx.platform.log('status bar colour not set:', String(failure));
+      if (!ids.isAndroid()) return;
+      platform.statusBar.setBackgroundColor(hex).catch((failure: unknown) => {
+        log('status bar colour not set:', String(failure));
       });
     },
   };

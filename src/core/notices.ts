@@ -1,24 +1,25 @@
 // User notices: the platform toast, the in-app toasts, the two-button dialog, the blocking
-// preloader and the plain alert. The screen framework draws them (ctx.ui); this module decides
-// which one and with what.
-import type { AppContext, CoreOps } from './app-types';
+// preloader and the plain alert. The screen framework draws them (the Ui wrapper); this module
+// decides which one and with what.
+import type { NativeAlertPort, NativeToastPort } from '../platform/ports';
+import type { DeviceReadiness, Log, NoticeOps, PlatformIdOps, Ui } from './types';
 
-export type NoticeOps = Pick<
-  CoreOps,
-  'showToast' | 'success' | 'error' | 'warning' | 'info' | 'swal' | 'show' | 'hide' | 'alert'
->;
-
-export interface NoticeState {
-  /** Set by start-up step D1: from then on plain alerts are the platform's native alert. */
-  nativeAlerts: boolean;
+export interface NoticeDeps {
+  ids: Pick<PlatformIdOps, 'isIos' | 'isBrowser'>;
+  toast: NativeToastPort;
+  alert: NativeAlertPort;
+  ui: Pick<Ui, 'toast' | 'confirm' | 'showPreloader' | 'closeDialog' | 'alert'>;
+  /** From start-up step D1 on, plain alerts are the platform's native alert. */
+  readiness: Readonly<DeviceReadiness>;
+  log: Log;
 }
 
-export function createNotices(ctx: AppContext, state: NoticeState): NoticeOps {
+export function createNotices({ ids, toast, alert, ui, readiness, log }: NoticeDeps): NoticeOps {
+  const inApp = (text: string) => ui.toast(text);
   return {
     showToast(message, duration, position, success, failure) {
-      const { app } = ctx;
-      if (app.isIos()) {
-        app.success(message);
+      if (ids.isIos()) {
+        inApp(message);
         return;
       }
       const text = {
@@ -26,21 +27,21 @@ export function createNotices(ctx: AppContext, state: NoticeState): NoticeOps {
         duration: duration !== undefined ? String(duration) : 'long',
         position: position !== undefined ? String(position) : 'center',
       };
-      if (app.isBrowser()) {
-        ctx.platform.log(`Toast: ${message}`);
+      if (ids.isBrowser()) {
+        log(`Toast: ${message}`);
         return;
       }
-      ctx.platform.toast.show(text).then(
+      toast.show(text).then(
         () => success?.(),
         () => failure?.(),
       );
     },
-    success: (text) => ctx.ui.toast(text),
-    error: (text) => ctx.ui.toast(text),
-    warning: (text) => ctx.ui.toast(text),
-    info: (text) => ctx.ui.toast(text),
+    success: inApp,
+    error: inApp,
+    warning: inApp,
+    info: inApp,
     swal(title, confirmText, cancelText, onConfirm, onRefuse) {
-      ctx.ui.confirm({
+      ui.confirm({
         title: title || '',
         confirmText: confirmText || 'Yes',
         cancelText: cancelText || 'No',
@@ -48,14 +49,14 @@ export function createNotices(ctx: AppContext, state: NoticeState): NoticeOps {
         onRefuse,
       });
     },
-    show: () => ctx.ui.showPreloader(),
-    hide: () => ctx.ui.closeDialog(),
+    show: () => ui.showPreloader(),
+    hide: () => ui.closeDialog(),
     alert(message) {
-      if (!state.nativeAlerts) {
-        ctx.ui.alert(message);
+      if (!readiness.ready) {
+        ui.alert(message);
         return;
       }
-      ctx.platform.alert.alert(message).catch(() => ctx.ui.alert(message));
+      alert.alert(message).catch(() => ui.alert(message));
     },
   };
 }

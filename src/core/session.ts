@@ -4,35 +4,42 @@
 // A write the store refuses (a full device store) is kept in memory for the rest of the run, so that
 // what the app just set is what it reads back until it closes; the write says it failed, for the
 // callers that tell the user.
-import type { AppContext, CoreOps } from './app-types';
+import type { StorePort } from '../platform/ports';
 import { storeKey } from './config';
+import type { Config, Log, SessionOps } from './types';
 
-export type SessionOps = Pick<CoreOps, 'getSession' | 'setSession' | 'removeSession'>;
+export interface SessionDeps {
+  store: StorePort;
+  /** Read at every call: its `prefix` may change with a merge. */
+  config: Pick<Config, 'prefix'>;
+  log: Log;
+}
 
-export function createSessionOps(ctx: AppContext): SessionOps {
+export function createSessionOps({ store, config, log }: SessionDeps): SessionOps {
   /** Values of this run that the store refused, by full key. */
   const unsaved = new Map<string, string>();
+  const keyOf = (name: string) => storeKey(config, name);
   return {
     getSession(name) {
-      const key = storeKey(ctx.config, name);
+      const key = keyOf(name);
       const kept = unsaved.get(key);
-      return kept !== undefined ? kept : ctx.platform.store.get(key);
+      return kept !== undefined ? kept : store.get(key);
     },
     setSession(name, value) {
-      const key = storeKey(ctx.config, name);
+      const key = keyOf(name);
       const text = String(value);
-      if (ctx.platform.store.set(key, text)) {
+      if (store.set(key, text)) {
         unsaved.delete(key);
         return true;
       }
       unsaved.set(key, text);
-      ctx.platform.log('store: kept for this run only, not stored:', name);
+      log('store: kept for this run only, not stored:', name);
       return false;
     },
     removeSession(name) {
-      const key = storeKey(ctx.config, name);
+      const key = keyOf(name);
       unsaved.delete(key);
-      return ctx.platform.store.remove(key);
+      return store.remove(key);
     },
   };
 }

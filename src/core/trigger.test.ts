@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindDelegated, unbindAll } from './trigger';
-import { createTestContext } from './test-context';
+import { createTestContext } from '../app/test-kit';
 
 afterEach(() => {
   unbindAll(document);

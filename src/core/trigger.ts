@@ -1,7 +1,7 @@
 // Document-level delegated binding: one handler per event kind and selector. The registry hangs off
 // the document, so a second binding replaces the first whichever part of the app made it, and
 // elements added later (tiles, the viewer's action bar) are served too.
-import type { TapHandler } from './app-types';
+import type { TapHandler } from './types';
 
 type Registry = Map<string, EventListener>;
 const registries = new WeakMap<Document, Registry>();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createFakeAds, type FakeAdsOptions } from '../platform/fake/ads';
-import { createAd } from './ad';
 
 function setup(options: { platformId?: string; connection?: string; ads?: FakeAdsOptions } = {}) {
   const fake = createFakeAds(options.ads);
@@ -9,8 +8,8 @@ function setup(options: { platformId?: string; connection?: string; ads?: FakeAd
     fake: { platformId: options.platformId ?? 'android', connection: options.connection ?? 'wifi' },
     platform: { ads: fake.port },
   });
-  t.ctx.Ad = createAd(t.ctx);
-  return { t, Ad: t.ctx.Ad, ads: fake.control };
+  // The assembled Ad, made on the fake ads port: the merge reaches it as it does in the app.
+  return { t, Ad: t.Ad, ads: fake.control };
 }
 
 /** Lets the readiness answer arrive (it is asynchronous). */

@@ -1,9 +1,33 @@
 // The advertising object `Ad`: the ads service's start, the bottom banner, interstitials and the
 // cooldown between two interstitials. An interstitial shows only when it is ready and no cooldown
 // runs; a request that finds either missing is dropped, never queued.
-import type { AdObject, AppContext } from '../core/app-types';
 import { numberField } from '../core/config';
-import type { AdEvent } from '../platform/ports';
+import type { Config, CoreOps, Log } from '../core/types';
+import type { AdEvent, AdsPort } from '../platform/ports';
+
+export interface AdObject {
+  isTesting: boolean;
+  rangeTime: number;
+  adFisible: boolean;
+  currentCounter: number;
+  interval: ReturnType<typeof setInterval> | undefined;
+  initAd(): void;
+  createBanner(): void;
+  createPopupAd(): void;
+  showPopupAd(): void;
+  startCounter(): void;
+  registerAdEvents(): void;
+  showBannerAd(): void;
+  hideBannerAd(): void;
+}
+
+export interface AdDeps {
+  ads: AdsPort;
+  log: Log;
+  /** Read when an operation runs: the merge may change the units. */
+  config: Pick<Config, 'banner_id' | 'popup_id' | 'time_duration'>;
+  core: Pick<CoreOps, 'isBrowser' | 'checkNetwork' | 'alert'>;
+}
 
 const BANNER_SIZE = 'SMART_BANNER';
 const POSITION = 'BOTTOM_CENTER';
@@ -14,15 +38,14 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-export function createAd(ctx: AppContext): AdObject {
-  const { platform } = ctx;
-  const ads = () => ctx.platform.ads;
-  const desktop = () => ctx.app.isBrowser();
+export function createAd({ ads: port, log, config, core }: AdDeps): AdObject {
+  const ads = () => port;
+  const desktop = () => core.isBrowser();
   let stopListening: (() => void) | undefined;
 
   const Ad: AdObject = {
     isTesting: false,
-    rangeTime: numberField(ctx.config.time_duration) ?? DEFAULT_COOLDOWN_SECONDS,
+    rangeTime: numberField(config.time_duration) ?? DEFAULT_COOLDOWN_SECONDS,
     adFisible: true,
     currentCounter: 0,
     interval: undefined,
@@ -30,7 +53,7 @@ export function createAd(ctx: AppContext): AdObject {
     initAd() {
       if (desktop()) return;
       if (!ads().available()) {
-        platform.log('ads service is not ready');
+        log('ads service is not ready');
         return;
       }
       ads().setDefaults({ bannerSize: BANNER_SIZE, position: POSITION, isTesting: Ad.isTesting });
@@ -40,10 +63,10 @@ export function createAd(ctx: AppContext): AdObject {
     },
 
     createBanner() {
-      if (desktop() || !ctx.app.checkNetwork(false) || !ads().available()) return;
+      if (desktop() || !core.checkNetwork(false) || !ads().available()) return;
       ads()
         .createBanner({
-          adId: String(ctx.config.banner_id),
+          adId: String(config.banner_id),
           size: BANNER_SIZE,
           overlap: false,
           position: POSITION,
@@ -51,19 +74,19 @@ export function createAd(ctx: AppContext): AdObject {
           isTesting: Ad.isTesting,
         })
         .then(
-          () => platform.log('banner created'),
+          () => log('banner created'),
           (failure: unknown) => {
-            platform.log('banner not created:', describe(failure));
-            ctx.app.alert('failed to create banner');
+            log('banner not created:', describe(failure));
+            core.alert('failed to create banner');
           },
         );
     },
 
     createPopupAd() {
-      if (desktop() || !ctx.app.checkNetwork(false) || !ads().available()) return;
+      if (desktop() || !core.checkNetwork(false) || !ads().available()) return;
       ads()
-        .prepareInterstitial({ adId: String(ctx.config.popup_id), autoShow: false, isTesting: Ad.isTesting })
-        .catch((failure: unknown) => platform.log('interstitial not prepared:', describe(failure)));
+        .prepareInterstitial({ adId: String(config.popup_id), autoShow: false, isTesting: Ad.isTesting })
+        .catch((failure: unknown) => log('interstitial not prepared:', describe(failure)));
     },
 
     showPopupAd() {
@@ -79,7 +102,7 @@ export function createAd(ctx: AppContext): AdObject {
           Ad.startCounter();
           return ads().showInterstitial();
         })
-        .catch((failure: unknown) => platform.log('interstitial not shown:', describe(failure)));
+        .catch((failure: unknown) => log('interstitial not shown:', describe(failure)));
     },
 
     startCounter() {
@@ -106,10 +129,10 @@ export function createAd(ctx: AppContext): AdObject {
             Ad.createPopupAd();
             break;
           case 'failedToLoad':
-            platform.log('Ad Failed:', event.kind, [event.error, event.reason].join(','));
+            log('Ad Failed:', event.kind, [event.error, event.reason].join(','));
             break;
           case 'loaded':
-            platform.log('Ad loaded:', event.kind);
+            log('Ad loaded:', event.kind);
             break;
           default:
             break;
@@ -121,14 +144,14 @@ export function createAd(ctx: AppContext): AdObject {
       if (desktop() || !ads().available()) return;
       ads()
         .showBanner(POSITION)
-        .catch((failure: unknown) => platform.log('banner not shown:', describe(failure)));
+        .catch((failure: unknown) => log('banner not shown:', describe(failure)));
     },
 
     hideBannerAd() {
       if (!ads().available()) return;
       ads()
         .hideBanner()
-        .catch((failure: unknown) => platform.log('banner not hidden:', describe(failure)));
+        .catch((failure: unknown) => log('banner not hidden:', describe(failure)));
     },
   };
   return Ad;

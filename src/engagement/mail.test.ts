@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../core/app-types';
 import { createDevicePorts, fakeDeviceControl } from '../platform/fake/device';
 import { createMail } from './mail';
 
 function setup(answers: Record<string, unknown> = {}) {
   const device = fakeDeviceControl(answers);
   const logs: unknown[][] = [];
-  const ctx = {
-    platform: { ...createDevicePorts(device), log: (...parts: unknown[]) => logs.push(parts) },
-    settings: { mailRecipient: 'help@velmora.example' },
-  } as unknown as AppContext;
-  return { mail: createMail(ctx), device, logs };
+  const mail = createMail({
+    mail: createDevicePorts(device).mail,
+    recipient: 'help@velmora.example',
+    log: (...parts: unknown[]) => logs.push(parts),
+  });
+  return { mail, device, logs };
 }
 
 describe('the two mails', () => {

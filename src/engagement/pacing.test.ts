@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createPacing, pacingStep } from './pacing';
 
 const KEY = 'Velm_adShowOnOpenImage';
@@ -8,7 +8,7 @@ function setup(store: Record<string, string> = {}, openCounter: unknown = 2) {
   const showPopupAd = vi.fn();
   const t = createTestContext({ fake: { store }, Ad: { showPopupAd } });
   t.config.open_counter = openCounter as number;
-  Object.assign(t.app, createPacing(t.ctx));
+  Object.assign(t.app, createPacing({ session: t.app, config: t.config, ad: t.Ad }));
   return { t, showPopupAd };
 }
 

@@ -1,8 +1,9 @@
 // The pacing step: every picture action advances a persisted counter, and every `open_counter`
 // steps an interstitial is asked for. The counter survives restarts; the very first step after an
 // install only starts it.
-import type { AppContext, BrowsingOps } from '../core/app-types';
 import { numberField } from '../core/config';
+import type { Config, SessionOps } from '../core/types';
+import type { AdObject } from './ad';
 
 export const PACING_KEY = 'adShowOnOpenImage';
 const DEFAULT_THRESHOLD = 2;
@@ -35,17 +36,28 @@ export function pacingStep(stored: string | null | undefined, threshold: unknown
   return { store: String(n), ask: false };
 }
 
-export type PacingOps = Pick<BrowsingOps, 'adShowOnOpenImage' | 'adShowByDownOrShare' | 'adShowByFavAdd'>;
+export interface PacingOps {
+  adShowOnOpenImage(): void;
+  adShowByDownOrShare(): void;
+  adShowByFavAdd(): void;
+}
 
-export function createPacing(ctx: AppContext): PacingOps {
+export interface PacingDeps {
+  session: Pick<SessionOps, 'getSession' | 'setSession'>;
+  /** Read at every step: the merge may change `open_counter`. */
+  config: Pick<Config, 'open_counter'>;
+  ad: Pick<AdObject, 'showPopupAd'>;
+}
+
+export function createPacing({ session, config, ad }: PacingDeps): PacingOps {
   const step = (): void => {
-    const plan = pacingStep(ctx.app.getSession(PACING_KEY), ctx.config.open_counter);
-    ctx.app.setSession(PACING_KEY, plan.store);
-    if (plan.ask) ctx.Ad.showPopupAd();
+    const plan = pacingStep(session.getSession(PACING_KEY), config.open_counter);
+    session.setSession(PACING_KEY, plan.store);
+    if (plan.ask) ad.showPopupAd();
   };
   return {
     adShowOnOpenImage: step,
-    adShowByDownOrShare: () => ctx.app.adShowOnOpenImage(),
-    adShowByFavAdd: () => ctx.app.adShowOnOpenImage(),
+    adShowByDownOrShare: step,
+    adShowByFavAdd: step,
   };
 }

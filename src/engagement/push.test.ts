@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { App, AppContext, PageLike } from '../core/app-types';
+import type { PageLike } from '../core/types';
 import { createDevicePorts, fakeDeviceControl } from '../platform/fake/device';
 import { createPush } from './push';
 
@@ -8,22 +8,19 @@ type Os = 'android' | 'ios' | 'browser';
 function setup(os: Os, answers: Record<string, unknown> = {}) {
   const device = fakeDeviceControl(answers);
   const overlays: boolean[] = [];
-  const app = {
+  const ids = {
     isAndroid: () => os === 'android',
     isIos: () => os === 'ios',
     isBrowser: () => os === 'browser',
-  } as unknown as App;
+  };
   const ctx = {
-    app,
     config: { topic_name: 'Velmora' },
-    platform: {
-      ...createDevicePorts(device),
-      statusBar: { setOverlaysWebView: async (overlay: boolean) => void overlays.push(overlay) },
-    },
-  } as unknown as AppContext;
+    push: createDevicePorts(device).push,
+    statusBar: { setOverlaysWebView: async (overlay: boolean) => void overlays.push(overlay) },
+  };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
-    push: createPush(ctx),
+    push: createPush({ ...ctx, ids }),
     ctx,
     device,
     overlays,

@@ -1,6 +1,23 @@
 // The push topic and the screen reports of the push-messaging and analytics service. Its failures
 // never reach the user: a refused permission or a failed report changes nothing in the app.
-import type { AppContext, EngagementOps, PageLike } from '../core/app-types';
+import type { Config, PageLike, PlatformIdOps } from '../core/types';
+import type { PushPort, StatusBarPort } from '../platform/ports';
+
+export interface PushOps {
+  subscribePushTopic(): void;
+  /** The app-level page-initialisation handler (status bar, screen event). */
+  pageInitAnalytics(page: PageLike): void;
+  /** The app-level popup-opening handler. */
+  popupOpenAnalytics(popup: PageLike): void;
+}
+
+export interface PushDeps {
+  push: PushPort;
+  statusBar: Pick<StatusBarPort, 'setOverlaysWebView'>;
+  ids: PlatformIdOps;
+  /** Read when the subscription is made: the merge may change the topic. */
+  config: Pick<Config, 'topic_name'>;
+}
 
 export const UNKNOWN_PAGE = 'Unknown Page';
 export const UNKNOWN_POPUP = 'Unknown Popup';
@@ -35,15 +52,13 @@ export function screenName(route: PageLike['route'], fallback: string): string {
   return typeof name === 'string' && name !== '' ? name : fallback;
 }
 
-export function createPush(
-  ctx: AppContext,
-): Pick<EngagementOps, 'subscribePushTopic' | 'pageInitAnalytics' | 'popupOpenAnalytics'> {
-  const { app, platform } = ctx;
+export function createPush({ push, statusBar, ids: app, config }: PushDeps): PushOps {
+  const platform = { push, statusBar };
   const ignore = () => undefined;
 
   function subscribe(): void {
     // Read when the subscription is made, so that a merge that has happened is in force.
-    const topic = ctx.config.topic_name;
+    const topic = config.topic_name;
     if (typeof topic !== 'string' || topic.trim() === '') return;
     platform.push.subscribe(topic).catch(ignore);
   }

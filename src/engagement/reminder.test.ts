@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { App, AppContext } from '../core/app-types';
 import { createReminder, readCount } from './reminder';
 
 /** A fake app: a store, a swal whose open dialog the test answers, and one journal of effects. */
@@ -13,6 +12,7 @@ function setup(stored: Record<string, string> = {}) {
     setSession: (name: string, value: unknown) => {
       store.set(name, String(value));
       journal.push(`set ${name}=${String(value)}`);
+      return true;
     },
     swal: (title: string, confirm: string, cancel: string, onConfirm?: () => void, onRefuse?: () => void) => {
       journal.push(`swal ${title} [${confirm}|${cancel}]`);
@@ -25,16 +25,16 @@ function setup(stored: Record<string, string> = {}) {
       journal.push('sendEmail');
       mailClosed = done;
     },
-  } as unknown as App;
-  const ctx = {
-    app,
+  };
+  const flow = createReminder({
+    core: app,
+    mail: app,
     config: { app_share_link: 'https://store.example/velmora' },
-    platform: { host: { exitApp: () => journal.push('exitApp') } },
-  } as unknown as AppContext;
-  Object.assign(app, createReminder(ctx));
+    host: { exitApp: () => journal.push('exitApp') },
+  });
   let continued = 0;
   const attempt = () =>
-    app.reminder(() => {
+    flow.reminder(() => {
       continued += 1;
       journal.push('continue');
     });
@@ -44,7 +44,7 @@ function setup(stored: Record<string, string> = {}) {
     dialog[how]();
   };
   return {
-    app,
+    app: { ...app, ...flow },
     store,
     journal,
     attempt,

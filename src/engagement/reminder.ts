@@ -1,7 +1,23 @@
 // The rating reminder and the close confirmation that together make the exit flow of the root pages.
 // Its state lives in two stored values: `reminder_later` counts exit attempts and `cancel` ("true")
 // marks a reminder answered for good. Only a count of exactly 3 asks the questions.
-import type { AppContext, EngagementOps } from '../core/app-types';
+import type { Config, CoreOps } from '../core/types';
+import type { HostPort } from '../platform/ports';
+import type { MailOps } from './mail';
+
+export interface ReminderOps {
+  reminder(done: () => void): void;
+  /** The rating reminder followed by the close confirmation. */
+  exitFlow(): void;
+}
+
+export interface ReminderDeps {
+  core: Pick<CoreOps, 'getSession' | 'setSession' | 'browser' | 'swal' | 'show' | 'hide'>;
+  mail: Pick<MailOps, 'sendEmail'>;
+  host: Pick<HostPort, 'exitApp'>;
+  /** Read when the user agrees to rate: the merge may change the store link. */
+  config: Pick<Config, 'app_share_link'>;
+}
 
 export const REMINDER = {
   enjoying: { title: 'Enjoying Velmora?', confirm: 'Yes', cancel: 'No' },
@@ -26,9 +42,7 @@ function once(done: () => void): () => void {
   };
 }
 
-export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' | 'exitFlow'> {
-  const { app } = ctx;
-
+export function createReminder({ core: app, mail, host, config }: ReminderDeps): ReminderOps {
   function reminder(continuation: () => void): void {
     const done = once(continuation);
     if (app.getSession('cancel') === 'true') {
@@ -43,7 +57,7 @@ export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' 
 
     const rate = () => {
       app.setSession('cancel', 'true');
-      app.browser(String(ctx.config.app_share_link), '_system');
+      app.browser(String(config.app_share_link), '_system');
       done();
     };
     const postpone = () => {
@@ -52,7 +66,7 @@ export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' 
     };
     const feedbackMail = () => {
       app.show();
-      app.sendEmail(
+      mail.sendEmail(
         once(() => {
           app.hide();
           done();
@@ -80,9 +94,7 @@ export function createReminder(ctx: AppContext): Pick<EngagementOps, 'reminder' 
     reminder,
     exitFlow() {
       const { close } = REMINDER;
-      app.reminder(() =>
-        app.swal(close.title, close.confirm, close.cancel, () => ctx.platform.host.exitApp()),
-      );
+      reminder(() => app.swal(close.title, close.confirm, close.cancel, () => host.exitApp()));
     },
   };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createMaker } from './loaders';
 
 const BASE = 'http://127.0.0.1:5173/index.html';
 
 function setup() {
   const t = createTestContext();
-  const maker = createMaker(t.ctx, () => BASE);
+  const maker = createMaker({ http: t.platform.http, log: t.platform.log, core: t.app }, () => BASE);
   return { ...t, maker };
 }
 

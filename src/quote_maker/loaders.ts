@@ -1,7 +1,8 @@
 // The quote maker's loaders on `app`: page templates from tmpl/ and data files from json/, both
 // relative to the app's own base address. Kept apart from the screen so the start bundle can carry
 // them without the canvas library.
-import type { AppContext, MakerOps } from '../core/app-types';
+import type { CoreOps, Log } from '../core/types';
+import type { HttpPort } from '../platform/ports';
 import { getRatio } from './layout';
 
 const PLAIN_NAME = /^[A-Za-z0-9_-]{1,64}$/;
@@ -15,7 +16,19 @@ function documentBase(): string {
   return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
 }
 
-export function createMaker(ctx: AppContext, base: () => string = documentBase): MakerOps {
+export interface MakerOps {
+  html(name: string, done: (text: string, ref?: unknown) => void, ref?: unknown): void;
+  json(name: string, done: (data: unknown, ref?: unknown) => void, ref?: unknown): void;
+  getRatio(width: number, height: number): [number, number];
+}
+
+export interface MakerDeps {
+  http: HttpPort;
+  log: Log;
+  core: Pick<CoreOps, 'alert'>;
+}
+
+export function createMaker({ http, log, core }: MakerDeps, base: () => string = documentBase): MakerOps {
   // A name is always one of the app's own; one that is not a plain file name never becomes a path.
   function address(folder: string, name: string, suffix: string): string {
     if (!PLAIN_NAME.test(name)) throw new Error(`not a file name: ${name}`);
@@ -27,7 +40,7 @@ export function createMaker(ctx: AppContext, base: () => string = documentBase):
     try {
       pending = issue();
     } catch (error) {
-      ctx.app.alert(`ERR:: error in redirection - ${errorText(error)}`);
+      core.alert(`ERR:: error in redirection - ${errorText(error)}`);
       return;
     }
     // A request that fails later calls nothing.
@@ -37,7 +50,7 @@ export function createMaker(ctx: AppContext, base: () => string = documentBase):
           if (ref === undefined) done(value);
           else done(value, ref);
         } catch (error) {
-          ctx.platform.log('loader completion failed:', errorText(error));
+          log('loader completion failed:', errorText(error));
         }
       },
       () => undefined,
@@ -46,10 +59,10 @@ export function createMaker(ctx: AppContext, base: () => string = documentBase):
 
   return {
     html(name, done, ref) {
-      load(() => ctx.platform.http.text(address('tmpl', name, '.html')), done, ref);
+      load(() => http.text(address('tmpl', name, '.html')), done, ref);
     },
     json(name, done, ref) {
-      load(() => ctx.platform.http.json({ method: 'GET', url: address('json', name, '.json') }), done, ref);
+      load(() => http.json({ method: 'GET', url: address('json', name, '.json') }), done, ref);
     },
     getRatio,
   };

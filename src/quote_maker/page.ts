@@ -1,19 +1,23 @@
 // The quote maker's page at "/quotes_create/" (query parameters `detail` and `font_name`). This module
 // and everything it imports (Konva, Cropper.js, the faces) load only when the route opens.
 import type { Component } from 'framework7/types';
-import { framework } from '../screens/framework';
+import type { AppContext } from './context';
 import { QuoteMakerScreen } from './screen';
 import './quote-maker.css';
 
 type PageContext = Parameters<Component>[1];
 
-export default function QuotesCreatePage(_props: unknown, { $h, $on, $f7, $f7route, $el }: PageContext) {
+export default function QuotesCreatePage(
+  _props: unknown,
+  { $h, $on, $f7, $f7route, $el }: PageContext,
+  context: AppContext,
+) {
   let screen: QuoteMakerScreen | undefined;
   const query = $f7route.query as Record<string, unknown>;
   const root = (): HTMLElement => ($el.value as unknown as ArrayLike<HTMLElement>)[0] as HTMLElement;
 
   $on('pageInit', () => {
-    screen = new QuoteMakerScreen(framework().ctx, $f7, root(), {
+    screen = new QuoteMakerScreen(context, $f7, root(), {
       detail: query.detail,
       font_name: query.font_name,
     });

@@ -5,7 +5,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import type Framework7 from 'framework7';
 import type { Actions, Popup, Range } from 'framework7/types';
-import type { AppContext } from '../core/app-types';
+import type { AppContext } from './context';
 import type { PhotoRequest } from '../platform/ports';
 import { QuoteCanvas } from './canvas';
 import { decode, type QuoteDetail } from './decode';

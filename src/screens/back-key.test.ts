@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createBackKey } from './back-key';
 
 function setUp(path: string) {
   const exitFlow = vi.fn();
   const t = createTestContext({ app: { exitFlow } });
-  Object.assign(t.app, createBackKey(t.ctx));
+  Object.assign(t.app, createBackKey({ ui: t.ui, exitFlow }));
   t.ui.path = path;
   return { t, exitFlow };
 }

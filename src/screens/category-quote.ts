@@ -1,9 +1,8 @@
 // The category quotes page: one category's pictures, page by page, like the Home tab but loaded at
 // page init without a connection test, paged 50 pixels before the end, and without a lazy pass
 // after an appended page (its thumbnails come in with the next scroll).
-import type { Component } from 'framework7/types';
 import { parseId, parseQuotePage } from '../catalogue/records';
-import { framework } from './framework';
+import type { PageContext, ScreenContext } from './context';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
 import { navbar } from './navbar';
@@ -19,7 +18,6 @@ import {
 import { appendTiles, createGrid, quoteTiles } from './tiles';
 import './browse.css';
 
-type PageContext = Parameters<Component>[1];
 type Done = () => void;
 
 export const CATEGORY_INFINITE_DISTANCE = 50;
@@ -36,9 +34,9 @@ export function categoryTitle(name: string | undefined): string {
 export default function CategoryQuotePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $f7route }: PageContext,
+  ctx: ScreenContext,
 ) {
-  const { ctx, f7 } = framework();
-  const { app } = ctx;
+  const { app, ui } = ctx;
   const doc = document;
   // The identifier comes from the path: only a plain identifier reaches a request path.
   const id = parseId($f7route.params.id);
@@ -48,7 +46,7 @@ export default function CategoryQuotePage(
   let lazy: LazyLoader | undefined;
   let grid: HTMLElement | undefined;
 
-  const initPreloader = (el: Element) => (f7.preloader as unknown as { init(el: Element): void }).init(el);
+  const initPreloader = (el: Element) => ui.initSpinner(el);
   const root = () => $el.value[0] as HTMLElement | undefined;
   const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
   const request = pageRequests(app, () => alive);
@@ -65,7 +63,7 @@ export default function CategoryQuotePage(
     }
     grid = createGrid(doc, 'category-grid');
     body.appendChild(grid);
-    const tiles = appendTiles(grid, quoteTiles(ctx, state.quotes.data));
+    const tiles = appendTiles(grid, quoteTiles(app, state.quotes.data));
     if (hasNextPage(state.quotes)) body.appendChild(renderLoader(doc, app.getLoader(), initPreloader));
     lazy?.pass(tiles);
   };
@@ -98,7 +96,7 @@ export default function CategoryQuotePage(
       request,
       (quotes, more) => {
         if (!grid) return;
-        lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
+        lazy?.added(appendTiles(grid, quoteTiles(app, quotes)));
         if (!more) area()?.querySelector('.list-end-loader')?.remove();
       },
       log,

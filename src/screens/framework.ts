@@ -14,8 +14,22 @@ import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Framework7Plugin } from 'framework7/types';
-import type { Dialog as DialogTypes, Router, View } from 'framework7/types';
-import type { AppContext, ConfirmOptions, PageLike, Ui } from '../core/app-types';
+import type {
+  Dialog as DialogTypes,
+  PhotoBrowser as PhotoBrowserTypes,
+  Router,
+  View,
+} from 'framework7/types';
+import { escapeText } from '../core/text';
+import type {
+  Config,
+  ConfirmOptions,
+  Log,
+  PageLike,
+  PhotoBrowserHandle,
+  PhotoBrowserOptions,
+  Ui,
+} from '../core/types';
 import { createNavigationQueue } from './navigation-queue';
 
 // What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
@@ -41,48 +55,6 @@ Framework7.use([
 const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
   quotes_create: () => import('./framework-maker').then((loaded) => loaded.makerComponents),
 };
-
-export interface Framework {
-  f7: Framework7;
-  /** The assembled app, for page modules (their operations and ports). */
-  ctx: AppContext;
-  /** The main view; exists after openMainView(). */
-  homeView: View.View | undefined;
-  ui: Ui;
-  openMainView(): void;
-}
-
-let current: Framework | undefined;
-
-/** The mounted framework, for screen modules that need the app itself (photo browser, sheets). */
-export function framework(): Framework {
-  if (!current) throw new Error('the screen framework is not mounted yet');
-  return current;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Framework7 draws toast and dialog texts as markup; ours are always shown as plain text. */
-export function escapeText(text: string): string {
-  return String(text).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
-}
-
-/** A spinner's markup for the look in force, for markup the framework itself puts on the screen. */
-export function spinnerMarkup(): string {
-  const { f7 } = framework();
-  const holder = document.createElement('div');
-  const spinner = document.createElement('div');
-  spinner.className = 'preloader';
-  holder.appendChild(spinner);
-  (f7.preloader as unknown as { init(el: Element): void }).init(spinner);
-  return holder.innerHTML;
-}
 
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
 function themeFromAddress(): 'auto' | 'ios' | 'md' {
@@ -121,19 +93,46 @@ interface MatchingRouter {
   findMatchingRoute(url: string): { route?: { keepAliveData?: unknown } } | undefined;
 }
 
-export interface FrameworkOptions {
+export interface MountOptions {
   /** The app root element. */
   el?: string;
   /** The main view element. */
   viewEl?: string;
+  /** Its `package_name` and `app_name` become the framework app's identifier and name. */
+  config: Pick<Config, 'package_name' | 'app_name'>;
   routes: Router.RouteParameters[];
+  /** The framework app's init handler. */
   onInit(): void;
+  /** The app-level page-initialisation and popup-opening handlers. */
+  pageInit(page: PageLike): void;
+  popupOpen(popup: PageLike): void;
 }
 
-export function createFramework(ctx: AppContext, options: FrameworkOptions): Framework {
-  const { config } = ctx;
-  let homeView: View.View | undefined;
+/** The screen framework: its wrapper exists from the start, the framework app once mounted. */
+export interface Screens {
+  /**
+   * The wrapper. Until the framework is mounted, navigation does nothing, steps run at once and
+   * notices go to the log.
+   */
+  ui: Ui;
+  /** Creates the framework app with the route table. */
+  mount(options: MountOptions): void;
+  /** Creates the main view `homeView` at "/". */
+  openMainView(): void;
+}
 
+/** A filled spinner element's markup, made by the framework for the look in force. */
+function filledSpinner(f7: Framework7): string {
+  const holder = document.createElement('div');
+  const spinner = document.createElement('div');
+  spinner.className = 'preloader';
+  holder.appendChild(spinner);
+  (f7.preloader as unknown as { init(el: Element): void }).init(spinner);
+  return holder.innerHTML;
+}
+
+function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
+  const { config } = options;
   // The identifier and name are taken from the built-in defaults once; the merge never updates them.
   const params = {
     el: options.el ?? '#app',
@@ -169,7 +168,7 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
             () => context.resolve(),
             (failure: unknown) => {
               // The route cannot work without them; the view stays where it is.
-              ctx.platform.log('components of', context.to.path, 'not loaded:', String(failure));
+              log('components of', context.to.path, 'not loaded:', String(failure));
               context.reject();
             },
           );
@@ -178,11 +177,18 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
     dialog: { preloaderTitle: '', destroyPredefinedDialogs: true },
     on: {
       init: () => options.onInit(),
-      pageInit: (page: unknown) => ctx.app.pageInitAnalytics(page as PageLike),
-      popupOpen: (popup: unknown) => ctx.app.popupOpenAnalytics(popup as PageLike),
+      pageInit: (page: unknown) => options.pageInit(page as PageLike),
+      popupOpen: (popup: unknown) => options.popupOpen(popup as PageLike),
     },
   };
   const f7 = new Framework7(params as ConstructorParameters<typeof Framework7>[0]);
+  return f7;
+}
+
+export function createScreens(log: Log): Screens {
+  let f7: Framework7 | undefined;
+  let homeView: View.View | undefined;
+  let viewEl = '#main-view';
 
   const router = () => homeView?.router;
   /** The blocking preloader while it is open (or waits for its turn behind another dialog). */
@@ -195,7 +201,7 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
     busy: () => viewBusy(router()),
     later: (run, ms) => void setTimeout(run, ms),
     now: () => Date.now(),
-    log: (...parts) => ctx.platform.log(...parts),
+    log: (...parts) => log(...parts),
   });
 
   /**
@@ -250,18 +256,22 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
     closeOpenPopup() {
       const open = document.querySelectorAll<HTMLElement>('.popup.modal-in');
       const last = open[open.length - 1];
-      if (!last) return false;
+      if (!f7 || !last) return false;
       f7.popup.close(last);
       return true;
     },
     closeOpenDialog() {
       const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)');
       const last = open[open.length - 1];
-      if (!last) return false;
+      if (!f7 || !last) return false;
       f7.dialog.close(last);
       return true;
     },
     toast(text) {
+      if (!f7) {
+        log('toast before the screens:', text);
+        return;
+      }
       f7.toast
         .create({
           text: escapeText(text),
@@ -274,12 +284,12 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
         .open();
     },
     confirm(confirmOptions) {
-      openConfirm(f7, confirmOptions);
+      if (f7) openConfirm(f7, confirmOptions);
     },
     showPreloader() {
       // One blocking preloader at a time: a second one would wait in the dialog queue and come up
       // after the first has closed, with no flow left to close it.
-      if (preloader && !(preloader as { destroyed?: boolean }).destroyed) return;
+      if (!f7 || (preloader && !(preloader as { destroyed?: boolean }).destroyed)) return;
       preloader = f7.dialog.preloader('');
     },
     closeDialog() {
@@ -289,23 +299,106 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
       open?.close();
     },
     alert(message) {
+      if (!f7) {
+        log('alert before the screens:', message);
+        return;
+      }
       f7.dialog.alert(escapeText(message), '');
+    },
+    appAlert(message) {
+      if (!f7) {
+        log('alert before the screens:', message);
+        return;
+      }
+      f7.dialog.alert(escapeText(message));
+    },
+    // Before the screens are mounted there is nothing to cover.
+    showSpinner: () => f7?.preloader.show(),
+    hideSpinner: () => f7?.preloader.hide(),
+    initSpinner(el) {
+      if (f7) (f7.preloader as unknown as { init(el: Element): void }).init(el);
+    },
+    spinnerMarkup: () => (f7 ? filledSpinner(f7) : '<div class="preloader"></div>'),
+    showTab(tab) {
+      f7?.tab.show(tab, false);
+    },
+    photoBrowser: (browserOptions) => openPhotoBrowser(mounted(), browserOptions),
+    releaseKeptPage(root, route) {
+      const kept = route as { keepAliveData?: { pageEl?: unknown } } | undefined;
+      if (kept && kept.keepAliveData?.pageEl === root) delete kept.keepAliveData;
+      if (!f7) return;
+      const app = f7;
+      // What the framework takes down with a page that is not kept alive: its pull-to-refresh and
+      // infinite scroll (which listen app-wide), then the component.
+      root.querySelectorAll('.ptr-content').forEach((el) => app.ptr.destroy(el as HTMLElement));
+      root
+        .querySelectorAll('.infinite-scroll-content')
+        .forEach((el) => app.infiniteScroll.destroy(el as HTMLElement));
+      const page = root as HTMLElement & { f7Component?: { destroy(): void } };
+      setTimeout(() => page.f7Component?.destroy(), 0);
     },
   };
 
-  current = {
-    f7,
-    ctx,
-    get homeView() {
-      return homeView;
-    },
+  function mounted(): Framework7 {
+    if (!f7) throw new Error('the screen framework is not mounted yet');
+    return f7;
+  }
+
+  return {
     ui,
+    mount(mountOptions) {
+      viewEl = mountOptions.viewEl ?? '#main-view';
+      f7 = createFrameworkApp(mountOptions, log);
+    },
     openMainView() {
-      homeView = f7.views.create(options.viewEl ?? '#main-view', { main: true, url: '/', name: 'homeView' });
+      homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });
       queueRouter(homeView.router);
     },
   };
-  return current;
+}
+
+/** The standalone dark photo browser; once closed, it is taken down after the framework's own handlers. */
+function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBrowserHandle {
+  type Browser = PhotoBrowserTypes.PhotoBrowser & { modal?: { destroy(): void }; destroyed?: boolean };
+  const slide = (photo: unknown, index: number) => options.renderSlide(photo, index);
+  const pb: Browser = f7.photoBrowser.create({
+    photos: options.photos,
+    type: 'standalone',
+    theme: 'dark',
+    navbar: true,
+    toolbar: true,
+    pageBackLinkText: 'Back',
+    popupCloseLinkText: 'Back',
+    exposition: false,
+    renderNavbar: () => options.navbar,
+    renderToolbar: () => options.toolbar,
+    renderPhoto: slide,
+    renderLazyPhoto: slide,
+    renderObject: slide,
+    on: {
+      opened: () => options.opened(),
+      slideChange: () => options.slideChange(),
+      closed() {
+        options.closed();
+        const modal = pb.modal;
+        setTimeout(() => {
+          if (pb.destroyed) return;
+          modal?.destroy();
+          pb.destroy();
+        }, 0);
+      },
+    },
+  } as PhotoBrowserTypes.Parameters);
+  return {
+    get activeIndex() {
+      return pb.activeIndex;
+    },
+    get el() {
+      return (pb.el as HTMLElement | undefined) ?? undefined;
+    },
+    open: (index) => void pb.open(index),
+    close: () => void pb.close(),
+  };
 }
 
 /**

@@ -2,8 +2,6 @@
 // side panel's menu button. The page template is drawn once; the tabs' contents are DOM nodes that
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
-import type { Component } from 'framework7/types';
-import type { FavoritesMap } from '../core/app-types';
 import {
   parseCategories,
   parseDailyQuotes,
@@ -11,7 +9,8 @@ import {
   type Category,
   type Quote,
 } from '../catalogue/records';
-import { framework } from './framework';
+import type { FavoritesMap } from '../viewer/favorites';
+import type { PageContext, ScreenContext } from './context';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
 import {
@@ -34,7 +33,6 @@ import {
 } from './tiles';
 import './browse.css';
 
-type PageContext = Parameters<Component>[1];
 type Done = () => void;
 
 export const FAVORITES_READ_DELAY_MS = 500;
@@ -112,9 +110,12 @@ export function categoryEntry(
   return entry;
 }
 
-export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $id }: PageContext) {
-  const { ctx, f7 } = framework();
-  const { app } = ctx;
+export default function HomePage(
+  _props: unknown,
+  { $h, $on, $onMounted, $el, $id }: PageContext,
+  ctx: ScreenContext,
+) {
+  const { app, ui } = ctx;
   const doc = document;
 
   const state: HomeState = {
@@ -137,7 +138,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   let dailyLazy: LazyLoader | undefined;
   let homeGrid: HTMLElement | undefined;
 
-  const initPreloader = (el: Element) => (f7.preloader as unknown as { init(el: Element): void }).init(el);
+  const initPreloader = (el: Element) => ui.initSpinner(el);
   const body = (tab: TabName): HTMLElement | null =>
     ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]} > .tab-body`) ?? null;
   const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
@@ -158,7 +159,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     }
     homeGrid = createGrid(doc, 'home-grid');
     area.appendChild(homeGrid);
-    const tiles = appendTiles(homeGrid, quoteTiles(ctx, state.quotes.data));
+    const tiles = appendTiles(homeGrid, quoteTiles(app, state.quotes.data));
     if (hasNextPage(state.quotes)) area.appendChild(listEndLoader());
     homeLazy?.pass(tiles);
   };
@@ -195,7 +196,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
       request,
       (quotes, more) => {
         if (!homeGrid) return;
-        const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
+        const tiles = appendTiles(homeGrid, quoteTiles(app, quotes));
         if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
         homeLazy?.pass(tiles);
       },
@@ -245,7 +246,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     }
     const grid = createGrid(doc, 'daily-grid');
     area.appendChild(grid);
-    dailyLazy?.pass(appendTiles(grid, quoteTiles(ctx, state.daily_quotes)));
+    dailyLazy?.pass(appendTiles(grid, quoteTiles(app, state.daily_quotes)));
   };
 
   const applyDaily = (answer: unknown): boolean => {
@@ -318,7 +319,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
 
   function firstTabShow(): void {
     const homeTab = doc.getElementById(ids.home);
-    if (homeTab) f7.tab.show(homeTab, false);
+    if (homeTab) ui.showTab(homeTab);
   }
 
   // ---- Page lifecycle -------------------------------------------------------------------------
@@ -377,21 +378,13 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]}`);
 
   const beforeUnmount = (_event: Event, page: PageEvent | undefined): void => {
-    const root = $el.value[0] as (HTMLElement & { f7Component?: { destroy(): void } }) | undefined;
+    const root = $el.value[0] as HTMLElement | undefined;
     if (page?.from === 'previous') {
       for (const tab of TAB_ORDER) scrolls.set(tab, scroller(tab)?.scrollTop ?? 0);
       return;
     }
-    const route = page?.route?.route;
-    if (route && root && route.keepAliveData?.pageEl === root) delete route.keepAliveData;
     destroy();
-    // What the framework takes down with a page that is not kept alive: its pull-to-refresh and
-    // infinite scroll (which listen app-wide), then the component.
-    root?.querySelectorAll('.ptr-content').forEach((el) => f7.ptr.destroy(el as HTMLElement));
-    root
-      ?.querySelectorAll('.infinite-scroll-content')
-      .forEach((el) => f7.infiniteScroll.destroy(el as HTMLElement));
-    setTimeout(() => root?.f7Component?.destroy(), 0);
+    if (root) ui.releaseKeptPage(root, page?.route?.route);
   };
   // The framework hands the page's description to the handler after the event.
   $on('pageBeforeUnmount', beforeUnmount as unknown as () => void);

@@ -1,15 +1,17 @@
 // The three loader renderings: fixed markup, no outside data. Framework7 fills a preloader's
 // spinner for the look in force when it initialises the element (renderLoader does that for
 // loaders added after a page has initialised).
-import type { BrowsingOps } from '../core/app-types';
-
 const SPINNER = '<div class="preloader"></div>';
 
 export const SCREEN_LOADER = `<div class="screen-loader">${SPINNER}</div>`;
 export const LIST_END_LOADER = `<div class="list-end-loader infinite-scroll-preloader">${SPINNER}</div>`;
 export const PTR_LOADER = `<div class="ptr-preloader">${SPINNER}<div class="ptr-arrow"></div></div>`;
 
-export type LoaderOps = Pick<BrowsingOps, 'getScreenLoader' | 'getLoader' | 'getPtrLoader'>;
+export interface LoaderOps {
+  getScreenLoader(): string;
+  getLoader(): string;
+  getPtrLoader(): string;
+}
 
 export function createLoaders(): LoaderOps {
   return {

@@ -1,15 +1,10 @@
 // The no-network page: it stands in for the page that needed a connection, and is left only by
 // "Try again" with a connection (or by closing the app from it, as it is a root page).
-import type { Component } from 'framework7/types';
-import { framework } from './framework';
+import type { PageContext, ScreenContext } from './context';
 import { navbar } from './navbar';
 import './pages.css';
 
-type PageContext = Parameters<Component>[1];
-
-export default function NetworkPage(_props: unknown, { $h }: PageContext) {
-  const { app } = framework().ctx;
-
+export default function NetworkPage(_props: unknown, { $h }: PageContext, { app }: ScreenContext) {
   // The connection test shows its own notice when there is none; the page then stays.
   const checkNetwork = () => {
     if (app.checkNetwork()) app.refreshPage('/home/');

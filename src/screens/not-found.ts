@@ -1,9 +1,7 @@
 // The not-found page: whatever path no other route matches.
-import type { Component } from 'framework7/types';
+import type { PageContext } from './context';
 import { navbar } from './navbar';
 import './pages.css';
-
-type PageContext = Parameters<Component>[1];
 
 export default function NotFoundPage(_props: unknown, { $h }: PageContext) {
   return () => $h`

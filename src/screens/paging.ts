@@ -5,7 +5,7 @@
 // Every answer that replaces the list starts a new list generation. A next page asked for under an
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
-import type { ApiOptions, CoreOps } from '../core/app-types';
+import type { ApiOps, ApiOptions } from '../catalogue/api';
 import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../catalogue/records';
 
 export interface PagedState {
@@ -85,7 +85,7 @@ export type PageRequest = (
 /** What a refresh sends: past the cache, to the catalogue. */
 export const REFRESH: ApiOptions = { revalidate: true };
 
-export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): PageRequest {
+export function pageRequests(app: ApiOps, alive: () => boolean): PageRequest {
   return (path, done, failed, base, options) =>
     app.api(
       path,

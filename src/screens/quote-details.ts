@@ -2,12 +2,9 @@
 // path stands for the quote: favorites made here are kept under it, with the full address as value.
 // The picture address and the favorite state are fixed when the page is built; later changes reach
 // the heart through the favorite toggle.
-import type { Component } from 'framework7/types';
-import { framework } from './framework';
+import type { PageContext, ScreenContext } from './context';
 import { ICON, lookIcon, navbar } from './navbar';
 import './pages.css';
-
-type PageContext = Parameters<Component>[1];
 
 /** A file name from the path, or null where it could step out of the pictures' folder. */
 export function pictureName(raw: unknown): string | null {
@@ -17,8 +14,11 @@ export function pictureName(raw: unknown): string | null {
   return name;
 }
 
-export default function QuoteDetailsPage(_props: unknown, { $h, $f7route }: PageContext) {
-  const { app } = framework().ctx;
+export default function QuoteDetailsPage(
+  _props: unknown,
+  { $h, $f7route }: PageContext,
+  { app }: ScreenContext,
+) {
   const imageName = pictureName($f7route.params.image_name);
   // One path segment: encoded, so that query or fragment characters in the name stay part of it.
   const url = imageName === null ? '' : app.addresses.ACTUAL_IMAGE + encodeURIComponent(imageName);

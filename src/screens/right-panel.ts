@@ -1,21 +1,20 @@
 // The side panel: it slides in from the right over the dimmed page, with the banner and four
 // entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open.
-import type { Component } from 'framework7/types';
-import { framework } from './framework';
+import type { PageContext, ScreenContext } from './context';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
 import './pages.css';
 
-type PageContext = Parameters<Component>[1];
-
 export const THANKS = 'Thank You, Your message sent, we will back to you shortly';
 
-export default function RightPanel(_props: unknown, { $h, $f7 }: PageContext) {
-  const { app, settings } = framework().ctx;
-
+export default function RightPanel(
+  _props: unknown,
+  { $h }: PageContext,
+  { app, settings, ui }: ScreenContext,
+) {
   // The composer does not say whether the mail went out: the thanks come whenever it closes.
   const supportMail = () => {
     app.sendEmailSupport(() => {
-      $f7.dialog.alert(THANKS);
+      ui.appAlert(THANKS);
     });
   };
 

@@ -1,15 +1,11 @@
 // The settings page: Share App and Rate Us (bound app-wide by their classes) and the Night Mode
 // switch, whose state is read once, when the page is built.
-import type { Component } from 'framework7/types';
-import { framework } from './framework';
+import type { PageContext, ScreenContext } from './context';
 import { navbar, rateUsEntry, shareAppEntry } from './navbar';
 import { isNightMode, toggleChange } from './theme';
 import './pages.css';
 
-type PageContext = Parameters<Component>[1];
-
-export default function SettingPage(_props: unknown, { $h }: PageContext) {
-  const { app } = framework().ctx;
+export default function SettingPage(_props: unknown, { $h }: PageContext, { app }: ScreenContext) {
   const on = isNightMode(app);
 
   const onToggle = (event: Event) => {

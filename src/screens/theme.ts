@@ -1,15 +1,15 @@
 // Night Mode: the stored `nightMode` ("On" or "Off") and the theme shown change together. The theme is
 // the screen framework's `dark` class on the root element, which its components follow, plus the
 // page backgrounds of theme.css.
-import type { App } from '../core/app-types';
+import type { SessionOps } from '../core/types';
 import './theme.css';
 
 export const NIGHT_MODE_KEY = 'nightMode';
 
-type Store = Pick<App, 'getSession' | 'setSession'>;
+type Store = Pick<SessionOps, 'getSession' | 'setSession'>;
 
 /** Only the exact "On" chooses the dark theme; anything else in the store reads as "Off". */
-export function isNightMode(app: Pick<App, 'getSession'>): boolean {
+export function isNightMode(app: Pick<SessionOps, 'getSession'>): boolean {
   return app.getSession(NIGHT_MODE_KEY) === 'On';
 }
 
@@ -19,7 +19,7 @@ export function showTheme(dark: boolean, root?: HTMLElement): void {
 }
 
 /** At start, after the stored value has its first-start default: the theme shown agrees with it. */
-export function applyStoredNightMode(app: Pick<App, 'getSession'>, root?: HTMLElement): void {
+export function applyStoredNightMode(app: Pick<SessionOps, 'getSession'>, root?: HTMLElement): void {
   showTheme(isNightMode(app), root);
 }
 

@@ -1,11 +1,12 @@
 // Quote tiles and their grid, built as DOM nodes: outside data only ever goes into attributes and
 // properties, never into markup, and a page appended to a grid adds its own nodes without touching
 // the tiles already there.
-import type { AppContext, FavoritesMap } from '../core/app-types';
+import type { TemplateGlobals } from '../catalogue/addresses';
+import type { FavoritesMap } from '../viewer/favorites';
 import type { Quote } from '../catalogue/records';
 import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
-import { BINDING_ORDER } from '../core/startup';
+import { BINDING_ORDER } from '../core/bindings';
 
 /** Flat colours a tile shows until its picture has loaded, repeating by position. */
 export const PLACEHOLDER_COLOURS = [
@@ -39,8 +40,12 @@ export interface TileData {
 }
 
 /** Tiles of a catalogue list: the full picture, the identifier, and the thumbnail loaded lazily. */
-export function quoteTiles(ctx: AppContext, quotes: readonly Quote[], animate = true): TileData[] {
-  const resize = ctx.app.globals.RESIZE;
+export function quoteTiles(
+  app: { globals: Pick<TemplateGlobals, 'RESIZE'> },
+  quotes: readonly Quote[],
+  animate = true,
+): TileData[] {
+  const resize = app.globals.RESIZE;
   return quotes.map((quote) => ({
     href: quote.image,
     id: String(quote.id),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createFavorites } from './favorites';
 import { toggleFavorite } from './favorite-toggle';
 
@@ -16,7 +16,15 @@ function button(id: string, icon: string, url = `http://s/${id}.jpg`): string {
 function setup(store: Record<string, string> = {}) {
   const order: string[] = [];
   const t = createTestContext({ fake: { store } });
-  Object.assign(t.app, createFavorites(t.ctx));
+  Object.assign(
+    t.app,
+    createFavorites({
+      store: t.app,
+      notices: t.app,
+      log: t.platform.log,
+      legacyImageServer: t.ctx.settings.legacyImageServer,
+    }),
+  );
   const add = t.app.addFavoriteImages;
   const remove = t.app.removeFavoriteImages;
   Object.assign(t.app, {
@@ -44,7 +52,7 @@ describe('favorite toggle', () => {
 
   it('adds after one pacing step and shows every button of that picture as a favorite', () => {
     const { t, order } = setup();
-    toggleFavorite(t.ctx, document.querySelector('#viewer .addToFavorite')!);
+    toggleFavorite({ favorites: t.app, pacing: t.app }, document.querySelector('#viewer .addToFavorite')!);
     expect(order).toEqual(['step', 'add']);
     expect(t.core.store.get(KEY)).toBe('{"7":"http://s/7.jpg"}');
     expect(icons('7')).toEqual([
@@ -58,7 +66,7 @@ describe('favorite toggle', () => {
   it('removes when the icon shown says favorite, even if the store disagrees', () => {
     const { t, order } = setup(); // the map lacks 7
     document.querySelector('#viewer')!.innerHTML = button('7', 'favorite');
-    toggleFavorite(t.ctx, document.querySelector('#viewer .addToFavorite')!);
+    toggleFavorite({ favorites: t.app, pacing: t.app }, document.querySelector('#viewer .addToFavorite')!);
     expect(order).toEqual(['step', 'remove']);
     expect(t.core.store.get(KEY)).toBe('{}');
     expect(icons('7')).toEqual([
@@ -73,7 +81,7 @@ describe('favorite toggle', () => {
     document.body.innerHTML =
       '<a class="addToFavorite"><i>favorite_border</i></a><a id="twin"><i>favorite_border</i></a>';
     document.querySelectorAll('a').forEach((a) => a.setAttribute('data-image_name', id));
-    toggleFavorite(t.ctx, document.querySelector('.addToFavorite')!);
+    toggleFavorite({ favorites: t.app, pacing: t.app }, document.querySelector('.addToFavorite')!);
     expect(document.querySelector('#twin i')!.textContent).toBe('favorite');
     expect(t.app.getFavoriteClass(id)).toBe('favorite');
   });

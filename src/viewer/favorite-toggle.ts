@@ -1,6 +1,12 @@
 // The favorite toggle, on a tap on any favorite button. The icon the button shows decides what the
 // tap does, not the store; afterwards every button on screen for the same picture shows the new state.
-import type { AppContext } from '../core/app-types';
+import type { FavoritesOps } from './favorites';
+
+export interface FavoriteToggleDeps {
+  favorites: Pick<FavoritesOps, 'addFavoriteImages' | 'removeFavoriteImages'>;
+  /** The pacing step of a favorite tap. */
+  pacing: { adShowByFavAdd(): void };
+}
 
 export const ACTIVE_MARKER = 'like_active';
 
@@ -21,17 +27,16 @@ export function showFavoriteState(doc: Document, id: string, favorite: boolean):
   }
 }
 
-export function toggleFavorite(ctx: AppContext, button: HTMLElement): void {
-  const { app } = ctx;
-  app.adShowByFavAdd();
+export function toggleFavorite({ favorites, pacing }: FavoriteToggleDeps, button: HTMLElement): void {
+  pacing.adShowByFavAdd();
   const id = button.getAttribute('data-image_name');
   if (id === null || id === '') return;
   const shown = (iconOf(button)?.textContent ?? '').trim();
   if (shown === 'favorite') {
-    app.removeFavoriteImages(id);
+    favorites.removeFavoriteImages(id);
     showFavoriteState(button.ownerDocument, id, false);
   } else {
-    app.addFavoriteImages(id, button.getAttribute('image-url') ?? '');
+    favorites.addFavoriteImages(id, button.getAttribute('image-url') ?? '');
     showFavoriteState(button.ownerDocument, id, true);
   }
 }

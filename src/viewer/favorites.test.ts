@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { localStorageStore } from '../platform/web';
 import { createFavorites, FAVORITES_NOT_SAVED, migrateMap, parseFavorites } from './favorites';
 
@@ -8,7 +8,15 @@ const BACKUP = 'Velm_favoriteImages_backup';
 
 function setup(store: Record<string, string> = {}) {
   const t = createTestContext({ fake: { store }, settings: { legacyImageServer: 'https://old.example/' } });
-  Object.assign(t.app, createFavorites(t.ctx));
+  Object.assign(
+    t.app,
+    createFavorites({
+      store: t.app,
+      notices: t.app,
+      log: t.platform.log,
+      legacyImageServer: t.ctx.settings.legacyImageServer,
+    }),
+  );
   return t;
 }
 
@@ -175,7 +183,15 @@ function onFullStore(items: Record<string, string>, room: number) {
     platform: { store: localStorageStore(storage, log), log },
     settings: { legacyImageServer: 'https://old.example/' },
   });
-  Object.assign(t.app, createFavorites(t.ctx));
+  Object.assign(
+    t.app,
+    createFavorites({
+      store: t.app,
+      notices: t.app,
+      log: t.platform.log,
+      legacyImageServer: t.ctx.settings.legacyImageServer,
+    }),
+  );
   return { t, storage, logs };
 }
 
@@ -247,7 +263,15 @@ describe('favorites on a full store', () => {
       platform: { store: localStorageStore(storage, () => undefined) },
       settings: { legacyImageServer: 'https://old.example/' },
     });
-    Object.assign(next.app, createFavorites(next.ctx));
+    Object.assign(
+      next.app,
+      createFavorites({
+        store: next.app,
+        notices: next.app,
+        log: next.platform.log,
+        legacyImageServer: next.ctx.settings.legacyImageServer,
+      }),
+    );
     next.app.migrateLegacyFavorites();
     expect(JSON.parse(storage.getItem(KEY) ?? '')).toEqual(migrated);
     expect(storage.getItem('Velm_start_app')).toBe('true');

@@ -5,7 +5,10 @@
 // (whole numbers in plain decimal below 2^32 - 1) first, ascending, then the others in the order in
 // which they were added. JSON.parse and JSON.stringify keep that order, and JSON.stringify writes
 // compactly without escaping "/", which is exactly the stored form.
-import type { AppContext, BrowsingOps, FavoritesMap } from '../core/app-types';
+import type { CoreOps, Log } from '../core/types';
+
+/** Quote identifier (text) to full picture address; integer-like keys list first, ascending. */
+export type FavoritesMap = Record<string, string>;
 
 export const FAVORITES_KEY = 'favoriteImages';
 /** Where an unreadable favorites text is kept before the first write would replace it. */
@@ -83,15 +86,24 @@ export function migrateMap(map: FavoritesMap, legacyImageServer: string): Favori
   return migrated;
 }
 
-export type FavoritesOps = Pick<
-  BrowsingOps,
-  | 'getFavoriteImages'
-  | 'addFavoriteImages'
-  | 'removeFavoriteImages'
-  | 'getFavoriteClass'
-  | 'getFavoriteActiveClass'
-  | 'migrateLegacyFavorites'
->;
+export interface FavoritesOps {
+  getFavoriteImages(): FavoritesMap;
+  addFavoriteImages(id: string, url: string): void;
+  removeFavoriteImages(id: string): void;
+  getFavoriteClass(key: string): 'favorite' | 'favorite_border';
+  getFavoriteActiveClass(key: string): 'like_active' | '';
+  /** The legacy favorites migration; does nothing after its first run. */
+  migrateLegacyFavorites(): void;
+}
+
+export interface FavoritesDeps {
+  store: Pick<CoreOps, 'getSession' | 'setSession' | 'removeSession'>;
+  /** Says that a write did not reach the store. */
+  notices: Pick<CoreOps, 'error'>;
+  log: Log;
+  /** Where the legacy migration points the old identifiers. */
+  legacyImageServer: string;
+}
 
 /** The toast of a favorites write that the device store refused. */
 export const FAVORITES_NOT_SAVED =
@@ -103,8 +115,7 @@ function copyMap(map: FavoritesMap): FavoritesMap {
   return copy;
 }
 
-export function createFavorites(ctx: AppContext): FavoritesOps {
-  const { app } = ctx;
+export function createFavorites({ store, notices, log, legacyImageServer }: FavoritesDeps): FavoritesOps {
   /**
    * The map of this run while the store refuses it: reads see it until a write gets through. (The
    * store's own copy counts again from then on.)
@@ -114,7 +125,7 @@ export function createFavorites(ctx: AppContext): FavoritesOps {
   let flagPending = false;
 
   const read = (): ReadFavorites => {
-    const stored = parseFavorites(app.getSession(FAVORITES_KEY));
+    const stored = parseFavorites(store.getSession(FAVORITES_KEY));
     return unsaved ? { map: copyMap(unsaved), damaged: stored.damaged } : stored;
   };
 
@@ -124,23 +135,23 @@ export function createFavorites(ctx: AppContext): FavoritesOps {
    */
   const persist = (current: ReadFavorites, map: FavoritesMap): boolean => {
     if (current.damaged) {
-      const text = app.getSession(FAVORITES_KEY);
+      const text = store.getSession(FAVORITES_KEY);
       if (text !== null) {
-        if (!app.setSession(FAVORITES_BACKUP_KEY, text)) {
-          ctx.platform.log(
+        if (!store.setSession(FAVORITES_BACKUP_KEY, text)) {
+          log(
             'favorites: the unreadable text could not be kept under',
             FAVORITES_BACKUP_KEY,
             '- it stays as it is, and the favorites are not written',
           );
           return false;
         }
-        ctx.platform.log('favorites: unreadable text kept under', FAVORITES_BACKUP_KEY);
+        log('favorites: unreadable text kept under', FAVORITES_BACKUP_KEY);
       }
     }
     // The flag goes before the map: should the map be refused, taking the flag back needs no room.
-    if (flagPending && !app.setSession(MIGRATION_FLAG_KEY, 'true')) return false;
-    if (!app.setSession(FAVORITES_KEY, serializeFavorites(map))) {
-      if (flagPending) app.removeSession(MIGRATION_FLAG_KEY);
+    if (flagPending && !store.setSession(MIGRATION_FLAG_KEY, 'true')) return false;
+    if (!store.setSession(FAVORITES_KEY, serializeFavorites(map))) {
+      if (flagPending) store.removeSession(MIGRATION_FLAG_KEY);
       return false;
     }
     flagPending = false;
@@ -152,7 +163,7 @@ export function createFavorites(ctx: AppContext): FavoritesOps {
   const save = (current: ReadFavorites, map: FavoritesMap): void => {
     if (persist(current, map)) return;
     unsaved = map;
-    app.error(FAVORITES_NOT_SAVED);
+    notices.error(FAVORITES_NOT_SAVED);
   };
 
   const isFavorite = (key: string): boolean => has(read().map, favoriteKey(key));
@@ -180,11 +191,11 @@ export function createFavorites(ctx: AppContext): FavoritesOps {
 
     migrateLegacyFavorites() {
       if (flagPending) return;
-      const flag = app.getSession(MIGRATION_FLAG_KEY);
+      const flag = store.getSession(MIGRATION_FLAG_KEY);
       if (flag !== null && flag !== '') return;
       const current = read();
       flagPending = true;
-      save(current, migrateMap(current.map, ctx.settings.legacyImageServer));
+      save(current, migrateMap(current.map, legacyImageServer));
     },
   };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { App, AppContext } from '../core/app-types';
 import {
   createDevicePorts,
   fakeDeviceControl,
@@ -22,7 +21,7 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     ...createDevicePorts(device),
     log: (...parts: unknown[]) => record(`log ${parts.join(' ')}`),
   } as unknown as Platform;
-  const app = {
+  const core = {
     isAndroid: () => os === 'android',
     isIos: () => os === 'ios',
     isBrowser: () => os === 'browser',
@@ -30,18 +29,17 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     info: (text: string) => record(`info ${text}`),
     adShowByDownOrShare: () => record('pacing'),
     browser: (url: string, target: string) => record(`browser ${url} ${target}`),
-    shareAppText: 'Download Velmora App',
-    shareAppLink: 'https://store.example/velmora',
-  } as unknown as App;
-  const ctx = {
-    app,
+  };
+  const texts = { shareAppText: 'Download Velmora App', shareAppLink: 'https://store.example/velmora' };
+  const ops = createShareOps({
     platform,
-  } as unknown as AppContext;
-  Object.assign(
-    app,
-    createShareOps(ctx, { show: () => record('spinner on'), hide: () => record('spinner off') }),
-  );
-  const taps = createShareTaps(ctx);
+    core,
+    pacing: core,
+    spinner: { showSpinner: () => record('spinner on'), hideSpinner: () => record('spinner off') },
+    texts,
+  });
+  const app = { ...core, ...ops };
+  const taps = createShareTaps({ platform, core, ops, texts });
   const button = (src: string) =>
     ({ getAttribute: (name: string) => (name === 'data-src' ? src : null) }) as HTMLElement;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,9 +1,10 @@
 // Moving a picture out of the app: into the gallery, to the share sheet, to WhatsApp; sharing the
 // app's store link and opening it for rating. Every outcome ends in a toast through showToast,
 // except the share sheet's own, which the app never learns.
-import type { AppContext, EngagementOps } from '../core/app-types';
-import type { AppBindings } from '../core/startup';
-import { SHARE_UNAVAILABLE, type DownloadFailure } from '../platform/ports';
+import type { AppBindings } from '../core/bindings';
+import type { ShareValues } from '../core/config';
+import type { CoreOps, Ui } from '../core/types';
+import { SHARE_UNAVAILABLE, type DownloadFailure, type Platform } from '../platform/ports';
 import {
   ALBUM,
   NOTICE,
@@ -19,15 +20,27 @@ import {
  * The spinner overlay that covers a picture operation: the screen framework's own preloader, which
  * takes no taps while it shows. Not the blocking preloader dialog of `show`/`hide`.
  */
-export interface Spinner {
-  show(): void;
-  hide(): void;
+export type Spinner = Pick<Ui, 'showSpinner' | 'hideSpinner'>;
+
+/** Saving and passing on pictures: the catalogue's by address, the quote maker's as data addresses. */
+export interface ShareOps {
+  download(url: string): void;
+  share(url: string): void;
+  shareToWhatsapp(url: string): void;
+  downloadToCache(file: string, url: string, done: (localPath: string) => void, failed: () => void): void;
+  downloadBase64File(dataUrl: string): void;
+  shareBase64File(dataUrl: string): void;
 }
 
-export type ShareOps = Pick<
-  EngagementOps,
-  'download' | 'share' | 'shareToWhatsapp' | 'downloadToCache' | 'downloadBase64File' | 'shareBase64File'
->;
+export interface ShareDeps {
+  platform: Pick<Platform, 'files' | 'permissions' | 'gallery' | 'share' | 'log'>;
+  core: Pick<CoreOps, 'isIos' | 'isAndroid' | 'showToast' | 'info'>;
+  /** The pacing step of a download. */
+  pacing: { adShowByDownOrShare(): void };
+  spinner: Spinner;
+  /** The share text and the store listing as start-up derived them last (at load, after each merge). */
+  texts: Readonly<ShareValues>;
+}
 
 /** The handlers of the app-wide tap bindings of this module, by marker class. */
 export interface ShareTaps {
@@ -38,26 +51,21 @@ export interface ShareTaps {
   rateuseventclick(): void;
 }
 
-/** The share text and the store listing as start-up derived them last (at load, after each merge). */
-function shareValues(ctx: AppContext): { shareAppText: string; shareAppLink: string } {
-  return { shareAppText: ctx.app.shareAppText, shareAppLink: ctx.app.shareAppLink };
-}
-
 /** A share refused where nothing can share is said in the in-app toast; every other outcome is ignored. */
-function sayWhenUnavailable(ctx: AppContext) {
+function sayWhenUnavailable(core: Pick<CoreOps, 'info'>) {
   return (reason: unknown): void => {
-    if (reason instanceof Error && reason.name === SHARE_UNAVAILABLE) ctx.app.info(NOTICE.shareNeedsPhone);
+    if (reason instanceof Error && reason.name === SHARE_UNAVAILABLE) core.info(NOTICE.shareNeedsPhone);
   };
 }
 
-export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
-  const { platform } = ctx;
-  const toast = (message: string) => ctx.app.showToast(message);
+export function createShareOps({ platform, core, pacing, spinner: overlay, texts }: ShareDeps): ShareOps {
+  const toast = (message: string) => core.showToast(message);
+  const spinner = { show: () => overlay.showSpinner(), hide: () => overlay.hideSpinner() };
 
   /** Where a saved picture's folder sits on this device. */
   async function storageRoot(): Promise<string> {
-    if (ctx.app.isIos()) return platform.files.documentsDir();
-    if (ctx.app.isAndroid() && !(await platform.permissions.writePermissionMeaningful().catch(() => true))) {
+    if (core.isIos()) return platform.files.documentsDir();
+    if (core.isAndroid() && !(await platform.permissions.writePermissionMeaningful().catch(() => true))) {
       // Android 10 and later keep apps out of the storage root; the app's own folder needs no permission.
       return platform.files.appStorageDir();
     }
@@ -66,7 +74,7 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
 
   async function downloadTarget(name: string): Promise<string> {
     const root = await storageRoot();
-    return ctx.app.isIos() ? root + name : `${root}${ALBUM}/${name}`;
+    return core.isIos() ? root + name : `${root}${ALBUM}/${name}`;
   }
 
   /**
@@ -96,12 +104,12 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
 
   /** The share sheet or WhatsApp with a local copy; a refusal where nothing can share is said in a toast. */
   function handOn(localPath: string, via: 'sheet' | 'whatsapp'): void {
-    const { shareAppText, shareAppLink } = shareValues(ctx);
+    const { shareAppText, shareAppLink } = texts;
     const file = platform.files.localUrl(localPath);
     let outcome: Promise<void>;
     if (via === 'whatsapp') {
       outcome = platform.share.shareToWhatsApp({ message: shareAppText, image: file, url: shareAppLink });
-    } else if (ctx.app.isAndroid()) {
+    } else if (core.isAndroid()) {
       outcome = platform.share.share({
         message: shareAppText,
         subject: '',
@@ -111,7 +119,7 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
     } else {
       outcome = platform.share.share({ files: [file] });
     }
-    outcome.catch(sayWhenUnavailable(ctx));
+    outcome.catch(sayWhenUnavailable(core));
   }
 
   /** Steps 1 to 4 of both shares: the share copy in temporary storage, downloaded from the address. */
@@ -123,7 +131,7 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
     };
     platform.files.requestTemporary(TEMPORARY_BYTES).then((root) => {
       platform.files.getFile(root, pictureFileName(url), true).then((file) => {
-        ctx.app.downloadToCache(
+        ops.downloadToCache(
           file,
           url,
           (localPath) => {
@@ -138,7 +146,7 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
 
   const ops: ShareOps = {
     download(url) {
-      ctx.app.adShowByDownOrShare();
+      pacing.adShowByDownOrShare();
       spinner.show();
       intoDownloadTarget(pictureFileName(url), url, (target) => platform.files.download(url, target)).then(
         (saved) => {
@@ -229,14 +237,20 @@ export function createShareOps(ctx: AppContext, spinner: Spinner): ShareOps {
 }
 
 /** The handlers of the app-wide tap bindings, by marker; each picture button carries its address as data-src. */
-export function createShareTaps(ctx: AppContext): ShareTaps {
-  const { platform } = ctx;
-  const toast = (message: string) => ctx.app.showToast(message);
+export interface ShareTapDeps {
+  platform: Pick<Platform, 'permissions' | 'share'>;
+  core: Pick<CoreOps, 'isAndroid' | 'showToast' | 'info' | 'browser'>;
+  ops: Pick<ShareOps, 'download' | 'share' | 'shareToWhatsapp'>;
+  texts: Readonly<ShareValues>;
+}
+
+export function createShareTaps({ platform, core, ops, texts }: ShareTapDeps): ShareTaps {
+  const toast = (message: string) => core.showToast(message);
 
   /** The download tap: the legacy write permission first, where it still grants something. */
   function downloadTap(url: string): void {
-    if (!ctx.app.isAndroid()) {
-      ctx.app.download(url);
+    if (!core.isAndroid()) {
+      ops.download(url);
       return;
     }
     platform.permissions
@@ -244,13 +258,13 @@ export function createShareTaps(ctx: AppContext): ShareTaps {
       .catch(() => true)
       .then((meaningful) => {
         if (!meaningful) {
-          ctx.app.download(url);
+          ops.download(url);
           return;
         }
         platform.permissions.check(WRITE_PERMISSION).then(
           (granted) => {
             if (granted) {
-              ctx.app.download(url);
+              ops.download(url);
               return;
             }
             platform.permissions.request(WRITE_PERMISSION).then(
@@ -260,7 +274,7 @@ export function createShareTaps(ctx: AppContext): ShareTaps {
                   return;
                 }
                 toast(NOTICE.startDownloading);
-                ctx.app.download(url);
+                ops.download(url);
               },
               () => toast(NOTICE.declined),
             );
@@ -283,25 +297,25 @@ export function createShareTaps(ctx: AppContext): ShareTaps {
     },
     share(element) {
       const url = pictureOf(element);
-      if (url) ctx.app.share(url);
+      if (url) ops.share(url);
     },
     shareToWhatsapp(element) {
       const url = pictureOf(element);
-      if (url) ctx.app.shareToWhatsapp(url);
+      if (url) ops.shareToWhatsapp(url);
     },
     shareappeventclick() {
-      const { shareAppText, shareAppLink } = shareValues(ctx);
-      platform.share.share({ message: shareAppText, url: shareAppLink }).catch(sayWhenUnavailable(ctx));
+      const { shareAppText, shareAppLink } = texts;
+      platform.share.share({ message: shareAppText, url: shareAppLink }).catch(sayWhenUnavailable(core));
     },
     rateuseventclick() {
-      ctx.app.browser(shareValues(ctx).shareAppLink, '_system');
+      core.browser(texts.shareAppLink, '_system');
     },
   };
 }
 
 /** The tap-binding seam of start-up: the classes this module answers. */
-export function bindings(ctx: AppContext): AppBindings {
-  const taps = createShareTaps(ctx);
+export function bindings(deps: ShareTapDeps): AppBindings {
+  const taps = createShareTaps(deps);
   return {
     download: (element) => taps.download(element),
     share: (element) => taps.share(element),

@@ -1,20 +1,28 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../core/test-context';
+import { createTestContext } from '../app/test-kit';
 import { createFavorites } from './favorites';
 import { photoSlide, updateActionBar } from './viewer';
 
 describe('viewer action bar', () => {
   it('carries the picture shown and shows its stored favorite state', () => {
     const t = createTestContext({ fake: { store: { Velm_favoriteImages: '{"2":"http://s/2.jpg"}' } } });
-    Object.assign(t.app, createFavorites(t.ctx));
+    Object.assign(
+      t.app,
+      createFavorites({
+        store: t.app,
+        notices: t.app,
+        log: t.platform.log,
+        legacyImageServer: t.ctx.settings.legacyImageServer,
+      }),
+    );
     document.body.innerHTML = `<div class="photobar_bottom">
       <a class="addToFavorite"><i class="like_active">favorite</i></a>
       <a class="download"></a><a class="shareToWhatsapp"></a><a class="share"></a></div>`;
     const bar = document.querySelector('.photobar_bottom')!;
     const tiles = { photos: ['http://s/1.jpg', 'http://s/2.jpg'], ids: ['1', ' 2'], start: 0 };
 
-    updateActionBar(t.ctx, bar, tiles, 0);
+    updateActionBar(t.app, bar, tiles, 0);
     const icon = bar.querySelector('.addToFavorite i')!;
     expect([icon.textContent, icon.className]).toEqual(['favorite_border', '']);
     expect(bar.querySelector('.addToFavorite')!.getAttribute('image-url')).toBe('http://s/1.jpg');
@@ -22,7 +30,7 @@ describe('viewer action bar', () => {
       Array(3).fill('http://s/1.jpg'),
     );
 
-    updateActionBar(t.ctx, bar, { ...tiles, ids: ['1', '2'] }, 1);
+    updateActionBar(t.app, bar, { ...tiles, ids: ['1', '2'] }, 1);
     expect([icon.textContent, icon.className]).toEqual(['favorite', 'like_active']);
     expect(bar.querySelector('.addToFavorite')!.getAttribute('data-image_name')).toBe('2');
   });

@@ -1,16 +1,22 @@
 // The image viewer: the framework's standalone dark photo browser over the tiles of the tapped
 // grid, with the action bar at the bottom. It is made for one tap and destroyed when it closes;
 // its opening and every change of picture take one pacing step.
-import type { PhotoBrowser } from 'framework7/types';
-import type { AppContext } from '../core/app-types';
-import type { AppBindings } from '../core/startup';
-import { escapeText, framework, spinnerMarkup } from '../screens/framework';
-import { ACTIVE_MARKER, toggleFavorite } from './favorite-toggle';
+import type { AppBindings } from '../core/bindings';
+import { escapeText } from '../core/text';
+import type { PhotoBrowserHandle, Ui } from '../core/types';
+import type { FavoritesOps } from './favorites';
+import { ACTIVE_MARKER, toggleFavorite, type FavoriteToggleDeps } from './favorite-toggle';
 import { collectionOf, displayedTiles, type TileCollection } from './tile-collection';
 
-type Browser = PhotoBrowser.PhotoBrowser;
+export interface ViewerDeps {
+  ui: Pick<Ui, 'photoBrowser' | 'spinnerMarkup'>;
+  favorites: Pick<FavoritesOps, 'getFavoriteClass' | 'getFavoriteActiveClass'>;
+  /** The pacing step of every picture shown. */
+  pacing: { adShowOnOpenImage(): void };
+}
 
-let current: Browser | undefined;
+/** The one viewer open; a new one closes it. */
+let current: PhotoBrowserHandle | undefined;
 
 // Fixed markup: what the buttons carry for the picture shown is set on the elements afterwards.
 const NAVBAR = `
@@ -132,7 +138,7 @@ function loadedPicture(tile: Element): string | undefined {
 
 /** The current picture update: the action bar carries the picture shown and its favorite state. */
 export function updateActionBar(
-  ctx: AppContext,
+  favorites: ViewerDeps['favorites'],
   bar: ParentNode,
   tiles: Pick<TileCollection, 'photos' | 'ids'>,
   index: number,
@@ -143,9 +149,9 @@ export function updateActionBar(
   const icon = favorite?.querySelector('i');
   if (favorite && icon) {
     icon.classList.remove(ACTIVE_MARKER);
-    const marker = ctx.app.getFavoriteActiveClass(id);
+    const marker = favorites.getFavoriteActiveClass(id);
     if (marker) icon.classList.add(marker);
-    icon.textContent = ctx.app.getFavoriteClass(id);
+    icon.textContent = favorites.getFavoriteClass(id);
     favorite.setAttribute('data-image_name', id);
     favorite.setAttribute('image-url', url);
   }
@@ -153,70 +159,46 @@ export function updateActionBar(
     button.setAttribute('data-src', url);
 }
 
-export function openViewer(ctx: AppContext, tile: HTMLElement): void {
+export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElement): void {
   const elements = displayedTiles(tile);
   const tiles = collectionOf(elements, tile);
   if (tiles.photos.length === 0) return;
-  const { f7 } = framework();
   current?.close();
   watchPictures(document);
   const placeholders = elements.map(loadedPicture);
-  const spinner = spinnerMarkup();
+  const spinner = ui.spinnerMarkup();
   const slide = (photo: unknown, index: number): string =>
     photoSlide(photo, index, { placeholder: placeholders[index], spinner });
 
   let opened = false;
   let shownIndex = -1;
-  // The handlers below run only once the browser exists and has opened.
   const show = (): void => {
     const index = pb.activeIndex;
     if (index === shownIndex) return;
     shownIndex = index;
-    if (pb.el) updateActionBar(ctx, pb.el, tiles, index);
-    ctx.app.adShowOnOpenImage();
+    if (pb.el) updateActionBar(favorites, pb.el, tiles, index);
+    pacing.adShowOnOpenImage();
   };
 
-  const pb: Browser = f7.photoBrowser.create({
+  const pb = ui.photoBrowser({
     photos: tiles.photos,
-    type: 'standalone',
-    theme: 'dark',
-    navbar: true,
-    toolbar: true,
-    pageBackLinkText: 'Back',
-    popupCloseLinkText: 'Back',
-    exposition: false,
-    renderNavbar: () => NAVBAR,
-    renderToolbar: () => TOOLBAR,
-    renderPhoto: slide,
-    renderLazyPhoto: slide,
-    renderObject: slide,
-    on: {
-      opened() {
-        opened = true;
-        show();
-        // Pictures that were in the cache may have loaded before anyone listened.
-        pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
-      },
-      // The swiper reports its first slide while it is being made; only changes after the
-      // opening count, and only to another picture.
-      slideChange() {
-        if (opened) show();
-      },
-      closed() {
-        const browser = pb as Browser & { modal?: { destroy(): void }; destroyed?: boolean };
-        if (current === browser) current = undefined;
-        page?.removeEventListener('page:beforeremove', closeWithPage);
-        const modal = browser.modal;
-        setTimeout(() => {
-          if (browser.destroyed) return;
-          modal?.destroy();
-          browser.destroy();
-        }, 0);
-      },
+    navbar: NAVBAR,
+    toolbar: TOOLBAR,
+    renderSlide: slide,
+    opened() {
+      opened = true;
+      show();
+      pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
     },
-  } as PhotoBrowser.Parameters);
+    slideChange() {
+      if (opened) show();
+    },
+    closed() {
+      if (current === pb) current = undefined;
+      page?.removeEventListener('page:beforeremove', closeWithPage);
+    },
+  });
   current = pb;
-  // The viewer belongs to the page of its grid: when that page goes, so does the viewer.
   const page = tile.closest('.page');
   function closeWithPage(): void {
     pb.close();
@@ -226,9 +208,9 @@ export function openViewer(ctx: AppContext, tile: HTMLElement): void {
 }
 
 /** The app-wide taps of this part: favorite buttons and quote tiles. */
-export function browsingBindings(ctx: AppContext): AppBindings {
+export function browsingBindings(deps: ViewerDeps & FavoriteToggleDeps): AppBindings {
   return {
-    addToFavorite: (element) => toggleFavorite(ctx, element),
-    'grid-item-img': (element) => openViewer(ctx, element),
+    addToFavorite: (element) => toggleFavorite(deps, element),
+    'grid-item-img': (element) => openViewer(deps, element),
   };
 }

@@ -1,34 +1,33 @@
 // The one place that picks the platform's adapters, then runs the two start-up stages.
 import { Capacitor } from '@capacitor/core';
-import './styles';
-import { readSettings } from './core/settings';
-import { assembleApp, bindingProviders } from './core/app';
-import { startApp } from './core/startup';
-import { createBrowserPlatform } from './platform/browser';
-import type { Platform } from './platform/ports';
-import { createFramework } from './screens/framework';
-import { routes } from './screens/routes';
+import '../styles';
+import { readSettings } from '../core/settings';
+// The themes' styles (through start-up) come before the pages' own, which build on them.
+import { startApp } from './startup';
+import { createBrowserPlatform } from '../platform/browser';
+import type { Platform } from '../platform/ports';
+import { createScreens } from '../screens/framework';
+import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     // The plugins travel only to phones: the desktop start bundle never carries them.
-    const { createCapacitorPlatform } = await import('./platform/capacitor/index');
+    const { createCapacitorPlatform } = await import('../platform/capacitor/index');
     return createCapacitorPlatform();
   }
   return createBrowserPlatform();
 }
 
 function boot(platform: Platform): void {
-  const ctx = startApp({
+  const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),
-    assemble: assembleApp,
-    mount: (context, hooks) => createFramework(context, { routes, onInit: hooks.onInit }),
-    bindings: bindingProviders,
+    screens: createScreens(platform.log),
+    routes: createRoutes,
   });
   // Read-only view for tests and for developers at a desk; the app never reads it.
   Object.defineProperty(window, '__velmora', {
-    value: Object.freeze({ app: ctx.app, Ad: ctx.Ad, config: ctx.config }),
+    value: Object.freeze({ app: screen.app, Ad: screen.Ad, config: screen.config }),
     configurable: false,
     writable: false,
   });

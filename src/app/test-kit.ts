@@ -1,18 +1,20 @@
-// Test support: a fully assembled AppContext on the fake platform, with the real config, the real
-// core operations and a recording Ui. Other groups' tests spread their own factory over it:
+// Test support: the whole app assembled on the fake platform, with the real config, the real
+// operations and a recording Ui. A group's own tests make its factory with narrow fakes; this kit
+// is for what runs through the assembled `app`:
 //
 //   const t = createTestContext({ fake: { connection: 'none' } });
-//   Object.assign(t.app, createFavorites(t.ctx));
 //   t.app.addFavoriteImages('3', 'http://x/3.jpg');
 //   expect(t.core.store.get('Velm_favoriteImages')).toBe(...);
 //
 // Nothing here touches the DOM; `trigger` needs a document (use a jsdom test environment).
+import { readSettings, type Settings } from '../core/settings';
+import type { Config, ConfirmOptions, Ui } from '../core/types';
+import type { AdObject } from '../engagement/ad';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from '../platform/fake/core';
 import type { Platform } from '../platform/ports';
-import { assembleApp } from './app';
-import type { AdObject, App, AppContext, Config, ConfirmOptions, Ui } from './app-types';
-import { readSettings, type Settings } from './settings';
+import type { App, ScreenContext } from '../screens/context';
+import { assembleApp } from './assemble';
 
 export interface RecordingUi extends Ui {
   /** The path currentPath() answers; navigate and refreshPage with a path change it. */
@@ -40,6 +42,11 @@ export interface RecordingUi extends Ui {
   dialogsClosed: number;
   /** Answers the newest open confirm dialog: true runs its confirm action, false its refusal. */
   answerConfirm(confirm: boolean): void;
+  /** Whether the spinner overlay shows; showSpinner counts in spinnersShown. */
+  spinnerShown: boolean;
+  spinnersShown: number;
+  readonly tabsShown: HTMLElement[];
+  readonly releasedPages: HTMLElement[];
 }
 
 export function createRecordingUi(): RecordingUi {
@@ -107,6 +114,25 @@ export function createRecordingUi(): RecordingUi {
       ui.preloaderOpen = false;
     },
     alert: (message) => void ui.alerts.push(message),
+    appAlert: (message) => void ui.alerts.push(message),
+    spinnerShown: false,
+    spinnersShown: 0,
+    showSpinner() {
+      ui.spinnerShown = true;
+      ui.spinnersShown += 1;
+    },
+    hideSpinner() {
+      ui.spinnerShown = false;
+    },
+    initSpinner: () => undefined,
+    spinnerMarkup: () => '<div class="preloader"></div>',
+    tabsShown: [],
+    showTab: (tab) => void ui.tabsShown.push(tab),
+    photoBrowser() {
+      throw new Error('no photo browser in the recording Ui');
+    },
+    releasedPages: [],
+    releaseKeptPage: (root) => void ui.releasedPages.push(root),
     answerConfirm(confirm) {
       const options = pendingConfirms.pop();
       if (!options) throw new Error('no confirm dialog is open');
@@ -132,7 +158,7 @@ export interface TestContextOptions {
 }
 
 export interface TestContext {
-  ctx: AppContext;
+  ctx: ScreenContext;
   app: App;
   Ad: AdObject;
   config: Config;
@@ -145,9 +171,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const { ports, control } = createFakeCore(options.fake);
   const platform: Platform = { ...createFakePlatform(), ...ports, ...options.platform };
   const settings: Settings = { ...readSettings({}), ...options.settings };
-  const ctx = assembleApp(platform, settings);
   const ui = Object.assign(createRecordingUi(), options.ui);
-  ctx.ui = ui;
+  const ctx = assembleApp({ platform, settings, ui }).screen;
   Object.assign(ctx.config, options.config);
   Object.assign(ctx.app, options.app);
   Object.assign(ctx.Ad, options.Ad);

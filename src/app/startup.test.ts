@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, createRecordingUi, type TestContextOptions } from './test-context';
+import { createTestContext, createRecordingUi, type TestContextOptions } from './test-kit';
 import { onFrameworkInit, registerAppBindings, startApp } from './startup';
-import { assembleApp } from './app';
-import { unbindAll } from './trigger';
+import { unbindAll } from '../core/trigger';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore } from '../platform/fake/core';
-import { readSettings } from './settings';
+import { readSettings } from '../core/settings';
 
 const SETTINGS_URL = 'http://127.0.0.1:8787/api/ads-setting';
 
@@ -18,15 +17,23 @@ afterEach(() => {
 /** A context whose ads and push starts are recorded, in order, in `events`. */
 function started(options: TestContextOptions = {}) {
   const events: string[] = [];
+  const push = createFakePlatform().push;
   const t = createTestContext({
     ...options,
     fake: { platformId: 'android', ...options.fake },
     Ad: { initAd: () => void events.push('initAd') },
-    app: {
-      subscribePushTopic: () => void events.push('push'),
-      onBackKeyDown: () => void events.push('back'),
+    platform: {
+      push: {
+        ...push,
+        checkPermission: () => {
+          events.push('push');
+          return Promise.resolve(false);
+        },
+      },
     },
   });
+  // Off the root pages the back key goes one page back.
+  t.ui.path = '/setting/';
   return { ...t, events };
 }
 
@@ -40,7 +47,7 @@ describe('onDeviceReady', () => {
       { method: 'POST', url: SETTINGS_URL, body: 'package_name=com.velmora.quotes&app_type=ANDROID' },
     ]);
     t.core.pressBack();
-    expect(t.events).toEqual(['back']);
+    expect(t.ui.backs).toBe(1);
     await t.core.settle();
     expect(t.core.statusBar.colors).toEqual(['#000']);
     t.app.alert('native now');
@@ -190,7 +197,7 @@ describe('the screen framework init handler', () => {
 describe('app-wide tap bindings', () => {
   it('route links navigate to their data-href; only app paths count', () => {
     const t = createTestContext();
-    registerAppBindings(t.ctx, []);
+    registerAppBindings(t.app, []);
     document.body.innerHTML =
       '<div class="url" data-href="/category_quote/3/"><span>Love</span></div>' +
       '<div class="url" data-href="https://evil.example/"></div><div class="url" data-href="//evil.example/"></div>';
@@ -204,7 +211,7 @@ describe('app-wide tap bindings', () => {
     const first = vi.fn();
     const second = vi.fn();
     const share = vi.fn();
-    registerAppBindings(t.ctx, [() => ({ download: first, share }), () => ({ download: second })]);
+    registerAppBindings(t.app, [{ download: first, share }, { download: second }]);
     document.body.innerHTML = '<a class="download"></a><a class="share"></a>';
     for (const el of document.querySelectorAll('a'))
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -217,26 +224,33 @@ describe('startApp', () => {
     const steps: string[] = [];
     const { ports, control } = createFakeCore();
     const platform = { ...createFakePlatform(), ...ports };
-    const ctx = startApp({
+    const ui = createRecordingUi();
+    const { screen } = startApp({
       platform,
       settings: readSettings({}),
-      assemble: (p, s) => {
-        const assembled = assembleApp(p, s);
-        steps.push(`assembled app_id=${assembled.app.app_id}`);
-        return assembled;
+      screens: {
+        ui,
+        mount: (options) => {
+          steps.push(`framework ${options.config.app_name}`);
+          options.onInit();
+        },
+        openMainView: () => void steps.push('main view'),
       },
-      mount: (_ctx, hooks) => {
-        steps.push('framework');
-        hooks.onInit();
-        return { ui: createRecordingUi(), openMainView: () => void steps.push('main view') };
+      routes: (assembled) => {
+        steps.push(`routes app_id=${assembled.app.app_id}`);
+        return [];
       },
-      bindings: [() => (steps.push('bindings'), {})],
     });
-    expect(steps).toEqual(['assembled app_id=5', 'framework', 'main view', 'bindings']);
+    expect(steps).toEqual(['routes app_id=5', 'framework Velmora', 'main view']);
     expect(control.store.get('Velm_nightMode')).toBe('On');
-    expect(ctx.app.watermark).toBe('Velmora');
-    expect(ctx.app.shareAppText).toBe('Download Velmora App');
+    expect(screen.app.watermark).toBe('Velmora');
+    expect(screen.app.shareAppText).toBe('Download Velmora App');
+    expect(screen.ui).toBe(ui);
     // onDeviceReady is registered, not run, during the load stage.
     expect(control.requests).toEqual([]);
+    // The app-wide bindings come last: a route link navigates through the wrapper.
+    document.body.innerHTML = '<div class="url" data-href="/setting/"></div>';
+    document.querySelector('.url')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(ui.navigations).toEqual(['/setting/']);
   });
 });

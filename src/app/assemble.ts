@@ -1,0 +1,131 @@
+// Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group is made
+// by its own factory from the groups made before it, in this order; `app` is the flat facade over
+// all of them, made last.
+import { catalogueAddresses, templateGlobals } from '../catalogue/addresses';
+import { createApi } from '../catalogue/api';
+import type { AppBindings } from '../core/bindings';
+import { defaultConfig, numberField, shareValues, type ShareValues } from '../core/config';
+import { createConfigOverride } from '../core/config-override';
+import { createCoreOps } from '../core/core-ops';
+import type { Settings } from '../core/settings';
+import type { DeviceReadiness, Ui } from '../core/types';
+import { createAd } from '../engagement/ad';
+import { createMail } from '../engagement/mail';
+import { createPacing } from '../engagement/pacing';
+import { createPush } from '../engagement/push';
+import { createReminder } from '../engagement/reminder';
+import type { Platform } from '../platform/ports';
+import { createMaker } from '../quote_maker/loaders';
+import { createBackKey } from '../screens/back-key';
+import type { App, ScreenContext } from '../screens/context';
+import { createLoaders } from '../screens/loaders';
+import { createFavorites } from '../viewer/favorites';
+import { bindings as shareBindings, createShareOps } from '../viewer/share';
+import { browsingBindings } from '../viewer/viewer';
+import { createStartupOps } from './startup';
+
+export interface AssembleOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The screen framework's wrapper; it works (detached) before the framework is mounted. */
+  ui: Ui;
+}
+
+export interface Assembled {
+  /** `app`, `Ad`, `config` and the ports, as the pages get them. */
+  screen: ScreenContext;
+  /** The app-wide tap handlers of each group, by marker class (start-up step L9). */
+  bindings: AppBindings[];
+}
+
+export function assembleApp({ platform, settings, ui }: AssembleOptions): Assembled {
+  const { log } = platform;
+
+  // L1
+  const config = defaultConfig(settings);
+  const addresses = catalogueAddresses(settings);
+  const texts: ShareValues = shareValues(config);
+  const readiness: DeviceReadiness = { ready: false };
+
+  // L2 and L3: the groups, each from the ones before it.
+  const core = createCoreOps({ platform, config, ui, readiness });
+  const Ad = createAd({ ads: platform.ads, log, config, core });
+  const merge = createConfigOverride({
+    session: core,
+    config,
+    merged(merged) {
+      const seconds = numberField(merged.time_duration);
+      if (seconds !== null) Ad.rangeTime = seconds;
+      Object.assign(texts, shareValues(merged, texts));
+    },
+  });
+  const api = createApi({ http: platform.http, log, host: addresses.HOST, core });
+  const pacing = createPacing({ session: core, config, ad: Ad });
+  const favorites = createFavorites({
+    store: core,
+    notices: core,
+    log,
+    legacyImageServer: settings.legacyImageServer,
+  });
+  const share = createShareOps({ platform, core, pacing, spinner: ui, texts });
+  const mail = createMail({ mail: platform.mail, recipient: settings.mailRecipient, log });
+  const reminder = createReminder({ core, mail, host: platform.host, config });
+  const push = createPush({ push: platform.push, statusBar: platform.statusBar, ids: core, config });
+  const maker = createMaker({ http: platform.http, log, core });
+  const backKey = createBackKey({ ui, exitFlow: () => reminder.exitFlow() });
+  const startup = createStartupOps({
+    host: platform.host,
+    log,
+    config,
+    addresses,
+    readiness,
+    core: { ...core, ...merge },
+    api,
+    backKey,
+    ad: Ad,
+    push,
+  });
+
+  const app: App = {
+    app_id: 5,
+    watermark: 'Velmora',
+    category_name: undefined,
+    addresses,
+    globals: templateGlobals(addresses),
+    // The share texts follow every merge.
+    get shareAppText() {
+      return texts.shareAppText;
+    },
+    set shareAppText(text) {
+      texts.shareAppText = text;
+    },
+    get shareAppLink() {
+      return texts.shareAppLink;
+    },
+    set shareAppLink(link) {
+      texts.shareAppLink = link;
+    },
+    ...core,
+    ...merge,
+    ...startup,
+    ...api,
+    ...backKey,
+    ...pacing,
+    ...favorites,
+    ...createLoaders(),
+    ...share,
+    ...reminder,
+    ...mail,
+    ...push,
+    ...maker,
+  };
+
+  const bindings = [
+    browsingBindings({ ui, favorites, pacing }),
+    shareBindings({ platform, core, ops: share, texts }),
+  ];
+
+  // L4
+  app.initialize();
+  return { screen: { app, Ad, config, platform, settings, ui }, bindings };
+}
