@@ -257,7 +257,15 @@ export async function nextFrame(page: Page): Promise<void> {
 export async function requestsSeen(page: Page): Promise<void> {
   const mark = `/healthz?seen=${Math.random().toString(36).slice(2)}`;
   const seen = page.waitForRequest((request) => request.url().endsWith(mark));
-  await page.evaluate((url) => window.fetch(url).then((answer) => answer.text()), mark);
+  // Whatever the answer, even none: the request has been made, and that is what counts here.
+  await page.evaluate(
+    (url) =>
+      window.fetch(url).then(
+        (answer) => answer.text(),
+        () => undefined,
+      ),
+    mark,
+  );
   await seen;
 }
 
