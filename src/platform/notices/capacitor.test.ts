@@ -19,9 +19,11 @@ describe('the device notices', () => {
     const toast = createCapacitorToast();
     await toast.show({ text: 'a', duration: 'short', position: 'top' });
     await toast.show({ text: 'b', duration: '3000', position: 'middle' });
+    await toast.show({ text: 'c' });
     expect(calls.filter(([name]) => name === 'Toast.show').map(([, o]) => o)).toEqual([
       { text: 'a', duration: 'short', position: 'top' },
       { text: 'b', duration: 'long', position: 'center' },
+      { text: 'c', duration: 'long', position: 'center' },
     ]);
   });
 

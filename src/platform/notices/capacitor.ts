@@ -6,8 +6,8 @@ import type { NativeAlertPort, NativeToastPort, ToastDuration, ToastPosition } f
 const DURATIONS: readonly ToastDuration[] = ['short', 'long'];
 const POSITIONS: readonly ToastPosition[] = ['top', 'center', 'bottom'];
 
-function oneOf<T extends string>(allowed: readonly T[], value: string, fallback: T): T {
-  return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+function oneOf<T extends string>(allowed: readonly T[], value: string | undefined, fallback: T): T {
+  return value !== undefined && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
 export function createCapacitorToast(): NativeToastPort {

@@ -7,14 +7,21 @@ export type ToastPosition = 'top' | 'center' | 'bottom';
 
 export interface NativeToastOptions {
   text: string;
-  /** How long the toast stays. The phone shows any text it does not name (a count of milliseconds) as "long". */
-  duration: OpenUnion<ToastDuration>;
+  /**
+   * How long the toast stays. The phone shows any text it does not name (a count of milliseconds)
+   * as "long".
+   *
+   * @default "long"
+   */
+  duration?: OpenUnion<ToastDuration>;
   /**
    * Where the toast stands. The phone shows any text it does not name as "center".
    *
    * Android 12 and newer show every toast at the bottom.
+   *
+   * @default "center"
    */
-  position: OpenUnion<ToastPosition>;
+  position?: OpenUnion<ToastPosition>;
 }
 
 export interface NativeToastPort {
