@@ -68,7 +68,9 @@ const SCREENS: Screen[] = ['home', 'category page', 'viewer'];
 
 async function openScreen(page: Page, url: string, screen: Screen): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type), undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type), undefined, {
+    timeout: 30_000,
+  });
   const homeTiles = page.locator('.page-home .home-grid .quote-tile');
   // The first page is in once its tiles are there and the first thumbnails have come in.
   await homeTiles.nth(19).waitFor({ state: 'attached', timeout: 30_000 });

@@ -15,7 +15,9 @@ function runningEndless(page: Page): Promise<string[]> {
         const loader =
           target.closest('.screen-loader, .list-end-loader, .ptr-preloader') ?? target.closest('.preloader');
         const place = target.closest('[id*="-tab-"], .page');
-        const where = place?.id ? place.id.replace(/-tab-.*/, ' tab') : (place?.getAttribute('data-name') ?? '?');
+        const where = place?.id
+          ? place.id.replace(/-tab-.*/, ' tab')
+          : (place?.getAttribute('data-name') ?? '?');
         return `${loader?.classList[0] ?? target.tagName} in ${where}`;
       })
       .filter((name, i, all) => all.indexOf(name) === i),

@@ -68,7 +68,8 @@ export function pauseEndlessAnimationsOffScreen(
     new IntersectionObserver(report),
 ): () => void {
   const watcher = makeWatcher((sightings) => {
-    for (const { target, isIntersecting } of sightings) target.classList.toggle(PAUSED_CLASS, !isIntersecting);
+    for (const { target, isIntersecting } of sightings)
+      target.classList.toggle(PAUSED_CLASS, !isIntersecting);
   });
   const watch = (element: Element) => {
     // Paused until the first sighting says it can be seen.
