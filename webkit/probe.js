@@ -3,7 +3,7 @@
 // walks read them through window.__wk. It also holds the page-side helpers of the walks: the share
 // sheet that keeps what it is given (a desktop browser has none), the popup watcher and the readers
 // of pictures. Plain script, no modules: it must run before the app's module scripts.
-/* global FileReader, Image, requestAnimationFrame, performance, getComputedStyle, HTMLImageElement, atob */
+/* global FileReader, Image, requestAnimationFrame, performance, HTMLImageElement, atob */
 (function () {
   'use strict';
   var wk = {
@@ -178,11 +178,5 @@
       if (data[i] !== 0) painted += 1;
     }
     return seen === 0 ? 0 : painted / seen;
-  };
-
-  /** The computed colour of an element, as the walk compares it. */
-  wk.colour = function (selector, property) {
-    var element = document.querySelector(selector);
-    return element ? getComputedStyle(element)[property] : null;
   };
 })();

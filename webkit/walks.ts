@@ -218,11 +218,16 @@ export const STEPS: Step[] = [
       if (!second || second === id)
         throw new Error(`the favorite button still carries the first picture (${second})`);
 
-      await session.click(`${popup} .addToFavorite`, 'the favorite button');
-      await session.until(
-        'the favorite icon to turn',
-        `document.querySelector('${popup} .addToFavorite i').textContent.trim() === 'favorite'`,
-      );
+      // A click turns the icon; a picture that was already a favorite (a store kept from before)
+      // is taken out by it, and the second click puts it back in.
+      const icon = `document.querySelector('${popup} .addToFavorite i').textContent.trim()`;
+      for (let clicks = 1; ; clicks += 1) {
+        const was = await session.js<string>(`return ${icon};`);
+        await session.click(`${popup} .addToFavorite`, 'the favorite button');
+        await session.until('the favorite icon to turn', `${icon} !== ${json(was)}`);
+        if ((await session.js<string>(`return ${icon};`)) === 'favorite') break;
+        if (clicks === 2) throw new Error('the favorite button does not turn to "favorite"');
+      }
       const stored = await session.js<string>(`return localStorage.getItem('Velm_favoriteImages') || '';`);
       if (!Object.keys(JSON.parse(stored || '{}') as object).includes(second))
         throw new Error(`quote ${second} is not in the stored favorites: ${stored}`);
