@@ -98,7 +98,7 @@ export function ensureWebKitTools(log: (line: string) => void = console.log): En
     log(`Installing ${PACKAGES.join(' and ')} (apt-get install -y ${PACKAGES.join(' ')})...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync(apt, ['update'], { stdio: 'inherit', env });
-    spawnSync(apt, ['install', '-y', '--no-install-recommends', ...PACKAGES], { stdio: 'inherit', env });
+    spawnSync(apt, ['install', '-y', ...PACKAGES], { stdio: 'inherit', env });
     tools = findTools();
     if (missing(tools).length === 0) return { ok: true, tools: tools as WebKitTools };
   }
@@ -112,7 +112,9 @@ export function ensureWebKitTools(log: (line: string) => void = console.log): En
     message:
       `The WebKit run needs ${missing(tools)
         .map((k) => names[k])
-        .join(', ')}, and ${isRoot && apt ? 'apt-get could not install them' : 'they are not installed'}.\n` +
+        .join(
+          ', ',
+        )}: ${isRoot && apt ? 'apt-get did not bring it' : 'not installed, and this run may not install packages (it needs root and apt-get)'}.\n` +
       `  Debian/Ubuntu: sudo apt-get install -y ${PACKAGES.join(' ')}\n` +
       '  Or point MINIBROWSER_PATH at a MiniBrowser binary.',
   };
