@@ -107,14 +107,17 @@ export function ensureWebKitTools(log: (line: string) => void = console.log): En
     xvfb: 'Xvfb (package xvfb)',
     miniBrowser: "WebKitGTK's MiniBrowser (comes with webkit2gtk-driver's WebKitGTK library)",
   };
+  const absent = missing(tools)
+    .map((k) => names[k])
+    .join(', ');
+  const why =
+    isRoot && apt
+      ? 'apt-get did not bring it'
+      : 'not installed, and this run may not install packages (that needs root and apt-get)';
   return {
     ok: false,
     message:
-      `The WebKit run needs ${missing(tools)
-        .map((k) => names[k])
-        .join(
-          ', ',
-        )}: ${isRoot && apt ? 'apt-get did not bring it' : 'not installed, and this run may not install packages (it needs root and apt-get)'}.\n` +
+      `The WebKit run needs ${absent}: ${why}.\n` +
       `  Debian/Ubuntu: sudo apt-get install -y ${PACKAGES.join(' ')}\n` +
       '  Or point MINIBROWSER_PATH at a MiniBrowser binary.',
   };
