@@ -98,5 +98,42 @@ for (const look of ['md', 'ios'] as const) {
       await releaseCategories();
       await context.close();
     });
+
+    test('a loader in view stands still behind the viewer and on a page underneath', async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await context.newPage();
+      await openApp(page, appUrl);
+      await expect(homeArea(page).locator('.quote-tile')).toHaveCount(20);
+
+      // At the end of the list with the next page on its way, the list-end loader is in view...
+      const releaseNextPage = await holdBack(page, /\/api\/quotes\/list\/5\?page=2$/);
+      await homeArea(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await expect.poll(() => runningEndless(page)).toEqual(['list-end-loader in home tab']);
+      // ...and the viewer, opened on a tile beside it, covers it.
+      // A finger's tap where the tile stands: the locator's own tap would first scroll it into
+      // view, and that moves the tabs' slider sideways too.
+      const tile = await homeArea(page).locator('.quote-tile').last().boundingBox();
+      if (!tile) throw new Error('no last tile');
+      await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
+      await expect(page.locator('.photo-browser-popup.modal-in .photobar_bottom')).toBeVisible();
+      await expect.poll(() => runningEndless(page)).toEqual([]);
+      await page.locator('.photo-browser-popup .viewer-back').tap();
+      await expect(page.locator('.photo-browser-popup')).toHaveCount(0);
+      await expect.poll(() => runningEndless(page)).toEqual(['list-end-loader in home tab']);
+
+      // A page opened over the home screen covers it too.
+      await page.evaluate(() => window.__velmora?.app.navigate('/setting/'));
+      await expect(page.locator('.page-current[data-name="setting"]')).toBeVisible();
+      await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
+      await expect.poll(() => runningEndless(page)).toEqual([]);
+      await releaseNextPage();
+      await context.close();
+    });
   });
 }

@@ -32,8 +32,8 @@ export function renderLoader(
   return element;
 }
 
-/** What runs an endless animation in the app: the framework's spinners, wherever they stand. */
-export const ENDLESS_ANIMATION = '.preloader';
+/** What runs an endless animation in the app: the framework's spinners and the slider's, wherever they stand. */
+export const ENDLESS_ANIMATION = '.preloader, .swiper-lazy-preloader';
 /** Set on such an element while nobody can see it; browse.css pauses its animation then. */
 export const PAUSED_CLASS = 'animation-paused';
 
