@@ -108,10 +108,14 @@ for (const look of ['md', 'ios'] as const) {
       // The text editor's bar, opened by a double tap on the canvas.
       const box = await maker(page).locator('#container .konvajs-content').boundingBox();
       if (!box) throw new Error('no stage');
-      await page.touchscreen.tap(box.x + 40, box.y + 60);
-      await page.touchscreen.tap(box.x + 40, box.y + 60);
       const editor = page.locator('.popup.edit-quote-popup.modal-in');
-      await expect(editor).toBeVisible();
+      // Two taps count as a double tap only when they come close enough together; on a busy
+      // machine the second can come too late, and then the pair is tapped again.
+      await expect(async () => {
+        await page.touchscreen.tap(box.x + 40, box.y + 60);
+        await page.touchscreen.tap(box.x + 40, box.y + 60);
+        await expect(editor).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
       await expect(editor.locator('.edit-quote-navbar .link .icon')).toHaveCount(2);
       await expect
         .poll(() =>
