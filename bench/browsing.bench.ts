@@ -1,6 +1,8 @@
 // Browsing's cost in the system's Chromium (phone viewport 390 × 844, touch), against the real
 // catalogue server and a production build of the app, all in one run:
-//   (1) appending a page to the Home grid: page 100 against page 2 (the ratio is the figure);
+//   (1) appending a page to the Home grid: page 100 against page 2 (the ratio is the figure), on
+//       the machine's own speed and again with the CPU slowed down 4 times (CDP's
+//       Emulation.setCPUThrottlingRate), as on a mid-range phone;
 //   (2) the thumbnail requests of a first screen against the tiles in view;
 //   (3) the page's memory with 2,000 tiles appended against 200.
 //
@@ -15,7 +17,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { ANDROID_PHONE } from '../e2e/devices';
@@ -147,6 +149,105 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
+interface Session {
+  cpuSlowdown: number;
+  times: Map<number, AppendTiming>;
+  tiles: number;
+  loaded: number;
+  at200?: Record<string, number>;
+  at2000: Record<string, number>;
+  rss200: number | null;
+  rss2000: number | null;
+}
+
+/**
+ * Opens the app on a fresh page and appends pages 2..PAGES to the Home grid, timing each. With
+ * `cpuSlowdown` above 1 the page's main thread runs that many times slower (CDP's CPU throttling).
+ */
+async function appendSession(
+  browser: Browser,
+  context: BrowserContext,
+  site: string,
+  images: string[],
+  cpuSlowdown: number,
+): Promise<Session> {
+  const page = await context.newPage();
+  try {
+    await synthesiseLists(page, site, images);
+    await page.addInitScript(NOTE_ANSWERS);
+    const cdp = await context.newCDPSession(page);
+    const browserCdp = await browser.newBrowserCDPSession();
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(site);
+    await page
+      .locator('.page-home .home-grid .grid-item-img')
+      .nth(PAGE_SIZE - 1)
+      .waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+
+    const times = new Map<number, AppendTiming>();
+    let at200: Record<string, number> | undefined;
+    let rss200: number | null = null;
+    for (let n = 2; n <= PAGES; n += 1) {
+      times.set(n, await appendNextPage(page, n * PAGE_SIZE));
+      if (n * PAGE_SIZE === 200) {
+        await page.waitForTimeout(500);
+        at200 = await metrics(cdp);
+        rss200 = await rendererResidentBytes(browserCdp);
+      }
+    }
+    await page.waitForTimeout(500);
+    const at2000 = await metrics(cdp);
+    const rss2000 = await rendererResidentBytes(browserCdp);
+    const tiles = await page.locator('.page-home .home-grid .grid-item-img').count();
+    const loaded = await page.locator('.page-home .home-grid img.loaded').count();
+    await browserCdp.detach();
+    return { cpuSlowdown, times, tiles, loaded, at200, at2000, rss200, rss2000 };
+  } finally {
+    await page.close();
+  }
+}
+
+function printAppends({ cpuSlowdown, times, tiles }: Session): void {
+  const pick = (from: number, key: keyof AppendTiming) =>
+    Array.from({ length: SAMPLE }, (_, i) => times.get(from + i)![key]);
+  const early = pick(2, 'laidOut');
+  const late = pick(PAGES - SAMPLE + 1, 'laidOut');
+  const earlyFrame = median(pick(2, 'frame'));
+  const lateFrame = median(pick(PAGES - SAMPLE + 1, 'frame'));
+  const speed = cpuSlowdown === 1 ? 'CPU at its own speed' : `CPU slowed down ${cpuSlowdown}×`;
+  console.log(`\nAppending a page of ${PAGE_SIZE} tiles, ${tiles} tiles at the end (${speed})`);
+  console.log('  answer -> tiles in the grid, styled and laid out');
+  console.log(`    page 2                       ${ms(times.get(2)!.laidOut).padStart(10)}`);
+  console.log(`    page ${PAGES}                     ${ms(times.get(PAGES)!.laidOut).padStart(10)}`);
+  console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(median(early)).padStart(10)}`);
+  console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(median(late)).padStart(10)}`);
+  console.log(
+    `    ratio page ${PAGES} / page 2 (medians) ${(median(late) / median(early)).toFixed(2).padStart(6)}`,
+  );
+  console.log('  the next frame (paint included; thumbnails coming in make it vary)');
+  console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(earlyFrame).padStart(10)}`);
+  console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(lateFrame).padStart(10)}`);
+  console.log(`    ratio                        ${(lateFrame / earlyFrame).toFixed(2).padStart(10)}`);
+}
+
+function printMemory({ at200, at2000, rss200, rss2000, tiles, loaded }: Session): void {
+  if (!at200) return;
+  console.log(
+    `\nMemory (after a garbage collection; ${loaded} of the ${tiles} thumbnails were loaded on the way)`,
+  );
+  const row = (label: string, a: number, b: number, format: (v: number) => string) =>
+    console.log(
+      `  ${label.padEnd(22)} ${format(a).padStart(10)} at 200  ${format(b).padStart(10)} at 2,000  ratio ${(b / a).toFixed(2)}`,
+    );
+  row('JS heap used', at200.JSHeapUsedSize!, at2000.JSHeapUsedSize!, mb);
+  row('DOM nodes', at200.Nodes!, at2000.Nodes!, (v) => String(v));
+  row('layout objects', at200.LayoutObjects ?? NaN, at2000.LayoutObjects ?? NaN, (v) => String(v));
+  // All of the renderer's memory: caches and the allocator's reserve too, so it only grows.
+  if (rss200 !== null && rss2000 !== null) row('renderer resident', rss200, rss2000, mb);
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-app-'));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-data-'));
@@ -197,71 +298,13 @@ async function main(): Promise<void> {
       await page.close();
     }
 
-    // (1) and (3): one long session of 100 pages.
-    const page = await context.newPage();
-    await synthesiseLists(page, server.url, images);
-    await page.addInitScript(NOTE_ANSWERS);
-    const cdp = await context.newCDPSession(page);
-    const browserCdp = await browser.newBrowserCDPSession();
-    await cdp.send('Performance.enable');
-    await page.goto(server.url);
-    await page
-      .locator('.page-home .home-grid .grid-item-img')
-      .nth(PAGE_SIZE - 1)
-      .waitFor({ state: 'attached' });
-    await page.waitForTimeout(500);
-
-    const times = new Map<number, AppendTiming>();
-    let at200: Record<string, number> | undefined;
-    let rss200: number | null = null;
-    for (let n = 2; n <= PAGES; n += 1) {
-      times.set(n, await appendNextPage(page, n * PAGE_SIZE));
-      if (n * PAGE_SIZE === 200) {
-        await page.waitForTimeout(500);
-        at200 = await metrics(cdp);
-        rss200 = await rendererResidentBytes(browserCdp);
-      }
-    }
-    await page.waitForTimeout(500);
-    const at2000 = await metrics(cdp);
-    const rss2000 = await rendererResidentBytes(browserCdp);
-    const tiles = await page.locator('.page-home .home-grid .grid-item-img').count();
-    const loaded = await page.locator('.page-home .home-grid img.loaded').count();
-
-    const pick = (from: number, key: keyof AppendTiming) =>
-      Array.from({ length: SAMPLE }, (_, i) => times.get(from + i)![key]);
-    const early = pick(2, 'laidOut');
-    const late = pick(PAGES - SAMPLE + 1, 'laidOut');
-    const earlyFrame = median(pick(2, 'frame'));
-    const lateFrame = median(pick(PAGES - SAMPLE + 1, 'frame'));
-    console.log(`\nAppending a page of ${PAGE_SIZE} tiles, ${tiles} tiles at the end`);
-    console.log('  answer -> tiles in the grid, styled and laid out');
-    console.log(`    page 2                       ${ms(times.get(2)!.laidOut).padStart(10)}`);
-    console.log(`    page ${PAGES}                     ${ms(times.get(PAGES)!.laidOut).padStart(10)}`);
-    console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(median(early)).padStart(10)}`);
-    console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(median(late)).padStart(10)}`);
-    console.log(
-      `    ratio page ${PAGES} / page 2 (medians) ${(median(late) / median(early)).toFixed(2).padStart(6)}`,
-    );
-    console.log('  the next frame (paint included; thumbnails coming in make it vary)');
-    console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(earlyFrame).padStart(10)}`);
-    console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(lateFrame).padStart(10)}`);
-    console.log(`    ratio                        ${(lateFrame / earlyFrame).toFixed(2).padStart(10)}`);
-
-    if (at200) {
-      console.log(
-        `\nMemory (after a garbage collection; ${loaded} of the ${tiles} thumbnails were loaded on the way)`,
-      );
-      const row = (label: string, a: number, b: number, format: (v: number) => string) =>
-        console.log(
-          `  ${label.padEnd(22)} ${format(a).padStart(10)} at 200  ${format(b).padStart(10)} at 2,000  ratio ${(b / a).toFixed(2)}`,
-        );
-      row('JS heap used', at200.JSHeapUsedSize!, at2000.JSHeapUsedSize!, mb);
-      row('DOM nodes', at200.Nodes!, at2000.Nodes!, (v) => String(v));
-      row('layout objects', at200.LayoutObjects ?? NaN, at2000.LayoutObjects ?? NaN, (v) => String(v));
-      // All of the renderer's memory: caches and the allocator's reserve too, so it only grows.
-      if (rss200 !== null && rss2000 !== null) row('renderer resident', rss200, rss2000, mb);
-    }
+    // (1) and (3): one long session of 100 pages on the machine's own speed, then (1) again with the
+    // renderer's main thread slowed down 4 times, as on a mid-range phone.
+    const full = await appendSession(browser, context, server.url, images, 1);
+    printAppends(full);
+    printMemory(full);
+    const slowed = await appendSession(browser, context, server.url, images, 4);
+    printAppends(slowed);
   } finally {
     await browser.close();
     await server.close();

@@ -7,6 +7,10 @@
 // assets/ (node assets/draw.mjs). Building and signing the native app then needs Android Studio or
 // Xcode; see "Phone shells" in README.md.
 //
+// The project files are read and written through @trapezedev/project, which parses them (XML, property
+// lists, the Xcode project; Gradle through the Groovy parser, which needs `java` on PATH or JAVA_HOME,
+// as Android Studio's JDK provides), so each setting is found where it is and written once.
+//
 //   node scripts/shell.mjs android|ios [--no-build] [--no-assets]
 //
 // Settings come from the environment and the .env files, as for the web build:
@@ -16,12 +20,12 @@
 //   VELMORA_NATIVE_DIR   where the operator keeps google-services.json and GoogleService-Info.plist
 //                        (default native/, git-ignored)
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MobileProject } from '@trapezedev/project';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(import.meta.url);
@@ -65,6 +69,28 @@ const escapeXml = (text) =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch],
   );
 
+// Trapeze logs every step it takes unless told otherwise; this script reports what it did itself.
+process.env.VERBOSE ??= 'false';
+
+/** The generated Capacitor project of one platform, read through parsers of its files. */
+async function openProject(projectRoot, platform) {
+  const project = new MobileProject(projectRoot, {
+    android: { path: 'android' },
+    ios: { path: join('ios', 'App') },
+    enableAndroid: platform === 'android',
+    enableIos: platform === 'ios',
+  });
+  await project.load();
+  const native = project[platform];
+  const failure = native?.getError();
+  if (!native || failure) {
+    throw new Error(
+      `the ${platform} project in ${projectRoot} could not be read${failure ? `: ${failure.message ?? failure}` : ''}`,
+    );
+  }
+  return { project, native };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Android
 
@@ -77,84 +103,88 @@ const ANDROID_PERMISSIONS = [
   ['android.permission.ACCESS_NETWORK_STATE', null],
 ];
 
-/** Puts a permission in the manifest once, with the highest Android version that asks for it. */
-export function withPermission(manifest, name, maxSdk) {
-  const line = `<uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''} />`;
-  const existing = new RegExp(
-    `[ \\t]*<uses-permission[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>[ \\t]*\\n?`,
-    'g',
-  );
-  const without = manifest.replace(existing, '');
-  return without.replace(/(\s*)<\/manifest>\s*$/, `\n    ${line}$1</manifest>\n`);
+const AD_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
+
+/** The strings the launcher and the main activity show as the app's name. */
+const ANDROID_NAME_STRINGS = ['app_name', 'title_activity_main'];
+
+/**
+ * Makes sure one element matching `target` exists below `parent` (created from `fragment` when
+ * absent, extra copies removed) and carries `attrs`; attributes set to null are removed.
+ */
+function ensureElement(xml, parent, target, fragment, attrs) {
+  const found = xml.find(target) ?? [];
+  if (found.length === 0) xml.injectFragment(parent, fragment);
+  else if (found.length > 1) xml.deleteNodes(`(${target})[position() > 1]`);
+  const set = Object.fromEntries(Object.entries(attrs).filter(([, value]) => value !== null));
+  const unset = Object.keys(attrs).filter((name) => attrs[name] === null);
+  if (Object.keys(set).length > 0) xml.setAttrs(target, set);
+  const present = unset.filter((name) => (xml.find(target) ?? []).some((node) => node.hasAttribute(name)));
+  if (present.length > 0) xml.deleteAttributes(target, present);
 }
 
-/** Sets one meta-data entry of the application element. */
-export function withMetaData(manifest, name, value) {
-  const entry = `<meta-data android:name="${name}" android:value="${escapeXml(value)}" />`;
-  const existing = new RegExp(`<meta-data[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`);
-  if (existing.test(manifest)) return manifest.replace(existing, entry);
-  return manifest.replace(/(\n?)(\s*)<\/application>/, `\n        ${entry}$1$2</application>`);
+/** Puts a permission in the manifest once, with the highest Android version that asks for it. */
+export function setPermission(manifest, name, maxSdk) {
+  ensureElement(
+    manifest,
+    'manifest',
+    `manifest/uses-permission[@android:name="${name}"]`,
+    `<uses-permission android:name="${name}"/>`,
+    { 'android:maxSdkVersion': maxSdk === null ? null : String(maxSdk) },
+  );
+}
+
+/** Sets one meta-data entry of the application element (not those of its providers or activities). */
+export function setApplicationMetaData(manifest, name, value) {
+  ensureElement(
+    manifest,
+    'manifest/application',
+    `manifest/application/meta-data[@android:name="${name}"]`,
+    `<meta-data android:name="${name}"/>`,
+    { 'android:value': value },
+  );
+}
+
+/** Sets the text of a string resource, adding it when the project has none of that name. */
+export function setStringResource(strings, name, text) {
+  const target = `resources/string[@name="${name}"]`;
+  const entry = `<string name="${name}">${escapeXml(text)}</string>`;
+  const found = strings.find(target) ?? [];
+  if (found.length === 0) strings.injectFragment('resources', entry);
+  else if (found.length !== 1 || found[0].textContent !== text) {
+    strings.deleteNodes(`(${target})[position() > 1]`);
+    strings.replaceFragment(target, entry);
+  }
 }
 
 export async function configureAndroid(projectRoot, values) {
-  const notes = [];
-  const app = join(projectRoot, 'android', 'app');
-  const manifestPath = join(app, 'src', 'main', 'AndroidManifest.xml');
-  let manifest = await readFile(manifestPath, 'utf8');
-  for (const [name, maxSdk] of ANDROID_PERMISSIONS) manifest = withPermission(manifest, name, maxSdk);
-  manifest = withMetaData(manifest, 'com.google.android.gms.ads.APPLICATION_ID', values.androidAdAppId);
-  await writeFile(manifestPath, manifest);
+  const { project, native: android } = await openProject(projectRoot, 'android');
+  const manifest = android.getAndroidManifest();
+  for (const [name, maxSdk] of ANDROID_PERMISSIONS) setPermission(manifest, name, maxSdk);
+  setApplicationMetaData(manifest, AD_APP_ID_KEY, values.androidAdAppId);
 
-  const stringsPath = join(app, 'src', 'main', 'res', 'values', 'strings.xml');
-  const strings = await readFile(stringsPath, 'utf8');
-  await writeFile(
-    stringsPath,
-    strings.replace(
-      /(<string name="(?:app_name|title_activity_main)">)[^<]*(<\/string>)/g,
-      `$1${escapeXml(values.appName)}$2`,
-    ),
-  );
+  const strings = android.getResourceXmlFile('values/strings.xml');
+  if (!strings) throw new Error('the Android project has no resource folder for values/strings.xml');
+  await strings.load();
+  for (const name of ANDROID_NAME_STRINGS) setStringResource(strings, name, values.appName);
 
   // The id of an existing project follows the setting; the code's namespace may stay as created.
-  const gradlePath = join(app, 'build.gradle');
-  const gradle = await readFile(gradlePath, 'utf8');
-  await writeFile(gradlePath, gradle.replace(/applicationId\s+"[^"]*"/, `applicationId "${values.appId}"`));
+  const gradle = android.getAppBuildGradle();
+  if (!gradle) throw new Error('the Android project has no app/build.gradle');
+  await gradle.setApplicationId(values.appId);
+  await project.commit();
 
-  notes.push(
-    await placePushFile(values.nativeDir, 'google-services.json', join(app, 'google-services.json')),
-  );
-  return notes;
+  return [
+    await placePushFile(
+      values.nativeDir,
+      'google-services.json',
+      join(projectRoot, 'android', 'app', 'google-services.json'),
+    ),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------
 // iOS
-
-/** Sets a top-level text entry of a property list, adding it before the root dictionary closes. */
-export function withPlistString(plist, key, value) {
-  const entry = new RegExp(`(<key>${key}</key>\\s*)<string>[^<]*</string>`);
-  if (entry.test(plist)) return plist.replace(entry, `$1<string>${escapeXml(value)}</string>`);
-  return plist.replace(
-    /(\s*)<\/dict>\s*<\/plist>\s*$/,
-    `\n\t<key>${key}</key>\n\t<string>${escapeXml(value)}</string>$1</dict>\n</plist>\n`,
-  );
-}
-
-/** Makes sure a top-level array holds the given items (texts, or raw entries such as dictionaries). */
-export function withPlistArrayItems(plist, key, items) {
-  const open = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`);
-  const found = open.exec(plist);
-  if (!found) {
-    const body = items.map((item) => `\n\t\t${item}`).join('');
-    return plist.replace(
-      /(\s*)<\/dict>\s*<\/plist>\s*$/,
-      `\n\t<key>${key}</key>\n\t<array>${body}\n\t</array>$1</dict>\n</plist>\n`,
-    );
-  }
-  const missing = items.filter((item) => !found[1].includes(item));
-  if (missing.length === 0) return plist;
-  const body = found[1].replace(/\s*$/, '') + missing.map((item) => `\n\t\t${item}`).join('') + '\n\t';
-  return plist.replace(open, `<key>${key}</key>\n\t<array>${body}</array>`);
-}
 
 const IOS_USAGE = {
   NSPhotoLibraryAddUsageDescription: 'Velmora saves the quote pictures you download to your photo library.',
@@ -163,72 +193,65 @@ const IOS_USAGE = {
   NSCameraUsageDescription: 'Velmora uses the camera for the photo behind a new quote.',
 };
 
-const pbxId = (name) => createHash('sha1').update(`velmora:${name}`).digest('hex').slice(0, 24).toUpperCase();
+/** The ad network's own entry; the operator may have added those of other networks. */
+const SK_AD_NETWORK = 'cstr6suwn9.skadnetwork';
+
+/** The items of `list` followed by those of `more` it lacks; `key` tells two items apart. */
+function union(list, more, key = (item) => item) {
+  const items = Array.isArray(list) ? [...list] : [];
+  const seen = new Set(items.map(key));
+  for (const item of more) if (!seen.has(key(item))) items.push(item);
+  return items;
+}
+
+/** The entries of the app's Info.plist that the shell sets, given what the file holds now. */
+export function infoPlistEntries(doc, values) {
+  return {
+    CFBundleDisplayName: values.appName,
+    GADApplicationIdentifier: values.iosAdAppId,
+    ...IOS_USAGE,
+    // The WhatsApp share asks whether WhatsApp is there before it hands the picture over.
+    LSApplicationQueriesSchemes: union(doc.LSApplicationQueriesSchemes, ['whatsapp']),
+    SKAdNetworkItems: union(doc.SKAdNetworkItems, [{ SKAdNetworkIdentifier: SK_AD_NETWORK }], (item) =>
+      item && typeof item === 'object' ? item.SKAdNetworkIdentifier : item,
+    ),
+    UIBackgroundModes: union(doc.UIBackgroundModes, ['remote-notification']),
+  };
+}
 
 /**
- * Adds a file of the App folder to the Xcode project as a bundle resource, next to capacitor.config.json
- * (which every Capacitor project carries in the same places). Adding it twice changes nothing.
+ * The Xcode project writer prints a field it was given no value for as `undefined`, which Xcode
+ * would read as a file type of that name; such fields are left out instead.
  */
-export function withIosResource(pbxproj, fileName) {
-  if (pbxproj.includes(`/* ${fileName} */`)) return pbxproj;
-  const anchor =
-    /(\t*)([0-9A-F]{24}) \/\* capacitor\.config\.json in Resources \*\/ = \{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})[^\n]*\n/.exec(
-      pbxproj,
-    );
-  if (!anchor) throw new Error('the Xcode project has no capacitor.config.json resource to stand beside');
-  const [, indent, buildId, fileId] = anchor;
-  const newFile = pbxId(`${fileName}:file`);
-  const newBuild = pbxId(`${fileName}:build`);
-  const type = fileName.endsWith('.plist') ? 'text.plist.xml' : 'file';
-  let out = pbxproj.replace(
-    anchor[0],
-    `${anchor[0]}${indent}${newBuild} /* ${fileName} in Resources */ = {isa = PBXBuildFile; fileRef = ${newFile} /* ${fileName} */; };\n`,
-  );
-  out = out.replace(
-    new RegExp(`(\\t*)${fileId} /\\* capacitor\\.config\\.json \\*/ = \\{isa = PBXFileReference;[^\\n]*\\n`),
-    (line, tabs) =>
-      `${line}${tabs}${newFile} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = "${fileName}"; sourceTree = "<group>"; };\n`,
-  );
-  out = out.replace(
-    new RegExp(`(\\t*)${fileId} /\\* capacitor\\.config\\.json \\*/,\\n`),
-    (line, tabs) => `${line}${tabs}${newFile} /* ${fileName} */,\n`,
-  );
-  out = out.replace(
-    new RegExp(`(\\t*)${buildId} /\\* capacitor\\.config\\.json in Resources \\*/,\\n`),
-    (line, tabs) => `${line}${tabs}${newBuild} /* ${fileName} in Resources */,\n`,
-  );
-  return out;
+function dropUnsetFields(section) {
+  for (const entry of Object.values(section)) {
+    if (!entry || typeof entry !== 'object') continue;
+    for (const [field, value] of Object.entries(entry)) if (value === undefined) delete entry[field];
+  }
 }
 
 export async function configureIos(projectRoot, values) {
-  const notes = [];
-  const appDir = join(projectRoot, 'ios', 'App', 'App');
-  const plistPath = join(appDir, 'Info.plist');
-  let plist = await readFile(plistPath, 'utf8');
-  plist = withPlistString(plist, 'CFBundleDisplayName', values.appName);
-  plist = withPlistString(plist, 'GADApplicationIdentifier', values.iosAdAppId);
-  for (const [key, text] of Object.entries(IOS_USAGE)) plist = withPlistString(plist, key, text);
-  // The WhatsApp share asks whether WhatsApp is there before it hands the picture over.
-  plist = withPlistArrayItems(plist, 'LSApplicationQueriesSchemes', ['<string>whatsapp</string>']);
-  plist = withPlistArrayItems(plist, 'SKAdNetworkItems', [
-    '<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>cstr6suwn9.skadnetwork</string>\n\t\t</dict>',
-  ]);
-  plist = withPlistArrayItems(plist, 'UIBackgroundModes', ['<string>remote-notification</string>']);
-  await writeFile(plistPath, plist);
+  const { project, native: ios } = await openProject(projectRoot, 'ios');
+  ios.setBundleId(null, null, values.appId);
 
-  const pbxPath = join(projectRoot, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
-  let pbx = await readFile(pbxPath, 'utf8');
-  pbx = pbx.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${values.appId};`);
+  const info = await ios.getPlistFile(await ios.getInfoPlist(null));
+  await info.load();
+  // Every entry is computed whole from the file's own, so it replaces rather than merges.
+  info.update(infoPlistEntries(info.getDocument() ?? {}, values), true);
+
+  const appDir = join(projectRoot, 'ios', 'App', 'App');
   const note = await placePushFile(
     values.nativeDir,
     'GoogleService-Info.plist',
     join(appDir, 'GoogleService-Info.plist'),
   );
-  if (existsSync(join(appDir, 'GoogleService-Info.plist')))
-    pbx = withIosResource(pbx, 'GoogleService-Info.plist');
-  await writeFile(pbxPath, pbx);
-  notes.push(note);
-  return notes;
+  // A bundle resource of the app target, in the App group; a file already there is kept as it is.
+  if (existsSync(join(appDir, 'GoogleService-Info.plist'))) {
+    await ios.addFile(join('App', 'GoogleService-Info.plist'));
+    dropUnsetFields(ios.getPbxProject().pbxFileReferenceSection());
+  }
+  await project.commit();
+  return [note];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/pr
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MobileProject } from '@trapezedev/project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- a plain script without type declarations
 import * as shell from './shell.mjs';
@@ -39,26 +40,91 @@ afterAll(async () => {
   if (project) await rm(project, { recursive: true, force: true });
 });
 
+/** The project as a fresh reader sees it on disk, through the same parsers of the native files. */
+async function readBack(platform: 'android' | 'ios') {
+  const reread = new MobileProject(project, {
+    android: { path: 'android' },
+    ios: { path: 'ios/App' },
+    enableAndroid: platform === 'android',
+    enableIos: platform === 'ios',
+  });
+  await reread.load();
+  return reread;
+}
+
+const attr = (node: Element | undefined, name: string) => node?.getAttribute(name) ?? null;
+
 describe('the Android shell', () => {
+  const manifestFile = () => join(project, 'android/app/src/main/AndroidManifest.xml');
+
   it('asks for storage only up to Android 9, carries the ad id, name and id, and stays the same when run again', async () => {
+    // What an earlier hand edit may have left: a second INTERNET entry and storage for every version.
+    const seeded = await readBack('android');
+    const seedManifest = seeded.android!.getAndroidManifest();
+    seedManifest.injectFragment(
+      'manifest',
+      '<uses-permission android:name="android.permission.INTERNET"/>' +
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>',
+    );
+    await seeded.commit();
+
     const notes = await shell.configureAndroid(project, values(join(project, 'no-native')));
+    const once = await readFile(manifestFile(), 'utf8');
     await shell.configureAndroid(project, values(join(project, 'no-native')));
-    const manifest = await readFile(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const manifest = await readFile(manifestFile(), 'utf8');
+    expect(manifest).toBe(once);
     expect(manifest).toContain(
       '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />',
     );
     expect(count(manifest, 'android.permission.WRITE_EXTERNAL_STORAGE')).toBe(1);
     expect(count(manifest, 'android.permission.INTERNET')).toBe(1);
-    expect(manifest).toMatch(
-      /<application[\s\S]*<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="ca-app-pub-1111111111111111~2222222222" \/>[\s\S]*<\/application>/,
-    );
     expect(count(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(1);
-    expect(await readFile(join(project, 'android/app/build.gradle'), 'utf8')).toContain(
+
+    const android = (await readBack('android')).android!;
+    const parsed = android.getAndroidManifest();
+    const permissions = (parsed.find('manifest/uses-permission') ?? []).map((node) => [
+      attr(node, 'android:name'),
+      attr(node, 'android:maxSdkVersion'),
+    ]);
+    expect(permissions).toHaveLength(new Set(permissions.map(([name]) => name)).size);
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+        ['android.permission.READ_EXTERNAL_STORAGE', '28'],
+        ['android.permission.INTERNET', null],
+        ['android.permission.ACCESS_NETWORK_STATE', null],
+      ]),
+    );
+    const adIds = parsed.find(
+      'manifest/application/meta-data[@android:name="com.google.android.gms.ads.APPLICATION_ID"]',
+    );
+    expect(adIds?.map((node) => attr(node, 'android:value'))).toEqual([
+      'ca-app-pub-1111111111111111~2222222222',
+    ]);
+    // The file provider's own meta-data stays where and what it was.
+    expect(
+      parsed
+        .find('manifest/application/provider/meta-data')
+        ?.map((node) => [attr(node, 'android:name'), attr(node, 'android:resource')]),
+    ).toEqual([['android.support.FILE_PROVIDER_PATHS', '@xml/file_paths']]);
+
+    const strings = android.getResourceXmlFile('values/strings.xml')!;
+    await strings.load();
+    for (const name of ['app_name', 'title_activity_main']) {
+      expect(strings.find(`resources/string[@name="${name}"]`)?.map((node) => node.textContent)).toEqual([
+        'Velmora',
+      ]);
+    }
+
+    const gradle = android.getAppBuildGradle()!;
+    await gradle.parse();
+    const applicationIds = gradle.find({ android: { defaultConfig: { applicationId: {} } } });
+    expect(applicationIds.map(({ node }) => gradle.getSource(node).trim())).toEqual([
       'applicationId "com.example.velmora"',
-    );
-    expect(await readFile(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8')).toContain(
-      '<string name="app_name">Velmora</string>',
-    );
+    ]);
+    // The code's namespace stays as created: the sources live under it.
+    expect(await gradle.getNamespace()).toBe('com.velmora.quotes');
+
     expect(notes[0]).toMatch(/^skipped google-services\.json: put it in .*no-native\//);
     expect(existsSync(join(project, 'android/app/google-services.json'))).toBe(false);
   });
@@ -76,12 +142,26 @@ describe('the Android shell', () => {
 
 describe('the iOS shell', () => {
   it('sets the ad id, the usage texts and the WhatsApp query once, and adds the push file to the app bundle', async () => {
+    // Entries the operator added for other ad networks and apps are kept.
+    const seeded = await readBack('ios');
+    await seeded.ios!.updateInfoPlist(null, null, {
+      LSApplicationQueriesSchemes: ['fb'],
+      SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'other.skadnetwork' }],
+    });
+    await seeded.commit();
+
     const native = join(project, 'native');
     await mkdir(native, { recursive: true });
     await writeFile(join(native, 'GoogleService-Info.plist'), '<plist></plist>');
     expect(await shell.configureIos(project, values(native))).toEqual(['copied GoogleService-Info.plist']);
+    const pbxFile = join(project, 'ios/App/App.xcodeproj/project.pbxproj');
+    const plistFile = join(project, 'ios/App/App/Info.plist');
+    const once = [await readFile(pbxFile, 'utf8'), await readFile(plistFile, 'utf8')];
     await shell.configureIos(project, values(native));
-    const plist = await readFile(join(project, 'ios/App/App/Info.plist'), 'utf8');
+    const plist = await readFile(plistFile, 'utf8');
+    const pbx = await readFile(pbxFile, 'utf8');
+    expect([pbx, plist]).toEqual(once);
+
     expect(plist).toMatch(
       /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-1111111111111111~3333333333<\/string>/,
     );
@@ -93,19 +173,49 @@ describe('the iOS shell', () => {
     ]) {
       expect(count(plist, `<key>${key}</key>`)).toBe(1);
     }
-    expect(plist).toMatch(
-      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>whatsapp<\/string>\s*<\/array>/,
-    );
     expect(count(plist, 'cstr6suwn9.skadnetwork')).toBe(1);
     expect(plist.trim().endsWith('</dict>\n</plist>')).toBe(true);
 
-    const pbx = await readFile(join(project, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    const ios = (await readBack('ios')).ios!;
+    const info = await ios.getPlistFile(await ios.getInfoPlist(null));
+    await info!.load();
+    expect(info!.getDocument()).toMatchObject({
+      CFBundleDisplayName: 'Velmora',
+      GADApplicationIdentifier: 'ca-app-pub-1111111111111111~3333333333',
+      NSPhotoLibraryAddUsageDescription: expect.stringMatching(/^Velmora saves/),
+      NSPhotoLibraryUsageDescription: expect.stringMatching(/^Velmora keeps/),
+      NSCameraUsageDescription: expect.stringMatching(/^Velmora uses the camera/),
+      LSApplicationQueriesSchemes: ['fb', 'whatsapp'],
+      SKAdNetworkItems: [
+        { SKAdNetworkIdentifier: 'other.skadnetwork' },
+        { SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' },
+      ],
+      UIBackgroundModes: ['remote-notification'],
+    });
+
     // One build file, one file reference, one place in the App folder and one in the resources phase.
     expect(count(pbx, '/* GoogleService-Info.plist in Resources */')).toBe(2);
     expect(count(pbx, 'path = "GoogleService-Info.plist"')).toBe(1);
     expect(count(pbx, '/* GoogleService-Info.plist */,')).toBe(1);
-    expect(pbx).not.toMatch(/PRODUCT_BUNDLE_IDENTIFIER = com\.velmora\.quotes;/);
-    expect(pbx).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.example.velmora;');
+    expect(pbx).not.toContain('undefined');
+    for (const build of ios.getBuildConfigurationNames(null)) {
+      expect(ios.getBundleId(null, build)).toBe('com.example.velmora');
+    }
+    const xcode = ios.getPbxProject()!;
+    // Each entry sits beside its comment, a text under the key `<id>_comment`.
+    const references = xcode.pbxFileReferenceSection() as Record<string, { path?: string } | string>;
+    const [reference, ...others] = Object.entries(references).filter(
+      ([, entry]) => typeof entry === 'object' && entry.path === '"GoogleService-Info.plist"',
+    );
+    expect(others).toEqual([]);
+    const fileId = reference![0];
+    const appGroup = xcode.pbxGroupByName('App');
+    expect(appGroup.children.filter((child: { value: string }) => child.value === fileId)).toHaveLength(1);
+    const resources = xcode.pbxResourcesBuildPhaseObj(ios.getAppTarget()!.id);
+    const buildFiles = xcode.pbxBuildFileSection();
+    expect(
+      resources.files.filter((file: { value: string }) => buildFiles[file.value]?.fileRef === fileId),
+    ).toHaveLength(1);
   });
 });
 

@@ -341,10 +341,10 @@ describe('thumbnails', () => {
   });
 
   it('crops to other shapes and follows the quality', async () => {
-    const ask = (q: number) => app.inject(`/thumb.php?q=${q}&w=300&h=120&src=${encodeURIComponent(picture)}`);
+    const ask = (q: number) => app.inject(`/thumb.php?q=${q}&w=320&h=120&src=${encodeURIComponent(picture)}`);
     const [low, high] = await Promise.all([ask(1), ask(95)]);
     const meta = await sharp(low.rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([300, 120]);
+    expect([meta.width, meta.height]).toEqual([320, 120]);
     expect(low.rawPayload.length).toBeLessThan(high.rawPayload.length / 2);
   });
 
@@ -370,10 +370,12 @@ describe('thumbnails', () => {
   });
 
   it.each([
-    ['w=0&h=7', 1, 7],
+    ['w=0&h=7', 16, 16],
     ['w=2001&h=99999999', 2000, 2000],
     [`w=${'9'.repeat(30)}&h=0500`, 2000, 500],
-  ])('clamps the size %s to %i × %i', async (size, width, height) => {
+    ['w=300&h=120', 320, 120],
+    ['w=399&h=501', 400, 500],
+  ])('clamps and snaps the size %s to %i × %i', async (size, width, height) => {
     const response = await app.inject(`/thumb.php?q=50&${size}&src=${encodeURIComponent(picture)}`);
     expect(response.statusCode).toBe(200);
     const meta = await sharp(response.rawPayload).metadata();

@@ -4,9 +4,19 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { normalisePublicBase, pictureAddress, pictureFileFromSrc } from './addresses';
 import { openCatalogue, DEFAULT_MAX_SOURCE_PIXELS, type Catalogue } from './catalogue';
+import {
+  checkConnectionLimits,
+  createGuardedServer,
+  defaultConnectionLimits,
+  rawErrorAnswer,
+  type ConnectionGuard,
+  type ConnectionLimits,
+} from './connections';
 import { DEFAULT_CORS_ORIGINS, originMatcher } from './cors';
 import { pickForDay, utcDay } from './daily';
 import { LONG_LIVED, sendFile } from './files';
@@ -21,6 +31,8 @@ export const CATALOGUE_APP_ID = 5;
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_DAILY_COUNT = 12;
 export const LIST_CACHE = 'public, max-age=60';
+/** How long one check of the pictures answers /healthz. */
+const HEALTH_REUSE_MS = 5000;
 export const THUMB_LIMITS = { minSide: 1, maxSide: 2000, minQuality: 1, maxQuality: 100 } as const;
 
 export interface AppOptions {
@@ -31,7 +43,8 @@ export interface AppOptions {
   appDir?: string;
   pageSize?: number;
   dailyCount?: number;
-  logger?: boolean;
+  /** true: request log; 'warn' (default): warnings and errors only; false: nothing. */
+  logger?: boolean | 'warn';
   /** The clock of the daily selection. */
   now?: () => Date;
   corsOrigins?: string[];
@@ -39,12 +52,15 @@ export interface AppOptions {
   maxThumbCacheBytes?: number;
   /** Folder of reusable seed pictures, false for none. */
   seedCache?: string | false;
+  /** Time limits and connection counts; each one not given takes its default. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: Catalogue;
     thumbnailer: Thumbnailer;
+    connections: ConnectionGuard;
   }
 }
 
@@ -57,6 +73,23 @@ function checkCount(name: string, value: number | undefined, fallback: number, m
   if (!Number.isInteger(result) || result < 1 || result > max)
     throw new Error(`${name} must be a whole number from 1 to ${max}`);
   return result;
+}
+
+/** What Node's HTTP parser refuses, before any route: answered in the service's JSON shape. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request headers too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', 'request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request not received in time'],
+};
+const MALFORMED: [number, string, string] = [400, 'Bad Request', 'malformed request'];
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
+  // An answer already under way on this connection cannot be followed by another one.
+  const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !current?.headersSent) socket.write(rawErrorAnswer(status, reason, message));
+  socket.destroySoon();
 }
 
 /** Form fields from an url-encoded body, a text/plain body holding the same text, or JSON. */
@@ -83,11 +116,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the app folder does not exist: ${appDir}`);
   }
 
+  const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined);
+  const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...Object.fromEntries(given) });
+
   const catalogue = await openCatalogue(options.dataDir, { seedCache: options.seedCache, now });
   const { store, paths } = catalogue;
 
+  let guard: ConnectionGuard | undefined;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger === false ? false : { level: options.logger === true ? 'info' : 'warn' },
+    serverFactory: (handler) => {
+      const made = createGuardedServer(limits, handler);
+      guard = made.guard;
+      return made.server;
+    },
+    clientErrorHandler: answerClientError,
     // The only body the service reads is the settings form, a few dozen bytes.
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 200 },
@@ -95,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 'malformed address'),
   });
   app.decorate('catalogue', catalogue);
+  app.decorate('connections', guard!);
   app.decorate(
     'thumbnailer',
     createThumbnailer({
@@ -104,12 +148,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxCacheBytes: options.maxThumbCacheBytes ?? 1024 ** 3,
       concurrency: 4,
       maxQueue: 256,
+      log: app.log,
     }),
   );
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
   app.addHook('onClose', async () => {
+    await app.thumbnailer.close();
     await store.close();
   });
   if (catalogue.seeded) {
@@ -150,9 +196,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const knownApp = (raw: unknown): boolean => parseId(raw) === CATALOGUE_APP_ID;
 
+  // Healthy means every quote the store names has its picture on disk; the check is shared by the
+  // calls of a few seconds, so a prober calling often costs one walk over the names, not one each.
+  let health: { at: number; check: Promise<{ quotes: number; missing: number }> } | undefined;
+  const checkPictures = async () => {
+    const files = await store.files();
+    let missing = 0;
+    for (let i = 0; i < files.length; i += 64) {
+      const found = await Promise.all(
+        files.slice(i, i + 64).map((file) =>
+          stat(path.join(paths.images, file)).then(
+            (info) => info.isFile(),
+            () => false,
+          ),
+        ),
+      );
+      missing += found.filter((present) => !present).length;
+    }
+    return { quotes: files.length, missing };
+  };
   app.get('/healthz', async (_request, reply) => {
-    const quotes = await store.countQuotes();
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', quotes });
+    if (!health || Date.now() - health.at > HEALTH_REUSE_MS) {
+      health = { at: Date.now(), check: checkPictures() };
+      health.check.catch(() => (health = undefined));
+    }
+    const { quotes, missing } = await health.check;
+    reply.header('cache-control', 'no-store');
+    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing });
+    return reply.send({ status: 'ok', quotes });
   });
 
   app.post('/api/ads-setting', async (request, reply) => {
@@ -246,7 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!file) return fail(reply, 400, "src must name one of this server's pictures");
     try {
       const thumb = await app.thumbnailer.get({ file, width, height, quality });
-      return sendFile(request, reply, thumb.path ?? '', {
+      return sendFile(request, reply, '', {
         type: 'image/jpeg',
         cacheControl: LONG_LIVED,
         stat: thumb.stat,

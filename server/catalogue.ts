@@ -1,16 +1,18 @@
 // A data folder opened for use: the store (migrated), the picture folders, and the seed content
 // on first use. The server and every CLI command go through here.
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isTemporaryName, syncDirectory, writeFileDurably } from './durable';
 import { dataPaths, DEFAULT_SEED_CACHE, type DataPaths } from './paths';
-import { seedCatalogue } from './seed/seed';
+import { seedCatalogue, type SeedStep } from './seed/seed';
 import { openSqliteStore } from './store/sqlite';
 import type { CatalogueStore, CategoryRecord } from './store/types';
 import { classnameFor, cleanCategoryName, isPictureFileName } from './validate';
 
 export const DEFAULT_MAX_SOURCE_PIXELS = 40_000_000;
+const STRAY_AFTER_MS = 10 * 60_000;
 
 export interface Catalogue {
   store: CatalogueStore;
@@ -24,6 +26,10 @@ export interface OpenOptions {
   now?: () => Date;
 }
 
+/** Points in a reseed or an import where a test may stop it, as a crash would. */
+export type CatalogueStep = SeedStep | 'old pictures removed' | 'picture copied' | 'pictures copied';
+type StepHook = (step: CatalogueStep) => void | Promise<void>;
+
 export async function openCatalogue(dataDir: string, options: OpenOptions = {}): Promise<Catalogue> {
   const paths = dataPaths(dataDir);
   await mkdir(paths.images, { recursive: true });
@@ -32,11 +38,12 @@ export async function openCatalogue(dataDir: string, options: OpenOptions = {}):
   const catalogue: Catalogue = { store, paths };
   try {
     if (!(await store.isSeeded())) {
-      catalogue.seeded = await seedCatalogue(store, {
+      const { categories, quotes } = await seedCatalogue(store, {
         imagesDir: paths.images,
         cacheDir: options.seedCache ?? DEFAULT_SEED_CACHE,
         now: (options.now ?? (() => new Date()))(),
       });
+      catalogue.seeded = { categories, quotes };
     }
   } catch (error) {
     await store.close();
@@ -47,23 +54,45 @@ export async function openCatalogue(dataDir: string, options: OpenOptions = {}):
 
 /**
  * Back to the seed content: quotes, categories, daily selections, pictures (imported ones too)
- * and thumbnails go; settings stay.
+ * and thumbnails go; settings stay. Stopped at any point, every quote the store names still has its
+ * picture: the seed pictures are written (whole, flushed) first, the store switches in one
+ * transaction, and only then do the pictures it no longer names go.
  */
 export async function reseed(
   catalogue: Catalogue,
-  options: OpenOptions = {},
+  options: OpenOptions & { step?: StepHook } = {},
 ): Promise<{ removed: number; categories: number; quotes: number }> {
-  const names = await readdir(catalogue.paths.images).catch(() => [] as string[]);
-  const pictures = names.filter((name) => isPictureFileName(name));
-  await Promise.all(pictures.map((name) => rm(path.join(catalogue.paths.images, name), { force: true })));
-  await rm(catalogue.paths.thumbs, { recursive: true, force: true });
-  await mkdir(catalogue.paths.thumbs, { recursive: true });
+  const step = options.step ?? (() => {});
   const seeded = await seedCatalogue(catalogue.store, {
     imagesDir: catalogue.paths.images,
     cacheDir: options.seedCache ?? DEFAULT_SEED_CACHE,
     now: (options.now ?? (() => new Date()))(),
+    step,
   });
-  return { removed: pictures.length, ...seeded };
+  const removed = await removeUnnamedPictures(catalogue);
+  await rm(catalogue.paths.thumbs, { recursive: true, force: true });
+  await mkdir(catalogue.paths.thumbs, { recursive: true });
+  await step('old pictures removed');
+  return { removed, categories: seeded.categories, quotes: seeded.quotes };
+}
+
+/**
+ * Removes the pictures (and temporary files) the store does not name: those of a catalogue that
+ * was replaced, and copies an import that was stopped left behind.
+ */
+async function removeUnnamedPictures(catalogue: Catalogue): Promise<number> {
+  const named = new Set(await catalogue.store.files());
+  const names = await readdir(catalogue.paths.images).catch(() => [] as string[]);
+  const unnamed = names.filter((name) => isPictureFileName(name) && !named.has(name));
+  await Promise.all(unnamed.map((name) => rm(path.join(catalogue.paths.images, name), { force: true })));
+  // A temporary file is a stopped writer's once it is old; a young one may be another command's.
+  const now = Date.now();
+  for (const name of names.filter(isTemporaryName)) {
+    const file = path.join(catalogue.paths.images, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info && now - info.mtimeMs > STRAY_AFTER_MS) await rm(file, { force: true });
+  }
+  return unnamed.length;
 }
 
 export interface ImportResult {
@@ -95,11 +124,42 @@ function importedName(original: string, bytes: Buffer, format: 'jpeg' | 'png' | 
  * Adds every picture of a folder (not its subfolders) to a category, creating the category when
  * needed. All pictures are checked before any is copied, so a bad one leaves the catalogue as it was.
  */
+/**
+ * The format of a picture fit to import, or an error that says what is wrong with it. The header
+ * alone can claim anything, so every pixel is decoded: a file cut short, a header with nothing
+ * after it, or one claiming a size its data does not have, fails here rather than in every
+ * thumbnail later.
+ */
+export async function checkPicture(bytes: Buffer, maxSourcePixels: number): Promise<'jpeg' | 'png' | 'webp'> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch (error) {
+    throw new Error('not a picture (JPEG, PNG or WebP)', { cause: error });
+  }
+  if (!meta.width || !meta.height) throw new Error('no picture dimensions');
+  if (meta.width * meta.height > maxSourcePixels)
+    throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
+  if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp')
+    throw new Error(`its content is ${meta.format}`);
+  try {
+    await sharp(bytes, { failOn: 'error', limitInputPixels: maxSourcePixels }).stats();
+  } catch (error) {
+    const reason = (error as Error).message.split('\n')[0];
+    throw new Error(
+      `${meta.width} × ${meta.height} ${meta.format} that does not decode (cut short or damaged: ${reason})`,
+      { cause: error },
+    );
+  }
+  return meta.format;
+}
+
 export async function importFolder(
   catalogue: Catalogue,
   folder: string,
   categoryName: string,
   maxSourcePixels = DEFAULT_MAX_SOURCE_PIXELS,
+  options: { step?: StepHook } = {},
 ): Promise<ImportResult> {
   const name = cleanCategoryName(categoryName);
   if (!name) throw new Error('the category name must be 1 to 60 visible characters');
@@ -111,25 +171,19 @@ export async function importFolder(
     .sort();
   if (entries.length === 0) throw new Error(`no pictures (.jpg, .jpeg, .png, .webp) in ${folder}`);
 
-  const checked: Array<{ original: string; file: string; source: string }> = [];
+  const checked: Array<{ original: string; file: string; bytes: Buffer }> = [];
   const problems: string[] = [];
   for (const original of entries) {
     const source = path.join(folder, original);
     const bytes = await readFile(source);
     let format: 'jpeg' | 'png' | 'webp';
     try {
-      const meta = await sharp(bytes).metadata();
-      if (!meta.width || !meta.height) throw new Error('no picture dimensions');
-      if (meta.width * meta.height > maxSourcePixels)
-        throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
-      if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp')
-        throw new Error(`its content is ${meta.format}`);
-      format = meta.format;
+      format = await checkPicture(bytes, maxSourcePixels);
     } catch (error) {
       problems.push(`${original}: ${(error as Error).message}`);
       continue;
     }
-    checked.push({ original, file: importedName(original, bytes, format), source });
+    checked.push({ original, file: importedName(original, bytes, format), bytes });
   }
   if (problems.length > 0)
     throw new Error(`not imported, these files are not usable pictures:\n  ${problems.join('\n  ')}`);
@@ -143,13 +197,33 @@ export async function importFolder(
   let category = await catalogue.store.categoryByName(name);
   if (!category && unique.length === 0)
     throw new Error(`every picture in ${folder} is already in the catalogue; category "${name}" not created`);
+
+  // The copies are on the disk, whole and flushed, before the store names them; the bytes copied
+  // are the ones checked, whatever happens to the folder meanwhile.
+  const step = options.step ?? (() => {});
+  const written: string[] = [];
+  try {
+    for (const entry of unique) {
+      const target = path.join(catalogue.paths.images, entry.file);
+      await writeFileDurably(target, entry.bytes);
+      written.push(target);
+      await step('picture copied');
+    }
+    await syncDirectory(catalogue.paths.images);
+    await step('pictures copied');
+  } catch (error) {
+    // Copies the store never named are of no use; a crash leaves them for the next reseed.
+    await Promise.all(written.map((file) => rm(file, { force: true })));
+    throw error;
+  }
   const createdCategory = !category;
   category ??= await catalogue.store.addCategory(name, classnameFor(name));
-  for (const entry of unique) await copyFile(entry.source, path.join(catalogue.paths.images, entry.file));
   const categoryId = category.id;
+  // One transaction: all of the import's quotes appear at once, or none.
   await catalogue.store.addQuotes(
     unique.map((entry) => ({ file: entry.file, categoryId, origin: 'import' as const })),
   );
+  await step('catalogue switched');
   return {
     category,
     createdCategory,

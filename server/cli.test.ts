@@ -98,6 +98,50 @@ describe('the catalogue command', () => {
     expect(result.err).toContain(message);
   });
 
+  describe('refuses a JPEG whose header promises more than its data holds', () => {
+    /** A JPEG with detail everywhere, so that cutting it leaves the header whole. */
+    const detailed = () =>
+      sharp({
+        create: {
+          width: 300,
+          height: 375,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .jpeg()
+        .toBuffer();
+    const startOfScan = (bytes: Buffer) => bytes.indexOf(Buffer.from([0xff, 0xda]));
+    const claiming6000 = (bytes: Buffer) => {
+      const header = Buffer.from(bytes.subarray(0, startOfScan(bytes) + 16));
+      const frame = header.indexOf(Buffer.from([0xff, 0xc0]));
+      header.writeUInt16BE(6000, frame + 5);
+      header.writeUInt16BE(6000, frame + 7);
+      return header;
+    };
+
+    it.each([
+      ['half a file', (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1), '300 × 375'],
+      ['a header only', (bytes: Buffer) => bytes.subarray(0, startOfScan(bytes) + 16), '300 × 375'],
+      ['a header claiming 6000 × 6000', claiming6000, '6000 × 6000'],
+    ])('%s: a clear message, exit 1, nothing imported', async (_case, cut, size) => {
+      const bad = tempDir('velmora-cut-');
+      await sharp({ create: { width: 60, height: 75, channels: 3, background: '#33a' } })
+        .jpeg()
+        .toFile(path.join(bad, 'fine.jpg'));
+      writeFileSync(path.join(bad, 'cut.jpg'), cut(await detailed()));
+      const own = tempDir('velmora-cut-data-');
+      const result = cli('import', bad, '--category', 'Cut Short', '--data', own);
+      expect(result.code).toBe(1);
+      expect(result.err).toContain('not imported, these files are not usable pictures');
+      expect(result.err).toContain(`cut.jpg: ${size} jpeg that does not decode (cut short or damaged`);
+      expect(result.err).not.toContain('fine.jpg');
+      expect(cli('categories', '--data', own).out).not.toContain('Cut Short');
+      expect(readdirSync(path.join(own, 'images', 'quotes'))).toHaveLength(176);
+    });
+  });
+
   it('serves until SIGTERM, then closes cleanly', async () => {
     const child = spawn(
       process.execPath,
@@ -124,6 +168,44 @@ describe('the catalogue command', () => {
     expect(output()).toContain('SIGTERM: closing');
   });
 
+  it('logs a picture that does not decode, also when quiet, and answers its thumbnail 500', async () => {
+    const own = tempDir('velmora-quiet-');
+    expect(cli('categories', '--data', own).code).toBe(0);
+    // A picture put there before imports were checked, cut in half.
+    const bytes = await sharp({
+      create: {
+        width: 300,
+        height: 375,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg()
+      .toBuffer();
+    const file = 'q001-socrates.jpg';
+    writeFileSync(path.join(own, 'images', 'quotes', file), bytes.subarray(0, bytes.length >> 1));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', own],
+      {
+        cwd: ROOT,
+      },
+    );
+    const { url, output } = await announced(child);
+    try {
+      const answer = await fetch(`${url}thumb.php?q=50&w=400&h=500&src=images/quotes/${file}`);
+      expect(answer.status).toBe(500);
+      expect(await answer.json()).toEqual({ code: 500, message: 'internal error' });
+      await expect.poll(output).toContain('a picture of the catalogue does not decode');
+      expect(output()).toContain(file);
+    } finally {
+      const exit = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await exit;
+    }
+  });
+
   it('stops with `npm run catalogue` when npm is sent SIGTERM', async () => {
     const npm = spawn(
       'npm',
@@ -148,16 +230,19 @@ describe('the catalogue command', () => {
     npm.kill('SIGTERM');
     await exit;
     // npm's shell dies of the signal without passing it on; the server notices and stops itself.
-    let answering = true;
-    for (let i = 0; i < 50 && answering; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      answering = await fetch(`${url}healthz`).then(
-        () => true,
-        () => false,
-      );
-    }
-    expect(answering).toBe(false);
-  });
+    // Waited for as long as a busy machine needs: the server looks for its parent every 500 ms,
+    // then closes.
+    await expect
+      .poll(
+        () =>
+          fetch(`${url}healthz`).then(
+            () => 'answering',
+            () => 'gone',
+          ),
+        { timeout: 25_000, interval: 100 },
+      )
+      .toBe('gone');
+  }, 40_000);
 
   it('says so when the port is taken', async () => {
     const taken = createServer();

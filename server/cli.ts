@@ -24,7 +24,8 @@ Commands:
       --page-size N             quotes per list page (default 20)
       --cors LIST               comma-separated allowed origins, ":*" for any port
                                 (default ${DEFAULT_CORS_ORIGINS.join(',')})
-      --quiet                   no request log
+      --max-connections N       connections held at once (default: from the descriptor limit)
+      --quiet                   no request log (warnings and errors only)
   import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
   categories                    list the categories with their quote counts
   set-setting FIELD VALUE       override one remote setting
@@ -40,7 +41,7 @@ class UsageError extends Error {}
 
 /** The options each command reads; any other given to it is a mistake worth saying so. */
 const COMMAND_OPTIONS: Record<string, readonly string[]> = {
-  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'quiet'],
+  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'max-connections', 'quiet'],
   import: ['data', 'category'],
   categories: ['data'],
   'set-setting': ['data', 'package', 'type'],
@@ -52,9 +53,13 @@ const COMMAND_OPTIONS: Record<string, readonly string[]> = {
  * which dies of it without passing it on: the server would be left running with no one to stop
  * it. So under that script the server also stops when its parent goes away.
  */
+// Read at start: by the time the server listens, the parent may already be gone (a caller that
+// stops npm as soon as the server announces itself), and a parent read then would be the reaper.
+const START_PARENT = process.ppid;
+
 function stopWithParent(stop: (reason: string) => void): void {
   if (process.env.npm_lifecycle_event !== 'catalogue') return;
-  const parent = process.ppid;
+  const parent = START_PARENT;
   setInterval(() => {
     if (process.ppid !== parent) stop('the npm script ended');
   }, 500).unref();
@@ -106,6 +111,7 @@ async function main(argv: string[]): Promise<void> {
       app: { type: 'string' },
       'page-size': { type: 'string' },
       cors: { type: 'string' },
+      'max-connections': { type: 'string' },
       quiet: { type: 'boolean' },
       category: { type: 'string' },
       package: { type: 'string' },
@@ -132,10 +138,11 @@ async function main(argv: string[]): Promise<void> {
     case 'serve': {
       expectArgs(
         0,
-        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--quiet]',
+        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--max-connections N] [--quiet]',
       );
       const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
       const host = values.host ?? DEFAULT_HOST;
+      const maxConnections = whole('max-connections', values['max-connections'], 1, 1_000_000);
       const server = await startServer({
         port,
         host,
@@ -147,7 +154,9 @@ async function main(argv: string[]): Promise<void> {
           ?.split(',')
           .map((origin) => origin.trim())
           .filter(Boolean),
-        logger: !values.quiet,
+        // Quiet means no request log; warnings and errors are still worth a line.
+        logger: values.quiet ? 'warn' : true,
+        connections: maxConnections === undefined ? undefined : { maxConnections },
       }).catch((error: unknown) => {
         throw listenError(error, host, port);
       });

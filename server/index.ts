@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { normalisePublicBase } from './addresses';
 import { buildApp, type AppOptions } from './app';
+import type { ConnectionLimits } from './connections';
 import type { CatalogueStore } from './store/types';
 
 export { buildApp, CATALOGUE_APP_ID, DEFAULT_PAGE_SIZE, type AppOptions } from './app';
 export type { CatalogueStore, AppType, SettingScope, SettingValue } from './store/types';
 export { DEFAULT_DATA_DIR } from './paths';
+export { defaultConnectionLimits, type ConnectionLimits } from './connections';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -23,12 +25,17 @@ export interface StartOptions {
   publicBase?: string;
   appDir?: string;
   pageSize?: number;
-  logger?: boolean;
+  /** true: request log; 'warn' (default): warnings and errors only; false: nothing. */
+  logger?: boolean | 'warn';
   now?: () => Date;
   corsOrigins?: string[];
   dailyCount?: number;
   maxSourcePixels?: number;
+  /** Disk use of kept thumbnails (default 1 GiB). */
+  maxThumbCacheBytes?: number;
   seedCache?: string | false;
+  /** Time limits and connection counts (see connections.ts); each one not given takes its default. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {

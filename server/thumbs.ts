@@ -1,11 +1,16 @@
-// Thumbnails of the server's own pictures, made with sharp and kept on disk. The same thumbnail
-// asked for by many clients at once is made once; sharp work is bounded so a burst of distinct
-// sizes queues up instead of exhausting the machine.
-import sharp from 'sharp';
+// Thumbnails of the server's own pictures, made with sharp and kept on disk. Asked sizes snap to a
+// small set of steps, so one picture has a bounded number of thumbnails however many sizes clients
+// ask for. The same thumbnail asked for by many clients at once is made once; sharp work is bounded
+// so a burst of distinct sizes queues up instead of exhausting the machine. A thumbnail is answered
+// as soon as it is made; keeping it on disk follows, and a cached one that is not a whole JPEG
+// (cut short by a crash, or damaged) is made again.
+import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isWholeJpeg, writeFileDurably } from './durable';
+import { diskBytes, openCacheAccount, silentLog, type Log } from './thumb-cache';
 
 export interface ThumbRequest {
   file: string;
@@ -15,10 +20,7 @@ export interface ThumbRequest {
 }
 
 export interface Thumb {
-  /** The cached file, when there is one. */
-  path?: string;
-  /** The bytes, when just made (and possibly not cached). */
-  body?: Buffer;
+  body: Buffer;
   stat: Stats;
   etag: string;
   lastModified: Date;
@@ -33,24 +35,77 @@ export class ThumbError extends Error {
   }
 }
 
+/**
+ * Widths and heights a thumbnail is made at. The tile size (400 × 500) is among them, and they
+ * run about a quarter apart, so the nearest one is never far from the asked size.
+ */
+export const SIDE_STEPS = [
+  16, 20, 24, 32, 40, 48, 64, 80, 100, 120, 160, 200, 240, 320, 400, 500, 640, 800, 1000, 1200, 1600, 2000,
+] as const;
+export const QUALITY_STEPS = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100] as const;
+
+/** The step nearest to `value`; halfway between two, the larger. */
+export function nearestStep(value: number, steps: readonly number[]): number {
+  let best = steps[0]!;
+  for (const step of steps) {
+    if (Math.abs(step - value) <= Math.abs(best - value)) best = step;
+  }
+  return best;
+}
+
+/** The thumbnail actually made for a request: each side and the quality at their nearest step. */
+export function snapRequest(wanted: ThumbRequest): ThumbRequest {
+  return {
+    file: wanted.file,
+    width: nearestStep(wanted.width, SIDE_STEPS),
+    height: nearestStep(wanted.height, SIDE_STEPS),
+    quality: nearestStep(wanted.quality, QUALITY_STEPS),
+  };
+}
+
 export interface ThumbnailerOptions {
   images: string;
   cache: string;
   /** Sources with more pixels than this are refused. */
   maxSourcePixels: number;
-  /** Past this many bytes of cached thumbnails, new ones are served but not kept. */
+  /** Past this much disk use by cached thumbnails, new ones are served but not kept. */
   maxCacheBytes: number;
   concurrency: number;
   /** Requests waiting for a sharp slot beyond this are refused with 503. */
   maxQueue: number;
+  log?: Log;
+  /** How a thumbnail is kept; whole or not at all. */
+  write?: (target: string, body: Buffer) => Promise<void>;
+  /** How often a background walk corrects the cache's disk figure (default 10 minutes). */
+  rescanMs?: number;
 }
 
+/** Cache writes waiting beyond this many are skipped: the thumbnail is served, not kept. */
+const MAX_PENDING_WRITES = 64;
+/** After a full disk, no thumbnail is kept for this long. */
+const FULL_DISK_PAUSE_MS = 30_000;
+/** Sources that failed to decode are remembered (not decoded again) up to this many. */
+const MAX_REMEMBERED_FAILURES = 1024;
+const BLOCK = 4096;
+
 export function createThumbnailer(options: ThumbnailerOptions) {
+  const log = options.log ?? silentLog;
+  const write = options.write ?? ((target: string, body: Buffer) => writeFileDurably(target, body));
+  const account = openCacheAccount({
+    dir: options.cache,
+    maxBytes: options.maxCacheBytes,
+    rescanMs: options.rescanMs ?? 10 * 60_000,
+    strayAfterMs: 10 * 60_000,
+    log,
+  });
   const inFlight = new Map<string, Promise<Thumb>>();
+  const writes = new Set<Promise<void>>();
+  const failures = new Map<string, ThumbError>();
   let running = 0;
   const waiting: Array<() => void> = [];
-  let cachedBytes: Promise<number> | undefined;
   let made = 0;
+  let remade = 0;
+  let pausedUntil = 0;
 
   async function slot<T>(work: () => Promise<T>): Promise<T> {
     if (running >= options.concurrency) {
@@ -68,63 +123,93 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     }
   }
 
-  async function cacheSize(): Promise<number> {
-    let total = 0;
-    const walk = async (dir: string): Promise<void> => {
-      const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
-      for (const entry of entries) {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) await walk(full);
-        else total += (await stat(full).catch(() => undefined))?.size ?? 0;
-      }
-    };
-    await walk(options.cache);
-    return total;
+  function remember(key: string, error: ThumbError): ThumbError {
+    if (failures.size >= MAX_REMEMBERED_FAILURES) failures.delete(failures.keys().next().value!);
+    failures.set(key, error);
+    return error;
   }
 
-  async function make(
-    wanted: ThumbRequest,
-    source: string,
-    sourceStat: Stats,
-    target: string,
-    etag: string,
-  ): Promise<Thumb> {
-    made++;
-    const body = await slot(async () => {
-      const meta = await sharp(source).metadata();
+  async function render(wanted: ThumbRequest, source: string, failureKey: string): Promise<Buffer> {
+    const known = failures.get(failureKey);
+    if (known) throw known;
+    return slot(async () => {
+      let meta: Metadata;
+      try {
+        meta = await sharp(source).metadata();
+      } catch (error) {
+        log.error({ err: error, file: wanted.file }, 'a picture of the catalogue is not readable');
+        throw remember(failureKey, new ThumbError(500, 'internal error'));
+      }
       if (!meta.width || !meta.height) throw new ThumbError(400, 'source is not a picture');
       if (meta.width * meta.height > options.maxSourcePixels)
         throw new ThumbError(400, 'source picture too large');
-      return (
-        sharp(source, { limitInputPixels: options.maxSourcePixels })
+      try {
+        return await sharp(source, { limitInputPixels: options.maxSourcePixels, failOn: 'error' })
           .rotate()
           .resize(wanted.width, wanted.height, { fit: 'cover', position: 'centre' })
           // JPEG has no transparency; a transparent imported PNG turns white rather than black.
           .flatten({ background: '#ffffff' })
           .jpeg({ quality: wanted.quality })
-          .toBuffer()
-      );
+          .toBuffer();
+      } catch (error) {
+        // A picture cut short or damaged on disk: said once per version of the file, not per request.
+        log.error({ err: error, file: wanted.file }, 'a picture of the catalogue does not decode');
+        throw remember(failureKey, new ThumbError(500, 'internal error'));
+      }
     });
-    cachedBytes ??= cacheSize();
-    const used = await cachedBytes;
-    if (used + body.length <= options.maxCacheBytes) {
-      cachedBytes = Promise.resolve(used + body.length);
-      await mkdir(path.dirname(target), { recursive: true });
-      const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      await writeFile(temporary, body);
-      await rename(temporary, target);
+  }
+
+  /** Keeps a made thumbnail, if there is room; never fails the request that made it. */
+  async function keep(target: string, body: Buffer, replacing: Stats | undefined): Promise<void> {
+    await account.ready;
+    if (Date.now() < pausedUntil) return;
+    if (!account.fits(Math.ceil(body.length / BLOCK) * BLOCK + BLOCK)) return;
+    try {
+      const dir = path.dirname(target);
+      const created = await mkdir(dir, { recursive: true });
+      if (created) account.changed(diskBytes(await stat(dir)));
+      await write(target, body);
+      account.changed(diskBytes(await stat(target)) - (replacing ? diskBytes(replacing) : 0));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') {
+        if (Date.now() >= pausedUntil)
+          log.warn({ code }, 'the disk is full: thumbnails are served without being kept for a while');
+        pausedUntil = Date.now() + FULL_DISK_PAUSE_MS;
+      } else {
+        log.warn({ err: error, target }, 'could not keep a thumbnail');
+      }
     }
-    const now = new Date();
-    return {
-      body,
-      stat: { ...sourceStat, size: body.length, mtime: now, mtimeMs: now.getTime() } as Stats,
-      etag,
-      lastModified: sourceStat.mtime,
-    };
+  }
+
+  async function cachedCopy(target: string, sourceStat: Stats) {
+    const info = await stat(target).catch(() => undefined);
+    if (!info?.isFile()) return { info: undefined, body: undefined };
+    if (info.mtimeMs < sourceStat.mtimeMs) return { info, body: undefined };
+    const body = await readFile(target).catch(() => undefined);
+    if (body && body.length === info.size && isWholeJpeg(body)) return { info, body };
+    remade++;
+    log.warn({ target }, 'a cached thumbnail is damaged; making it again');
+    // Gone at once, so that it is not read (and reported) again while its replacement cannot be
+    // kept, on a full disk say.
+    if (
+      await rm(target, { force: true }).then(
+        () => true,
+        () => false,
+      )
+    )
+      account.changed(-diskBytes(info));
+    return { info: undefined, body: undefined };
+  }
+
+  async function settled(): Promise<void> {
+    await Promise.all([...inFlight.values()].map((thumb) => thumb.catch(() => {})));
+    while (writes.size > 0) await Promise.all(writes);
   }
 
   return {
-    async get(wanted: ThumbRequest): Promise<Thumb> {
+    async get(asked: ThumbRequest): Promise<Thumb> {
+      const wanted = snapRequest(asked);
       const source = path.join(options.images, wanted.file);
       const sourceStat = await stat(source).catch(() => undefined);
       if (!sourceStat?.isFile()) throw new ThumbError(404, 'no such picture');
@@ -135,21 +220,63 @@ export function createThumbnailer(options: ThumbnailerOptions) {
         .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
         .digest('hex')
         .slice(0, 24)}"`;
-      const cached = await stat(target).catch(() => undefined);
-      if (cached?.isFile() && cached.mtimeMs >= sourceStat.mtimeMs) {
-        return { path: target, stat: cached, etag, lastModified: sourceStat.mtime };
-      }
       const key = `${target}|${sourceStat.mtimeMs}`;
-      let pending = inFlight.get(key);
-      if (!pending) {
-        pending = make(wanted, source, sourceStat, target, etag).finally(() => inFlight.delete(key));
-        inFlight.set(key, pending);
+      const pending = inFlight.get(key);
+      if (pending) return pending;
+
+      const cached = await cachedCopy(target, sourceStat);
+      if (cached.body) {
+        return { body: cached.body, stat: cached.info!, etag, lastModified: sourceStat.mtime };
       }
-      return pending;
+      // Joined here too: another request may have started making it while this one read the cache.
+      const joined = inFlight.get(key);
+      if (joined) return joined;
+      const making = (async (): Promise<Thumb> => {
+        made++;
+        const body = await render(wanted, source, `${wanted.file}|${sourceStat.size}|${sourceStat.mtimeMs}`);
+        const now = new Date();
+        return {
+          body,
+          stat: { ...sourceStat, size: body.length, mtime: now, mtimeMs: now.getTime() } as Stats,
+          etag,
+          lastModified: sourceStat.mtime,
+        };
+      })();
+      inFlight.set(key, making);
+      making.then(
+        (thumb) => {
+          // Requests that come while it is being written join the made one rather than make it again.
+          const writing =
+            writes.size < MAX_PENDING_WRITES ? keep(target, thumb.body, cached.info) : Promise.resolve();
+          writes.add(writing);
+          void writing.finally(() => {
+            writes.delete(writing);
+            inFlight.delete(key);
+          });
+        },
+        () => inFlight.delete(key),
+      );
+      return making;
     },
+    /** Settles when every thumbnail made so far is kept (or given up). */
+    settled,
+    /** The cache's disk use as counted. */
+    get cacheBytes(): number {
+      return account.bytes;
+    },
+    /** Walks the cache now and corrects the count (also done in the background). */
+    recount: () => account.walk(),
     /** How many thumbnails were made since start (the rest came from the cache or a shared job). */
     get made(): number {
       return made;
+    },
+    /** How many damaged cached thumbnails were found (and made again). */
+    get remade(): number {
+      return remade;
+    },
+    async close(): Promise<void> {
+      await settled();
+      await account.close();
     },
   };
 }

@@ -3,10 +3,11 @@
 // and copied into every fresh data folder (the end-to-end runs start from an empty one each time).
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isWholeJpeg, syncDirectory, writeFileDurably } from '../durable';
 import type { CatalogueStore, SeedCategory, SeedQuote } from '../store/types';
 import { classnameFor } from '../validate';
 import { RENDER_VERSION, renderPicture } from './render';
@@ -98,43 +99,55 @@ function cacheKey(picture: PlannedPicture): string {
     .slice(0, 32);
 }
 
+/** Points in a seeding where a test may stop it, as a crash would. */
+export type SeedStep = 'picture written' | 'pictures written' | 'catalogue switched';
+
 export interface SeedOptions {
   imagesDir: string;
   /** Folder for reusable seed pictures; false to draw every picture afresh. */
   cacheDir: string | false;
   now: Date;
+  /** Called after each step; what it throws stops the seeding there. */
+  step?: (step: SeedStep) => void | Promise<void>;
 }
 
-/** Draws (or copies) every seed picture, then replaces the catalogue content in one step. */
+/** A whole seed picture from the machine's cache, or undefined (not drawn here yet, or damaged). */
+async function fromSeedCache(cached: string | undefined): Promise<Buffer | undefined> {
+  if (!cached) return undefined;
+  const bytes = await readFile(cached).catch(() => undefined);
+  return bytes && isWholeJpeg(bytes) ? bytes : undefined;
+}
+
+/**
+ * Draws (or copies) every seed picture, then replaces the catalogue content in one step. Every
+ * picture is on the disk, whole, before the store names it: each is written under a temporary name,
+ * flushed and renamed, a picture of the same name is replaced whole at once, and the folder itself
+ * is flushed before the switch. Pictures the store no longer names are the caller's to remove.
+ */
 export async function seedCatalogue(
   store: CatalogueStore,
   options: SeedOptions,
-): Promise<{ categories: number; quotes: number }> {
+): Promise<{ categories: number; quotes: number; files: string[] }> {
   const data = await loadSeedData();
   const plan = planSeed(data);
+  const step = options.step ?? (() => {});
   await mkdir(options.imagesDir, { recursive: true });
   if (options.cacheDir) await mkdir(options.cacheDir, { recursive: true });
 
   await pool(plan, Math.max(2, availableParallelism()), async (picture) => {
     const target = path.join(options.imagesDir, picture.file);
     const cached = options.cacheDir ? path.join(options.cacheDir, `${cacheKey(picture)}.jpg`) : undefined;
-    if (cached) {
-      try {
-        await copyFile(cached, target);
-        return;
-      } catch {
-        // Not drawn on this machine yet.
-      }
+    let body = await fromSeedCache(cached);
+    if (!body) {
+      body = await renderPicture(picture.quote, picture.variant);
+      // Several fresh data folders may be seeded at once; a durable write keeps the entry whole.
+      if (cached) await writeFileDurably(cached, body);
     }
-    const body = await renderPicture(picture.quote, picture.variant);
-    await writeFile(target, body);
-    if (cached) {
-      // Several fresh data folders may be seeded at once; the rename makes the cache entry whole.
-      const temporary = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      await writeFile(temporary, body);
-      await rename(temporary, cached);
-    }
+    await writeFileDurably(target, body);
+    await step('picture written');
   });
+  await syncDirectory(options.imagesDir);
+  await step('pictures written');
 
   // Newest last: one hour apart, the last one an hour before seeding.
   const total = plan.length;
@@ -146,5 +159,6 @@ export async function seedCatalogue(
     createdAt: new Date(options.now.getTime() - (total - index) * 3_600_000).toISOString(),
   }));
   await store.replaceCatalogue(data.categories, quotes);
-  return { categories: data.categories.length, quotes: quotes.length };
+  await step('catalogue switched');
+  return { categories: data.categories.length, quotes: quotes.length, files: plan.map((p) => p.file) };
 }

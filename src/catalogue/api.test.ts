@@ -16,6 +16,22 @@ describe('api', () => {
     expect(done).toHaveBeenCalledWith({ quotes: { data: [], next_page_url: null } });
   });
 
+  it('asks past the cache when told to revalidate, and only then', async () => {
+    const t = createTestContext();
+    t.core.respond(`${HOST}list/5`, { quotes: { data: [], next_page_url: null } });
+    const done = vi.fn();
+    t.app.api('list/5', '', () => undefined, done, true, undefined, 'GET', undefined, undefined, {
+      revalidate: true,
+    });
+    t.app.api('list/5', '', () => undefined, done);
+    await t.core.settle();
+    expect(t.core.requests).toEqual([
+      { method: 'GET', url: `${HOST}list/5`, revalidate: true },
+      { method: 'GET', url: `${HOST}list/5` },
+    ]);
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
   it('sends a POST body as form text to a custom base, the empty path leaving it unchanged', async () => {
     const t = createTestContext();
     const url = 'http://127.0.0.1:8787/api/ads-setting';

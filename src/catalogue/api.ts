@@ -13,7 +13,7 @@ function describe(failure: unknown): string {
 
 export function createApi(ctx: AppContext): ApiOps {
   return {
-    api(path, body, start, done, _async, ref, method = 'GET', base, failed) {
+    api(path, body, start, done, _async, ref, method = 'GET', base, failed, options) {
       const { app } = ctx;
       try {
         const url = (base || app.addresses.HOST) + path;
@@ -22,6 +22,7 @@ export function createApi(ctx: AppContext): ApiOps {
           return;
         }
         const request: HttpRequest = method === 'POST' ? { method, url, body } : { method: 'GET', url };
+        if (options?.revalidate) request.revalidate = true;
         const withRef = ref !== undefined;
         if (withRef) start(ref);
         else start();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseCategories, parseDailyQuotes, parseQuotePage, parseSettingsAnswer } from './records';
+import {
+  MAX_RECORDS_PER_ANSWER,
+  parseCategories,
+  parseDailyQuotes,
+  parseQuotePage,
+  parseSettingsAnswer,
+} from './records';
 import { pictureByName, thumbnailUrl } from './pictures';
 
 const image = (n: number) => `http://127.0.0.1:8787/images/quotes/${n}.jpg`;
@@ -124,5 +130,38 @@ describe('picture addresses', () => {
 
   it('names a picture by file name under ACTUAL_IMAGE', () => {
     expect(pictureByName('http://h/images/quotes/', 'a b.jpg')).toBe('http://h/images/quotes/a%20b.jpg');
+  });
+});
+
+describe('what one answer may put on the screen', () => {
+  const quotes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, image: image(i + 1) }));
+  const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i + 1}` }));
+  type Log = (...parts: unknown[]) => void;
+
+  it.each([
+    [
+      'a quote page',
+      (n: number, log: Log) =>
+        parseQuotePage({ quotes: { data: quotes(n), next_page_url: 'http://h/list/5?page=2' } }, log)?.data,
+    ],
+    ['the daily selection', (n: number, log: Log) => parseDailyQuotes({ quotes: quotes(n) }, log)],
+    ['the categories', (n: number, log: Log) => parseCategories({ categories: categories(n) }, log)],
+  ])('%s keeps its first records up to the bound and logs what it left out', (_what, parse) => {
+    const lines: string[] = [];
+    const log: Log = (...parts) => void lines.push(parts.join(' '));
+    expect(parse(MAX_RECORDS_PER_ANSWER, log)).toHaveLength(MAX_RECORDS_PER_ANSWER);
+    expect(lines).toEqual([]);
+    const kept = parse(200_000, log) ?? [];
+    expect(kept.map((r) => r.id)).toEqual(Array.from({ length: MAX_RECORDS_PER_ANSWER }, (_, i) => i + 1));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('199900');
+  });
+
+  it('counts only well-formed records towards the bound, and the page still leads to the next', () => {
+    const data = [...Array.from({ length: 50 }, () => ({ id: 'x/y', image: 'nope' })), ...quotes(150)];
+    const page = parseQuotePage({ quotes: { data, next_page_url: 'http://h/list/5?page=2' } });
+    expect(page?.data).toHaveLength(MAX_RECORDS_PER_ANSWER);
+    expect(page?.data[0]?.id).toBe(1);
+    expect(page?.next_page_url).toBe('http://h/list/5?page=2');
   });
 });

@@ -65,45 +65,70 @@ export function parseQuote(value: unknown): Quote | null {
   return id === null || image === null ? null : { id, image };
 }
 
-function parseQuoteList(value: unknown): Quote[] | null {
-  if (!Array.isArray(value)) return null;
-  const quotes: Quote[] = [];
-  for (const item of value) {
-    const quote = parseQuote(item);
-    if (quote) quotes.push(quote);
+/**
+ * The most records one answer puts on the screen (a page of quotes, the daily selection, the
+ * categories). A catalogue page holds 20; an answer with far more would build its tiles all at once
+ * and stop the screen. The rest of such an answer is left out, and paging goes on from its next page.
+ */
+export const MAX_RECORDS_PER_ANSWER = 100;
+
+/** Where a validator says what it left out of an answer. */
+export type RecordLog = (...parts: unknown[]) => void;
+
+/** The first MAX_RECORDS_PER_ANSWER well-formed records of a list; what lies beyond is not looked at. */
+function boundedList<T>(
+  value: unknown[],
+  parse: (item: unknown) => T | null,
+  what: string,
+  log: RecordLog | undefined,
+): T[] {
+  const records: T[] = [];
+  let i = 0;
+  for (; i < value.length && records.length < MAX_RECORDS_PER_ANSWER; i += 1) {
+    const record = parse(value[i]);
+    if (record !== null) records.push(record);
   }
-  return quotes;
+  if (i < value.length)
+    log?.(
+      `catalogue: ${what} answer of ${value.length} items; the ${value.length - i} after the first ${MAX_RECORDS_PER_ANSWER} records ignored`,
+    );
+  return records;
+}
+
+function parseQuoteList(value: unknown, what: string, log: RecordLog | undefined): Quote[] | null {
+  if (!Array.isArray(value)) return null;
+  return boundedList(value, parseQuote, what, log);
 }
 
 /** The latest quotes or a category's quotes, any page: `{ quotes: { data, next_page_url } }`. */
-export function parseQuotePage(answer: unknown): QuotePage | null {
+export function parseQuotePage(answer: unknown, log?: RecordLog): QuotePage | null {
   if (!isRecord(answer) || !isRecord(answer.quotes)) return null;
-  const data = parseQuoteList(answer.quotes.data);
+  const data = parseQuoteList(answer.quotes.data, 'quote page', log);
   if (data === null) return null;
   return { data, next_page_url: httpAddress(answer.quotes.next_page_url) };
 }
 
+function parseCategory(item: unknown): Category | null {
+  if (!isRecord(item)) return null;
+  const id = parseId(item.id);
+  const name =
+    typeof item.name === 'string' ? item.name : typeof item.name === 'number' ? String(item.name) : null;
+  if (id === null || name === null) return null;
+  const category: Category = { id, name };
+  if (isClassToken(item.classname)) category.classname = item.classname;
+  return category;
+}
+
 /** The categories: `{ categories: [{ id, name, classname }] }`, in display order. */
-export function parseCategories(answer: unknown): Category[] | null {
+export function parseCategories(answer: unknown, log?: RecordLog): Category[] | null {
   if (!isRecord(answer) || !Array.isArray(answer.categories)) return null;
-  const categories: Category[] = [];
-  for (const item of answer.categories) {
-    if (!isRecord(item)) continue;
-    const id = parseId(item.id);
-    const name =
-      typeof item.name === 'string' ? item.name : typeof item.name === 'number' ? String(item.name) : null;
-    if (id === null || name === null) continue;
-    const category: Category = { id, name };
-    if (isClassToken(item.classname)) category.classname = item.classname;
-    categories.push(category);
-  }
-  return categories;
+  return boundedList(answer.categories, parseCategory, 'categories', log);
 }
 
 /** The daily selection: `{ quotes: [ ... ] }`, a plain list. */
-export function parseDailyQuotes(answer: unknown): Quote[] | null {
+export function parseDailyQuotes(answer: unknown, log?: RecordLog): Quote[] | null {
   if (!isRecord(answer)) return null;
-  return parseQuoteList(answer.quotes);
+  return parseQuoteList(answer.quotes, 'daily', log);
 }
 
 /** The settings answer: `{ code, setting }`. */

@@ -33,10 +33,20 @@ export type FavoritesMap = Record<string, string>;
 
 export type TapHandler = (element: HTMLElement, event: Event) => void;
 
+/** How a catalogue request is sent. */
+export interface ApiOptions {
+  /** The answer must come from the catalogue, not from the web view's cache (a refresh). */
+  revalidate?: boolean;
+}
+
 export interface CoreOps {
   getSession(name: string): string | null;
-  setSession(name: string, value: string | number | boolean): void;
-  removeSession(name: string): void;
+  /**
+   * Says whether the value reached the store. A value the store refuses is still what getSession
+   * gives for the rest of the run.
+   */
+  setSession(name: string, value: string | number | boolean): boolean;
+  removeSession(name: string): boolean;
   configOverride(): void;
   initialize(): void;
   onDeviceReady(): void;
@@ -85,6 +95,7 @@ export interface CoreOps {
     base?: string,
     /** Runs when the request fails (transport error, error status, not JSON), after the preloader closes. */
     failed?: () => void,
+    options?: ApiOptions,
   ): void;
 }
 
@@ -208,8 +219,18 @@ export interface Ui {
   refreshPage(path?: string): void;
   /** One step back in the main view's history. */
   back(): void;
+  /**
+   * Runs the step once the main view is at rest and every navigation asked for before it has been
+   * applied: at once when it already is. Says whether it ran at once.
+   */
+  whenAtRest(step: () => void): boolean;
   /** Closes the open popup (the image viewer and the quote maker's popups count) and says whether there was one. */
   closeOpenPopup(): boolean;
+  /**
+   * Closes the topmost open dialog (a question, an alert; never the blocking preloader) as any
+   * close but its confirm button does, and says whether there was one.
+   */
+  closeOpenDialog(): boolean;
   /** The in-app toast: the text, a red "Close" button, closes itself after 3000 ms. */
   toast(text: string): void;
   /** The modal two-button dialog behind `swal`; every text is already resolved to its default. */

@@ -32,7 +32,12 @@ function detachedUi(platform: Platform): Ui {
     navigate: () => undefined,
     refreshPage: () => undefined,
     back: () => undefined,
+    whenAtRest: (step) => {
+      step();
+      return true;
+    },
     closeOpenPopup: () => false,
+    closeOpenDialog: () => false,
     toast: (text) => platform.log('toast before the screens:', text),
     confirm: () => undefined,
     showPreloader: () => undefined,

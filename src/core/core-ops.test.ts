@@ -16,6 +16,21 @@ describe('the persisted store operations', () => {
     expect(t.core.store.has('Other_count')).toBe(false);
     expect(t.core.store.get('Velm_count')).toBe('3');
   });
+
+  it('say when the store refuses a write, and keep the value for the rest of the run', () => {
+    const t = createTestContext({ fake: { store: { Velm_count: '1' }, storeLimit: 20 } });
+    expect(t.app.setSession('count', '2')).toBe(true);
+    expect(t.app.setSession('count', 'a value too long for the store')).toBe(false);
+    expect(t.core.store.get('Velm_count')).toBe('2');
+    expect(t.app.getSession('count')).toBe('a value too long for the store');
+    expect(t.core.logs.flat().join(' ')).toContain('kept for this run only');
+    // A write that fits again is the store's value once more; a removal drops both.
+    expect(t.app.setSession('count', '3')).toBe(true);
+    expect(t.app.getSession('count')).toBe('3');
+    t.app.setSession('count', 'a value too long for the store');
+    t.app.removeSession('count');
+    expect(t.app.getSession('count')).toBeNull();
+  });
 });
 
 describe('platform tests', () => {

@@ -19,6 +19,14 @@ export interface RecordingUi extends Ui {
   path: string;
   /** What closeOpenPopup() answers next (then it turns false). */
   popupOpen: boolean;
+  /** What closeOpenDialog() answers next (then it turns false). */
+  dialogOpen: boolean;
+  /**
+   * While true the main view counts as moving: whenAtRest keeps its steps until settle() runs them.
+   */
+  moving: boolean;
+  /** The view has come to rest: runs the steps whenAtRest kept, in order. */
+  settle(): void;
   readonly navigations: string[];
   /** Every refreshPage call, undefined where no path was given. */
   readonly refreshes: Array<string | undefined>;
@@ -36,9 +44,16 @@ export interface RecordingUi extends Ui {
 
 export function createRecordingUi(): RecordingUi {
   const pendingConfirms: ConfirmOptions[] = [];
+  const kept: Array<() => void> = [];
   const ui: RecordingUi = {
     path: '/',
     popupOpen: false,
+    dialogOpen: false,
+    moving: false,
+    settle() {
+      ui.moving = false;
+      for (const step of kept.splice(0)) step();
+    },
     navigations: [],
     refreshes: [],
     backs: 0,
@@ -60,9 +75,22 @@ export function createRecordingUi(): RecordingUi {
     back() {
       ui.backs += 1;
     },
+    whenAtRest(step) {
+      if (ui.moving) {
+        kept.push(step);
+        return false;
+      }
+      step();
+      return true;
+    },
     closeOpenPopup() {
       const was = ui.popupOpen;
       ui.popupOpen = false;
+      return was;
+    },
+    closeOpenDialog() {
+      const was = ui.dialogOpen;
+      ui.dialogOpen = false;
       return was;
     },
     toast: (text) => void ui.toasts.push(text),

@@ -16,8 +16,10 @@ export interface HostPort {
   platformId(): string;
   /** Runs the listener once, when the platform is ready (at once if it already is). */
   onReady(listener: () => void): void;
-  /** Runs the listener at every regained connection. */
-  onOnline(listener: () => void): void;
+  /** Runs the listener at every regained connection; the result stops it again. */
+  onOnline(listener: () => void): () => void;
+  /** Runs the listener every time the app comes back to the foreground; the result stops it again. */
+  onResume(listener: () => void): () => void;
   /** Runs the listener at every press of the hardware back key (Android; on a desktop, Escape). */
   onBackKey(listener: (event: BackKeyEvent) => void): void;
   /**
@@ -34,8 +36,10 @@ export interface HostPort {
 
 export interface StorePort {
   get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  /** Says whether the value was written; false when the store refused it (full, or not allowed). */
+  set(key: string, value: string): boolean;
+  /** Says whether the entry is gone. */
+  remove(key: string): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -48,6 +52,11 @@ export interface HttpRequest {
   body?: string;
   /** Content type of the body; defaults to "application/x-www-form-urlencoded" for POST. */
   contentType?: string;
+  /**
+   * Asks the server even when a fresh copy is in the HTTP cache (a revalidating request: the
+   * server may answer "not modified"). Without it a cached answer may serve.
+   */
+  revalidate?: boolean;
 }
 
 export interface HttpPort {

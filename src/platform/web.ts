@@ -13,15 +13,20 @@ export function localStorageStore(storage: Storage, log: (...parts: unknown[]) =
     set(key, value) {
       try {
         storage.setItem(key, value);
+        return true;
       } catch (failure) {
+        // A full store throws QuotaExceededError; a store the page may not use, SecurityError.
         log('store: could not write', key, String(failure));
+        return false;
       }
     },
     remove(key) {
       try {
         storage.removeItem(key);
+        return true;
       } catch (failure) {
         log('store: could not remove', key, String(failure));
+        return false;
       }
     },
   };
@@ -31,6 +36,7 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 async function send(fetchFn: Fetch, request: HttpRequest): Promise<string> {
   const init: RequestInit = { method: request.method };
+  if (request.revalidate) init.cache = 'no-cache';
   if (request.method === 'POST') {
     init.body = request.body ?? '';
     init.headers = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };

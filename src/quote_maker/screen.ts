@@ -64,6 +64,8 @@ export class QuoteMakerScreen {
   private readonly ranges = new Map<SliderKey, Range.Range>();
   private gone = false;
   private editorRequestedAt = 0;
+  /** The blocking preloader that one of this screen's flows opened and has yet to close. */
+  private preloaderOpen = false;
 
   /** When the screen is made: a given `detail` is replaced by its decoded record. */
   constructor(ctx: AppContext, f7: Framework7, root: HTMLElement, query: ScreenQuery) {
@@ -90,6 +92,17 @@ export class QuoteMakerScreen {
     declareFaces();
     // The quote's, the author line's and the watermark's faces start downloading with the screen.
     for (const family of new Set([font, 'Open Sans', 'Sacramento'])) void loadFace(family);
+  }
+
+  private showPreloader(): void {
+    this.preloaderOpen = true;
+    this.ctx.app.show();
+  }
+
+  private hidePreloader(): void {
+    if (!this.preloaderOpen) return;
+    this.preloaderOpen = false;
+    this.ctx.app.hide();
   }
 
   private later(run: () => void, ms = PAUSE_MS): void {
@@ -147,15 +160,25 @@ export class QuoteMakerScreen {
     document.documentElement.classList.remove('drak_statusbar');
   }
 
-  /** The page is gone: its canvas, its pauses and its popups go with it. */
+  /**
+   * The page is gone: its canvas, its pauses, its popups and its sheet go with it, each closed
+   * before it is destroyed (a modal only destroyed stays on the screen, dead), and so does the
+   * preloader of a flow it had under way.
+   */
   destroy(): void {
     this.gone = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.cropControlDestroy();
-    this.cropPopup?.destroy();
-    this.editPopup?.destroy();
-    this.sourceSheet?.destroy();
+    for (const modal of [this.sourceSheet, this.cropPopup, this.editPopup]) {
+      if (!modal) continue;
+      modal.close(false);
+      modal.destroy();
+    }
+    this.sourceSheet = undefined;
+    this.cropPopup = undefined;
+    this.editPopup = undefined;
+    this.hidePreloader();
     for (const range of this.ranges.values()) range.destroy();
     this.ranges.clear();
     this.quoteCanvas.destroy();
@@ -393,6 +416,8 @@ export class QuoteMakerScreen {
   // --- picture source and crop --------------------------------------------------------------
 
   openSourceSheet(): void {
+    if (this.gone) return;
+    this.sourceSheet?.close(false);
     this.sourceSheet?.destroy();
     const icon = (name: string) => `<i class="material-icons">${name}</i>`;
     this.sourceSheet = this.f7.actions.create({
@@ -410,8 +435,9 @@ export class QuoteMakerScreen {
   }
 
   openCamera(): void {
+    if (this.gone) return;
     const { app } = this.ctx;
-    app.show();
+    this.showPreloader();
     if (app.isBrowser()) {
       // The preloader shown here is the one the crop popup would show: shown twice, the second
       // would wait in the dialog queue and stay up after the control is ready.
@@ -428,19 +454,20 @@ export class QuoteMakerScreen {
   }
 
   openGallery(): void {
+    if (this.gone) return;
     this.takePhoto({ source: 'photos', quality: 50, allowEditing: true, correctOrientation: true });
   }
 
   /** After the pause, the picker; its picture goes to the crop popup. A cancel changes nothing. */
   private takePhoto(request: PhotoRequest): void {
-    const { app, platform } = this.ctx;
+    const { platform } = this.ctx;
     this.later(() => {
       platform.camera.getPhoto(request).then(
         (address) => {
-          app.hide();
+          this.hidePreloader();
           this.cropImage(platform.camera.toWebUrl(address));
         },
-        () => app.hide(),
+        () => this.hidePreloader(),
       );
     });
   }
@@ -448,7 +475,8 @@ export class QuoteMakerScreen {
   /** Opens the crop popup on a picture; the preloader stays until the cropping control exists. */
   cropImage(address: string, preloaderShown = false): void {
     if (this.gone) return;
-    if (!preloaderShown) this.ctx.app.show();
+    if (!preloaderShown) this.showPreloader();
+    this.cropPopup?.close(false);
     this.cropPopup?.destroy();
     const popup = this.popupUntilClosed(CROP_POPUP, {
       opened: () => this.openCropControl(),
@@ -471,7 +499,7 @@ export class QuoteMakerScreen {
       const image = popup?.el.querySelector<HTMLImageElement>('.qm-crop-image');
       // Closed during the pause (the back key): no control for a popup that is gone.
       if (!popup?.opened || !image) {
-        app.hide();
+        this.hidePreloader();
         return;
       }
       this.cropElement = image;
@@ -496,26 +524,25 @@ export class QuoteMakerScreen {
           event.currentTarget?.cropper.setCropBoxData({ width: c.canvasWidth, height: c.canvasHeight });
         },
       });
-      app.hide();
+      this.hidePreloader();
     });
   }
 
   /** The crop popup's check mark. */
   cropAndSetImage(): void {
-    const { app } = this.ctx;
     const control = this.cropControl;
     // The control exists before its picture has loaded; until it is ready there is no crop to take.
     if (!control || !this.cropReady) return;
-    app.show();
+    this.showPreloader();
     this.later(() => {
       // Null once the control is gone (the popup closed during the pause).
       const canvas = control.getCroppedCanvas() as HTMLCanvasElement | null;
       if (!canvas) {
-        app.hide();
+        this.hidePreloader();
         return;
       }
       this.quoteCanvas.setCroppedPicture(canvas.toDataURL('image/png'));
-      app.hide();
+      this.hidePreloader();
       this.cropPopup?.close();
     });
   }
@@ -530,18 +557,18 @@ export class QuoteMakerScreen {
 
   private exportPicture(ratio: number, handOn: (dataUrl: string) => void): void {
     const { app } = this.ctx;
-    app.show();
+    this.showPreloader();
     this.later(() => {
       const result = this.quoteCanvas.render(ratio);
       if (!result) {
-        app.hide();
+        this.hidePreloader();
         app.error(EXPORT_FAILED);
         return;
       }
       try {
         handOn(result.dataUrl);
       } finally {
-        app.hide();
+        this.hidePreloader();
       }
     });
   }

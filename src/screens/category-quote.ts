@@ -13,6 +13,7 @@ import {
   hasNextPage,
   loadNextPage,
   pageRequests,
+  REFRESH,
   type PagedState,
 } from './paging';
 import { appendTiles, createGrid, quoteTiles } from './tiles';
@@ -51,6 +52,7 @@ export default function CategoryQuotePage(
   const root = () => $el.value[0] as HTMLElement | undefined;
   const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
   const request = pageRequests(app, () => alive);
+  const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
   const draw = (): void => {
     const body = area();
@@ -76,7 +78,7 @@ export default function CategoryQuotePage(
     request(
       `list/${app.app_id}/${encodeURIComponent(String(id))}`,
       (answer) => {
-        const page = parseQuotePage(answer);
+        const page = parseQuotePage(answer, log);
         if (page) {
           applyFirstPage(state, page);
           draw();
@@ -84,15 +86,23 @@ export default function CategoryQuotePage(
         done?.();
       },
       done,
+      undefined,
+      // Every opening of a category page, and every pull, shows the catalogue's list as it is now.
+      REFRESH,
     );
   };
 
   const loadMore = (): void =>
-    loadNextPage(state, request, (quotes, more) => {
-      if (!grid) return;
-      lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
-      if (!more) area()?.querySelector('.list-end-loader')?.remove();
-    });
+    loadNextPage(
+      state,
+      request,
+      (quotes, more) => {
+        if (!grid) return;
+        lazy?.added(appendTiles(grid, quoteTiles(ctx, quotes)));
+        if (!more) area()?.querySelector('.list-end-loader')?.remove();
+      },
+      log,
+    );
 
   const refresh = (done: Done): void => getData(done);
 
@@ -105,7 +115,7 @@ export default function CategoryQuotePage(
 
   $on('pageInit', () => {
     const scroller = root()?.querySelector<HTMLElement>('.category-scroll');
-    if (scroller) lazy = createLazyLoader(scroller);
+    if (scroller) lazy = createLazyLoader(scroller, { host: ctx.platform.host });
     getData();
   });
 

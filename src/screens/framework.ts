@@ -14,8 +14,9 @@ import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Framework7Plugin } from 'framework7/types';
-import type { Router, View } from 'framework7/types';
+import type { Dialog as DialogTypes, Router, View } from 'framework7/types';
 import type { AppContext, ConfirmOptions, PageLike, Ui } from '../core/app-types';
+import { createNavigationQueue } from './navigation-queue';
 
 // What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
 // button and icon are part of the core build; cards are only styled (styles.ts), never expanded.
@@ -72,10 +73,44 @@ export function escapeText(text: string): string {
   return String(text).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
+/** A spinner's markup for the look in force, for markup the framework itself puts on the screen. */
+export function spinnerMarkup(): string {
+  const { f7 } = framework();
+  const holder = document.createElement('div');
+  const spinner = document.createElement('div');
+  spinner.className = 'preloader';
+  holder.appendChild(spinner);
+  (f7.preloader as unknown as { init(el: Element): void }).init(spinner);
+  return holder.innerHTML;
+}
+
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
 function themeFromAddress(): 'auto' | 'ios' | 'md' {
   const wanted = new URLSearchParams(window.location.search).get('platform');
   return wanted === 'ios' || wanted === 'md' ? wanted : 'auto';
+}
+
+/** The router's own state flag, not in its published types: false while it changes pages. */
+interface RouterState {
+  allowPageChange?: boolean;
+  el?: HTMLElement;
+}
+
+/** Whether the main view is changing pages: a transition runs, or a page is being loaded. */
+export function viewBusy(router: Router.Router | undefined): boolean {
+  if (!router) return false;
+  const state = router as unknown as RouterState;
+  if (state.allowPageChange === false) return true;
+  return /(^|\s)router-transition/.test(state.el?.className ?? '');
+}
+
+type RouterMethod = (...args: unknown[]) => unknown;
+
+/** A back that only loads the page under the current one behind it (the router's own upkeep). */
+function isPreload(args: unknown[]): boolean {
+  return args.some(
+    (arg) => typeof arg === 'object' && arg !== null && (arg as { preload?: unknown }).preload === true,
+  );
 }
 
 /** What the main view hands its route-entry hook. */
@@ -150,29 +185,80 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
   const f7 = new Framework7(params as ConstructorParameters<typeof Framework7>[0]);
 
   const router = () => homeView?.router;
+  /** The blocking preloader while it is open (or waits for its turn behind another dialog). */
+  let preloader: DialogTypes.Dialog | undefined;
+  // The router's own navigate and back, as they were before the main view's calls were queued.
+  let rawNavigate: RouterMethod | undefined;
+  let rawBack: RouterMethod | undefined;
+
+  const navigation = createNavigationQueue({
+    busy: () => viewBusy(router()),
+    later: (run, ms) => void setTimeout(run, ms),
+    now: () => Date.now(),
+    log: (...parts) => ctx.platform.log(...parts),
+  });
+
+  /**
+   * Every way to the main view's navigate and back (ours, and the framework's own links and back
+   * links) goes through the queue. Calls the router makes of itself while a step runs, and the
+   * loading of the page under the current one, go straight through.
+   */
+  const queueRouter = (view: Router.Router): void => {
+    const target = view as unknown as Record<'navigate' | 'back', RouterMethod>;
+    const navigate = target.navigate.bind(view) as RouterMethod;
+    const back = target.back.bind(view) as RouterMethod;
+    rawNavigate = navigate;
+    rawBack = back;
+    target.navigate = (...args) => {
+      if (navigation.inStep) return navigate(...args);
+      navigation.run(() => navigate(...args));
+      return view;
+    };
+    target.back = (...args) => {
+      if (navigation.inStep || isPreload(args)) return back(...args);
+      navigation.run(() => back(...args));
+      return view;
+    };
+    // The changes the view reports; the queue's own recheck covers the rest.
+    for (const event of ['routeChanged', 'pageAfterIn', 'pageAfterOut', 'pageInit']) {
+      view.on(event as 'routeChanged', () => navigation.poke());
+    }
+  };
 
   const ui: Ui = {
     currentPath: () => router()?.currentRoute?.path ?? '/',
     navigate(path) {
-      router()?.navigate(path);
+      navigation.run(() => rawNavigate?.(path));
     },
     refreshPage(path) {
-      const view = router();
-      if (!view) return;
-      const target = path ?? view.currentRoute?.url ?? '/';
-      // A route that keeps its page alive would hand that very page back: a refresh builds it anew.
-      const matched = (view as unknown as MatchingRouter).findMatchingRoute(target);
-      if (matched?.route) delete matched.route.keepAliveData;
-      view.navigate(target, { reloadCurrent: true, ignoreCache: true, animate: false });
+      navigation.run(() => {
+        const view = router();
+        if (!view || !rawNavigate) return;
+        const target = path ?? view.currentRoute?.url ?? '/';
+        // A route that keeps its page alive would hand that very page back: a refresh builds it anew.
+        const matched = (view as unknown as MatchingRouter).findMatchingRoute(target);
+        if (matched?.route) delete matched.route.keepAliveData;
+        rawNavigate(target, { reloadCurrent: true, ignoreCache: true, animate: false });
+      });
     },
     back() {
-      router()?.back();
+      navigation.run(() => rawBack?.());
+    },
+    whenAtRest(step) {
+      return navigation.runNowOrLater(step);
     },
     closeOpenPopup() {
       const open = document.querySelectorAll<HTMLElement>('.popup.modal-in');
       const last = open[open.length - 1];
       if (!last) return false;
       f7.popup.close(last);
+      return true;
+    },
+    closeOpenDialog() {
+      const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)');
+      const last = open[open.length - 1];
+      if (!last) return false;
+      f7.dialog.close(last);
       return true;
     },
     toast(text) {
@@ -191,10 +277,16 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
       openConfirm(f7, confirmOptions);
     },
     showPreloader() {
-      f7.dialog.preloader('');
+      // One blocking preloader at a time: a second one would wait in the dialog queue and come up
+      // after the first has closed, with no flow left to close it.
+      if (preloader && !(preloader as { destroyed?: boolean }).destroyed) return;
+      preloader = f7.dialog.preloader('');
     },
     closeDialog() {
-      f7.dialog.close();
+      // Only the preloader: a question the user has yet to answer is not the flow's to close.
+      const open = preloader;
+      preloader = undefined;
+      open?.close();
     },
     alert(message) {
       f7.dialog.alert(escapeText(message), '');
@@ -210,6 +302,7 @@ export function createFramework(ctx: AppContext, options: FrameworkOptions): Fra
     ui,
     openMainView() {
       homeView = f7.views.create(options.viewEl ?? '#main-view', { main: true, url: '/', name: 'homeView' });
+      queueRouter(homeView.router);
     },
   };
   return current;

@@ -20,6 +20,7 @@ import {
   hasNextPage,
   loadNextPage,
   pageRequests,
+  REFRESH,
   type PagedState,
 } from './paging';
 import {
@@ -142,6 +143,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
   const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
   const request = pageRequests(app, () => alive);
+  const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
   // ---- Home tab -------------------------------------------------------------------------------
 
@@ -162,7 +164,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   };
 
   const applyHomeFirstPage = (answer: unknown): boolean => {
-    const page = parseQuotePage(answer);
+    const page = parseQuotePage(answer, log);
     if (!page) return false;
     applyFirstPage(state, page);
     drawHome();
@@ -182,16 +184,23 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
         done();
       },
       done,
+      undefined,
+      REFRESH,
     );
   };
 
   const loadMore = (): void =>
-    loadNextPage(state, request, (quotes, more) => {
-      if (!homeGrid) return;
-      const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
-      if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
-      homeLazy?.pass(tiles);
-    });
+    loadNextPage(
+      state,
+      request,
+      (quotes, more) => {
+        if (!homeGrid) return;
+        const tiles = appendTiles(homeGrid, quoteTiles(ctx, quotes));
+        if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
+        homeLazy?.pass(tiles);
+      },
+      log,
+    );
 
   // ---- Category tab ---------------------------------------------------------------------------
 
@@ -217,7 +226,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   function tabCategory(): void {
     if (state.categories) return;
     request(`category/${app.app_id}`, (answer) => {
-      const categories = parseCategories(answer);
+      const categories = parseCategories(answer, log);
       if (!categories) return;
       state.categories = categories;
       drawCategories();
@@ -240,7 +249,7 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
   };
 
   const applyDaily = (answer: unknown): boolean => {
-    const quotes = parseDailyQuotes(answer);
+    const quotes = parseDailyQuotes(answer, log);
     if (!quotes) return false;
     state.daily_quotes = quotes;
     drawDaily();
@@ -260,6 +269,8 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
         done();
       },
       done,
+      undefined,
+      REFRESH,
     );
   };
 
@@ -325,8 +336,9 @@ export default function HomePage(_props: unknown, { $h, $on, $onMounted, $el, $i
     const root = $el.value[0] as HTMLElement;
     const homeScroller = root.querySelector<HTMLElement>(`#${ids.home}`);
     const dailyScroller = root.querySelector<HTMLElement>(`#${ids.daily}`);
-    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller)));
-    if (dailyScroller) lazies.push((dailyLazy = createLazyLoader(dailyScroller)));
+    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller, { host: ctx.platform.host })));
+    if (dailyScroller)
+      lazies.push((dailyLazy = createLazyLoader(dailyScroller, { host: ctx.platform.host })));
     // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
     // tabs' own slider tells too; a show counts once, whichever reports it first. The element's
     // event is listened to, not the slider instance, which does not outlive a spell out of the document.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLazyLoader } from './lazy';
+import { createFakeCore } from '../platform/fake/core';
+import { createLazyLoader, RETRY_ATTEMPTS, RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './lazy';
 
 /** Stands in for the browser's observer: a test says which watched tiles are in range. */
 class FakeObserver {
@@ -125,5 +126,95 @@ describe('lazy thumbnails', () => {
     lazy.pass();
     expect(FakeObserver.tiles.disconnected && FakeObserver.blocks.disconnected).toBe(true);
     expect(FakeObserver.tiles.watched.size).toBe(0);
+  });
+});
+
+describe('failed thumbnails', () => {
+  let root: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    root.remove();
+  });
+
+  it.each([
+    [1, RETRY_FIRST_MS],
+    [2, 2 * RETRY_FIRST_MS],
+    [3, 4 * RETRY_FIRST_MS],
+    [RETRY_ATTEMPTS, RETRY_MAX_MS],
+    [RETRY_ATTEMPTS + 1, null],
+    [0, null],
+  ])('after failure %i the next try comes after %s ms', (failures, delay) => {
+    expect(retryDelay(failures)).toBe(delay);
+  });
+
+  /** One tile loaded into range; its picture then fails. */
+  function failingTile() {
+    const { ports, control } = createFakeCore();
+    const lazy = createLazyLoader(root, { host: ports.host });
+    const [tile] = tiles(root, 0, 1);
+    lazy.pass();
+    FakeObserver.tiles.bringIntoRange([tile!]);
+    const img = tile!.querySelector('img')!;
+    const fail = () => img.dispatchEvent(new Event('error'));
+    return { lazy, tile: tile!, img, fail, control };
+  }
+
+  it('is tried again with a growing pause, a bounded number of times, and only once in range', () => {
+    const { tile, img, fail } = failingTile();
+    for (let failure = 1; failure <= RETRY_ATTEMPTS; failure += 1) {
+      fail();
+      // Back to waiting: no broken picture on the tile.
+      expect(src(tile)).toBeNull();
+      vi.advanceTimersByTime(retryDelay(failure)! - 1);
+      expect(FakeObserver.tiles.watched.has(tile)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(FakeObserver.tiles.watched.has(tile)).toBe(true);
+      expect(src(tile)).toBeNull(); // watched, but fetched only in range
+      FakeObserver.tiles.bringIntoRange([tile]);
+      expect(src(tile)).toBe('http://s/thumb/0');
+    }
+    fail();
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    expect(FakeObserver.tiles.watched.has(tile)).toBe(false);
+    expect(img.classList.contains('loaded')).toBe(false);
+  });
+
+  it.each(['online', 'resume'] as const)(
+    'is tried again at once when the app comes %s, also after its tries ran out',
+    (event) => {
+      const { tile, img, fail, control } = failingTile();
+      for (let failure = 1; failure <= RETRY_ATTEMPTS + 1; failure += 1) {
+        fail();
+        vi.advanceTimersByTime(RETRY_MAX_MS);
+        FakeObserver.tiles.bringIntoRange([tile]);
+      }
+      expect(src(tile)).toBeNull();
+      if (event === 'online') control.fireOnline();
+      else control.fireResume();
+      FakeObserver.tiles.bringIntoRange([tile]);
+      expect(src(tile)).toBe('http://s/thumb/0');
+      img.dispatchEvent(new Event('load'));
+      expect(img.classList.contains('loaded')).toBe(true);
+      // Loaded, it is not tried again.
+      control.fireOnline();
+      expect(FakeObserver.tiles.watched.has(tile)).toBe(false);
+    },
+  );
+
+  it('stops its timers and stops listening when its page goes', () => {
+    const { lazy, tile, fail, control } = failingTile();
+    fail();
+    lazy.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    control.fireOnline();
+    control.fireResume();
+    expect(FakeObserver.tiles.watched.has(tile)).toBe(false);
   });
 });

@@ -5,9 +5,27 @@
 // A pass looks at once for the pictures of the area that are not watched yet and watches them, so
 // those already in range load immediately. Pictures added without a pass are picked up by the next
 // scroll of the area, which is how paging a category page brings in its new thumbnails.
+//
+// A picture that fails goes back to waiting and is tried again after a pause that doubles with
+// every failure, a few times at most; a regained connection or a return to the foreground tries
+// every failed one again at once. A retry, too, fetches only what is in range.
+import type { HostPort } from '../platform/ports';
 
 export const LAZY_MARGIN_PX = 100;
 const PENDING = 'img.lazy[data-src]';
+
+/** The pause before the first retry of a failed picture; it doubles with every further failure. */
+export const RETRY_FIRST_MS = 1000;
+/** The longest pause between two tries. */
+export const RETRY_MAX_MS = 30_000;
+/** Failures after which a picture waits for a regained connection or the foreground. */
+export const RETRY_ATTEMPTS = 6;
+
+/** The pause after a picture's n-th failure, or null when it is not tried again by itself. */
+export function retryDelay(failures: number): number | null {
+  if (!Number.isInteger(failures) || failures < 1 || failures > RETRY_ATTEMPTS) return null;
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+}
 
 export interface LazyLoader {
   /**
@@ -21,19 +39,20 @@ export interface LazyLoader {
   destroy(): void;
 }
 
-function load(img: HTMLImageElement): void {
-  const src = img.getAttribute('data-src');
-  img.removeAttribute('data-src');
-  if (!src) return;
-  img.addEventListener('load', () => img.classList.add('loaded'), { once: true });
-  img.src = src;
+export interface LazyOptions {
+  /** Where a regained connection and a return to the foreground are heard. */
+  host?: Pick<HostPort, 'onOnline' | 'onResume'>;
 }
 
 /** Tiles of a grid come in blocks (tiles.ts); a block is watched for its tiles while it is near. */
 const BLOCK_CLASS = 'tile-block';
 
-export function createLazyLoader(root: HTMLElement): LazyLoader {
+export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {}): LazyLoader {
   const watched = new WeakSet<Element>();
+  /** Failures of each picture since it last loaded (or since the connection came back). */
+  const failures = new WeakMap<HTMLImageElement, number>();
+  /** Failed pictures that wait for their next try, with the timer that brings it, if any. */
+  const failed = new Map<HTMLImageElement, ReturnType<typeof setTimeout> | undefined>();
   /** The tiles of each block that still wait for their picture. */
   const waiting = new Map<Element, Set<Element>>();
   const near = new WeakSet<Element>();
@@ -107,6 +126,51 @@ export function createLazyLoader(root: HTMLElement): LazyLoader {
     }
   };
 
+  function load(img: HTMLImageElement): void {
+    const src = img.getAttribute('data-src');
+    img.removeAttribute('data-src');
+    if (!src) return;
+    const settled = (event: Event): void => {
+      img.removeEventListener('load', settled);
+      img.removeEventListener('error', settled);
+      if (event.type === 'load') {
+        failures.delete(img);
+        img.classList.add('loaded');
+      } else if (!destroyed) fail(img, src);
+    };
+    img.addEventListener('load', settled);
+    img.addEventListener('error', settled);
+    img.src = src;
+  }
+
+  /** Back to waiting, without a broken picture on the tile, and a try later while tries are left. */
+  function fail(img: HTMLImageElement, src: string): void {
+    const count = (failures.get(img) ?? 0) + 1;
+    failures.set(img, count);
+    img.removeAttribute('src');
+    img.setAttribute('data-src', src);
+    const delay = retryDelay(count);
+    failed.set(img, delay === null ? undefined : setTimeout(() => retry(img), delay));
+  }
+
+  /** Watched again: loads at once when in range, else when it comes into range. */
+  function retry(img: HTMLImageElement): void {
+    const timer = failed.get(img);
+    if (timer !== undefined) clearTimeout(timer);
+    failed.delete(img);
+    if (destroyed || !img.isConnected) return;
+    watched.delete(img.parentElement ?? img);
+    watch(img);
+  }
+
+  const retryAll = (): void => {
+    for (const img of [...failed.keys()]) {
+      failures.delete(img);
+      retry(img);
+    }
+  };
+  const stopListening = [lazyOptions.host?.onOnline(retryAll), lazyOptions.host?.onResume(retryAll)];
+
   const pass = (tiles?: Iterable<Element>): void => {
     if (destroyed) return;
     const earlier = queued;
@@ -129,6 +193,9 @@ export function createLazyLoader(root: HTMLElement): LazyLoader {
     destroy() {
       destroyed = true;
       queued = [];
+      for (const timer of failed.values()) if (timer !== undefined) clearTimeout(timer);
+      failed.clear();
+      for (const stop of stopListening) stop?.();
       waiting.clear();
       tileObserver.disconnect();
       blockObserver.disconnect();

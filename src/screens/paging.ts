@@ -5,8 +5,8 @@
 // Every answer that replaces the list starts a new list generation. A next page asked for under an
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
-import type { CoreOps } from '../core/app-types';
-import { parseQuotePage, type Quote, type QuotePage } from '../catalogue/records';
+import type { ApiOptions, CoreOps } from '../core/app-types';
+import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../catalogue/records';
 
 export interface PagedState {
   /** The page object shown: all quotes so far and the newest page's next address. */
@@ -70,16 +70,23 @@ export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: Q
   return page.data;
 }
 
-/** A screen's catalogue request: no start action (no blocking preloader), answers only while the page lives. */
+/**
+ * A screen's catalogue request: no start action (no blocking preloader), answers only while the
+ * page lives. A refresh asks the catalogue itself (`revalidate`), never the web view's cache.
+ */
 export type PageRequest = (
   path: string,
   done: (answer: unknown) => void,
   failed?: () => void,
   base?: string,
+  options?: ApiOptions,
 ) => void;
 
+/** What a refresh sends: past the cache, to the catalogue. */
+export const REFRESH: ApiOptions = { revalidate: true };
+
 export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): PageRequest {
-  return (path, done, failed, base) =>
+  return (path, done, failed, base, options) =>
     app.api(
       path,
       '',
@@ -90,6 +97,7 @@ export function pageRequests(app: Pick<CoreOps, 'api'>, alive: () => boolean): P
       'GET',
       base,
       () => alive() && failed?.(),
+      options,
     );
 }
 
@@ -102,13 +110,14 @@ export function loadNextPage(
   state: PagedState,
   request: PageRequest,
   appended: (quotes: Quote[], more: boolean) => void,
+  log?: RecordLog,
 ): void {
   const ticket = requestNextPage(state);
   if (!ticket) return;
   request(
     '',
     (answer) => {
-      const page = parseQuotePage(answer);
+      const page = parseQuotePage(answer, log);
       if (!page) return;
       const quotes = applyNextPage(state, ticket, page);
       if (quotes) appended(quotes, hasNextPage(state.quotes));

@@ -7,7 +7,7 @@ function store(initial?: string) {
   return {
     values,
     getSession: (name: string) => values.get(name) ?? null,
-    setSession: (name: string, value: string | number | boolean) => void values.set(name, String(value)),
+    setSession: (name: string, value: string | number | boolean) => Boolean(values.set(name, String(value))),
   };
 }
 

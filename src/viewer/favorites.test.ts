@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../core/test-context';
-import { createFavorites, migrateMap, parseFavorites } from './favorites';
+import { localStorageStore } from '../platform/web';
+import { createFavorites, FAVORITES_NOT_SAVED, migrateMap, parseFavorites } from './favorites';
 
 const KEY = 'Velm_favoriteImages';
 const BACKUP = 'Velm_favoriteImages_backup';
@@ -133,5 +134,132 @@ describe('legacy favorites migration', () => {
     expect(migrateMap(parseFavorites('{"../a b.jpg":"x"}').map, 'https://old.example/')).toEqual({
       1: 'https://old.example/images/quotes/..%2Fa%20b.jpg',
     });
+  });
+});
+
+/** A web storage that holds at most `quota` characters and then throws as a full device store does. */
+class FullStorage implements Storage {
+  readonly items = new Map<string, string>();
+  constructor(public quota: number) {}
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    let size = key.length + value.length;
+    for (const [k, v] of this.items) if (k !== key) size += k.length + v.length;
+    if (size > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+function onFullStore(items: Record<string, string>, room: number) {
+  const storage = new FullStorage(0);
+  for (const [key, value] of Object.entries(items)) storage.items.set(key, value);
+  const used = [...storage.items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  storage.quota = used + room;
+  const logs: string[] = [];
+  const log = (...parts: unknown[]) => void logs.push(parts.join(' '));
+  const t = createTestContext({
+    platform: { store: localStorageStore(storage, log), log },
+    settings: { legacyImageServer: 'https://old.example/' },
+  });
+  Object.assign(t.app, createFavorites(t.ctx));
+  return { t, storage, logs };
+}
+
+describe('favorites on a full store', () => {
+  it('an added favorite stays for the run, the user is told, and the stored text is left as it was', () => {
+    const stored = '{"1":"http://a/1.jpg"}';
+    const { t, storage } = onFullStore({ [KEY]: stored }, 5);
+    t.app.addFavoriteImages('2', 'http://a/2.jpg');
+    expect(storage.getItem(KEY)).toBe(stored);
+    expect(t.ui.toasts).toEqual([FAVORITES_NOT_SAVED]);
+    expect(t.app.getFavoriteImages()).toEqual({ 1: 'http://a/1.jpg', 2: 'http://a/2.jpg' });
+    expect(t.app.getFavoriteClass('2')).toBe('favorite');
+
+    // Room again: the next write stores the whole map of the run, without a notice.
+    storage.quota += 1000;
+    t.app.addFavoriteImages('3', 'http://a/3.jpg');
+    expect(JSON.parse(storage.getItem(KEY) ?? '')).toEqual({
+      1: 'http://a/1.jpg',
+      2: 'http://a/2.jpg',
+      3: 'http://a/3.jpg',
+    });
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+
+  it('a removal the store refuses still holds for the run', () => {
+    const stored = '{"1":"http://a/1.jpg","2":"http://a/2.jpg"}';
+    const { t, storage } = onFullStore({ [KEY]: stored, other: 'x' }, 0);
+    storage.quota = 0; // not even a smaller text fits now
+    t.app.removeFavoriteImages('1');
+    expect(storage.getItem(KEY)).toBe(stored);
+    expect(t.app.getFavoriteClass('1')).toBe('favorite_border');
+    expect(t.ui.toasts).toEqual([FAVORITES_NOT_SAVED]);
+  });
+
+  it('an unreadable text whose backup does not fit is never replaced, and the log says so', () => {
+    const damaged = `{"1":"http://a/1.jpg",${'x'.repeat(31_000)}`;
+    const { t, storage, logs } = onFullStore({ [KEY]: damaged }, 100);
+    t.app.addFavoriteImages('2', 'http://a/2.jpg');
+    expect(storage.getItem(KEY)).toBe(damaged);
+    expect(storage.getItem(BACKUP)).toBeNull();
+    expect(logs.join('\n')).toContain('could not be kept under favoriteImages_backup');
+    expect(logs.join('\n')).not.toContain('unreadable text kept under');
+    expect(t.app.getFavoriteImages()).toEqual({ 2: 'http://a/2.jpg' });
+    expect(t.ui.toasts).toEqual([FAVORITES_NOT_SAVED]);
+
+    // Once the backup fits, it is written first, and only then the map.
+    storage.quota += damaged.length + 1000;
+    t.app.addFavoriteImages('3', 'http://a/3.jpg');
+    expect(storage.getItem(BACKUP)).toBe(damaged);
+    expect(JSON.parse(storage.getItem(KEY) ?? '')).toEqual({ 2: 'http://a/2.jpg', 3: 'http://a/3.jpg' });
+  });
+
+  it('a migration the store refuses leaves the old map and no flag, runs once in the run, and again at the next start', () => {
+    const old = '{"x.jpg":"a","y.jpg":"b"}';
+    const { t, storage } = onFullStore({ [KEY]: old }, 2);
+    const migrated = {
+      1: 'https://old.example/images/quotes/x.jpg',
+      2: 'https://old.example/images/quotes/y.jpg',
+    };
+    t.app.migrateLegacyFavorites();
+    expect([storage.getItem(KEY), storage.getItem('Velm_start_app')]).toEqual([old, null]);
+    expect(t.app.getFavoriteImages()).toEqual(migrated);
+    t.app.migrateLegacyFavorites(); // a new home screen in the same run
+    expect(t.app.getFavoriteImages()).toEqual(migrated);
+
+    // The next start, with room: migrated from the stored map, once.
+    storage.quota += 1000;
+    const next = createTestContext({
+      platform: { store: localStorageStore(storage, () => undefined) },
+      settings: { legacyImageServer: 'https://old.example/' },
+    });
+    Object.assign(next.app, createFavorites(next.ctx));
+    next.app.migrateLegacyFavorites();
+    expect(JSON.parse(storage.getItem(KEY) ?? '')).toEqual(migrated);
+    expect(storage.getItem('Velm_start_app')).toBe('true');
+  });
+
+  it.each([
+    ['neither the flag nor the map fits', 0],
+    ['the flag fits and the map does not', 'Velm_start_app'.length + 'true'.length],
+  ])('a migration where %s leaves the store as it was', (_case, room) => {
+    const old = '{"x.jpg":"a"}';
+    const { t, storage } = onFullStore({ [KEY]: old }, room);
+    t.app.migrateLegacyFavorites();
+    expect([storage.getItem(KEY), storage.getItem('Velm_start_app')]).toEqual([old, null]);
   });
 });

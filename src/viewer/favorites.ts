@@ -93,18 +93,66 @@ export type FavoritesOps = Pick<
   | 'migrateLegacyFavorites'
 >;
 
-export function createFavorites(ctx: AppContext): FavoritesOps {
-  const read = (): ReadFavorites => parseFavorites(ctx.app.getSession(FAVORITES_KEY));
+/** The toast of a favorites write that the device store refused. */
+export const FAVORITES_NOT_SAVED =
+  "Your favorites couldn't be saved on this phone (its storage may be full). They stay until you close the app.";
 
-  const write = (current: ReadFavorites, map: FavoritesMap): void => {
+function copyMap(map: FavoritesMap): FavoritesMap {
+  const copy = emptyMap();
+  for (const id of Object.keys(map)) put(copy, id, map[id] as string);
+  return copy;
+}
+
+export function createFavorites(ctx: AppContext): FavoritesOps {
+  const { app } = ctx;
+  /**
+   * The map of this run while the store refuses it: reads see it until a write gets through. (The
+   * store's own copy counts again from then on.)
+   */
+  let unsaved: FavoritesMap | undefined;
+  /** The migration has run in this run, but its flag has yet to reach the store. */
+  let flagPending = false;
+
+  const read = (): ReadFavorites => {
+    const stored = parseFavorites(app.getSession(FAVORITES_KEY));
+    return unsaved ? { map: copyMap(unsaved), damaged: stored.damaged } : stored;
+  };
+
+  /**
+   * Writes the map, and says whether it reached the store. An unreadable stored text is never
+   * replaced before its copy under the backup key has been written.
+   */
+  const persist = (current: ReadFavorites, map: FavoritesMap): boolean => {
     if (current.damaged) {
-      const text = ctx.app.getSession(FAVORITES_KEY);
+      const text = app.getSession(FAVORITES_KEY);
       if (text !== null) {
-        ctx.app.setSession(FAVORITES_BACKUP_KEY, text);
+        if (!app.setSession(FAVORITES_BACKUP_KEY, text)) {
+          ctx.platform.log(
+            'favorites: the unreadable text could not be kept under',
+            FAVORITES_BACKUP_KEY,
+            '- it stays as it is, and the favorites are not written',
+          );
+          return false;
+        }
         ctx.platform.log('favorites: unreadable text kept under', FAVORITES_BACKUP_KEY);
       }
     }
-    ctx.app.setSession(FAVORITES_KEY, serializeFavorites(map));
+    // The flag goes before the map: should the map be refused, taking the flag back needs no room.
+    if (flagPending && !app.setSession(MIGRATION_FLAG_KEY, 'true')) return false;
+    if (!app.setSession(FAVORITES_KEY, serializeFavorites(map))) {
+      if (flagPending) app.removeSession(MIGRATION_FLAG_KEY);
+      return false;
+    }
+    flagPending = false;
+    unsaved = undefined;
+    return true;
+  };
+
+  /** Writes the map; when the store refuses it, the map stays for this run and the user is told. */
+  const save = (current: ReadFavorites, map: FavoritesMap): void => {
+    if (persist(current, map)) return;
+    unsaved = map;
+    app.error(FAVORITES_NOT_SAVED);
   };
 
   const isFavorite = (key: string): boolean => has(read().map, favoriteKey(key));
@@ -117,25 +165,26 @@ export function createFavorites(ctx: AppContext): FavoritesOps {
       const key = String(id);
       if (has(current.map, key) && current.map[key] !== '') return;
       put(current.map, key, String(url));
-      write(current, current.map);
+      save(current, current.map);
     },
 
     removeFavoriteImages(id) {
       const current = read();
       const key = String(id);
       if (has(current.map, key)) delete current.map[key];
-      write(current, current.map);
+      save(current, current.map);
     },
 
     getFavoriteClass: (key) => (isFavorite(key) ? 'favorite' : 'favorite_border'),
     getFavoriteActiveClass: (key) => (isFavorite(key) ? 'like_active' : ''),
 
     migrateLegacyFavorites() {
-      const flag = ctx.app.getSession(MIGRATION_FLAG_KEY);
+      if (flagPending) return;
+      const flag = app.getSession(MIGRATION_FLAG_KEY);
       if (flag !== null && flag !== '') return;
       const current = read();
-      write(current, migrateMap(current.map, ctx.settings.legacyImageServer));
-      ctx.app.setSession(MIGRATION_FLAG_KEY, 'true');
+      flagPending = true;
+      save(current, migrateMap(current.map, ctx.settings.legacyImageServer));
     },
   };
 }

@@ -23,21 +23,33 @@ function isDisplayed(tile: Element, grid: Element): boolean {
   return true;
 }
 
-export function collectTiles(tapped: Element): TileCollection {
+/** The displayed quote tiles of the tapped tile's own grid, in the grid's order. */
+export function displayedTiles(tapped: Element): Element[] {
   const grid = tapped.closest(GRID_SELECTOR) ?? tapped.parentElement;
-  const wanted = (tapped.getAttribute('data-image_name') ?? '').trim();
-  const collection: TileCollection = { photos: [], ids: [], start: 0 };
-  if (!grid) return collection;
-  let k = 0;
+  if (!grid) return [];
+  const tiles: Element[] = [];
   for (const tile of grid.querySelectorAll(TILE_SELECTOR)) {
     // A grid never holds another, but a tile must belong to this one and no nearer grid.
     if ((tile.closest(GRID_SELECTOR) ?? tile.parentElement) !== grid) continue;
     if (!isDisplayed(tile, grid)) continue;
+    tiles.push(tile);
+  }
+  return tiles;
+}
+
+/** What the viewer gets for these tiles (displayedTiles) and the tapped one. */
+export function collectionOf(tiles: readonly Element[], tapped: Element): TileCollection {
+  const wanted = (tapped.getAttribute('data-image_name') ?? '').trim();
+  const collection: TileCollection = { photos: [], ids: [], start: 0 };
+  tiles.forEach((tile, k) => {
     const id = tile.getAttribute('data-image_name') ?? '';
     if (id.trim() === wanted) collection.start = k;
     collection.photos.push(tile.getAttribute('data-href') ?? '');
     collection.ids.push(id);
-    k += 1;
-  }
+  });
   return collection;
+}
+
+export function collectTiles(tapped: Element): TileCollection {
+  return collectionOf(displayedTiles(tapped), tapped);
 }

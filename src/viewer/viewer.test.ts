@@ -37,4 +37,26 @@ describe('viewer action bar', () => {
     );
     expect(holder.firstElementChild!.getAttribute('data-swiper-slide-index')).toBe('3');
   });
+
+  it('puts the thumbnail under the picture and the failure texts in, all as text', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = photoSlide('http://s/a.jpg', 0, {
+      placeholder: 'http://s/thumb.php?src="><script>x</script>',
+      spinner: '<div class="preloader"></div>',
+    });
+    const slide = holder.firstElementChild!;
+    expect(slide.classList.contains('viewer-loading')).toBe(true);
+    expect(holder.querySelectorAll('script')).toHaveLength(0);
+    expect(slide.querySelector('.viewer-placeholder image')!.getAttribute('href')).toBe(
+      'http://s/thumb.php?src="><script>x</script>',
+    );
+    // The full picture is the slide's one picture element.
+    expect(slide.querySelectorAll('img')).toHaveLength(1);
+    // The zoom works on the full picture only.
+    expect(slide.querySelector('.swiper-zoom-container img')!.className).toBe('viewer-picture');
+    expect(slide.querySelector('.viewer-loader .preloader')).not.toBeNull();
+    expect(slide.querySelector('.viewer-failed')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      "Couldn't load this picture Try again",
+    );
+  });
 });

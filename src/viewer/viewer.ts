@@ -4,9 +4,9 @@
 import type { PhotoBrowser } from 'framework7/types';
 import type { AppContext } from '../core/app-types';
 import type { AppBindings } from '../core/startup';
-import { escapeText, framework } from '../screens/framework';
+import { escapeText, framework, spinnerMarkup } from '../screens/framework';
 import { ACTIVE_MARKER, toggleFavorite } from './favorite-toggle';
-import { collectTiles, type TileCollection } from './tile-collection';
+import { collectionOf, displayedTiles, type TileCollection } from './tile-collection';
 
 type Browser = PhotoBrowser.PhotoBrowser;
 
@@ -39,20 +39,102 @@ const TOOLBAR = `
     </div>
   </div>`;
 
+export const PICTURE_FAILED = "Couldn't load this picture";
+export const PICTURE_RETRY = 'Try again';
+
+const SLIDE_LOADING = 'viewer-loading';
+const SLIDE_LOADED = 'viewer-loaded';
+const SLIDE_BROKEN = 'viewer-broken';
+
+/** What a slide shows besides its picture while that loads. */
+export interface SlideExtras {
+  /** The tile's thumbnail, already in the cache: shown until the full picture is there. */
+  placeholder?: string;
+  /** The spinner's markup for the look in force. */
+  spinner?: string;
+}
+
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
-// photo is never taken for markup of its own.
-export function photoSlide(photo: unknown, index: number): string {
+// photo is never taken for markup of its own. A slide starts loading: the thumbnail and a spinner
+// stand in until the full picture has loaded, or a message and a retry when it fails
+// (watchPictures).
+export function photoSlide(photo: unknown, index: number, extras: SlideExtras = {}): string {
   const url = typeof photo === 'string' ? photo : String((photo as { url?: unknown })?.url ?? '');
-  return `<div class="photo-browser-slide swiper-slide" data-swiper-slide-index="${index}">
-    <span class="swiper-zoom-container"><img src="${escapeText(url)}" alt="" /></span>
+  // Drawn by an SVG image, not an <img>: the slide's one picture element stays the full picture.
+  const placeholder = extras.placeholder
+    ? `<svg class="viewer-placeholder" aria-hidden="true" focusable="false"><image href="${escapeText(extras.placeholder)}" width="100%" height="100%" preserveAspectRatio="xMidYMid meet" /></svg>`
+    : '';
+  return `<div class="photo-browser-slide swiper-slide viewer-slide ${SLIDE_LOADING}" data-swiper-slide-index="${index}">
+    ${placeholder}
+    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="" /></span>
+    <div class="viewer-loader">${extras.spinner ?? ''}</div>
+    <div class="viewer-failed">
+      <p class="viewer-failed-text">${escapeText(PICTURE_FAILED)}</p>
+      <a href="#" class="button button-fill button-round viewer-retry">${escapeText(PICTURE_RETRY)}</a>
+    </div>
   </div>`;
+}
+
+/** The slide of a full picture shows what the picture's state says. */
+export function showPictureState(img: HTMLImageElement): void {
+  const slide = img.closest('.viewer-slide');
+  if (!slide || !img.complete) return;
+  const loaded = img.naturalWidth > 0;
+  slide.classList.remove(SLIDE_LOADING, loaded ? SLIDE_BROKEN : SLIDE_LOADED);
+  slide.classList.add(loaded ? SLIDE_LOADED : SLIDE_BROKEN);
+}
+
+/** A retry: the picture is asked for again by a new element, the slide loading again. */
+export function retryPicture(slide: Element): void {
+  const img = slide.querySelector<HTMLImageElement>('img.viewer-picture');
+  const src = img?.getAttribute('src');
+  if (!img || !src) return;
+  const fresh = img.ownerDocument.createElement('img');
+  fresh.className = img.className;
+  fresh.alt = '';
+  slide.classList.remove(SLIDE_BROKEN, SLIDE_LOADED);
+  slide.classList.add(SLIDE_LOADING);
+  fresh.src = src;
+  img.replaceWith(fresh);
+}
+
+const watchedDocuments = new WeakSet<Document>();
+
+/**
+ * Loads and failures of the viewer's pictures, caught for the whole document (they do not
+ * bubble, and the viewer makes its slides anew as it pages), and the retry button's tap.
+ */
+export function watchPictures(doc: Document): void {
+  if (watchedDocuments.has(doc)) return;
+  watchedDocuments.add(doc);
+  const settle = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLImageElement && target.classList.contains('viewer-picture'))
+      showPictureState(target);
+  };
+  doc.addEventListener('load', settle, true);
+  doc.addEventListener('error', settle, true);
+  doc.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('.viewer-retry');
+    const slide = button?.closest('.viewer-slide');
+    if (!slide) return;
+    event.preventDefault();
+    retryPicture(slide);
+  });
+}
+
+/** The tile's own picture when it has loaded (so it is in the cache), else nothing. */
+function loadedPicture(tile: Element): string | undefined {
+  const img = tile.querySelector('img');
+  if (!img || !img.complete || img.naturalWidth === 0) return undefined;
+  return img.getAttribute('src') ?? undefined;
 }
 
 /** The current picture update: the action bar carries the picture shown and its favorite state. */
 export function updateActionBar(
   ctx: AppContext,
   bar: ParentNode,
-  tiles: TileCollection,
+  tiles: Pick<TileCollection, 'photos' | 'ids'>,
   index: number,
 ): void {
   const id = tiles.ids[index] ?? '';
@@ -71,16 +153,17 @@ export function updateActionBar(
     button.setAttribute('data-src', url);
 }
 
-/** The viewer open now, if any (at most one exists). */
-export function currentViewer(): Browser | undefined {
-  return current;
-}
-
 export function openViewer(ctx: AppContext, tile: HTMLElement): void {
-  const tiles = collectTiles(tile);
+  const elements = displayedTiles(tile);
+  const tiles = collectionOf(elements, tile);
   if (tiles.photos.length === 0) return;
   const { f7 } = framework();
   current?.close();
+  watchPictures(document);
+  const placeholders = elements.map(loadedPicture);
+  const spinner = spinnerMarkup();
+  const slide = (photo: unknown, index: number): string =>
+    photoSlide(photo, index, { placeholder: placeholders[index], spinner });
 
   let opened = false;
   let shownIndex = -1;
@@ -104,13 +187,15 @@ export function openViewer(ctx: AppContext, tile: HTMLElement): void {
     exposition: false,
     renderNavbar: () => NAVBAR,
     renderToolbar: () => TOOLBAR,
-    renderPhoto: photoSlide,
-    renderLazyPhoto: photoSlide,
-    renderObject: photoSlide,
+    renderPhoto: slide,
+    renderLazyPhoto: slide,
+    renderObject: slide,
     on: {
       opened() {
         opened = true;
         show();
+        // Pictures that were in the cache may have loaded before anyone listened.
+        pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
       },
       // The swiper reports its first slide while it is being made; only changes after the
       // opening count, and only to another picture.
@@ -120,6 +205,7 @@ export function openViewer(ctx: AppContext, tile: HTMLElement): void {
       closed() {
         const browser = pb as Browser & { modal?: { destroy(): void }; destroyed?: boolean };
         if (current === browser) current = undefined;
+        page?.removeEventListener('page:beforeremove', closeWithPage);
         const modal = browser.modal;
         setTimeout(() => {
           if (browser.destroyed) return;
@@ -130,6 +216,12 @@ export function openViewer(ctx: AppContext, tile: HTMLElement): void {
     },
   } as PhotoBrowser.Parameters);
   current = pb;
+  // The viewer belongs to the page of its grid: when that page goes, so does the viewer.
+  const page = tile.closest('.page');
+  function closeWithPage(): void {
+    pb.close();
+  }
+  page?.addEventListener('page:beforeremove', closeWithPage, { once: true });
   pb.open(tiles.start);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createCorePorts } from './core';
-import { fetchHttp } from '../web';
+import { fetchHttp, localStorageStore } from '../web';
 
 describe('the desktop browser host', () => {
   it('is the platform "BROWSER" and fires ready once, after the registering call', async () => {
@@ -26,6 +26,37 @@ describe('the desktop browser host', () => {
     expect(sent.defaultPrevented).toBe(true);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(presses).toHaveLength(2);
+  });
+
+  it.each([
+    ['online', (_doc: Document) => window.dispatchEvent(new Event('online')), 'onOnline'],
+    [
+      'resume',
+      (doc: Document) => {
+        vi.spyOn(doc, 'visibilityState', 'get').mockReturnValue('visible');
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+      'onResume',
+    ],
+  ] as const)('gives the %s notice until its listener is stopped', (_name, fire, method) => {
+    const { host } = createCorePorts();
+    const heard = vi.fn();
+    const stop = host[method](heard);
+    fire(document);
+    stop();
+    fire(document);
+    expect(heard).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  it('takes a tab that is hidden for no return to the foreground', () => {
+    const { host } = createCorePorts();
+    const heard = vi.fn();
+    host.onResume(heard);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(heard).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('has no connection while the browser is offline', () => {
@@ -62,6 +93,35 @@ describe('the fetch-based http client', () => {
       body: 'a=1&b=2',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ revalidate: true }, 'no-cache'],
+  ] as const)('with %j asks with the cache mode %s', async (extra, mode) => {
+    const seen: Array<RequestInit | undefined> = [];
+    const http = fetchHttp(async (_url, init) => {
+      seen.push(init);
+      return new Response('{}', { status: 200 });
+    });
+    await http.json({ method: 'GET', url: 'http://h/api/quotes/list/5', ...extra });
+    expect(seen[0]?.cache).toBe(mode);
+  });
+
+  it('says whether the store took a write: a full store refuses it', () => {
+    const logs: unknown[][] = [];
+    const full = {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+      getItem: () => null,
+    } as unknown as Storage;
+    const store = localStorageStore(full, (...parts) => void logs.push(parts));
+    expect(store.set('Velm_a', '1')).toBe(false);
+    expect(String(logs[0])).toContain('QuotaExceededError');
+    expect(store.remove('Velm_a')).toBe(true);
+    expect(createCorePorts().store.set('Velm_b', '2')).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The desktop browser: platform "BROWSER", ready once after load, the window's online event, the
-// back key as a `backbutton` event on the document (Escape sends one too), no connection while
-// navigator.onLine is false.
+// tab shown again as the app's return to the foreground, the back key as a `backbutton` event on
+// the document (Escape sends one too), no connection while navigator.onLine is false.
 import type { Platform } from '../ports';
 import { fetchHttp, isOpenableAddress, localStorageStore } from '../web';
 
@@ -31,7 +31,18 @@ export function createCorePorts(win: Window = window): CorePorts {
         if (doc.readyState === 'complete') win.setTimeout(listener, 0);
         else win.addEventListener('load', () => win.setTimeout(listener, 0), { once: true });
       },
-      onOnline: (listener) => win.addEventListener('online', () => listener()),
+      onOnline(listener) {
+        const online = () => listener();
+        win.addEventListener('online', online);
+        return () => win.removeEventListener('online', online);
+      },
+      onResume(listener) {
+        const shown = () => {
+          if (doc.visibilityState === 'visible') listener();
+        };
+        doc.addEventListener('visibilitychange', shown);
+        return () => doc.removeEventListener('visibilitychange', shown);
+      },
       onBackKey(listener) {
         doc.addEventListener('backbutton', (event) =>
           listener({ preventDefault: () => event.preventDefault() }),

@@ -88,6 +88,24 @@ describe('the device host', () => {
     expect(online).toHaveBeenCalledTimes(2);
   });
 
+  it('gives a resume notice at every return to the foreground until stopped, and stops online notices too', async () => {
+    plugin.status = { connected: false, connectionType: 'none' };
+    const { host } = createCorePorts();
+    const resumed = vi.fn();
+    const online = vi.fn();
+    const stopResume = host.onResume(resumed);
+    const stopOnline = host.onOnline(online);
+    await tick();
+    plugin.fire('App.resume');
+    plugin.fire('Network.networkStatusChange', { connectionType: 'wifi' });
+    stopResume();
+    stopOnline();
+    plugin.fire('App.resume');
+    plugin.fire('Network.networkStatusChange', { connectionType: 'none' });
+    plugin.fire('Network.networkStatusChange', { connectionType: 'wifi' });
+    expect([resumed.mock.calls.length, online.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('hands every back-button press to the listener and exits through the App plugin', () => {
     const { host } = createCorePorts();
     const back = vi.fn();

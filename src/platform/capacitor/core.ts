@@ -50,7 +50,23 @@ export function createCorePorts(win: Window = window): CorePorts {
           });
         } else win.setTimeout(listener, 0);
       },
-      onOnline: (listener) => onlineListeners.push(listener),
+      onOnline(listener) {
+        onlineListeners.push(listener);
+        return () => {
+          const at = onlineListeners.indexOf(listener);
+          if (at >= 0) onlineListeners.splice(at, 1);
+        };
+      },
+      onResume(listener) {
+        let stopped = false;
+        const handle = App.addListener('resume', () => {
+          if (!stopped) listener();
+        });
+        return () => {
+          stopped = true;
+          void handle.then((h) => h.remove()).catch(() => undefined);
+        };
+      },
       onBackKey(listener) {
         // While a listener is registered Capacitor never leaves the app by itself: the app's own
         // handling decides, so suppressing the default has nothing left to do.

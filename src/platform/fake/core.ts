@@ -19,14 +19,23 @@ export interface FakeCoreOptions {
   /** Initial store entries. */
   store?: Record<string, string>;
   statusBarHidden?: boolean;
+  /**
+   * The most characters (keys and values together) the store holds; a write beyond it is refused,
+   * as a full device store refuses it. Unbounded unless given.
+   */
+  storeLimit?: number;
 }
 
 export interface FakeCoreControl {
   setPlatform(id: string): void;
   setConnection(type: string): void;
+  /** Changes the store's limit (undefined: unbounded). */
+  setStoreLimit(limit: number | undefined): void;
   /** Runs the ready listeners (each at most once). */
   fireReady(): void;
   fireOnline(): void;
+  /** The app comes back to the foreground. */
+  fireResume(): void;
   /** Presses the back key; says whether a listener suppressed the default. */
   pressBack(): boolean;
   /** Answers requests whose url equals the text, matches the pattern or satisfies the test; later rules win. */
@@ -57,8 +66,22 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
   let connection = options.connection ?? 'wifi';
   let exits = 0;
   const store = new Map(Object.entries(options.store ?? {}));
+  let storeLimit = options.storeLimit;
+  const storeSize = (): number => {
+    let size = 0;
+    for (const [key, value] of store) size += key.length + value.length;
+    return size;
+  };
   const readyListeners: Array<() => void> = [];
   const onlineListeners: Array<() => void> = [];
+  const resumeListeners: Array<() => void> = [];
+  const listen = (list: Array<() => void>, listener: () => void) => {
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  };
   const backListeners: Array<(event: BackKeyEvent) => void> = [];
   const rules: Array<{ matcher: RequestMatcher; answer: FakeAnswer }> = [];
   const pending = new Set<Promise<unknown>>();
@@ -96,15 +119,25 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
     host: {
       platformId: () => platformId,
       onReady: (listener) => void readyListeners.push(listener),
-      onOnline: (listener) => void onlineListeners.push(listener),
+      onOnline: (listener) => listen(onlineListeners, listener),
+      onResume: (listener) => listen(resumeListeners, listener),
       onBackKey: (listener) => void backListeners.push(listener),
       connectionType: () => connection,
       exitApp: () => void (exits += 1),
     },
     store: {
       get: (key) => store.get(key) ?? null,
-      set: (key, value) => void store.set(key, value),
-      remove: (key) => void store.delete(key),
+      set(key, value) {
+        const earlier = store.get(key);
+        const grown = key.length + value.length - (earlier === undefined ? 0 : key.length + earlier.length);
+        if (storeLimit !== undefined && storeSize() + grown > storeLimit) return false;
+        store.set(key, value);
+        return true;
+      },
+      remove: (key) => {
+        store.delete(key);
+        return true;
+      },
     },
     http: {
       json: (request) => answer(request),
@@ -132,11 +165,15 @@ export function createFakeCore(options: FakeCoreOptions = {}): {
   const control: FakeCoreControl = {
     setPlatform: (id) => void (platformId = id),
     setConnection: (type) => void (connection = type),
+    setStoreLimit: (limit) => void (storeLimit = limit),
     fireReady() {
       for (const listener of readyListeners.splice(0)) listener();
     },
     fireOnline() {
       for (const listener of [...onlineListeners]) listener();
+    },
+    fireResume() {
+      for (const listener of [...resumeListeners]) listener();
     },
     pressBack() {
       let prevented = false;

@@ -1,12 +1,13 @@
 // Draws the category entries' decorative background pictures into public/images/categories/:
-// soft abstract shapes on a colour gradient, small JPEGs. Run with `npx tsx` once; the results are
-// committed, so the app never depends on this script.
+// soft abstract shapes on a colour gradient, small JPEGs. Run once with
+// `npx tsx scripts/make-category-pictures.ts`; the results are committed, so the app never depends
+// on this script.
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = fileURLToPath(new URL('../../../public/images/categories/', import.meta.url));
+const OUT = fileURLToPath(new URL('../public/images/categories/', import.meta.url));
 const W = 480;
 const H = 320;
 

@@ -2,12 +2,12 @@
 //   public/images/3.jpg            the quote maker's background, a dusk over hills
 //   public/images/19.jpg           the desktop-browser crop shortcut's photo, a lake at noon
 //   public/images/gallery_upload.png  the upload tile of the "Images" tab
-// Run: npx tsx src/quote_maker/tools/make-pictures.ts
+// Run: npx tsx scripts/make-pictures.ts
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const out = (name: string) => fileURLToPath(new URL(`../../../public/images/${name}`, import.meta.url));
+const out = (name: string) => fileURLToPath(new URL(`../public/images/${name}`, import.meta.url));
 
 // A small deterministic generator, so that the pictures come out the same on every run.
 function random(seed: number) {
@@ -106,7 +106,7 @@ function uploadTile(): string {
   </svg>`;
 }
 
-mkdirSync(fileURLToPath(new URL('../../../public/images/', import.meta.url)), { recursive: true });
+mkdirSync(fileURLToPath(new URL('../public/images/', import.meta.url)), { recursive: true });
 await sharp(Buffer.from(dusk())).jpeg({ quality: 82, mozjpeg: true }).toFile(out('3.jpg'));
 await sharp(Buffer.from(lake())).jpeg({ quality: 82, mozjpeg: true }).toFile(out('19.jpg'));
 await sharp(Buffer.from(uploadTile())).png({ compressionLevel: 9 }).toFile(out('gallery_upload.png'));

@@ -1,0 +1,148 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { isWholeJpeg } from './durable';
+import { importFolder, openCatalogue, reseed, type Catalogue, type CatalogueStep } from './catalogue';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dirs: string[] = [];
+function tempDir(prefix = 'velmora-catalogue-'): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A folder of `count` small JPEGs of different colours. */
+async function pictures(count: number): Promise<string> {
+  const folder = tempDir('velmora-pictures-');
+  for (let i = 0; i < count; i++) {
+    await sharp({ create: { width: 60, height: 75, channels: 3, background: { r: 40 * i, g: 90, b: 160 } } })
+      .jpeg()
+      .toFile(path.join(folder, `picture-${i}.jpg`));
+  }
+  return folder;
+}
+
+/** A data folder holding the seed content and two imported pictures. */
+async function withImports(): Promise<{ dataDir: string; catalogue: Catalogue }> {
+  const dataDir = tempDir();
+  const catalogue = await openCatalogue(dataDir);
+  await importFolder(catalogue, await pictures(2), 'Fresh');
+  return { dataDir, catalogue };
+}
+
+/** The quotes whose picture is missing or not a whole JPEG. */
+async function broken(catalogue: Catalogue): Promise<string[]> {
+  const files = await catalogue.store.files();
+  const whole = await Promise.all(
+    files.map((file) => readFile(path.join(catalogue.paths.images, file)).then(isWholeJpeg, () => false)),
+  );
+  return files.filter((_file, index) => !whole[index]);
+}
+
+async function health(dataDir: string): Promise<{ status: number; body: unknown }> {
+  const app = await buildApp({ dataDir, logger: false });
+  try {
+    const response = await app.inject('/healthz');
+    return { status: response.statusCode, body: response.json() };
+  } finally {
+    await app.close();
+  }
+}
+
+/** A step hook that fails at the `nth` time `at` is reached, as a crash there would stop the work. */
+function stopAt(at: CatalogueStep, nth = 1) {
+  let seen = 0;
+  return (step: CatalogueStep) => {
+    if (step === at && ++seen === nth) throw new Error(`stopped at ${step}`);
+  };
+}
+
+describe('reseed, stopped midway', () => {
+  it.each([
+    ['after the tenth picture', stopAt('picture written', 10)],
+    ['after every picture', stopAt('pictures written')],
+    ['after the switch, before the old pictures go', stopAt('catalogue switched')],
+  ])('%s leaves every quote with its picture, and /healthz ok', async (_case, step) => {
+    const { dataDir, catalogue } = await withImports();
+    const before = await catalogue.store.countQuotes();
+    await expect(reseed(catalogue, { step })).rejects.toThrow(/stopped at/);
+    expect(await broken(catalogue)).toEqual([]);
+    const quotes = await catalogue.store.countQuotes();
+    // Either the old catalogue (seed and imports) or the new one, never a mixture.
+    expect([before, 176]).toContain(quotes);
+    await catalogue.store.close();
+    expect(await health(dataDir)).toEqual({ status: 200, body: { status: 'ok', quotes } });
+  });
+
+  it('removes the old pictures only after the switch, and finishes what a stopped one left', async () => {
+    const { catalogue } = await withImports();
+    const imported = (await catalogue.store.files()).filter((file) => file.startsWith('picture-'));
+    await expect(reseed(catalogue, { step: stopAt('catalogue switched') })).rejects.toThrow();
+    expect(imported.every((file) => existsSync(path.join(catalogue.paths.images, file)))).toBe(true);
+    const result = await reseed(catalogue);
+    expect(result.removed).toBe(2);
+    expect(readdirSync(catalogue.paths.images).sort()).toEqual((await catalogue.store.files()).sort());
+    await catalogue.store.close();
+  });
+
+  it('killed as a process, leaves every quote the store names with its picture', async () => {
+    const { dataDir, catalogue } = await withImports();
+    await catalogue.store.close();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'reseed', '--data', dataDir], {
+      cwd: ROOT,
+      stdio: 'ignore',
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // Killed at the first change in the pictures folder: mid-reseed.
+    const watcher = watch(path.join(dataDir, 'images', 'quotes'), () => child.kill('SIGKILL'));
+    await exited;
+    watcher.close();
+
+    const reopened = await openCatalogue(dataDir);
+    const missing = await broken(reopened);
+    await reopened.store.close();
+    expect(missing).toEqual([]);
+    expect((await health(dataDir)).status).toBe(200);
+  });
+});
+
+describe('/healthz', () => {
+  it('answers 503 and says how many pictures are missing when a quote has none', async () => {
+    const dataDir = tempDir();
+    const catalogue = await openCatalogue(dataDir);
+    const [first] = await catalogue.store.files();
+    await catalogue.store.close();
+    rmSync(path.join(dataDir, 'images', 'quotes', first!));
+    expect(await health(dataDir)).toEqual({
+      status: 503,
+      body: { status: 'pictures missing', quotes: 176, missing: 1 },
+    });
+  });
+});
+
+describe('import, stopped midway', () => {
+  it.each([
+    ['after the first copy', stopAt('picture copied')],
+    ['after every copy', stopAt('pictures copied')],
+  ])('%s leaves the catalogue and the pictures folder as they were', async (_case, step) => {
+    const dataDir = tempDir();
+    const catalogue = await openCatalogue(dataDir);
+    const files = readdirSync(catalogue.paths.images).sort();
+    const categories = await catalogue.store.categories();
+    await expect(importFolder(catalogue, await pictures(3), 'Evenings', undefined, { step })).rejects.toThrow(
+      /stopped at/,
+    );
+    expect(await catalogue.store.categories()).toEqual(categories);
+    expect(await catalogue.store.countQuotes()).toBe(176);
+    expect(readdirSync(catalogue.paths.images).sort()).toEqual(files);
+    await catalogue.store.close();
+  });
+});

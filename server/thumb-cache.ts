@@ -1,0 +1,183 @@
+// What the thumbnail cache costs the disk, kept without walking the cache before serving: each
+// process starts from a small index file that it rewrites as it goes, adds what it writes, and walks
+// the cache in the background (when there is no index, and then every so often) to correct the
+// figure for what other processes wrote or removed. The walk also removes temporary files that a
+// crashed writer left behind.
+import type { Stats } from 'node:fs';
+import { lstat, readFile, readdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isTemporaryName, writeFileDurably } from './durable';
+
+export const USAGE_INDEX = 'usage.json';
+
+export interface Log {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export const silentLog: Log = { warn() {}, error() {} };
+
+/** What a file takes on the disk: whole blocks, not its length. */
+export function diskBytes(info: Pick<Stats, 'blocks' | 'size'>): number {
+  // Filesystems that report no blocks (some network ones) are counted by length.
+  return info.blocks > 0 ? info.blocks * 512 : info.size;
+}
+
+export interface CacheAccountOptions {
+  dir: string;
+  maxBytes: number;
+  /** A background walk corrects the figure this often. */
+  rescanMs: number;
+  /** Temporary files older than this are a crashed writer's and removed by the walk. */
+  strayAfterMs: number;
+  log: Log;
+}
+
+interface UsageIndex {
+  bytes: number;
+  checkedAt: string;
+}
+
+function parseIndex(text: string): UsageIndex | undefined {
+  try {
+    const value = JSON.parse(text) as Partial<UsageIndex>;
+    if (
+      typeof value.bytes === 'number' &&
+      Number.isSafeInteger(value.bytes) &&
+      value.bytes >= 0 &&
+      typeof value.checkedAt === 'string' &&
+      Number.isFinite(Date.parse(value.checkedAt))
+    )
+      return { bytes: value.bytes, checkedAt: value.checkedAt };
+  } catch {
+    // A damaged index is as good as none: the walk gives the figure.
+  }
+  return undefined;
+}
+
+/** Runs `work` over `items`, at most `limit` at a time. */
+async function eachLimited<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) await work(items[next++]!);
+    }),
+  );
+}
+
+export function openCacheAccount(options: CacheAccountOptions) {
+  const indexFile = path.join(options.dir, USAGE_INDEX);
+  let bytes = 0;
+  /** Bytes this process added or removed since the running walk began. */
+  let sinceWalk: number | undefined;
+  let walking: Promise<void> | undefined;
+  let lastChecked = 0;
+  let saveTimer: NodeJS.Timeout | undefined;
+  let saving: Promise<void> = Promise.resolve();
+  let closed = false;
+
+  async function walk(): Promise<void> {
+    const started = Date.now();
+    sinceWalk = 0;
+    let total = 0;
+    let strays = 0;
+    const variants = await readdir(options.dir, { withFileTypes: true }).catch(() => []);
+    for (const variant of variants) {
+      if (!variant.isDirectory()) continue;
+      const dir = path.join(options.dir, variant.name);
+      const dirInfo = await stat(dir).catch(() => undefined);
+      if (dirInfo) total += diskBytes(dirInfo);
+      const names = await readdir(dir).catch(() => [] as string[]);
+      await eachLimited(names, 16, async (name) => {
+        const file = path.join(dir, name);
+        const info = await lstat(file).catch(() => undefined);
+        if (!info?.isFile()) return;
+        if (isTemporaryName(name)) {
+          if (started - info.mtimeMs > options.strayAfterMs) {
+            await rm(file, { force: true });
+            strays++;
+          }
+          return;
+        }
+        // What this process wrote since the walk began is counted in `sinceWalk` already.
+        if (info.mtimeMs < started) total += diskBytes(info);
+      });
+    }
+    bytes = total + (sinceWalk ?? 0);
+    sinceWalk = undefined;
+    lastChecked = Date.now();
+    if (strays > 0)
+      options.log.warn({ removed: strays }, 'removed temporary thumbnail files left by a crash');
+    await save();
+  }
+
+  function runWalk(): Promise<void> {
+    walking ??= walk()
+      .catch((error: unknown) => options.log.warn({ err: error }, 'could not walk the thumbnail cache'))
+      .finally(() => (walking = undefined));
+    return walking;
+  }
+
+  function save(): Promise<void> {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = undefined;
+    const index: UsageIndex = { bytes, checkedAt: new Date(lastChecked).toISOString() };
+    saving = saving
+      .then(() => writeFileDurably(indexFile, Buffer.from(JSON.stringify(index))))
+      .catch(() => {
+        // The index only spares the next start a walk; without it the walk runs.
+      });
+    return saving;
+  }
+
+  function changed(delta: number): void {
+    bytes = Math.max(0, bytes + delta);
+    if (sinceWalk !== undefined) sinceWalk += delta;
+    if (!saveTimer && !closed) {
+      saveTimer = setTimeout(() => void save(), 2000);
+      saveTimer.unref();
+    }
+  }
+
+  const ready: Promise<void> = readFile(indexFile, 'utf8')
+    .then(parseIndex, () => undefined)
+    .then((index) => {
+      if (!index) return runWalk();
+      bytes = index.bytes;
+      lastChecked = Date.parse(index.checkedAt);
+      // An old figure is used at once and corrected in the background.
+      if (Date.now() - lastChecked > options.rescanMs) void runWalk();
+    });
+
+  const rescan = setInterval(
+    () => {
+      if (Date.now() - lastChecked >= options.rescanMs) void runWalk();
+    },
+    Math.max(1000, Math.floor(options.rescanMs / 4)),
+  );
+  rescan.unref();
+
+  return {
+    /** Settles once a figure is known (from the index or the first walk). */
+    ready,
+    get bytes(): number {
+      return bytes;
+    },
+    fits(more: number): boolean {
+      return bytes + more <= options.maxBytes;
+    },
+    /** A change this process made, in disk bytes (negative for removals). */
+    changed,
+    /** Walks the cache now (or joins the walk under way). */
+    walk: runWalk,
+    async close(): Promise<void> {
+      closed = true;
+      clearInterval(rescan);
+      await ready.catch(() => {});
+      await walking;
+      await save();
+    },
+  };
+}
+
+export type CacheAccount = ReturnType<typeof openCacheAccount>;
