@@ -9,7 +9,7 @@ import type { AppContext } from '../core/app-types';
 import type { PhotoRequest } from '../platform/ports';
 import { QuoteCanvas } from './canvas';
 import { decode, type QuoteDetail } from './decode';
-import { CHOICE, fillPalettes } from './drawers';
+import { CHOICE, fillPalettes } from './drawer-lists';
 import { declareFaces, loadFace } from './faces';
 import {
   CROP_POPUP,

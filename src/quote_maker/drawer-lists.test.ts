@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CHOICE, fillPalettes } from './drawers';
+import { CHOICE, fillPalettes } from './drawer-lists';
 import { parsePalettes } from './palettes';
 
 function drawerLists(): HTMLElement {
