@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing (dependencies; Chromium when running as root), then runs the
-// type check, the linter, the unit tests and the end-to-end tests. Every step runs; the exit code
+// type check, the linter, the unit tests, the end-to-end tests and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,10 +43,7 @@ const reportFile = (name) => join(reports, name);
 //                 stats.flaky failed
 //   'counts'      { "passed": N, "failed": M }, for a step that counts its own tests
 // The closing line adds up the reports. A step whose report is missing or not of its form has
-// failed, whatever its exit code. Another test run is one more entry, for example:
-//   { name: 'WebKit smoke tests', command: bin('playwright'), args: ['test', '-c', '...'],
-//     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile('webkit.json') },
-//     report: { file: reportFile('webkit.json'), format: 'playwright' } },
+// failed, whatever its exit code. Another test run is one more entry, as the WebKit one below.
 const steps = [
   { name: 'type check', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
@@ -63,6 +60,15 @@ const steps = [
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile('playwright.json') },
     report: { file: reportFile('playwright.json'), format: 'playwright' },
     unavailable: haveChromium ? undefined : 'no Chromium',
+  },
+  {
+    // iOS's engine: MiniBrowser through WebKitGTK's WebDriver under Xvfb (it installs its own
+    // Debian packages when it can, and fails with a message when it cannot).
+    name: 'WebKit smoke tests',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'webkit/run.ts'],
+    env: { VELMORA_REPORT: reportFile('webkit.json') },
+    report: { file: reportFile('webkit.json'), format: 'counts' },
   },
 ];
 
