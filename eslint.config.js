@@ -14,8 +14,14 @@ const layerElements = [
   { type: 'screens', pattern: 'src/screens', partialMatch: false },
   ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
   { type: 'core', pattern: 'src/core', partialMatch: false },
-  { type: 'adapter', pattern: 'src/platform/(browser|capacitor|fake)', partialMatch: false },
   { type: 'platform', pattern: 'src/platform', partialMatch: false },
+];
+// The adapters inside src/platform: one file per adapter kind beside each port, and the folders
+// that put a whole platform together.
+const adapterFiles = [
+  { pattern: 'src/platform/*/(browser|capacitor|fake|web).ts', category: 'adapter' },
+  { pattern: 'src/platform/(browser|capacitor|fake|common)/**', category: 'adapter' },
+  { pattern: 'src/platform/web.ts', category: 'adapter' },
 ];
 const below = { core: ['core', 'platform'] };
 const featureDeps = (name) => ({
@@ -35,7 +41,11 @@ const layerPolicies = [
   ...FEATURES.map(featureDeps),
   { from: { element: { type: 'core' } }, allow: { to: { element: { type: below.core } } } },
   { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
-  { from: { element: { type: 'adapter' } }, allow: { to: { element: { type: ['adapter', 'platform'] } } } },
+  {
+    from: { element: { type: ['screens', ...FEATURES, 'core'] } },
+    disallow: { to: { file: { categories: 'adapter' } } },
+    message: 'Only src/app/main.ts picks the adapters; reach the device through the ports.',
+  },
 ];
 
 // Device and network services are reached only through the ports in src/platform; the screen
@@ -100,6 +110,7 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       'boundaries/elements': layerElements,
+      'boundaries/files': adapterFiles,
       'import/resolver': { node: { extensions: ['.ts', '.js'] } },
     },
     rules: {

@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,14 @@ import { ANDROID_PHONE } from './e2e/devices';
 // Each run writes its traces and failure artefacts into a folder of its own, so runs in parallel
 // (several people in one tree) never delete each other's files. Workers inherit the variable.
 process.env.VELMORA_E2E_OUT ??= process.env.CI ? 'test-results' : mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+
+// The human reporter, and beside it the JSON report that `npm test` counts the tests from, when it
+// names a file for one.
+function reporters(): ReporterDescription[] {
+  const human: ReporterDescription = [process.env.CI ? 'line' : 'list'];
+  const json = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+  return json ? [human, ['json', { outputFile: json }]] : [human];
+}
 
 // System Chromium only (CHROMIUM_PATH, else `chromium` on PATH); never a downloaded browser.
 export default defineConfig({
@@ -19,7 +27,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? 'line' : [['list']],
+  reporter: reporters(),
   outputDir: process.env.VELMORA_E2E_OUT,
   use: {
     ...ANDROID_PHONE,

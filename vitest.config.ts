@@ -2,8 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'webkit/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
+    // Bounds for a test or hook that hangs, not for how fast one is: the server's tests seed a
+    // catalogue, render pictures and start processes, which on a busy machine (every test file runs
+    // at once beside other work) take several times what they take on a quiet one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

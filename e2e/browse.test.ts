@@ -1,7 +1,22 @@
 // Browsing against the real catalogue server: the home screen's four tabs, paging, pull-to-refresh,
 // the category page, the image viewer with favorites, and the back key.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { countRequests, expect, openApp, pressBack, test, velmora } from './harness';
+import {
+  atRest,
+  countRequests,
+  expect,
+  hittable,
+  nextFrame,
+  openApp,
+  phoneContext,
+  pressBack,
+  requestsSeen,
+  screenshot,
+  settled,
+  swiperAtRest,
+  test,
+  velmora,
+} from './harness';
 
 const PAGE_SIZE = 20;
 
@@ -10,11 +25,6 @@ const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
   page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
 const homeTiles = (page: Page) => homeTab(page, 'home').locator('.grid-item-img');
 const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
-
-/** Waits until the main view has finished moving between pages (it ignores navigation meanwhile). */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
-}
 
 async function currentPath(page: Page): Promise<string> {
   return page.evaluate(
@@ -33,6 +43,8 @@ async function scrollToEnd(area: Locator): Promise<void> {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+  // The browser's own scroll event comes with the next frame.
+  await nextFrame(area.page());
 }
 
 /** Tiles within 100 px of an area's visible part: how many, and how many still without a picture. */
@@ -50,45 +62,49 @@ async function picturesInRange(area: Locator): Promise<{ inRange: number; missin
   });
 }
 
-/** A one-finger drag through the browser's own touch input. */
+/**
+ * A one-finger drag through the browser's own touch input, one move a frame, once the start point
+ * reaches `area` (no backdrop or page in transition over it).
+ */
 async function drag(
-  page: Page,
+  area: Locator,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
 ): Promise<void> {
+  const page = area.page();
+  await hittable(area, from);
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i += 1) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
+const homeSlider = (page: Page) => page.locator('.page-home swiper-container');
 /** Waits until the home tabs' slider has come to rest, so a swipe starts from a still slide. */
-async function slidesAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const slider = document.querySelector('.page-home swiper-container') as unknown as {
-      swiper?: {
-        animating: boolean;
-        translate: number;
-        slides: HTMLElement[];
-        activeIndex: number;
-        width: number;
-      };
-    } | null;
-    const swiper = slider?.swiper;
-    return (
-      !!swiper && !swiper.animating && Math.abs(swiper.translate + swiper.activeIndex * swiper.width) < 1
-    );
-  });
+const slidesAtRest = (page: Page) => swiperAtRest(homeSlider(page));
+
+/** Pulls a tab's list down from its top; the tab shown, at rest, takes the touch. */
+async function pullToRefresh(tab: Locator): Promise<void> {
+  await swiperAtRest(homeSlider(tab.page()));
+  await drag(tab, { x: 195, y: 160 }, { x: 195, y: 520 }, 20);
 }
 
-const pullToRefresh = (page: Page) => drag(page, { x: 195, y: 160 }, { x: 195, y: 520 }, 20);
-const swipeLeft = (page: Page) => drag(page, { x: 330, y: 420 }, { x: 40, y: 420 }, 8);
+/** A swipe to the next slide of a slider (the home tabs, the viewer) once it is at rest. */
+async function swipeLeft(slider: Locator): Promise<void> {
+  await swiperAtRest(slider);
+  await drag(slider, { x: 330, y: 420 }, { x: 40, y: 420 }, 8);
+}
+
+async function swipeRight(slider: Locator): Promise<void> {
+  await swiperAtRest(slider);
+  await drag(slider, { x: 40, y: 420 }, { x: 330, y: 420 }, 8);
+}
 
 /** Pages the Home tab until its list-end loader is gone; gives the tile count after each page. */
 async function pageToTheEnd(page: Page): Promise<number[]> {
@@ -124,7 +140,9 @@ test.describe('home screen', () => {
     expect(attrs[1]).toBe(attrs[2]);
 
     // Every tile within 100 px of the visible part of the tab, and no other, asks for its thumbnail.
-    await page.waitForTimeout(1200);
+    await atRest(page);
+    await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
+    await requestsSeen(page);
     const inRange = await homeTab(page, 'home').evaluate((area) => {
       const view = area.getBoundingClientRect();
       return [...area.querySelectorAll('.grid-item-img')].filter((tile) => {
@@ -141,6 +159,7 @@ test.describe('home screen', () => {
     // Scrolling brings the pictures that come into range, and no others.
     await homeTab(page, 'home').evaluate((el) => (el.scrollTop = 1500));
     await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
+    await requestsSeen(page);
     const loaded = await homeTiles(page).evaluateAll(
       (tiles) => tiles.filter((t) => t.querySelector('img')?.getAttribute('src')).length,
     );
@@ -165,7 +184,8 @@ test.describe('home screen', () => {
     await expect.poll(() => next.count).toBe(1);
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop -= 200));
     await scrollToEnd(homeTab(appPage, 'home'));
-    await appPage.waitForTimeout(300);
+    await requestsSeen(appPage);
+    expect(next.count).toBe(1);
     release();
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
     await appPage.unroute(/\/api\/quotes\/list\/5\?page=2$/);
@@ -182,7 +202,7 @@ test.describe('home screen', () => {
     expect(total % PAGE_SIZE).not.toBe(0); // the seed's last page is a short one
     const asked = next.count;
     await scrollToEnd(homeTab(appPage, 'home'));
-    await appPage.waitForTimeout(800);
+    await requestsSeen(appPage);
     expect(next.count).toBe(asked);
     await expect(homeTiles(appPage)).toHaveCount(total);
   });
@@ -198,7 +218,7 @@ test.describe('home screen', () => {
     const lists = countRequests(appPage, '/api/quotes/list/5');
     const categories = countRequests(appPage, '/api/quotes/category/');
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
-    await pullToRefresh(appPage);
+    await pullToRefresh(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     expect(lists.urls.map((u) => new URL(u).pathname + new URL(u).search)).toEqual(['/api/quotes/list/5']);
     // The Category tab had never been shown: the refresh fetches the categories too.
@@ -212,9 +232,9 @@ test.describe('home screen', () => {
 
     // Once they are loaded, another refresh does not fetch the categories again.
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
-    await pullToRefresh(appPage);
+    await pullToRefresh(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
-    await appPage.waitForTimeout(300);
+    await requestsSeen(appPage);
     expect(categories.count).toBe(1);
   });
 
@@ -233,19 +253,19 @@ test.describe('home screen', () => {
     await expect.poll(() => lists.count).toBe(1);
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop -= 300));
     await scrollToEnd(homeTab(appPage, 'home'));
-    await appPage.waitForTimeout(500);
+    await requestsSeen(appPage);
     expect(lists.count).toBe(1);
 
     // ...a failed refresh ends the indicator and leaves the grid as it was...
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
-    await pullToRefresh(appPage);
+    await pullToRefresh(homeTab(appPage, 'home'));
     await expect.poll(() => lists.count).toBe(2);
     await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
 
     // ...and an answered one rebuilds the list and opens the gate again.
     await appPage.unroute(/\/api\/quotes\/list\/5(\?page=\d+)?$/);
-    await pullToRefresh(appPage);
+    await pullToRefresh(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
@@ -256,20 +276,23 @@ test.describe('home screen', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const pageTwo = /\/api\/quotes\/list\/5\?page=2$/;
-    let answered = false;
+    let asked = false;
     await appPage.route(pageTwo, async (route) => {
+      asked = true;
       await held;
       await route.continue();
-      answered = true;
     });
     await scrollToEnd(homeTab(appPage, 'home'));
-    await appPage.waitForTimeout(200);
+    await expect.poll(() => asked).toBe(true);
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
-    await pullToRefresh(appPage);
+    await pullToRefresh(homeTab(appPage, 'home'));
     await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+    const answered = appPage.waitForEvent('requestfinished', (request) => pageTwo.test(request.url()));
     release();
-    await expect.poll(() => answered).toBe(true);
-    await appPage.waitForTimeout(500);
+    await answered;
+    // The page has handled that answer before one it asks for afterwards comes back.
+    await requestsSeen(appPage);
+    await nextFrame(appPage);
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     const ids = await homeTiles(appPage).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')));
     expect(new Set(ids).size).toBe(PAGE_SIZE);
@@ -294,16 +317,24 @@ test.describe('home screen', () => {
     expect(categories.count).toBe(1);
 
     // Daily: a sideways swipe of the tab contents shows it.
-    await slidesAtRest(page);
-    await swipeLeft(page);
+    await swipeLeft(homeSlider(page));
     await expect(tabLink(page, 'Daily')).toHaveClass(/tab-link-active/);
     await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
     expect(daily.count).toBe(1);
 
     // Favorites: the screen loader during the first 500 ms, then the empty panel; no request.
-    // (After a touch gesture, taps are touches too.)
+    // (After a touch gesture, taps are touches too.) Read in the first frame that shows the tab.
+    const loaderAtShow = page.waitForFunction(
+      () => {
+        const link = document.querySelector('.page-home .tab-link[href^="#fav-tab-"]');
+        if (!link?.classList.contains('tab-link-active')) return false;
+        return { loaders: document.querySelectorAll('.page-home [id^="fav-tab-"] .screen-loader').length };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await tabLink(page, 'Favorites').tap();
-    await expect(homeTab(page, 'fav').locator('.screen-loader')).toHaveCount(1);
+    expect(await (await loaderAtShow).jsonValue()).toEqual({ loaders: 1 });
     const panel = homeTab(page, 'fav').locator('.empty-favorites');
     await expect(panel.locator('h2')).toHaveText('No Favorite');
     await expect(panel.locator('p')).toHaveText('Tab on it favorite to save as favorites.');
@@ -333,13 +364,14 @@ test.describe('home screen', () => {
       await tabLink(page, label).tap();
       await expect(tabLink(page, label)).toHaveClass(/tab-link-active/);
     }
-    await page.waitForTimeout(500);
+    await slidesAtRest(page);
+    await requestsSeen(page);
     expect([lists.count, categories.count, daily.count]).toEqual([1, 1, 1]);
 
     // Pull-to-refresh of Daily asks again, every time.
     await tabLink(page, 'Daily').tap();
     await expect(homeTab(page, 'daily')).toBeInViewport({ ratio: 0.9 });
-    await pullToRefresh(page);
+    await pullToRefresh(homeTab(page, 'daily'));
     await expect.poll(() => daily.count).toBe(2);
     await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
   });
@@ -413,16 +445,18 @@ test.describe('category page', () => {
     const id = target!.split('/')[2];
     expect(new URL(lists.urls.at(-1)!).pathname).toBe(`/api/quotes/list/5/${id}`);
     // The next page is asked for within 50 px of the end, not before.
-    const scrollToGap = (gap: number) =>
-      currentPage(appPage)
+    const scrollToGap = async (gap: number) => {
+      await currentPage(appPage)
         .locator('.page-content')
         .evaluate((el, px) => {
           el.scrollTop = el.scrollHeight - el.clientHeight - px;
           el.dispatchEvent(new Event('scroll'));
         }, gap);
+      await nextFrame(appPage);
+    };
     const asked = lists.count;
     await scrollToGap(70);
-    await appPage.waitForTimeout(400);
+    await requestsSeen(appPage);
     expect(lists.count).toBe(asked);
     await scrollToGap(40);
     await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
@@ -438,7 +472,8 @@ test.describe('category page', () => {
     await pressBack(appPage);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     await expect(tabLink(appPage, 'Category')).toHaveClass(/tab-link-active/);
-    await appPage.waitForTimeout(500);
+    await settled(appPage);
+    await requestsSeen(appPage);
     expect(lists.count).toBe(before);
 
     // Another entry gives its own page its own name, loaded from its first page.
@@ -486,7 +521,7 @@ test.describe('page stacking', () => {
     await homeTab(appPage, 'daily').evaluate((el) => (el.scrollTop = 600));
     await tabLink(appPage, 'Category').click();
     await expect(homeTab(appPage, 'category').locator('.category-entry').first()).toBeVisible();
-    await appPage.waitForTimeout(400);
+    await slidesAtRest(appPage);
     const before = await homeState(appPage);
     expect(before).toMatchObject({
       active: 'Category',
@@ -513,10 +548,11 @@ test.describe('page stacking', () => {
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     await settled(appPage);
     expect(await homeState(appPage)).toEqual(before);
+    await requestsSeen(appPage);
     expect(catalogue.urls.filter((u) => !/\/api\/quotes\/list\/5\/\d+/.test(u))).toEqual([]);
 
     // Its tabs still answer to swipes and taps.
-    await swipeLeft(appPage);
+    await swipeLeft(homeSlider(appPage));
     await expect(tabLink(appPage, 'Daily')).toHaveClass(/tab-link-active/);
     await tabLink(appPage, 'Favorites').tap();
     await expect(homeTab(appPage, 'fav').locator('.empty-favorites')).toBeVisible();
@@ -617,7 +653,7 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
     await expect(bar.locator('.addToFavorite i')).toHaveClass(/like_active/);
     expect(await pacing()).toBe('1');
-    await swipeLeft(appPage);
+    await swipeLeft(viewer);
     await expect(viewer.locator('.photo-browser-current')).toHaveText('4');
     expect(await pacing()).toBe('0'); // the change of picture: the 3rd step asks for an interstitial
     const nextId = await bar.locator('.addToFavorite').getAttribute('data-image_name');
@@ -627,11 +663,12 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
 
     // Swiping back shows the stored state.
-    await drag(appPage, { x: 40, y: 420 }, { x: 330, y: 420 }, 8);
+    await swipeRight(viewer);
     await expect(viewer.locator('.photo-browser-current')).toHaveText('3');
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
 
     // The back key closes the viewer only, and the viewer is gone.
+    await atRest(appPage);
     await pressBack(appPage);
     await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
@@ -654,6 +691,7 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite');
     await bar.locator('.addToFavorite').tap();
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
+    await atRest(appPage);
     await pressBack(appPage);
     // Removed in the viewer, it stays in the grid until the tab is shown again.
     await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
@@ -673,6 +711,7 @@ test.describe('back key', () => {
     await tile.click();
     await expect(appPage.locator('.photo-browser-popup.modal-in')).toBeVisible();
 
+    await atRest(appPage);
     await pressBack(appPage); // the viewer first
     await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
@@ -698,12 +737,12 @@ test.describe('looks', () => {
       browser,
       appUrl,
     }) => {
-      const { phoneContext } = await import('./harness');
       const context = await phoneContext(browser, look);
       const page = await openApp(await context.newPage(), appUrl);
       try {
         await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
-        await page.waitForTimeout(1000);
+        await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
+        await atRest(page);
         // The grid fills the width and nothing overflows sideways.
         const fit = await page.evaluate(() => {
           const grid = document.querySelector('.page-home .tile-grid')!.getBoundingClientRect();
@@ -715,20 +754,24 @@ test.describe('looks', () => {
         });
         expect(fit.width).toBe(fit.viewport);
         expect(fit.scroll).toBe(fit.viewport);
-        await page.screenshot({ path: `/tmp/shots/home-${look}.png` });
+        await screenshot(page, `home-${look}`);
 
         await tabLink(page, 'Category').click();
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: `/tmp/shots/categories-${look}.png` });
+        await expect(homeTab(page, 'category').locator('.category-entry')).toHaveCount(8);
+        await slidesAtRest(page);
+        await screenshot(page, `categories-${look}`);
         await homeTab(page, 'category').locator('.category-entry').first().click();
         await expect(currentPage(page).locator('.grid-item-img')).toHaveCount(PAGE_SIZE);
-        await page.waitForTimeout(1200);
-        await page.screenshot({ path: `/tmp/shots/category-${look}.png` });
+        await settled(page);
+        const categoryArea = currentPage(page).locator('.page-content');
+        await expect.poll(() => picturesInRange(categoryArea).then((r) => r.missing)).toBe(0);
+        await screenshot(page, `category-${look}`);
 
         await currentPage(page).locator('.grid-item-img').nth(1).click();
-        await expect(page.locator('.photo-browser-popup.modal-in')).toBeVisible();
-        await page.waitForTimeout(800);
-        await page.screenshot({ path: `/tmp/shots/viewer-${look}.png` });
+        const viewer = page.locator('.photo-browser-popup.modal-in');
+        await expect(viewer).toBeVisible();
+        await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+        await screenshot(page, `viewer-${look}`);
       } finally {
         await context.close();
       }

@@ -1,11 +1,9 @@
 // Leaving the app, the side panel and the small pages, in Chromium against the real catalogue.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { PageLike } from '../src/core/types';
 import { screenName, screenParams, UNKNOWN_PAGE, UNKNOWN_POPUP } from '../src/engagement/push';
-import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
+import { expect, openApp, phoneContext, pressBack, screenshot, test, velmora } from './harness';
 
-const SHOTS = '/tmp/shots';
 const current = (page: Page) => page.locator('#main-view > .page.page-current');
 
 async function go(page: Page, path: string): Promise<void> {
@@ -20,12 +18,6 @@ async function answer(page: Page, title: string, button: string): Promise<void> 
   await expect(open).toBeVisible();
   await open.locator('.dialog-button', { hasText: new RegExp(`^${button}$`) }).click();
   await expect(open).toHaveCount(0);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let transitions finish
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
@@ -82,7 +74,7 @@ test.describe('the side panel', () => {
       'Rate Us',
       'Privacy Policy',
     ]);
-    await shoot(appPage, 'panel-dark-md');
+    await screenshot(appPage, 'panel-dark-md');
 
     // Privacy Policy opens outside the app and leaves the panel open.
     const privacy = context.waitForEvent('page');
@@ -265,12 +257,12 @@ test.describe('Night Mode', () => {
     await expect(current(appPage).locator('.item-title')).toHaveText(['Share App', 'Rate Us', 'Night Mode']);
     const toggle = current(appPage).locator('.night-mode-toggle');
     await expect(toggle.locator('input')).toBeChecked();
-    await shoot(appPage, 'settings-dark-md');
+    await screenshot(appPage, 'settings-dark-md');
 
     await toggle.click();
     expect(await isDark(appPage)).toBe(false);
     expect(await velmora(appPage, (hook) => hook.app.getSession('nightMode'))).toBe('Off');
-    await shoot(appPage, 'settings-light-md');
+    await screenshot(appPage, 'settings-light-md');
 
     await openApp(appPage, appUrl);
     expect(await isDark(appPage)).toBe(false);
@@ -362,15 +354,15 @@ test.describe('screenshots in both themes and looks', () => {
         expect(await isDark(page)).toBe(theme === 'dark');
         await page.evaluate(() => window.__velmora!.app.navigate('/panel_right/'));
         await expect(page.locator('.panel-right.panel-in')).toBeVisible();
-        await shoot(page, `panel-${theme}-${look}`);
+        await screenshot(page, `panel-${theme}-${look}`);
         await page.locator('.panel-backdrop').click({ position: { x: 20, y: 400 } });
         await expect(page.locator('.panel-right.panel-in')).toHaveCount(0);
         await page.evaluate(() => window.__velmora!.app.navigate('/setting/'));
         await expect(current(page)).toHaveAttribute('data-name', 'setting');
-        await shoot(page, `settings-${theme}-${look}`);
+        await screenshot(page, `settings-${theme}-${look}`);
         await page.evaluate(() => window.__velmora!.app.refreshPage('/network/'));
         await expect(current(page)).toHaveAttribute('data-name', 'network');
-        await shoot(page, `network-${theme}-${look}`);
+        await screenshot(page, `network-${theme}-${look}`);
         await context.close();
       });
     }

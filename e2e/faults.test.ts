@@ -363,8 +363,18 @@ test.describe('a huge catalogue answer', () => {
       el.scrollTop = el.scrollHeight;
       el.dispatchEvent(new Event('scroll'));
     });
-    expect((await next).status()).toBe(200);
-    await expect(area.locator('.grid-item-img')).toHaveCount(100 + real.quotes.data.length);
+    const answer = await next;
+    expect(answer.status()).toBe(200);
+    const second = (await answer.json()) as { quotes: { data: Array<{ id: number }> } };
+    // Paging may go on past the second page while the list end stays in reach; what matters is
+    // that the catalogue's second page follows the hundred, in its order.
+    const tiles = area.locator('.grid-item-img');
+    await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(100 + second.quotes.data.length);
+    const afterHundred = await tiles.evaluateAll(
+      (els, count) => els.slice(100, 100 + count).map((el) => el.getAttribute('data-id')),
+      second.quotes.data.length,
+    );
+    expect(afterHundred).toEqual(second.quotes.data.map((quote) => String(quote.id)));
   });
 });
 

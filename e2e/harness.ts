@@ -12,9 +12,33 @@
 //   pressBack(page)      sends the back key (a `backbutton` event on the document).
 //   velmora(page, fn)    reads from the debug hook window.__velmora = { app, Ad, config } (read only).
 //
+// Waits for what the screen framework animates (never for a fixed time; a busy machine stretches
+// every animation):
+//   atRest(page)         the main view between pages, one current page, no finite animation running.
+//   settled(page)        atRest, and no backdrop over the page (a closing one catches taps until it
+//                        has faded out, about 400 ms after its dialog, sheet or popup has gone).
+//   hittable(locator, point?)  the point (the element's centre by default) hits the element: what
+//                        document.elementFromPoint finds there is the element or inside it.
+//   tapWhenHittable(locator, point?), doubleTapWhenHittable(locator, point?)  touches at that point
+//                        once it is hittable; for taps at a point or gestures that Playwright's own
+//                        actionability checks do not cover.
+//   swiperAtRest(locator)  the slider at or inside the element stands still on a slide.
+//   nextFrame(page)      the page has drawn a frame (scroll events are delivered with frames).
+//   requestsSeen(page)   every request the page has made so far has reached the `request` listeners
+//                        (countRequests): for checking that something asked for nothing.
+//   picturesShown(page)  every picture on the screen that has an address is decoded, the faces loaded.
+//   screenshot(page, name)  a screenshot into the test's own output folder, once the screen is still.
+//
 // Switches on the app address: `?platform=ios` / `?platform=md` force a look on the desktop
 // platform (screenshots); the platform itself is always the desktop browser ("BROWSER").
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,6 +132,166 @@ export async function pressBack(page: Page): Promise<void> {
 /** Runs a read of the debug hook in the page. */
 export async function velmora<T>(page: Page, read: (hook: DebugHook) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.__velmora)`) as Promise<T>;
+}
+
+// Every backdrop the screen framework lays over the page for a modal or a panel.
+const BACKDROPS =
+  '.dialog-backdrop, .sheet-backdrop, .popup-backdrop, .actions-backdrop, .popover-backdrop, .panel-backdrop, .preloader-backdrop';
+
+/** The main view is between pages, with one current page, and no finite animation is running. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('#main-view');
+      if (!view || /\brouter-transition/.test(view.className)) return false;
+      if (view.querySelectorAll(':scope > .page.page-current').length !== 1) return false;
+      // A spinner turns for good; everything else that moves comes to an end.
+      return document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** atRest, and no backdrop is over the page: taps reach the page again. */
+export async function settled(page: Page): Promise<void> {
+  await atRest(page);
+  await page.waitForFunction(
+    (selector) =>
+      [...document.querySelectorAll(selector)].every(
+        (backdrop) =>
+          !backdrop.classList.contains('backdrop-in') &&
+          backdrop.getAnimations().length === 0 &&
+          getComputedStyle(backdrop).visibility === 'hidden',
+      ),
+    BACKDROPS,
+    { polling: 'raf' },
+  );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Waits until a touch at `point` (the element's centre by default; page coordinates) would reach the
+ * element: nothing lies over it there, no backdrop, no other page. Gives the point.
+ */
+export async function hittable(locator: Locator, point?: Point): Promise<Point> {
+  let found: Point | null = null;
+  await expect
+    .poll(
+      async () => {
+        found = await locator.evaluate((el, at) => {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) return null;
+          const p = at ?? { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          const hit = document.elementFromPoint(p.x, p.y);
+          return hit && (hit === el || el.contains(hit)) ? p : null;
+        }, point);
+        return found !== null;
+      },
+      {
+        message: `${locator} hittable at ${point ? `${point.x},${point.y}` : 'its centre'}`,
+        intervals: [20, 50, 100],
+      },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** A tap at the point (the element's centre by default) once it reaches the element. */
+export async function tapWhenHittable(locator: Locator, point?: Point): Promise<void> {
+  const at = await hittable(locator, point);
+  await locator.page().touchscreen.tap(at.x, at.y);
+}
+
+/** Two taps in a row at the point once it reaches the element, as a finger gives a double tap. */
+export async function doubleTapWhenHittable(locator: Locator, point?: Point): Promise<void> {
+  const at = await hittable(locator, point);
+  await locator.page().touchscreen.tap(at.x, at.y);
+  await locator.page().touchscreen.tap(at.x, at.y);
+}
+
+/** The slider at the element, or the first one inside it, stands on a slide, not moving or touched. */
+export async function swiperAtRest(locator: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          type Swiper = {
+            animating: boolean;
+            translate: number;
+            snapGrid: number[];
+            snapIndex: number;
+            touchEventsData?: { isTouched?: boolean };
+          };
+          const holder = ('swiper' in el ? el : el.querySelector('swiper-container, .swiper')) as
+            (Element & { swiper?: Swiper }) | null;
+          const swiper = holder?.swiper;
+          if (!swiper || swiper.animating || swiper.touchEventsData?.isTouched) return false;
+          return Math.abs(swiper.translate + (swiper.snapGrid[swiper.snapIndex] ?? 0)) < 1;
+        }),
+      { message: `the slider of ${locator} at rest`, intervals: [20, 50, 100] },
+    )
+    .toBe(true);
+}
+
+/** Resolves once the page has drawn two more frames: scroll events and input are delivered by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Every request the page has made so far has been reported: the page asks for its catalogue's health
+ * address, and requests are reported in the order they were made, so once that one is seen, every
+ * earlier one has reached the `request` listeners too.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const mark = `/healthz?seen=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(mark));
+  // Whatever the answer, even none: the request has been made, and that is what counts here.
+  await page.evaluate(
+    (url) =>
+      window.fetch(url).then(
+        (answer) => answer.text(),
+        () => undefined,
+      ),
+    mark,
+  );
+  await seen;
+}
+
+/** Every picture on the screen that has an address is decoded, and the faces in use are loaded. */
+export async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen =
+          box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        return !onScreen || !img.getAttribute('src') || (img.complete && img.naturalWidth > 0);
+      }),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** A screenshot into the running test's output folder, once the screen is still and its pictures are in. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await picturesShown(page);
+  await atRest(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

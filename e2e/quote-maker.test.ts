@@ -1,8 +1,17 @@
 // The quote maker at "/quotes_create/" in a phone page against the real catalogue server. What the
 // canvas shows is read from the exported picture's own pixels: the share export goes through the
 // browser's share path, whose navigator.share is replaced here by one that keeps the files.
-import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import {
+  atRest,
+  doubleTapWhenHittable,
+  expect,
+  nextFrame,
+  openApp,
+  screenshot,
+  settled,
+  test,
+} from './harness';
 
 interface Shared {
   name: string;
@@ -39,7 +48,94 @@ declare global {
       canvasWidth: number,
       canvasHeight: number,
     ): Promise<Omit<Reading, 'name' | 'type'>>;
+    __intervals: Set<unknown>;
+    __picker: Picker;
   }
+}
+
+interface Picker {
+  tappedAt: number;
+  pickedAt: number;
+  preloaderSeen: boolean;
+  preloaderAtPick: boolean;
+}
+
+/**
+ * Runs in the page before the app: keeps the repeating timers that are running, so a test can
+ * wait for the canvas's layout timer to stop (it stops itself after its passes).
+ */
+function trackIntervals(): void {
+  const running = new Set<unknown>();
+  window.__intervals = running;
+  const start = window.setInterval.bind(window);
+  const stop = window.clearInterval.bind(window);
+  window.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = start(...args);
+    running.add(id);
+    return id;
+  }) as typeof setInterval;
+  window.clearInterval = ((id?: Parameters<typeof clearInterval>[0]) => {
+    running.delete(id);
+    stop(id);
+  }) as typeof clearInterval;
+}
+
+/**
+ * Taps the element and waits until the click it gives has been through the document's handlers
+ * (the app binds its taps on the document), so that what the tap did, or did not do, shows.
+ */
+async function tapHandled(locator: Locator): Promise<void> {
+  const page = locator.page();
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicked?: EventTarget | null };
+    w.__clicked = undefined;
+    // A listener on the window hears a click after every listener on the document.
+    window.addEventListener('click', (event) => (w.__clicked = event.target), { once: true });
+  });
+  await locator.tap();
+  await page.waitForFunction(() => (window as unknown as { __clicked?: unknown }).__clicked !== undefined);
+  await nextFrame(page);
+}
+
+/**
+ * What happens between a tap on the source sheet and the picker: when the tap came and the picker
+ * opened (page time), whether the blocking preloader showed in between, and whether it was up as
+ * the picker opened. Runs in the page, set up anew before each tap.
+ */
+function watchPicker(): void {
+  const w = window as unknown as { __picker: Picker; __pickerWatched?: boolean };
+  w.__picker = { tappedAt: 0, pickedAt: 0, preloaderSeen: false, preloaderAtPick: false };
+  if (w.__pickerWatched) return;
+  w.__pickerWatched = true;
+  const preloaderUp = () => document.querySelector('.dialog.dialog-preloader.modal-in') !== null;
+  const pausing = () => w.__picker.tappedAt > 0 && w.__picker.pickedAt === 0;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest?.('.qm-source-sheet .actions-button') && !w.__picker.tappedAt)
+        w.__picker.tappedAt = performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (pausing() && preloaderUp()) w.__picker.preloaderSeen = true;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type === 'file' && pausing()) {
+      w.__picker.pickedAt = performance.now();
+      w.__picker.preloaderAtPick = preloaderUp();
+      if (w.__picker.preloaderAtPick) w.__picker.preloaderSeen = true;
+    }
+    click.call(this);
+  };
+}
+
+/** The canvas's layout passes are over: no repeating timer runs but the ads' cooldown ticker. */
+async function layoutDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...window.__intervals].every((id) => id === window.__velmora?.Ad.interval),
+  );
 }
 
 /** Runs in the page before the app: a share sheet that keeps what it is given, and the reader. */
@@ -136,14 +232,22 @@ async function canvasSize(page: Page): Promise<{ width: number; height: number }
   return { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
-async function openMaker(page: Page, appUrl: string, query = ''): Promise<void> {
+/** Opens the app, then the maker; `beforeEntry` runs on the home screen, before the maker is asked for. */
+async function openMaker(
+  page: Page,
+  appUrl: string,
+  query = '',
+  beforeEntry: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
   await page.addInitScript(installShareCatcher);
+  await page.addInitScript(trackIntervals);
   await openApp(page, appUrl);
+  await beforeEntry();
   await page.evaluate((q) => window.__velmora?.app.navigate(`/quotes_create/${q}`), query);
   await expect(maker(page)).toHaveClass(/page-current/);
   await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-  // The four layout passes end about 800 ms after the build.
-  await page.waitForTimeout(900);
+  await layoutDone(page);
+  await settled(page);
 }
 
 /** The share export, read back from the file the share sheet received. */
@@ -159,6 +263,8 @@ async function shareAndRead(page: Page): Promise<Reading> {
     size.height,
   ] as const);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  // The preloader's backdrop fades out after its dialog and takes taps until then.
+  await settled(page);
   if (process.env.QM_DEBUG) {
     // Region readings, for setting the thresholds below.
     const brief = Object.fromEntries(
@@ -173,21 +279,22 @@ async function openDrawer(page: Page, key: 'background' | 'fonts' | 'shadow'): P
   await maker(page).locator(`.qm-option[data-key="${key}"]`).tap();
   await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
   // the drawer rises over 0.2 s
-  await page.waitForTimeout(300);
+  await atRest(page);
 }
 
 async function closeDrawer(page: Page): Promise<void> {
   await maker(page).locator('.qm-drawer-close').tap();
   await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
-  await page.waitForTimeout(300);
+  await atRest(page);
 }
 
 async function showTab(page: Page, text: string): Promise<void> {
-  await maker(page)
+  const link = maker(page)
     .locator('.qm-section:not([hidden]) .tab-link')
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .tap();
-  await page.waitForTimeout(150);
+    .filter({ hasText: new RegExp(`^${text}$`) });
+  await link.tap();
+  await expect(link).toHaveClass(/tab-link-active/);
+  await atRest(page);
 }
 
 const differs = (a: number[], b: number[]) =>
@@ -216,6 +323,24 @@ async function countAdCalls(page: Page): Promise<void> {
 
 const adCalls = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { __adCalls: Record<string, number> }).__adCalls }));
+
+/**
+ * The quote is set in the face and measured with it: the face has loaded and every line's kept
+ * width is the width the face gives (the canvas measures again when a face arrives).
+ */
+async function quoteMeasuredIn(page: Page, family: string): Promise<void> {
+  await expect
+    .poll(() =>
+      quoteNode<boolean>(
+        page,
+        `(t) => t.fontFamily().includes(${JSON.stringify(family)}) &&
+          [...document.fonts].some((f) => f.family.includes(${JSON.stringify(family)}) && f.status === 'loaded') &&
+          t.textArr.every((l) => Math.abs(l.width - t.measureSize(l.text).width) < 0.5)`,
+      ),
+    )
+    .toBe(true);
+  await nextFrame(page);
+}
 
 /** The quote text node and the group, read from the stage the screen made (window.Konva). */
 async function quoteNode<T>(page: Page, read: string): Promise<T> {
@@ -313,19 +438,19 @@ test.describe('the quote maker', () => {
       ]);
       // While a drawer is open the options bar's items are out of view.
       await expect(maker(page).locator('.qm-option').first()).not.toBeInViewport();
-      await page.screenshot({ path: `/tmp/shots/quote-maker-${key}.png` });
+      await screenshot(page, `quote-maker-${key}`);
       if (key === 'fonts') {
         await showTab(page, 'Fonts');
-        await page.screenshot({ path: '/tmp/shots/quote-maker-fonts-list.png' });
+        await screenshot(page, 'quote-maker-fonts-list');
         await showTab(page, 'Color');
-        await page.screenshot({ path: '/tmp/shots/quote-maker-fonts-color.png' });
+        await screenshot(page, 'quote-maker-fonts-color');
       }
       if (key === 'background') {
         await showTab(page, 'Gradiants');
-        await page.screenshot({ path: '/tmp/shots/quote-maker-background-gradients.png' });
+        await screenshot(page, 'quote-maker-background-gradients');
         await showTab(page, 'Overlay');
         await expect(maker(page).locator('[data-slider="overlay"] .range-knob')).toBeVisible();
-        await page.screenshot({ path: '/tmp/shots/quote-maker-background-overlay.png' });
+        await screenshot(page, 'quote-maker-background-overlay');
       }
       await closeDrawer(page);
       if (key === 'background') {
@@ -351,7 +476,7 @@ test.describe('the quote maker', () => {
     await openDrawer(page, 'fonts');
     await showTab(page, 'Fonts');
     await maker(page).locator('.qm-font-line', { hasText: 'Permanent Marker' }).first().tap();
-    await page.waitForTimeout(400);
+    await quoteMeasuredIn(page, 'Permanent Marker');
     const font = await shareAndRead(page);
     expect(differs(font.regions.text?.signature ?? [], start.regions.text?.signature ?? [])).toBeGreaterThan(
       1,
@@ -399,14 +524,13 @@ test.describe('the quote maker', () => {
     const stage = maker(page).locator('#container .konvajs-content');
     const box = await stage.boundingBox();
     if (!box) throw new Error('no stage');
-    await page.touchscreen.tap(box.x + 40, box.y + 60);
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    const point = { x: box.x + 40, y: box.y + 60 };
+    await doubleTapWhenHittable(stage, point);
     const editor = page.locator('.popup.edit-quote-popup.modal-in');
     await expect(editor).toBeVisible();
     await expect(editor.locator('#quote_txtquote')).toHaveValue('Double tap to edit');
     await expect(editor.locator('#quote_txtauthor')).toHaveValue('');
-    await page.screenshot({ path: '/tmp/shots/quote-maker-editor.png' });
+    await screenshot(page, 'quote-maker-editor');
     await editor.locator('#quote_txtquote').fill('  Keep going,\nmore slowly  \n');
     await editor.locator('#quote_txtauthor').fill('  Ana Ruiz ');
     await editor.locator('.edit-quote-done').tap();
@@ -419,9 +543,7 @@ test.describe('the quote maker', () => {
     ).toBeGreaterThan(1);
 
     // A second double tap fetches the template anew and shows the trimmed texts.
-    await page.touchscreen.tap(box.x + 40, box.y + 60);
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await doubleTapWhenHittable(stage, point);
     await expect(editor.locator('#quote_txtquote')).toHaveValue('Keep going,\nmore slowly');
     await expect(editor.locator('#quote_txtauthor')).toHaveValue('Ana Ruiz');
     await editor.locator('.popup-close').tap();
@@ -440,7 +562,7 @@ test.describe('the quote maker', () => {
     await expect(sheet.locator('.actions-button')).toHaveText(
       ['Camera', 'Gallery'].map((t) => new RegExp(t)),
     );
-    await page.screenshot({ path: '/tmp/shots/quote-maker-source-sheet.png' });
+    await screenshot(page, 'quote-maker-source-sheet');
     await sheet.locator('.actions-button', { hasText: 'Camera' }).tap();
     const popup = page.locator('.popup.qm-crop-popup.modal-in');
     await expect(popup.locator('.title')).toHaveText('Crop Image');
@@ -450,7 +572,7 @@ test.describe('the quote maker', () => {
     const size = await canvasSize(page);
     const crop = await popup.locator('.cropper-crop-box').boundingBox();
     expect(Math.abs((crop?.width ?? 0) / (crop?.height ?? 1) - size.width / size.height)).toBeLessThan(0.02);
-    await page.screenshot({ path: '/tmp/shots/quote-maker-crop.png' });
+    await screenshot(page, 'quote-maker-crop');
     await popup.locator('.qm-crop-done').tap();
     await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
@@ -614,11 +736,14 @@ test.describe('the quote maker', () => {
     page,
     appUrl,
   }) => {
-    // Every face file comes late: after the fourth layout pass (about 800 ms).
-    await page.route(/\.woff2$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    // Every face file that the maker asks for comes late: held until the layout passes are over.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holdFaces = () =>
+      page.route(/\.woff2$/, async (route) => {
+        await held;
+        await route.continue();
+      });
     const detail = Buffer.from(
       JSON.stringify({
         quote: 'The quieter you become, the more you are able to hear what the world says',
@@ -626,12 +751,20 @@ test.describe('the quote maker', () => {
         name: 'Rumi the poet',
       }),
     ).toString('base64url');
-    await openMaker(page, appUrl, `?detail=${detail}&font_name=Permanent%20Marker`);
+    await openMaker(page, appUrl, `?detail=${detail}&font_name=Permanent%20Marker`, holdFaces);
+    // The quote still stands in a fallback face.
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.includes('Permanent Marker') && f.status === 'loaded'),
+      ),
+    ).toBe(false);
+    release();
     await page.waitForFunction(() =>
       [...document.fonts].some((f) => f.family.includes('Permanent Marker') && f.status === 'loaded'),
     );
-    await page.waitForTimeout(200);
-    const measured = (await page.evaluate(`(() => {
+    // The canvas measures again when the faces are in: until then the kept widths are the fallback's.
+    await expect(async () => {
+      const measured = (await page.evaluate(`(() => {
       const stage = window.Konva.stages[window.Konva.stages.length - 1];
       const text = stage.findOne('.textquotelayer');
       const [, author] = text.getParent().getChildren();
@@ -644,25 +777,29 @@ test.describe('the quote maker', () => {
         watermark: [watermark.x(), (stage.width() - real(watermark, watermark.text())) / 2],
       };
     })()`)) as {
-      lines: Array<[number, number]>;
-      room: number;
-      author: [number, number];
-      watermark: [number, number];
-    };
-    for (const [kept, real] of measured.lines) {
-      expect(Math.abs(kept - real)).toBeLessThan(0.5);
-      expect(real).toBeLessThanOrEqual(measured.room);
-    }
-    expect(Math.abs(measured.author[0] - measured.author[1])).toBeLessThan(0.5);
-    expect(Math.abs(measured.watermark[0] - measured.watermark[1])).toBeLessThan(0.5);
+        lines: Array<[number, number]>;
+        room: number;
+        author: [number, number];
+        watermark: [number, number];
+      };
+      for (const [kept, real] of measured.lines) {
+        expect(Math.abs(kept - real)).toBeLessThan(0.5);
+        expect(real).toBeLessThanOrEqual(measured.room);
+      }
+      expect(Math.abs(measured.author[0] - measured.author[1])).toBeLessThan(0.5);
+      expect(Math.abs(measured.watermark[0] - measured.watermark[1])).toBeLessThan(0.5);
+    }).toPass();
   });
 
   test('a check mark before the photo has loaded into the cropper is ignored, not stuck under the preloader', async ({
     page,
     appUrl,
   }) => {
+    // The photo is held back until the early check mark has been tried.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/images\/19\.jpg$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await held;
       await route.continue();
     });
     await openMaker(page, appUrl);
@@ -675,11 +812,11 @@ test.describe('the quote maker', () => {
     await expect(popup).toBeVisible();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0, { timeout: 5_000 });
     await expect(popup.locator('.cropper-crop-box')).toHaveCount(0);
-    await popup.locator('.qm-crop-done').tap();
-    await page.waitForTimeout(1500);
+    await tapHandled(popup.locator('.qm-crop-done'));
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     await expect(popup).toBeVisible();
     // Once the picture is in, the check mark applies the crop.
+    release();
     await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
     await popup.locator('.qm-crop-done').tap();
     await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
@@ -700,18 +837,18 @@ test.describe('the quote maker', () => {
     const pick = async (half: 'Camera' | 'Gallery') => {
       await openDrawer(page, 'background');
       await maker(page).locator('.qm-upload').tap();
-      const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
-      const tapped = Date.now();
+      await page.evaluate(watchPicker);
+      const chooser = page.waitForEvent('filechooser');
       await page.locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: half }).tap();
-      await page.waitForTimeout(400);
-      const duringPause = await preloader.count();
       const picker = await chooser;
-      return { duringPause, waited: Date.now() - tapped, picker };
+      const watched = await page.evaluate(() => window.__picker);
+      return { ...watched, waited: watched.pickedAt - watched.tappedAt, picker };
     };
 
+    // The pause is a timer of 1000 ms from the tap; a timer fires no sooner (up to the clock's grain).
     const camera = await pick('Camera');
-    expect(camera.duringPause).toBe(1);
-    expect(camera.waited).toBeGreaterThanOrEqual(900);
+    expect(camera).toMatchObject({ preloaderSeen: true, preloaderAtPick: true });
+    expect(camera.waited).toBeGreaterThanOrEqual(999);
     await camera.picker.setFiles('public/images/19.jpg');
     const popup = page.locator('.popup.qm-crop-popup.modal-in');
     await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
@@ -723,8 +860,8 @@ test.describe('the quote maker', () => {
     await closeDrawer(page);
 
     const gallery = await pick('Gallery');
-    expect(gallery.duringPause).toBe(0);
-    expect(gallery.waited).toBeGreaterThanOrEqual(900);
+    expect(gallery).toMatchObject({ preloaderSeen: false, preloaderAtPick: false });
+    expect(gallery.waited).toBeGreaterThanOrEqual(999);
     await gallery.picker.setFiles('public/images/3.jpg');
     await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
     await expect(preloader).toHaveCount(0);
@@ -740,9 +877,7 @@ test.describe('the quote maker', () => {
     await openMaker(page, appUrl, `?detail=${detail}&font_name=Chewy`);
     const shot = await shareAndRead(page);
     expect(shot.regions.below?.orange).toBeGreaterThan(3);
-    await page.touchscreen.tap(20, 200);
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(20, 200);
+    await doubleTapWhenHittable(maker(page).locator('#container .konvajs-content'), { x: 20, y: 200 });
     const editor = page.locator('.popup.edit-quote-popup.modal-in');
     await expect(editor.locator('#quote_txtquote')).toHaveValue('From the address');
     await expect(editor.locator('#quote_txtauthor')).toHaveValue('Query Author');

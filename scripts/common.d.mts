@@ -4,6 +4,12 @@ export function run(command: string, args: string[], options?: object): Promise<
 export function bin(name: string): string;
 export function dependenciesMissing(): boolean;
 export function ensureDependencies(): void;
-export function countTests(output: string): { passed: number; failed: number };
+export type ReportFormat = 'vitest' | 'playwright' | 'counts';
+export interface TestCounts {
+  passed: number;
+  failed: number;
+}
+export function countsFromReport(format: ReportFormat, report: unknown): TestCounts | undefined;
+export function readReport(file: string, format: ReportFormat): TestCounts | undefined;
 export function closingLine(passed: number, failed: number, failedSteps: string[]): string;
 export function findChromium(): string | undefined;

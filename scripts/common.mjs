@@ -1,8 +1,8 @@
 // Shared by `npm start`, `npm test` and the end-to-end configuration: run a command, install the
 // dependencies when a fresh clone has none or the lock file is newer than what is installed, find
-// the system's Chromium, and read the test runners' counts.
+// the system's Chromium, and read the test runners' reports.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,23 +50,45 @@ export function ensureDependencies() {
   }
 }
 
+const count = (value) => (Number.isInteger(value) && value >= 0 ? value : undefined);
+
 /**
- * The tests passed and failed in a runner's output. Vitest closes with "Tests  12 passed | 1 failed
- * (13)", Playwright with lines such as "  12 passed (3s)", "  1 failed", "  1 flaky", "  1 interrupted";
- * colour and cursor codes are stripped first.
+ * The tests passed and failed in a runner's JSON report, or undefined when the report is not of
+ * that runner's form (a step whose report is unreadable counts as failed).
+ * - 'vitest': Vitest's JSON reporter: `numPassedTests`, `numFailedTests`.
+ * - 'playwright': Playwright's JSON reporter: `stats.expected` passed; `stats.unexpected` and
+ *   `stats.flaky` failed (a flaky test passed only on a retry: it still races something).
+ * - 'counts': `{ "passed": N, "failed": M }`, for a step that counts its own tests.
  */
-export function countTests(output) {
-  // eslint-disable-next-line no-control-regex -- terminal colour codes start with ESC
-  const plain = output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '');
-  const vitestLine = plain.match(/^\s*Tests\s+(\d.*)$/m)?.[1];
-  if (vitestLine !== undefined) {
-    return {
-      passed: Number(vitestLine.match(/(\d+) passed/)?.[1] ?? 0),
-      failed: Number(vitestLine.match(/(\d+) failed/)?.[1] ?? 0),
-    };
+export function countsFromReport(format, report) {
+  let passed;
+  let failed;
+  if (format === 'vitest') {
+    passed = count(report?.numPassedTests);
+    failed = count(report?.numFailedTests);
+  } else if (format === 'playwright') {
+    passed = count(report?.stats?.expected);
+    const unexpected = count(report?.stats?.unexpected);
+    const flaky = count(report?.stats?.flaky);
+    failed = unexpected === undefined || flaky === undefined ? undefined : unexpected + flaky;
+  } else if (format === 'counts') {
+    passed = count(report?.passed);
+    failed = count(report?.failed);
+  } else {
+    throw new Error(`unknown report format: ${format}`);
   }
-  const sum = (pattern) => [...plain.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
-  return { passed: sum(/^ {2}(\d+) passed/gm), failed: sum(/^ {2}(\d+) (?:failed|flaky|interrupted)$/gm) };
+  return passed === undefined || failed === undefined ? undefined : { passed, failed };
+}
+
+/** Reads a JSON report file: its counts, or undefined when it is missing, not JSON or not of the form. */
+export function readReport(file, format) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  return countsFromReport(format, report);
 }
 
 /** "N passed, M failed", followed by the steps that failed, if any. */

@@ -34,6 +34,11 @@ describe('the layer rules', () => {
       'src/screens/x.ts',
       "import { createBrowserPlatform } from '../platform/browser';",
     ],
+    [
+      'a feature reaches one adapter of a port',
+      'src/viewer/x.ts',
+      "import { createFilesPort } from '../platform/files/capacitor';",
+    ],
     ['core reaches an adapter', 'src/core/x.ts', "import { createFakePlatform } from '../platform/fake';"],
     ['a port imports the core', 'src/platform/x.ts', "import type { Config } from '../core/types';"],
   ])('refuse: %s', async (_label, filePath, line) => {
@@ -41,6 +46,11 @@ describe('the layer rules', () => {
   });
 
   it.each([
+    [
+      'a feature imports one port',
+      'src/viewer/x.ts',
+      "import type { FilesPort } from '../platform/files/port';",
+    ],
     [
       'the assembly imports a feature and an adapter',
       'src/app/x.ts',

@@ -1,8 +1,11 @@
 // `npm test`: installs what is missing (dependencies; Chromium when running as root), then runs the
-// type check, the linter, the unit tests and the end-to-end tests. Every step runs; the exit code
-// is non-zero when any failed.
-import { spawn, spawnSync } from 'node:child_process';
-import { bin, closingLine, countTests, ensureDependencies, findChromium, root } from './common.mjs';
+// type check, the linter, the unit tests, the end-to-end tests and the WebKit smoke run. Every step runs; the exit code
+// is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, closingLine, ensureDependencies, findChromium, readReport, run } from './common.mjs';
 
 ensureDependencies();
 
@@ -26,56 +29,80 @@ function ensureChromium() {
 
 const haveChromium = ensureChromium();
 
-const steps = [
-  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-  ['lint', bin('eslint'), ['.']],
-  ['unit tests', bin('vitest'), ['run']],
-  ['end-to-end tests', bin('playwright'), ['test']],
-];
+// Each run keeps the runners' reports in a folder of its own, so a report left by an earlier run
+// (or by a run beside this one) is never read for this one.
+const reports = mkdtempSync(join(tmpdir(), 'velmora-test-reports-'));
+const reportFile = (name) => join(reports, name);
 
-// Runs a step with its output shown as it comes, and keeps the text so the test counts can be read.
-function runCounted(command, args) {
-  return new Promise((resolve) => {
-    let text = '';
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '1' },
-    });
-    const keep = (sink) => (chunk) => {
-      sink.write(chunk);
-      text += chunk.toString();
-    };
-    child.stdout.on('data', keep(process.stdout));
-    child.stderr.on('data', keep(process.stderr));
-    child.on('error', (error) => resolve({ code: 127, text: `${command}: ${error.message}` }));
-    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), text }));
-  });
-}
+// The steps, run in this order, each one also after another has failed. A step that runs tests
+// names the JSON report its runner writes, as `report: { file, format }`, and hands `file` to the
+// runner through its arguments or `env`. The formats (read by countsFromReport in common.mjs):
+//   'vitest'      Vitest's JSON reporter: numPassedTests, numFailedTests
+//   'playwright'  Playwright's JSON reporter (playwright.config.ts writes it to the file named by
+//                 PLAYWRIGHT_JSON_OUTPUT_NAME): stats.expected passed; stats.unexpected and
+//                 stats.flaky failed
+//   'counts'      { "passed": N, "failed": M }, for a step that counts its own tests
+// The closing line adds up the reports. A step whose report is missing or not of its form has
+// failed, whatever its exit code. Another test run is one more entry, as the WebKit one below.
+const steps = [
+  { name: 'type check', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  {
+    name: 'unit tests',
+    command: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile('vitest.json')}`],
+    report: { file: reportFile('vitest.json'), format: 'vitest' },
+  },
+  {
+    name: 'end-to-end tests',
+    command: bin('playwright'),
+    args: ['test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile('playwright.json') },
+    report: { file: reportFile('playwright.json'), format: 'playwright' },
+    unavailable: haveChromium ? undefined : 'no Chromium',
+  },
+  {
+    // iOS's engine: MiniBrowser through WebKitGTK's WebDriver under Xvfb (it installs its own
+    // Debian packages when it can, and fails with a message when it cannot).
+    name: 'WebKit smoke tests',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'webkit/run.ts'],
+    env: { VELMORA_REPORT: reportFile('webkit.json') },
+    report: { file: reportFile('webkit.json'), format: 'counts' },
+  },
+];
 
 const results = [];
 let testsPassed = 0;
 let testsFailed = 0;
-for (const [name, command, args] of steps) {
-  console.log(`\n=== ${name}`);
-  if (name === 'end-to-end tests' && !haveChromium) {
-    results.push([name, false]);
+for (const step of steps) {
+  console.log(`\n=== ${step.name}`);
+  if (step.unavailable) {
+    console.log(`not run: ${step.unavailable}`);
+    results.push([step.name, false]);
     continue;
   }
-  const { code, text } = await runCounted(command, args);
-  results.push([name, code === 0]);
-  if (name.endsWith('tests')) {
-    const counted = countTests(text);
-    testsPassed += counted.passed;
-    testsFailed += counted.failed;
+  const code = await run(step.command, step.args, { env: { ...process.env, ...step.env } });
+  let ok = code === 0;
+  if (step.report) {
+    const counts = readReport(step.report.file, step.report.format);
+    if (counts) {
+      testsPassed += counts.passed;
+      testsFailed += counts.failed;
+    } else {
+      console.error(`${step.name}: no readable ${step.report.format} report at ${step.report.file}`);
+      ok = false;
+    }
   }
+  results.push([step.name, ok]);
 }
+rmSync(reports, { recursive: true, force: true });
 
 console.log('');
 for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${name}`);
-// One plain closing line for whoever reads the run: the tests that passed and failed, as the two
-// runners counted them, and any step that failed besides (a type error, a lint finding, a runner
-// that could not start), so that a failed run never reads as a clean one.
+// One plain closing line for whoever reads the run: the tests that passed and failed, as the
+// runners' reports counted them, and any step that failed besides (a type error, a lint finding, a
+// runner that could not start or wrote no report), so that a failed run never reads as a clean one.
 console.log(
   closingLine(
     testsPassed,

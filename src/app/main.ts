@@ -7,6 +7,7 @@ import { startApp } from './startup';
 import { createBrowserPlatform } from '../platform/browser';
 import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
+import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -19,6 +20,7 @@ async function pickPlatform(): Promise<Platform> {
 }
 
 function boot(platform: Platform): void {
+  pauseEndlessAnimationsOffScreen(document);
   const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),

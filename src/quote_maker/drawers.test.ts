@@ -1,75 +1,75 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CHOICE, fillPalettes } from './drawers';
-import { parsePalettes } from './palettes';
+import { Drawers } from './drawers';
+import { DRAWER, OPTIONS_BAR } from './markup';
 
-function drawerLists(): HTMLElement {
+function setup() {
   const root = document.createElement('div');
-  root.innerHTML = ['bg-flat', 'bg-gradient', 'fonts', 'text-high', 'text-flat', 'shadow-high']
-    .map((list) => `<div data-list="${list}"></div>`)
-    .join('');
-  document.body.replaceChildren(root);
-  return root;
+  root.innerHTML = OPTIONS_BAR + DRAWER;
+  const shown: string[] = [];
+  let openings = 0;
+  const drawers = new Drawers({
+    root,
+    // as the framework does: the tab becomes the active one of its tabs
+    showTab: (tab) => {
+      shown.push(tab.id);
+      for (const sibling of tab.parentElement?.children ?? [])
+        sibling.classList.toggle('tab-active', sibling === tab);
+    },
+    opened: () => (openings += 1),
+  });
+  const part = (selector: string) => root.querySelector<HTMLElement>(selector) as HTMLElement;
+  const visibleSections = () =>
+    [...root.querySelectorAll<HTMLElement>('.qm-section')]
+      .filter((s) => !s.hidden)
+      .map((s) => s.dataset.section);
+  return { root, drawers, shown, openings: () => openings, part, visibleSections };
 }
 
-const palettes = parsePalettes({
-  fonts: ['Overlock', 'Roboto', 'Overlock'],
-  color_p: ['#1abc9c', '#ffffff'],
-  color_high: ['#ffffff', '#000000'],
-  color_g: [
-    {
-      css: 'linear-gradient(to bottom, #feac5e, #c779d0,#4bc0c8);',
-      canvas: '0,#feac5e,0.5, #c779d0,1,#4bc0c8',
-      position: 'top',
-    },
-  ],
-  bg_images: ['1.jpg'],
-});
-
-const inputs = (root: HTMLElement, list: string) => [
-  ...root.querySelectorAll<HTMLInputElement>(`[data-list="${list}"] input`),
-];
-
-describe('the drawers lists', () => {
-  it('give every entry a choice of its own, repeats included, and show names as text', () => {
-    const root = drawerLists();
-    fillPalettes(root, document, palettes);
-    expect(inputs(root, 'fonts').map((i) => i.value)).toEqual(['Overlock', 'Roboto', 'Overlock']);
-    expect(root.querySelector('[data-list="fonts"] .qm-font-name')?.textContent).toBe('Overlock');
-    expect(inputs(root, 'bg-flat').map((i) => i.className)).toEqual([CHOICE.flat, CHOICE.flat]);
-    const gradient = inputs(root, 'bg-gradient')[0];
-    expect(gradient?.dataset).toMatchObject({ position: 'top', stops: '0,#feac5e,0.5, #c779d0,1,#4bc0c8' });
-  });
-
-  it('keep choices exclusive within their selection group only', () => {
-    const root = drawerLists();
-    fillPalettes(root, document, palettes);
-    const [flatBackground] = inputs(root, 'bg-flat');
-    const [gradient] = inputs(root, 'bg-gradient');
-    const [highText] = inputs(root, 'text-high');
-    const [flatText] = inputs(root, 'text-flat');
-    const [shadow] = inputs(root, 'shadow-high');
-    const [firstOverlock, , secondOverlock] = inputs(root, 'fonts');
-    for (const input of [flatBackground, highText, shadow, firstOverlock]) input?.click();
-    // a gradient unmarks the flat background colour; a flat text colour unmarks the "Color" row
-    gradient?.click();
-    flatText?.click();
-    secondOverlock?.click();
+describe('the option drawers', () => {
+  it.each([
+    ['background', '160px'],
+    ['fonts', '280px'],
+    ['shadow', '240px'],
+  ] as const)('%s opens with its own section only, %s high, its key on the close button', (key, height) => {
+    const t = setup();
+    t.drawers.open(key);
+    expect(t.visibleSections()).toEqual([key]);
+    expect(t.part('.qm-drawer').style.height).toBe(height);
+    expect(t.part('.qm-drawer-close').dataset.key).toBe(key);
+    expect(t.drawers.openKey).toBe(key);
     expect(
-      [flatBackground, gradient, highText, flatText, shadow, firstOverlock, secondOverlock].map(
-        (i) => i?.checked,
-      ),
-    ).toEqual([false, true, false, true, true, false, true]);
+      [t.part('.qm-options-bar'), t.part('.qm-drawer')].map((e) => e.classList.contains('active')),
+    ).toEqual([true, true]);
+    // the sliders visible now are set up
+    expect(t.openings()).toBe(1);
   });
 
-  it('fill again without touching anything outside the lists', () => {
-    const root = drawerLists();
-    const outside = document.createElement('div');
-    outside.className = 'range-slider';
-    root.append(outside);
-    fillPalettes(root, document, palettes);
-    fillPalettes(root, document, palettes);
-    expect(inputs(root, 'text-high')).toHaveLength(2);
-    expect(root.lastElementChild).toBe(outside);
+  it('closes: no active parts, no height, no key', () => {
+    const t = setup();
+    t.drawers.open('fonts');
+    t.drawers.close();
+    expect(t.part('.qm-drawer').classList.contains('active')).toBe(false);
+    expect(t.part('.qm-options-bar').classList.contains('active')).toBe(false);
+    expect(t.part('.qm-drawer').style.height).toBe('');
+    expect(t.drawers.openKey).toBeUndefined();
+  });
+
+  it('opens again on its first tab, whichever tab it was closed on', () => {
+    const t = setup();
+    t.drawers.open('background');
+    expect(t.shown).toEqual([]);
+    t.part('#qm-bg-images').classList.remove('tab-active');
+    t.part('#qm-bg-overlay').classList.add('tab-active');
+    t.drawers.close();
+    t.drawers.open('background');
+    expect(t.shown).toEqual(['qm-bg-images']);
+  });
+
+  it.each([undefined, '', 'Background', 'overlay'])('ignores the key %j', (key) => {
+    const t = setup();
+    t.drawers.open(key);
+    expect(t.part('.qm-drawer').classList.contains('active')).toBe(false);
+    expect(t.openings()).toBe(0);
   });
 });

@@ -1,126 +1,60 @@
-// The drawers' lists from the palettes file, built element by element: names go in as text and
-// colours and gradients only after the palettes check (palettes.ts). Each choice is a radio input,
-// so a choice is exclusive within its selection group and "change" fires on a new choice.
-import { withFallback } from './faces';
-import type { GradientRecord, Palettes } from './palettes';
+// The option drawers: one rises from the bottom over the options bar with the section of the tapped
+// item, and sinks again by its close button. The open drawer's key is kept on that button.
+import { DRAWER_HEIGHTS, type DrawerKey } from './markup';
 
-export type SelectionGroup = 'color_bgpates' | 'qc_highcolor' | 'qc_highbcolor' | 'fonts';
+export const isDrawerKey = (key: string | undefined): key is DrawerKey =>
+  key === 'background' || key === 'fonts' || key === 'shadow';
 
-/** The class on each kind of choice input; the palette bindings listen for "change" on these. */
-export const CHOICE = {
-  font: 'qm-font-choice',
-  flat: 'qm-flat-choice',
-  gradient: 'qm-gradient-choice',
-  textColour: 'qm-text-colour',
-  shadowColour: 'qm-shadow-colour',
-  pictureName: 'qm-bg-name',
-} as const;
-
-function checkMark(doc: Document): HTMLElement {
-  const mark = doc.createElement('i');
-  mark.className = 'material-icons qm-check';
-  mark.textContent = 'check';
-  return mark;
+export interface DrawerDeps {
+  /** The screen's element, holding the options bar and the drawer (markup.ts). */
+  root: ParentNode;
+  /** Shows a tab at once, without its animation. */
+  showTab(tab: HTMLElement): void;
+  /** Runs once the drawer is open: the sliders that became visible are set up. */
+  opened(): void;
 }
 
-function choiceInput(doc: Document, group: SelectionGroup, kind: string, value: string): HTMLInputElement {
-  const input = doc.createElement('input');
-  input.type = 'radio';
-  input.name = group;
-  input.className = kind;
-  input.value = value;
-  return input;
-}
+export class Drawers {
+  constructor(private readonly deps: DrawerDeps) {}
 
-function swatch(
-  doc: Document,
-  group: SelectionGroup,
-  kind: string,
-  value: string,
-  paint: (fill: HTMLElement) => void,
-): HTMLElement {
-  const label = doc.createElement('label');
-  label.className = 'qm-swatch';
-  const input = choiceInput(doc, group, kind, value);
-  const fill = doc.createElement('span');
-  fill.className = 'qm-swatch-fill';
-  paint(fill);
-  label.append(input, fill, checkMark(doc));
-  return label;
-}
-
-export function colourSwatch(
-  doc: Document,
-  group: SelectionGroup,
-  kind: string,
-  colour: string,
-): HTMLElement {
-  return swatch(doc, group, kind, colour, (fill) => {
-    fill.style.backgroundColor = colour;
-  });
-}
-
-export function gradientSwatch(doc: Document, record: GradientRecord): HTMLElement {
-  const element = swatch(doc, 'color_bgpates', CHOICE.gradient, record.canvas, (fill) => {
-    fill.style.backgroundImage = record.css.replace(/;$/, '');
-  });
-  const input = element.querySelector('input');
-  if (input) {
-    input.dataset.position = record.position;
-    input.dataset.stops = record.canvas;
+  private parts() {
+    const root = this.deps.root;
+    return {
+      bar: root.querySelector<HTMLElement>('.qm-options-bar'),
+      drawer: root.querySelector<HTMLElement>('.qm-drawer'),
+      close: root.querySelector<HTMLElement>('.qm-drawer-close'),
+    };
   }
-  return element;
-}
 
-export function fontLine(doc: Document, family: string): HTMLElement {
-  const label = doc.createElement('label');
-  label.className = 'qm-font-line';
-  const name = doc.createElement('span');
-  name.className = 'qm-font-name';
-  name.textContent = family;
-  name.style.fontFamily = withFallback(family);
-  label.append(choiceInput(doc, 'fonts', CHOICE.font, family), name, checkMark(doc));
-  return label;
-}
+  /** The open drawer's key; undefined while the drawers are closed. */
+  get openKey(): DrawerKey | undefined {
+    const key = this.parts().close?.dataset.key;
+    return isDrawerKey(key) ? key : undefined;
+  }
 
-function fill(root: ParentNode, list: string, children: HTMLElement[]): void {
-  const holder = root.querySelector<HTMLElement>(`[data-list="${list}"]`);
-  if (holder) holder.replaceChildren(...children);
-}
+  /** An options bar item's key opens its drawer; any other key does nothing. */
+  open(key: string | undefined): void {
+    if (!isDrawerKey(key)) return;
+    const { bar, drawer, close } = this.parts();
+    if (!bar || !drawer || !close) return;
+    bar.classList.add('active');
+    drawer.classList.add('active');
+    for (const section of drawer.querySelectorAll<HTMLElement>('.qm-section')) {
+      section.hidden = section.dataset.section !== key;
+    }
+    drawer.style.height = `${DRAWER_HEIGHTS[key]}px`;
+    close.dataset.key = key;
+    // Every opening starts on the drawer's first tab, whichever tab it was closed on.
+    const first = drawer.querySelector<HTMLElement>(`.qm-section[data-section="${key}"] .tab`);
+    if (first && !first.classList.contains('tab-active')) this.deps.showTab(first);
+    this.deps.opened();
+  }
 
-/**
- * Fills the drawers' lists. Only the list holders change: the canvas, the open drawer and its set-up
- * sliders stay as they are.
- */
-export function fillPalettes(root: ParentNode, doc: Document, p: Palettes): void {
-  fill(
-    root,
-    'bg-flat',
-    p.color_p.map((c) => colourSwatch(doc, 'color_bgpates', CHOICE.flat, c)),
-  );
-  fill(
-    root,
-    'bg-gradient',
-    p.color_g.map((g) => gradientSwatch(doc, g)),
-  );
-  fill(
-    root,
-    'fonts',
-    p.fonts.map((f) => fontLine(doc, f)),
-  );
-  fill(
-    root,
-    'text-high',
-    p.color_high.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)),
-  );
-  fill(
-    root,
-    'text-flat',
-    p.color_p.map((c) => colourSwatch(doc, 'qc_highcolor', CHOICE.textColour, c)),
-  );
-  fill(
-    root,
-    'shadow-high',
-    p.color_high.map((c) => colourSwatch(doc, 'qc_highbcolor', CHOICE.shadowColour, c)),
-  );
+  close(): void {
+    const { bar, drawer, close } = this.parts();
+    bar?.classList.remove('active');
+    drawer?.classList.remove('active');
+    if (drawer) drawer.style.height = '';
+    if (close) close.dataset.key = '';
+  }
 }

@@ -1,7 +1,7 @@
 // The quote maker's page at "/quotes_create/" (query parameters `detail` and `font_name`). This module
 // and everything it imports (Konva, Cropper.js, the faces) load only when the route opens.
 import type { Component } from 'framework7/types';
-import type { AppContext } from './context';
+import type { MakerContext } from './ports';
 import { QuoteMakerScreen } from './screen';
 import './quote-maker.css';
 
@@ -10,7 +10,7 @@ type PageContext = Parameters<Component>[1];
 export default function QuotesCreatePage(
   _props: unknown,
   { $h, $on, $f7, $f7route, $el }: PageContext,
-  context: AppContext,
+  context: MakerContext,
 ) {
   let screen: QuoteMakerScreen | undefined;
   const query = $f7route.query as Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The operations of the "Font Style" tab, the sliders and the palette choices that act on the canvas.
-// Each ends with a redraw of the one layer it changed.
+// Each ends with a redraw of the one layer it changed. They read the canvas's parts when they run:
+// the parts exist from the canvas's build on.
 import type { QuoteCanvas } from './canvas';
 import { loadFace, withFallback } from './faces';
 import { stepFontSize, stepLetterSpacing, stepLineHeight } from './text-steps';
@@ -30,40 +31,46 @@ export interface StyleOps {
   setTexts(quote: string, author: string): void;
 }
 
-export function createStyleOps(c: QuoteCanvas): StyleOps {
-  const redrawText = () => c.layer.batchDraw();
+export function createStyleOps(
+  c: Pick<QuoteCanvas, 'text' | 'background' | 'defaultText' | 'defaultAuthor'>,
+): StyleOps {
+  const redrawText = () => c.text.layer.batchDraw();
   const resize = () => {
-    c.authorResize();
+    c.text.authorResize();
     redrawText();
   };
   const fontSize = (direction: 1 | -1) => {
-    c.quoteSize = stepFontSize(c.quoteSize, direction);
-    c.authorSize = stepFontSize(c.authorSize, direction);
-    c.applyQuoteSize();
+    const t = c.text;
+    t.quoteSize = stepFontSize(t.quoteSize, direction);
+    t.authorSize = stepFontSize(t.authorSize, direction);
+    t.applyQuoteSize();
     resize();
   };
   const lineSpacing = (direction: 1 | -1) => {
-    c.quoteLineHeight = stepLineHeight(c.quoteLineHeight, direction);
-    c.applyLineHeight();
+    const t = c.text;
+    t.quoteLineHeight = stepLineHeight(t.quoteLineHeight, direction);
+    t.applyLineHeight();
     resize();
   };
   const letterSpacing = (direction: 1 | -1) => {
-    const next = stepLetterSpacing(c.letterSpacing, direction);
-    if (next === c.letterSpacing) return;
-    c.letterSpacing = next;
-    c.textquotelayer.letterSpacing(next);
+    const t = c.text;
+    const next = stepLetterSpacing(t.letterSpacing, direction);
+    if (next === t.letterSpacing) return;
+    t.letterSpacing = next;
+    t.textquotelayer.letterSpacing(next);
     resize();
   };
   const align = (value: 'left' | 'center' | 'right') => {
-    c.textquotelayer.align(value);
+    c.text.textquotelayer.align(value);
     redrawText();
   };
   const shadow = (apply: () => void) => {
-    c.ensureShadowColour();
+    c.text.ensureShadowColour();
     apply();
     redrawText();
   };
   const finite = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);
+  const quote = () => c.text.textquotelayer;
 
   return {
     fontSizeDecrese: () => fontSize(-1),
@@ -76,44 +83,41 @@ export function createStyleOps(c: QuoteCanvas): StyleOps {
     lineSpacingDecrese: () => lineSpacing(-1),
     lineSpacingIncrese: () => lineSpacing(1),
     rotate(value) {
-      c.group.rotation(finite(value, 0));
+      c.text.group.rotation(finite(value, 0));
       redrawText();
     },
     opacitySlider(value) {
-      c.textquotelayer.opacity(finite(value, 1));
+      quote().opacity(finite(value, 1));
       redrawText();
     },
-    backgroundOverlay(value) {
-      c.stageRect.opacity(finite(value, c.overlay));
-      c.backgroundColorLayer.batchDraw();
-    },
-    shadowBlur: (value) => shadow(() => c.textquotelayer.shadowBlur(finite(value, 0))),
-    shadowLeftRight: (value) => shadow(() => c.textquotelayer.shadowOffsetX(finite(value, 0))),
-    shodowUpDown: (value) => shadow(() => c.textquotelayer.shadowOffsetY(finite(value, 0))),
-    shodowOpacity: (value) => shadow(() => c.textquotelayer.shadowOpacity(finite(value, 1))),
+    backgroundOverlay: (value) => c.background.overlayOpacity(value),
+    shadowBlur: (value) => shadow(() => quote().shadowBlur(finite(value, 0))),
+    shadowLeftRight: (value) => shadow(() => quote().shadowOffsetX(finite(value, 0))),
+    shodowUpDown: (value) => shadow(() => quote().shadowOffsetY(finite(value, 0))),
+    shodowOpacity: (value) => shadow(() => quote().shadowOpacity(finite(value, 1))),
     setFont(family) {
-      c.textquotelayer.fontFamily(withFallback(family));
+      quote().fontFamily(withFallback(family));
       resize();
       // A face still downloading is measured again when it is in (the canvas watches the faces).
       void loadFace(family);
     },
     setTextColour(colour) {
-      c.textquotelayer.fill(colour);
+      quote().fill(colour);
       redrawText();
     },
     setShadowColour(colour) {
-      c.shadowColourChosen = true;
-      c.textquotelayer.shadowColor(colour);
+      c.text.shadowColourChosen = true;
+      quote().shadowColor(colour);
       redrawText();
     },
-    setFlatColour: (colour) => c.flatColour(colour),
-    setGradient: (position, stops) => c.gradient(position, stops),
-    setBackgroundName: (name) => c.showPictureByName(name),
-    setTexts(quote, author) {
-      c.defaultText = quote;
+    setFlatColour: (colour) => c.background.flatColour(colour),
+    setGradient: (position, stops) => c.background.gradient(position, stops),
+    setBackgroundName: (name) => c.background.showPictureByName(name),
+    setTexts(quoteText, author) {
+      c.defaultText = quoteText;
       c.defaultAuthor = author;
-      c.textquotelayer.text(quote);
-      c.author.text(author);
+      quote().text(quoteText);
+      c.text.author.text(author);
       resize();
     },
   };

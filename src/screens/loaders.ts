@@ -33,3 +33,61 @@ export function renderLoader(
   if (initPreloader) element.querySelectorAll('.preloader').forEach((el) => initPreloader(el));
   return element;
 }
+
+/** What runs an endless animation in the app: the framework's spinners and the slider's, wherever they stand. */
+export const ENDLESS_ANIMATION = '.preloader, .swiper-lazy-preloader';
+/** Set on such an element while nobody can see it; browse.css pauses its animation then. */
+export const PAUSED_CLASS = 'animation-paused';
+
+interface Watcher {
+  observe(target: Element): void;
+  unobserve(target: Element): void;
+  disconnect(): void;
+}
+
+interface Sighting {
+  target: Element;
+  isIntersecting: boolean;
+}
+
+/** The endless animations in a part of the document, itself included. */
+function endlessIn(node: Node): Element[] {
+  if (!(node instanceof Element)) return [];
+  const found = Array.from(node.querySelectorAll(ENDLESS_ANIMATION));
+  return node.matches(ENDLESS_ANIMATION) ? [node, ...found] : found;
+}
+
+/**
+ * Keeps every endless animation paused while it is off screen: in a tab not shown, below the
+ * fold of a list, or in a page taken out of the document. A spinner nobody sees would otherwise
+ * cost a frame, and battery, many times a second for as long as the app stays open. The viewport
+ * test follows the clipping of scroll areas and of the tabs' slider, so a loader counts as on
+ * screen exactly while a part of it can be seen. Returns the means to stop watching.
+ */
+export function pauseEndlessAnimationsOffScreen(
+  doc: Document,
+  makeWatcher: (report: (sightings: Sighting[]) => void) => Watcher = (report) =>
+    new IntersectionObserver(report),
+): () => void {
+  const watcher = makeWatcher((sightings) => {
+    for (const { target, isIntersecting } of sightings)
+      target.classList.toggle(PAUSED_CLASS, !isIntersecting);
+  });
+  const watch = (element: Element) => {
+    // Paused until the first sighting says it can be seen.
+    element.classList.add(PAUSED_CLASS);
+    watcher.observe(element);
+  };
+  const changes = new MutationObserver((records) => {
+    for (const record of records) {
+      record.removedNodes.forEach((node) => endlessIn(node).forEach((element) => watcher.unobserve(element)));
+      record.addedNodes.forEach((node) => endlessIn(node).forEach(watch));
+    }
+  });
+  changes.observe(doc.documentElement, { childList: true, subtree: true });
+  endlessIn(doc.documentElement).forEach(watch);
+  return () => {
+    changes.disconnect();
+    watcher.disconnect();
+  };
+}

@@ -1,10 +1,26 @@
+// Test doubles for every port; each kind's fake documents how a test drives it.
 import type { Platform } from '../ports';
 import { createCorePorts } from './core';
-import { createAdsPort } from './ads';
 import { createDevicePorts } from './device';
-import { createCameraPort } from './camera';
+import { createFakeAds } from '../ads/fake';
+import { createFakeCamera } from '../camera/fake';
 
-/** Test doubles for every port; each group's factory documents how a test drives it. */
+export { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from './core';
+export {
+  createDevicePorts,
+  fakeDeviceControl,
+  FAKE_DIRS,
+  rejectWith,
+  type FakeDeviceControl,
+} from './device';
+export { createFakeAds, type FakeAdsControl, type FakeAdsOptions } from '../ads/fake';
+export { createFakeCamera, type FakeCameraPort } from '../camera/fake';
+
 export function createFakePlatform(): Platform {
-  return { ...createCorePorts(), ads: createAdsPort(), ...createDevicePorts(), camera: createCameraPort() };
+  return {
+    ...createCorePorts(),
+    ads: createFakeAds().port,
+    ...createDevicePorts(),
+    camera: createFakeCamera(),
+  };
 }

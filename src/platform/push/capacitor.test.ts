@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  FirebaseMessaging: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), subscribeToTopic: vi.fn() },
+  FirebaseAnalytics: { logEvent: vi.fn(), setCurrentScreen: vi.fn() },
+}));
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
+vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: plugin.FirebaseAnalytics }));
+
+const { createCapacitorPush } = await import('./capacitor');
+
+describe('push and analytics', () => {
+  it('reads the notification permission, subscribes by topic and reports screens', async () => {
+    const push = createCapacitorPush();
+    plugin.FirebaseMessaging.checkPermissions.mockResolvedValue({ receive: 'denied' });
+    plugin.FirebaseMessaging.requestPermissions.mockResolvedValue({ receive: 'granted' });
+    expect(await push.checkPermission()).toBe(false);
+    expect(await push.requestPermission()).toBe(true);
+    await push.subscribe('Velmora');
+    await push.logEvent('Unknown Page', { url: '/x' });
+    await push.setScreenName('Unknown Page');
+    expect(plugin.FirebaseMessaging.subscribeToTopic).toHaveBeenCalledWith({ topic: 'Velmora' });
+    expect(plugin.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({
+      name: 'Unknown_Page',
+      params: { url: '/x' },
+    });
+    expect(plugin.FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'Unknown Page' });
+  });
+});

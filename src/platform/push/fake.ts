@@ -1,0 +1,14 @@
+import { fakeDeviceControl, scripted, type FakeDeviceControl } from '../common/fake-journal';
+import type { PushPort } from './port';
+
+/** Answers "push.…" as the journal's test chose; unchosen, notifications are allowed and every call succeeds. */
+export function createFakePush(control: FakeDeviceControl = fakeDeviceControl()): PushPort {
+  const answer = scripted(control);
+  return {
+    checkPermission: answer('push.checkPermission', () => true),
+    requestPermission: answer('push.requestPermission', () => true),
+    subscribe: answer('push.subscribe', () => undefined),
+    logEvent: answer('push.logEvent', () => undefined),
+    setScreenName: answer('push.setScreenName', () => undefined),
+  };
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { CANVAS_PIXEL_LIMIT } from './export-size';
+import {
+  BROWSER_DOWNLOAD_LINE,
+  EXPORT_FAILED,
+  PictureExport,
+  renderStage,
+  type RenderableStage,
+} from './export';
+import { fake, fakeStage } from './fake-stage';
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
+
+function stageOf(width: number, height: number, answer: () => string = () => JPEG) {
+  const scene = fakeStage();
+  const stage = scene.nodes.stage({ container: {} as HTMLDivElement, width, height });
+  const record = fake(stage);
+  record.render = answer;
+  return { stage: stage as RenderableStage, record };
+}
+
+describe('the stage render', () => {
+  it.each([
+    // 390 × 618 × 8² = 15,425,280 pixels: within the limit
+    [390, 618, 8, 8],
+    [390, 618, 3, 3],
+    [430, 706, 3, 3],
+  ])('renders a %i × %i stage at the requested ratio %i when it fits', (width, height, requested, ratio) => {
+    const { stage, record } = stageOf(width, height);
+    const result = renderStage(stage, requested);
+    expect(record.renders).toEqual([{ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio }]);
+    expect(result).toEqual({
+      dataUrl: JPEG,
+      ratio,
+      width: Math.floor(width * ratio),
+      height: Math.floor(height * ratio),
+    });
+  });
+
+  it.each([
+    [430, 706, 8],
+    [1024, 1200, 8],
+    [2048, 2500, 3],
+  ])('asks a %i × %i stage for the largest ratio below %i that the canvas limit holds', (w, h, requested) => {
+    const { stage, record } = stageOf(w, h);
+    const result = renderStage(stage, requested);
+    const asked = record.renders[0]?.pixelRatio ?? 0;
+    expect(asked).toBeLessThan(requested);
+    expect(result?.ratio).toBe(asked);
+    expect((result?.width ?? 0) * (result?.height ?? 0)).toBeLessThanOrEqual(CANVAS_PIXEL_LIMIT);
+    // a hair more would not fit
+    expect(Math.floor(w * asked * 1.001) * Math.floor(h * asked * 1.001)).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
+  });
+
+  it.each([
+    ['an empty render', () => 'data:,'],
+    ['a PNG', () => 'data:image/png;base64,iVBOR'],
+    [
+      'a render that throws',
+      () => {
+        throw new Error('canvas too large');
+      },
+    ],
+  ])('gives nothing for %s', (_name, answer) => {
+    expect(renderStage(stageOf(390, 618, answer).stage, 8)).toBeUndefined();
+  });
+});
+
+function flow(options: { browser?: boolean; render?: () => string; handOff?: () => void } = {}) {
+  const events: string[] = [];
+  const pauses: Array<() => void> = [];
+  const { stage, record } = stageOf(390, 618, options.render);
+  const exporter = new PictureExport({
+    render: (ratio) => renderStage(stage, ratio),
+    preloader: { show: () => events.push('preloader shown'), hide: () => events.push('preloader closed') },
+    later: (run) => pauses.push(run),
+    error: (text) => events.push(`error: ${text}`),
+    isBrowser: () => options.browser ?? false,
+    log: (line) => events.push(`log: ${line}`),
+    download: (url) => {
+      events.push(`download ${url.slice(0, 10)}`);
+      options.handOff?.();
+    },
+    share: (url) => {
+      events.push(`share ${url.slice(0, 10)}`);
+      options.handOff?.();
+    },
+  });
+  const pause = () => {
+    const run = pauses.shift();
+    if (!run) throw new Error('no pause under way');
+    run();
+  };
+  return { exporter, events, record, pause };
+}
+
+describe('the download and share exports', () => {
+  it.each([
+    ['download on a device', false, 'downloadImage', 3, 'download data:image'],
+    ['download in a desktop browser', true, 'downloadImage', 3, `log: ${BROWSER_DOWNLOAD_LINE}`],
+    ['share on a device', false, 'shareImage', 8, 'share data:image'],
+    ['share in a desktop browser', true, 'shareImage', 8, 'share data:image'],
+  ] as const)(
+    '%s renders at ratio %i after the pause, under the preloader',
+    (_name, browser, operation, ratio, handOff) => {
+      const t = flow({ browser });
+      t.exporter[operation]();
+      expect(t.events).toEqual(['preloader shown']);
+      expect(t.record.renders).toHaveLength(0);
+      t.pause();
+      expect(t.record.renders.map((r) => r.pixelRatio)).toEqual([ratio]);
+      expect(t.events).toEqual(['preloader shown', handOff, 'preloader closed']);
+    },
+  );
+
+  it('a failed render closes the preloader, shows the error toast and hands nothing on', () => {
+    const t = flow({ render: () => 'data:,' });
+    t.exporter.shareImage();
+    t.pause();
+    expect(t.events).toEqual(['preloader shown', 'preloader closed', `error: ${EXPORT_FAILED}`]);
+  });
+
+  it('a hand-off that throws still closes the preloader', () => {
+    const t = flow({
+      handOff: () => {
+        throw new Error('share sheet gone');
+      },
+    });
+    t.exporter.shareImage();
+    expect(() => t.pause()).toThrow('share sheet gone');
+    expect(t.events.at(-1)).toBe('preloader closed');
+  });
+});

@@ -1,0 +1,69 @@
+// The screen framework as the quote maker's units see it (ports.ts): tabs, range sliders, popups made
+// for one opening and the picture-source action sheet.
+import type Framework7 from 'framework7';
+import type { Actions, Popup, Range } from 'framework7/types';
+import type { MakerUi, PopupControl, RangeControl } from './ports';
+
+/** Members of a range control that the framework has but does not declare. */
+interface Measurable {
+  calcSize(): void;
+  layout(): void;
+}
+
+export function frameworkUi(f7: Framework7): MakerUi {
+  return {
+    showTab(tab) {
+      f7.tab.show(tab, false);
+    },
+
+    range(setup): RangeControl {
+      const range = f7.range.create({
+        el: setup.el,
+        min: setup.min,
+        max: setup.max,
+        step: setup.step,
+        value: setup.value,
+        label: false,
+        on: { change: (r: Range.Range) => setup.onChange(Number(r.getValue())) },
+      });
+      return {
+        getValue: () => range.getValue(),
+        setValue: (value) => void range.setValue(value),
+        remeasure() {
+          const measurable = range as unknown as Measurable;
+          measurable.calcSize();
+          measurable.layout();
+        },
+        destroy: () => range.destroy(),
+      };
+    },
+
+    popup(content, hooks): PopupControl {
+      return f7.popup.create({
+        content,
+        on: {
+          ...(hooks.open ? { open: hooks.open } : {}),
+          ...(hooks.opened ? { opened: hooks.opened } : {}),
+          closed: (closed: Popup.Popup) => {
+            hooks.closed(closed);
+            // After the framework's own closed handlers, which take the element out of the page.
+            setTimeout(() => closed.destroy(), 0);
+          },
+        },
+      });
+    },
+
+    sheet(cssClass, choices) {
+      // Icon names are the screen's own constants, never outside text.
+      const icon = (name: string) => `<i class="material-icons">${name}</i>`;
+      return f7.actions.create({
+        grid: true,
+        convertToPopover: false,
+        cssClass,
+        buttons: [
+          choices.map((choice) => ({ text: choice.text, icon: icon(choice.icon), onClick: choice.onClick })),
+        ],
+      } as Actions.Parameters);
+    },
+  };
+}

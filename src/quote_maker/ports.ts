@@ -1,0 +1,107 @@
+// What the quote maker needs from the rest of the app and from the screen framework, each group
+// only as wide as the screen uses it. The app's context satisfies `MakerContext` as it is; the
+// framework is adapted to `MakerUi` in framework-ui.ts. Members are read when an operation runs, so
+// an operation replaced on the app object after the screen was made is the one that runs.
+import type { PhotoRequest } from '../platform/ports';
+
+/** The operations of `app` the quote maker calls. */
+export interface MakerApp {
+  readonly watermark: string;
+  /** The blocking preloader. */
+  show(): void;
+  hide(): void;
+  error(text: string): void;
+  html(name: string, done: (text: string) => void): void;
+  json(name: string, done: (data: unknown) => void): void;
+  trigger(selector: string, handler: (element: HTMLElement) => void, event?: string): void;
+  adShowOnOpenImage(): void;
+  isBrowser(): boolean;
+  getRatio(width: number, height: number): [number, number];
+  downloadBase64File(dataUrl: string): void;
+  shareBase64File(dataUrl: string): void;
+}
+
+export interface MakerAds {
+  hideBannerAd(): void;
+  showBannerAd(): void;
+  showPopupAd(): void;
+}
+
+export interface PhotoSource {
+  /** Resolves with a device file address; rejects on a cancel or a failure. */
+  getPhoto(request: PhotoRequest): Promise<string>;
+  /** The device file address as one the web view can load. */
+  toWebUrl(address: string): string;
+}
+
+export interface MakerContext {
+  app: MakerApp;
+  Ad: MakerAds;
+  platform: { camera: PhotoSource; log(...parts: unknown[]): void };
+}
+
+/** The blocking preloader as the screen's flows use it. */
+export interface Blocking {
+  show(): void;
+  hide(): void;
+}
+
+/** Runs a step after the screen's fixed pause. */
+export type Later = (run: () => void) => void;
+
+// --- the screen framework -----------------------------------------------------------------------
+
+export interface RangeControl {
+  getValue(): unknown;
+  /** Reports a change (and so runs the slider's operation) only when the value differs. */
+  setValue(value: number): void;
+  /** Measures the slider again, as after it was hidden and shown. */
+  remeasure(): void;
+  destroy(): void;
+}
+
+export interface RangeSetup {
+  el: HTMLElement;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange(value: number): void;
+}
+
+export interface Modal {
+  open(): void;
+  /** Without animation when `animate` is false. */
+  close(animate?: boolean): void;
+  destroy(): void;
+}
+
+export interface PopupControl extends Modal {
+  readonly el: HTMLElement;
+  readonly opened: boolean;
+}
+
+export interface PopupHooks {
+  /** As the popup starts to open. */
+  open?(): void;
+  /** Once it has fully opened. */
+  opened?(): void;
+  closed(popup: PopupControl): void;
+}
+
+export interface SheetChoice {
+  text: string;
+  /** The icon's name in the icon font. */
+  icon: string;
+  onClick(): void;
+}
+
+export interface MakerUi {
+  /** Shows a tab at once, without its animation. */
+  showTab(tab: HTMLElement): void;
+  range(setup: RangeSetup): RangeControl;
+  /** A popup made for one opening; it is destroyed once it has closed. */
+  popup(content: string, hooks: PopupHooks): PopupControl;
+  /** An action sheet with one row of choices side by side. */
+  sheet(cssClass: string, choices: SheetChoice[]): Modal;
+}

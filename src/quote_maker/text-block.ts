@@ -1,0 +1,160 @@
+// The text layer's nodes: the movable block (the quote text over the author line) and the watermark;
+// the layout pass that centres the block with the sizes the fonts give now; the author line's and
+// the watermark's placement; and the values the style buttons step.
+import { withFallback } from './faces';
+import { authorPosition, groupPlacement, watermarkPosition } from './layout';
+import type { Group, Layer, NodeKit, Stage, Text } from './nodes';
+import { drawnFontSize, drawnLineHeight } from './text-steps';
+
+export interface TextBlockDeps {
+  nodes: NodeKit;
+  /** The text layer: the block and then the watermark are added to it. */
+  layer: Layer;
+  stage: Pick<Stage, 'width' | 'height'>;
+  canvasWidth: number;
+  quoteFontSize: number;
+  font: string;
+  quote: string;
+  author: string | undefined;
+  watermark: string;
+}
+
+export class TextBlock {
+  // The values the style buttons step. Sizes and line height may go to 0 and below; the nodes are
+  // given a drawable value (text-steps.ts) while these keep stepping.
+  quoteSize: number;
+  authorSize = 16;
+  quoteLineHeight = 1.4;
+  letterSpacing = 0;
+  /** Whether a shadow colour was chosen; until then a shadow control draws a black shadow. */
+  shadowColourChosen = false;
+
+  readonly layer: Layer;
+  readonly textquotelayer: Text;
+  readonly author: Text;
+  readonly watermark: Text;
+  readonly group: Group;
+  private readonly stage: Pick<Stage, 'width' | 'height'>;
+  private readonly canvasWidth: number;
+
+  /** Makes the three texts, hidden until the first layout pass, and adds them to the text layer. */
+  constructor(deps: TextBlockDeps) {
+    const { nodes } = deps;
+    this.layer = deps.layer;
+    this.stage = deps.stage;
+    this.canvasWidth = deps.canvasWidth;
+    this.quoteSize = deps.quoteFontSize;
+    this.author = nodes.text({
+      fontFamily: withFallback('Open Sans'),
+      fontSize: this.authorSize,
+      fill: '#ff8000',
+      text: deps.author ?? '',
+    });
+    this.author.hide();
+    this.watermark = nodes.text({
+      fontFamily: withFallback('Sacramento'),
+      fontSize: 15,
+      fill: 'white',
+      text: deps.watermark,
+    });
+    this.watermark.hide();
+    this.textquotelayer = nodes.text({
+      name: 'textquotelayer',
+      fontFamily: withFallback(deps.font),
+      fontSize: deps.quoteFontSize,
+      text: deps.quote,
+      fill: 'white',
+      padding: 30,
+      width: deps.canvasWidth,
+      lineHeight: this.quoteLineHeight,
+      align: 'center',
+      letterSpacing: this.letterSpacing,
+    });
+    this.textquotelayer.hide();
+
+    this.group = nodes.group({ draggable: true, width: deps.canvasWidth });
+    this.group.add(this.textquotelayer);
+    this.group.add(this.author);
+    this.layer.add(this.group);
+    this.layer.add(this.watermark);
+  }
+
+  private stageSize() {
+    return { width: this.stage.width(), height: this.stage.height() };
+  }
+
+  /**
+   * Measures the three texts again. The canvas library measures a text only when one of its
+   * attributes changes, so a face that arrives later would leave the lines wrapped and sized for the
+   * fallback face (and a line running past the padding).
+   */
+  private remeasure(): void {
+    for (const text of [this.textquotelayer, this.author, this.watermark]) text._setTextData();
+  }
+
+  /** One layout pass: centre the block on the canvas with the sizes the fonts give now. */
+  layoutPass(): void {
+    this.remeasure();
+    this.textquotelayer.show();
+    this.group.height(this.textquotelayer.height() + this.author.height());
+    const placement = groupPlacement(this.canvasWidth, this.group.height(), this.stageSize());
+    this.group.offset(placement.offset);
+    this.group.position(placement.position);
+    this.watermark.show();
+    this.placeWatermark();
+    this.author.show();
+    this.authorResize();
+    this.layer.draw();
+  }
+
+  /**
+   * A face finished loading after the texts were measured. The lines are wrapped again and the author
+   * line and the watermark re-centred on their real widths; the group's height and pivot stay as the
+   * last layout pass left them.
+   */
+  facesArrived(): void {
+    this.remeasure();
+    this.placeWatermark();
+    this.authorResize();
+    this.layer.batchDraw();
+  }
+
+  private placeWatermark(): void {
+    this.watermark.position(
+      watermarkPosition(this.stageSize(), { width: this.watermark.width(), height: this.watermark.height() }),
+    );
+  }
+
+  /** Places the author line under the quote text, centred on the group. */
+  authorResize(): void {
+    this.author.position(
+      authorPosition(
+        this.stage.width(),
+        this.author.width(),
+        this.textquotelayer.y(),
+        this.textquotelayer.height(),
+      ),
+    );
+    this.layer.batchDraw();
+  }
+
+  alignCenter(): void {
+    this.textquotelayer.align('center');
+    this.layer.batchDraw();
+  }
+
+  applyQuoteSize(): void {
+    this.textquotelayer.fontSize(drawnFontSize(this.quoteSize));
+    this.author.fontSize(drawnFontSize(this.authorSize));
+  }
+
+  applyLineHeight(): void {
+    this.textquotelayer.lineHeight(drawnLineHeight(this.quoteLineHeight));
+  }
+
+  /** A shadow control used before any shadow colour was chosen draws a black shadow. */
+  ensureShadowColour(): void {
+    if (!this.shadowColourChosen && !this.textquotelayer.shadowColor())
+      this.textquotelayer.shadowColor('black');
+  }
+}

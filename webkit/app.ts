@@ -1,0 +1,54 @@
+// The app under test: a production build in a fresh folder with the page probe added in front of
+// the app's own scripts, served by the real catalogue server on a free loopback port with a fresh
+// data folder. Everything goes again when the run ends.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startServer } from '../server/index';
+
+export const PROBE_FILE = 'velmora-probe.js';
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The page with the probe as the first script of its head: a classic script, so it runs before the
+ * app's module scripts, which wait for the document to be parsed.
+ */
+export function withProbe(html: string, src = `./${PROBE_FILE}`): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) throw new Error('the built page has no <head>');
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n    <script src="${src}"></script>${html.slice(at)}`;
+}
+
+export interface ServedApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveApp(): Promise<ServedApp> {
+  const appDir = mkdtempSync(join(tmpdir(), 'velmora-webkit-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-webkit-data-'));
+  const removeAll = () => {
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+    copyFileSync(fileURLToPath(new URL(`./probe.js`, import.meta.url)), join(appDir, PROBE_FILE));
+    const page = join(appDir, 'index.html');
+    writeFileSync(page, withProbe(readFileSync(page, 'utf8')));
+    const server = await startServer({ port: 0, dataDir, appDir, logger: false });
+    return {
+      url: server.url,
+      close: async () => {
+        await server.close();
+        removeAll();
+      },
+    };
+  } catch (failure) {
+    removeAll();
+    throw failure;
+  }
+}
