@@ -1,21 +1,14 @@
 // The category quotes page: one category's pictures, page by page, like the Home tab but loaded at
 // page init without a connection test, paged 50 pixels before the end, and without a lazy pass
 // after an appended page (its thumbnails come in with the next scroll).
-import { parseId, parseQuotePage } from '../catalogue/records';
+import { parseId } from '../catalogue/records';
 import type { PageContext, ScreenContext } from './context';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
 import { navbar } from './navbar';
-import {
-  applyFirstPage,
-  createPagedState,
-  hasNextPage,
-  loadNextPage,
-  pageRequests,
-  REFRESH,
-  type PagedState,
-} from './paging';
-import { appendTiles, createGrid, quoteTiles } from './tiles';
+import { createPagedGrid } from './paged-grid';
+import { createPagedState, pageRequests, REFRESH, type PagedState } from './paging';
+import { quoteTiles } from './tiles';
 import './browse.css';
 
 type Done = () => void;
@@ -44,7 +37,6 @@ export default function CategoryQuotePage(
   const title = categoryTitle(state.cat_name);
   let alive = true;
   let lazy: LazyLoader | undefined;
-  let grid: HTMLElement | undefined;
 
   const initPreloader = (el: Element) => ui.initSpinner(el);
   const root = () => $el.value[0] as HTMLElement | undefined;
@@ -52,21 +44,19 @@ export default function CategoryQuotePage(
   const request = pageRequests(app, () => alive);
   const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
-  const draw = (): void => {
-    const body = area();
-    if (!body) return;
-    body.replaceChildren();
-    grid = undefined;
-    if (!state.quotes) {
-      body.appendChild(renderLoader(doc, app.getScreenLoader(), initPreloader));
-      return;
-    }
-    grid = createGrid(doc, 'category-grid');
-    body.appendChild(grid);
-    const tiles = appendTiles(grid, quoteTiles(app, state.quotes.data));
-    if (hasNextPage(state.quotes)) body.appendChild(renderLoader(doc, app.getLoader(), initPreloader));
-    lazy?.pass(tiles);
-  };
+  const grid = createPagedGrid({
+    state,
+    area,
+    gridClass: 'category-grid',
+    request,
+    tiles: (quotes) => quoteTiles(app, quotes),
+    screenLoader: () => renderLoader(doc, app.getScreenLoader(), initPreloader),
+    listEndLoader: () => renderLoader(doc, app.getLoader(), initPreloader),
+    lazy: () => lazy,
+    // Its thumbnails come in with the next scroll.
+    appendedLoad: 'scroll',
+    log,
+  });
 
   const getData = (done?: Done): void => {
     if (id === null) {
@@ -76,11 +66,7 @@ export default function CategoryQuotePage(
     request(
       `list/${app.app_id}/${encodeURIComponent(String(id))}`,
       (answer) => {
-        const page = parseQuotePage(answer, log);
-        if (page) {
-          applyFirstPage(state, page);
-          draw();
-        }
+        grid.showFirstPage(answer);
         done?.();
       },
       done,
@@ -90,17 +76,7 @@ export default function CategoryQuotePage(
     );
   };
 
-  const loadMore = (): void =>
-    loadNextPage(
-      state,
-      request,
-      (quotes, more) => {
-        if (!grid) return;
-        lazy?.added(appendTiles(grid, quoteTiles(app, quotes)));
-        if (!more) area()?.querySelector('.list-end-loader')?.remove();
-      },
-      log,
-    );
+  const loadMore = (): void => grid.loadMore();
 
   const refresh = (done: Done): void => getData(done);
 

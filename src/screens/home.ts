@@ -2,50 +2,14 @@
 // side panel's menu button. The page template is drawn once; the tabs' contents are DOM nodes that
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
-import {
-  parseCategories,
-  parseDailyQuotes,
-  parseQuotePage,
-  type Category,
-  type Quote,
-} from '../catalogue/records';
-import type { FavoritesMap } from '../viewer/favorites';
 import type { PageContext, ScreenContext } from './context';
+import { createHomeTabs, TAB_ORDER, type TabName } from './home-tabs';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
-import {
-  applyFirstPage,
-  createPagedState,
-  hasNextPage,
-  loadNextPage,
-  pageRequests,
-  REFRESH,
-  type PagedState,
-} from './paging';
-import {
-  appendTiles,
-  categoryOverlay,
-  categoryPicture,
-  categoryStyleClass,
-  createGrid,
-  favoriteTiles,
-  quoteTiles,
-} from './tiles';
+import { pageRequests } from './paging';
 import './browse.css';
 
 type Done = () => void;
-
-export const FAVORITES_READ_DELAY_MS = 500;
-
-/** The home screen's page state: it lives as long as the page. */
-export interface HomeState extends PagedState {
-  categories: Category[] | undefined;
-  daily_quotes: Quote[] | undefined;
-  fav: FavoritesMap | undefined;
-}
-
-export type TabName = 'home' | 'category' | 'daily' | 'fav';
-const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'];
 
 /** The tabs' slider element; its slider instance is made anew whenever the element is put back in the document. */
 type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
@@ -56,60 +20,6 @@ interface PageEvent {
   route?: { route?: { keepAliveData?: { pageEl?: unknown } } };
 }
 
-function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
-/** The empty favorites panel; its texts are the app's own. */
-export function emptyFavoritesPanel(doc: Document, onStart: () => void): HTMLElement {
-  const panel = element(doc, 'div', 'empty-favorites');
-  panel.appendChild(element(doc, 'i', 'material-icons empty-favorites-icon', 'favorite_border'));
-  panel.appendChild(element(doc, 'h2', 'empty-favorites-heading', 'No Favorite'));
-  const line = element(doc, 'p', 'empty-favorites-line');
-  line.append('Tab on it', ' ');
-  line.appendChild(element(doc, 'i', 'material-icons empty-favorites-heart', 'favorite'));
-  line.append(' ', 'to save as favorites.');
-  panel.appendChild(line);
-  const button = element(
-    doc,
-    'a',
-    'button button-fill button-round empty-favorites-start',
-    'Start Exploring',
-  );
-  button.setAttribute('href', '#');
-  button.addEventListener('click', (event) => {
-    event.preventDefault();
-    onStart();
-  });
-  panel.appendChild(button);
-  return panel;
-}
-
-/** One category entry: a route link over a decorative picture and overlay chosen by position. */
-export function categoryEntry(
-  doc: Document,
-  category: Category,
-  position: number,
-  onTap: (name: string) => void,
-): HTMLElement {
-  const entry = element(doc, 'div', 'category-entry url pop-in');
-  const style = categoryStyleClass(category.classname);
-  if (style) entry.classList.add(style);
-  entry.setAttribute('data-href', `/category_quote/${encodeURIComponent(String(category.id))}/`);
-  entry.setAttribute('role', 'link');
-  entry.style.backgroundImage = `url("${categoryPicture(position)}")`;
-  const overlay = element(doc, 'div', 'category-overlay');
-  overlay.style.backgroundColor = categoryOverlay(position);
-  entry.appendChild(overlay);
-  entry.appendChild(element(doc, 'span', 'category-name', category.name));
-  // On the entry itself, so it runs before the app-wide route link binding navigates.
-  entry.addEventListener('click', () => onTap(category.name));
-  return entry;
-}
-
 export default function HomePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $id }: PageContext,
@@ -118,12 +28,6 @@ export default function HomePage(
   const { app, ui } = ctx;
   const doc = document;
 
-  const state: HomeState = {
-    ...createPagedState(),
-    categories: undefined,
-    daily_quotes: undefined,
-    fav: undefined,
-  };
   const ids = {
     home: `home-tab-${$id}`,
     category: `category-tab-${$id}`,
@@ -131,191 +35,29 @@ export default function HomePage(
     fav: `fav-tab-${$id}`,
   };
   let alive = true;
-  let shownTab: TabName = 'home';
-  const favTimers = new Set<ReturnType<typeof setTimeout>>();
   const lazies: LazyLoader[] = [];
   let homeLazy: LazyLoader | undefined;
   let dailyLazy: LazyLoader | undefined;
-  let homeGrid: HTMLElement | undefined;
 
   const initPreloader = (el: Element) => ui.initSpinner(el);
   const body = (tab: TabName): HTMLElement | null =>
     ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]} > .tab-body`) ?? null;
   const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
   const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
-  const request = pageRequests(app, () => alive);
-  const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
-  // ---- Home tab -------------------------------------------------------------------------------
-
-  const drawHome = (): void => {
-    const area = body('home');
-    if (!area) return;
-    area.replaceChildren();
-    homeGrid = undefined;
-    if (!state.quotes) {
-      area.appendChild(screenLoader());
-      return;
-    }
-    homeGrid = createGrid(doc, 'home-grid');
-    area.appendChild(homeGrid);
-    const tiles = appendTiles(homeGrid, quoteTiles(app, state.quotes.data));
-    if (hasNextPage(state.quotes)) area.appendChild(listEndLoader());
-    homeLazy?.pass(tiles);
-  };
-
-  const applyHomeFirstPage = (answer: unknown): boolean => {
-    const page = parseQuotePage(answer, log);
-    if (!page) return false;
-    applyFirstPage(state, page);
-    drawHome();
-    return true;
-  };
-
-  const tabHome = (): void => {
-    if (state.quotes) return;
-    request(`list/${app.app_id}`, applyHomeFirstPage);
-  };
-
-  const refresh = (done: Done): void => {
-    request(
-      `list/${app.app_id}`,
-      (answer) => {
-        if (applyHomeFirstPage(answer)) tabCategory();
-        done();
-      },
-      done,
-      undefined,
-      REFRESH,
-    );
-  };
-
-  const loadMore = (): void =>
-    loadNextPage(
-      state,
-      request,
-      (quotes, more) => {
-        if (!homeGrid) return;
-        const tiles = appendTiles(homeGrid, quoteTiles(app, quotes));
-        if (!more) body('home')?.querySelector('.list-end-loader')?.remove();
-        homeLazy?.pass(tiles);
-      },
-      log,
-    );
-
-  // ---- Category tab ---------------------------------------------------------------------------
-
-  const categoryClick = (name: string): void => {
-    app.category_name = name;
-  };
-
-  const drawCategories = (): void => {
-    const area = body('category');
-    if (!area) return;
-    area.replaceChildren();
-    if (!state.categories) {
-      area.appendChild(screenLoader());
-      return;
-    }
-    const list = element(doc, 'div', 'category-list');
-    state.categories.forEach((category, i) =>
-      list.appendChild(categoryEntry(doc, category, i, categoryClick)),
-    );
-    area.appendChild(list);
-  };
-
-  function tabCategory(): void {
-    if (state.categories) return;
-    request(`category/${app.app_id}`, (answer) => {
-      const categories = parseCategories(answer, log);
-      if (!categories) return;
-      state.categories = categories;
-      drawCategories();
-    });
-  }
-
-  // ---- Daily tab ------------------------------------------------------------------------------
-
-  const drawDaily = (): void => {
-    const area = body('daily');
-    if (!area) return;
-    area.replaceChildren();
-    if (!state.daily_quotes) {
-      area.appendChild(screenLoader());
-      return;
-    }
-    const grid = createGrid(doc, 'daily-grid');
-    area.appendChild(grid);
-    dailyLazy?.pass(appendTiles(grid, quoteTiles(app, state.daily_quotes)));
-  };
-
-  const applyDaily = (answer: unknown): boolean => {
-    const quotes = parseDailyQuotes(answer, log);
-    if (!quotes) return false;
-    state.daily_quotes = quotes;
-    drawDaily();
-    return true;
-  };
-
-  const tabDaily = (): void => {
-    if (state.daily_quotes) return;
-    request(`daily/${app.app_id}`, applyDaily);
-  };
-
-  const refreshDaily = (done: Done): void => {
-    request(
-      `daily/${app.app_id}`,
-      (answer) => {
-        applyDaily(answer);
-        done();
-      },
-      done,
-      undefined,
-      REFRESH,
-    );
-  };
-
-  // ---- Favorites tab --------------------------------------------------------------------------
-
-  const drawFavorites = (): void => {
-    const area = body('fav');
-    if (!area || !state.fav) return;
-    area.replaceChildren();
-    const tiles = favoriteTiles(state.fav);
-    if (tiles.length === 0) {
-      area.appendChild(emptyFavoritesPanel(doc, () => firstTabShow()));
-      return;
-    }
-    const grid = createGrid(doc, 'fav-grid');
-    appendTiles(grid, tiles);
-    area.appendChild(grid);
-  };
-
-  const tabFav = (): void => {
-    const timer = setTimeout(() => {
-      favTimers.delete(timer);
-      if (!alive) return;
-      state.fav = app.getFavoriteImages();
-      drawFavorites();
-    }, FAVORITES_READ_DELAY_MS);
-    favTimers.add(timer);
-  };
-
-  // ---- Tabs -----------------------------------------------------------------------------------
-
-  const onShow: Record<TabName, () => void> = {
-    home: tabHome,
-    category: tabCategory,
-    daily: tabDaily,
-    fav: tabFav,
-  };
-
-  const tabShown = (tab: TabName): void => {
-    // The framework may report one change of tab twice; only a change counts as a show.
-    if (tab === shownTab) return;
-    shownTab = tab;
-    onShow[tab]();
-  };
+  const tabs = createHomeTabs({
+    doc,
+    app,
+    request: pageRequests(app, () => alive),
+    alive: () => alive,
+    body,
+    screenLoader,
+    listEndLoader,
+    lazy: (tab) => (tab === 'home' ? homeLazy : dailyLazy),
+    showFirstTab: firstTabShow,
+    log: (...parts) => ctx.platform.log(...parts),
+  });
+  const { tabShown, tabHome, refresh, refreshDaily, loadMore } = tabs;
 
   function firstTabShow(): void {
     const homeTab = doc.getElementById(ids.home);
@@ -364,8 +106,7 @@ export default function HomePage(
 
   const destroy = (): void => {
     alive = false;
-    for (const timer of favTimers) clearTimeout(timer);
-    favTimers.clear();
+    tabs.destroy();
     for (const lazy of lazies) lazy.destroy();
   };
 

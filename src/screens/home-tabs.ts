@@ -1,0 +1,237 @@
+// The home screen's four tabs as page state and the operations on it: what each tab asks the
+// catalogue for when it is first shown, the refreshes, the Home tab's paging and the favorites
+// read. The page (home.ts) gives it the tab bodies to draw into and the page's request.
+import type { TemplateGlobals } from '../catalogue/addresses';
+import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../catalogue/records';
+import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
+import { categoryEntry, element, emptyFavoritesPanel } from './home-entries';
+import type { LazyLoader } from './lazy';
+import { createPagedGrid } from './paged-grid';
+import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
+import { appendTiles, createGrid, favoriteTiles, quoteTiles } from './tiles';
+
+type Done = () => void;
+
+export const FAVORITES_READ_DELAY_MS = 500;
+
+/** The home screen's page state: it lives as long as the page. */
+export interface HomeState extends PagedState {
+  categories: Category[] | undefined;
+  daily_quotes: Quote[] | undefined;
+  fav: FavoritesMap | undefined;
+}
+
+export type TabName = 'home' | 'category' | 'daily' | 'fav';
+export const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'];
+
+export interface HomeTabsDeps {
+  doc: Document;
+  app: Pick<FavoritesOps, 'getFavoriteImages'> & {
+    readonly app_id: number;
+    readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
+    /** Remembered for the category page's title. */
+    category_name: string | undefined;
+  };
+  /** The page's catalogue request: answers only while the page lives. */
+  request: PageRequest;
+  alive(): boolean;
+  /** The body of a tab, where its content goes. */
+  body(tab: TabName): HTMLElement | null;
+  screenLoader(): HTMLElement;
+  listEndLoader(): HTMLElement;
+  /** The lazy loader of the Home or the Daily tab, once the page has made it. */
+  lazy(tab: 'home' | 'daily'): LazyLoader | undefined;
+  /** Brings the Home tab back (the empty favorites panel's button). */
+  showFirstTab(): void;
+  log(...parts: unknown[]): void;
+}
+
+export interface HomeTabs {
+  readonly state: HomeState;
+  /** A tab has been shown (the framework's report or the slider's, whichever comes first). */
+  tabShown(tab: TabName): void;
+  /** The Home tab's first load. */
+  tabHome(): void;
+  refresh(done: Done): void;
+  refreshDaily(done: Done): void;
+  loadMore(): void;
+  /** Stops the favorites reads under way (the page is going). */
+  destroy(): void;
+}
+
+export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
+  const { doc, app, request, alive, body, screenLoader, listEndLoader, lazy, showFirstTab, log } = deps;
+  const state: HomeState = {
+    ...createPagedState(),
+    categories: undefined,
+    daily_quotes: undefined,
+    fav: undefined,
+  };
+  let shownTab: TabName = 'home';
+  const favTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  // ---- Home tab -------------------------------------------------------------------------------
+
+  const homeGrid = createPagedGrid({
+    state,
+    area: () => body('home'),
+    gridClass: 'home-grid',
+    request,
+    tiles: (quotes) => quoteTiles(app, quotes),
+    screenLoader,
+    listEndLoader,
+    lazy: () => lazy('home'),
+    appendedLoad: 'pass',
+    log,
+  });
+  const applyHomeFirstPage = (answer: unknown): boolean => homeGrid.showFirstPage(answer);
+
+  const tabHome = (): void => {
+    if (state.quotes) return;
+    request(`list/${app.app_id}`, applyHomeFirstPage);
+  };
+
+  const refresh = (done: Done): void => {
+    request(
+      `list/${app.app_id}`,
+      (answer) => {
+        if (applyHomeFirstPage(answer)) tabCategory();
+        done();
+      },
+      done,
+      undefined,
+      REFRESH,
+    );
+  };
+
+  const loadMore = (): void => homeGrid.loadMore();
+
+  // ---- Category tab ---------------------------------------------------------------------------
+
+  const categoryClick = (name: string): void => {
+    app.category_name = name;
+  };
+
+  const drawCategories = (): void => {
+    const area = body('category');
+    if (!area) return;
+    area.replaceChildren();
+    if (!state.categories) {
+      area.appendChild(screenLoader());
+      return;
+    }
+    const list = element(doc, 'div', 'category-list');
+    state.categories.forEach((category, i) =>
+      list.appendChild(categoryEntry(doc, category, i, categoryClick)),
+    );
+    area.appendChild(list);
+  };
+
+  function tabCategory(): void {
+    if (state.categories) return;
+    request(`category/${app.app_id}`, (answer) => {
+      const categories = parseCategories(answer, log);
+      if (!categories) return;
+      state.categories = categories;
+      drawCategories();
+    });
+  }
+
+  // ---- Daily tab ------------------------------------------------------------------------------
+
+  const drawDaily = (): void => {
+    const area = body('daily');
+    if (!area) return;
+    area.replaceChildren();
+    if (!state.daily_quotes) {
+      area.appendChild(screenLoader());
+      return;
+    }
+    const grid = createGrid(doc, 'daily-grid');
+    area.appendChild(grid);
+    // Appended first: an optional call would skip its argument when there is no lazy loader.
+    const tiles = appendTiles(grid, quoteTiles(app, state.daily_quotes));
+    lazy('daily')?.pass(tiles);
+  };
+
+  const applyDaily = (answer: unknown): boolean => {
+    const quotes = parseDailyQuotes(answer, log);
+    if (!quotes) return false;
+    state.daily_quotes = quotes;
+    drawDaily();
+    return true;
+  };
+
+  const tabDaily = (): void => {
+    if (state.daily_quotes) return;
+    request(`daily/${app.app_id}`, applyDaily);
+  };
+
+  const refreshDaily = (done: Done): void => {
+    request(
+      `daily/${app.app_id}`,
+      (answer) => {
+        applyDaily(answer);
+        done();
+      },
+      done,
+      undefined,
+      REFRESH,
+    );
+  };
+
+  // ---- Favorites tab --------------------------------------------------------------------------
+
+  const drawFavorites = (): void => {
+    const area = body('fav');
+    if (!area || !state.fav) return;
+    area.replaceChildren();
+    const tiles = favoriteTiles(state.fav);
+    if (tiles.length === 0) {
+      area.appendChild(emptyFavoritesPanel(doc, showFirstTab));
+      return;
+    }
+    const grid = createGrid(doc, 'fav-grid');
+    appendTiles(grid, tiles);
+    area.appendChild(grid);
+  };
+
+  const tabFav = (): void => {
+    const timer = setTimeout(() => {
+      favTimers.delete(timer);
+      if (!alive()) return;
+      state.fav = app.getFavoriteImages();
+      drawFavorites();
+    }, FAVORITES_READ_DELAY_MS);
+    favTimers.add(timer);
+  };
+
+  // ---- Tabs -----------------------------------------------------------------------------------
+
+  const onShow: Record<TabName, () => void> = {
+    home: tabHome,
+    category: tabCategory,
+    daily: tabDaily,
+    fav: tabFav,
+  };
+
+  const tabShown = (tab: TabName): void => {
+    // The framework may report one change of tab twice; only a change counts as a show.
+    if (tab === shownTab) return;
+    shownTab = tab;
+    onShow[tab]();
+  };
+
+  return {
+    state,
+    tabShown,
+    tabHome,
+    refresh,
+    refreshDaily,
+    loadMore,
+    destroy() {
+      for (const timer of favTimers) clearTimeout(timer);
+      favTimers.clear();
+    },
+  };
+}

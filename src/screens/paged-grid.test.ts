@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { LazyLoader } from './lazy';
+import { createPagedGrid } from './paged-grid';
+import { createPagedState, type PageRequest } from './paging';
+import { quoteTiles } from './tiles';
+
+/** A catalogue answer of one page: quotes n1 and n2, and the address of page `next` (or none). */
+const answer = (n: number, next: number | null) => ({
+  quotes: {
+    data: [
+      { id: n * 10 + 1, image: `http://s/${n}a.jpg` },
+      { id: n * 10 + 2, image: `http://s/${n}b.jpg` },
+    ],
+    next_page_url: next === null ? null : `http://s/api/quotes/list/5?page=${next}`,
+  },
+});
+
+function setup(appendedLoad: 'pass' | 'scroll' = 'pass') {
+  document.body.innerHTML = '<div class="area"></div>';
+  const area = document.querySelector<HTMLElement>('.area')!;
+  const asked: { url: string; answer: (value: unknown) => void }[] = [];
+  const request: PageRequest = (path, done, _failed, base) =>
+    void asked.push({ url: (base ?? 'list/') + path, answer: done });
+  const lazyCalls: string[] = [];
+  const lazy: LazyLoader = {
+    pass: (tiles) => void lazyCalls.push(`pass ${[...(tiles ?? [])].length}`),
+    added: (tiles) => void lazyCalls.push(`added ${[...tiles].length}`),
+    destroy: () => undefined,
+  };
+  const loader = (className: string) => () => {
+    const el = document.createElement('div');
+    el.className = className;
+    return el;
+  };
+  const state = createPagedState();
+  const grid = createPagedGrid({
+    state,
+    area: () => area,
+    gridClass: 'test-grid',
+    request,
+    tiles: (quotes) => quoteTiles({ globals: { RESIZE: 'http://s/thumb?src=' } }, quotes),
+    screenLoader: loader('screen-loader'),
+    listEndLoader: loader('list-end-loader'),
+    lazy: () => lazy,
+    appendedLoad,
+  });
+  const tileIds = () =>
+    [...area.querySelectorAll('.test-grid .grid-item-img')].map((tile) => tile.getAttribute('data-id'));
+  const has = (selector: string) => area.querySelector(selector) !== null;
+  return { area, asked, lazyCalls, state, grid, tileIds, has };
+}
+
+describe('the paged grid', () => {
+  it('shows the screen loader until a first page is there, then the tiles and the list-end loader', () => {
+    const t = setup();
+    t.grid.draw();
+    expect([t.has('.screen-loader'), t.has('.test-grid')]).toEqual([true, false]);
+    expect(t.grid.showFirstPage(answer(1, 2))).toBe(true);
+    expect(t.tileIds()).toEqual(['11', '12']);
+    expect([t.has('.screen-loader'), t.has('.list-end-loader')]).toEqual([false, true]);
+    expect(t.lazyCalls).toEqual(['pass 2']);
+  });
+
+  it('keeps what it shows when an answer is not a quote page', () => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    expect(t.grid.showFirstPage({ quotes: 'nothing' })).toBe(false);
+    expect(t.tileIds()).toEqual(['11', '12']);
+  });
+
+  it('has no list-end loader when the first page is the last', () => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, null));
+    expect(t.has('.list-end-loader')).toBe(false);
+    t.grid.loadMore();
+    expect(t.asked).toEqual([]);
+  });
+
+  it.each([
+    ['pass', ['pass 2', 'pass 2', 'pass 2']],
+    ['scroll', ['pass 2', 'added 2', 'added 2']],
+  ] as const)(
+    'appends the next pages one at a time at their own address (appended thumbnails: %s)',
+    (appendedLoad, lazyCalls) => {
+      const t = setup(appendedLoad);
+      t.grid.showFirstPage(answer(1, 2));
+      t.grid.loadMore();
+      t.grid.loadMore(); // a signal while the page is under way is dropped
+      expect(t.asked.map((a) => a.url)).toEqual(['http://s/api/quotes/list/5?page=2']);
+      t.asked[0]!.answer(answer(2, 3));
+      expect(t.tileIds()).toEqual(['11', '12', '21', '22']);
+      expect(t.has('.list-end-loader')).toBe(true);
+      t.grid.loadMore();
+      t.asked[1]!.answer(answer(3, null));
+      expect(t.tileIds()).toEqual(['11', '12', '21', '22', '31', '32']);
+      // The last page takes the list-end loader with it.
+      expect(t.has('.list-end-loader')).toBe(false);
+      expect(t.lazyCalls).toEqual(lazyCalls);
+    },
+  );
+
+  it('drops a next page that belongs to a list a refresh has since rebuilt', () => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    t.grid.loadMore();
+    t.grid.showFirstPage(answer(4, 5)); // the refresh answers first
+    t.asked[0]!.answer(answer(2, 3));
+    expect(t.tileIds()).toEqual(['41', '42']);
+    expect(t.state.quotes?.next_page_url).toBe('http://s/api/quotes/list/5?page=5');
+  });
+
+  it('draws nothing once its area is gone', () => {
+    const t = setup();
+    t.area.remove();
+    const grid = createPagedGrid({
+      state: createPagedState(),
+      area: () => null,
+      gridClass: 'test-grid',
+      request: () => undefined,
+      tiles: () => [],
+      screenLoader: () => document.createElement('div'),
+      listEndLoader: () => document.createElement('div'),
+      lazy: () => undefined,
+      appendedLoad: 'pass',
+    });
+    expect(grid.showFirstPage(answer(1, 2))).toBe(true);
+    expect(document.querySelector('.test-grid')).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+// One paged grid of quote tiles: the Home tab's and a category page's. It draws the grid of the
+// list shown (or the screen loader while there is none), applies a first page (the first load or a
+// refresh) and appends the next pages that the infinite scroll asks for, each through the paging
+// gate. The page says where the grid goes and how its tiles are made; the grid owns nothing else.
+import { parseQuotePage, type Quote, type RecordLog } from '../catalogue/records';
+import type { LazyLoader } from './lazy';
+import { applyFirstPage, hasNextPage, loadNextPage, type PageRequest, type PagedState } from './paging';
+import { appendTiles, createGrid, type TileData } from './tiles';
+
+export interface PagedGridDeps {
+  /** The page state the grid pages through (the page may keep more in it). */
+  state: PagedState;
+  /** Where the grid and its loaders go; null once the page is gone. */
+  area(): HTMLElement | null;
+  /** The class that tells this grid from the others ("home-grid", "category-grid"). */
+  gridClass: string;
+  request: PageRequest;
+  tiles(quotes: readonly Quote[]): TileData[];
+  screenLoader(): HTMLElement;
+  listEndLoader(): HTMLElement;
+  /** The grid's lazy loader, once the page has made it. */
+  lazy(): LazyLoader | undefined;
+  /**
+   * What an appended page's thumbnails wait for: a pass at once ("pass"), or the next scroll of
+   * the area ("scroll").
+   */
+  appendedLoad: 'pass' | 'scroll';
+  log?: RecordLog;
+}
+
+export interface PagedGrid {
+  /** Draws the list shown anew, or the screen loader while there is none. */
+  draw(): void;
+  /** A first page has been answered: the list is rebuilt and drawn. False when it is not a page. */
+  showFirstPage(answer: unknown): boolean;
+  /** The infinite scroll's signal: the next page, when the gate allows. */
+  loadMore(): void;
+}
+
+export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
+  const { state } = deps;
+  let grid: HTMLElement | undefined;
+
+  const draw = (): void => {
+    const area = deps.area();
+    if (!area) return;
+    area.replaceChildren();
+    grid = undefined;
+    if (!state.quotes) {
+      area.appendChild(deps.screenLoader());
+      return;
+    }
+    grid = createGrid(area.ownerDocument, deps.gridClass);
+    area.appendChild(grid);
+    const tiles = appendTiles(grid, deps.tiles(state.quotes.data));
+    if (hasNextPage(state.quotes)) area.appendChild(deps.listEndLoader());
+    deps.lazy()?.pass(tiles);
+  };
+
+  const appended = (quotes: Quote[], more: boolean): void => {
+    if (!grid) return;
+    const tiles = appendTiles(grid, deps.tiles(quotes));
+    if (!more) deps.area()?.querySelector('.list-end-loader')?.remove();
+    const lazy = deps.lazy();
+    if (deps.appendedLoad === 'pass') lazy?.pass(tiles);
+    else lazy?.added(tiles);
+  };
+
+  return {
+    draw,
+    showFirstPage(answer) {
+      const page = parseQuotePage(answer, deps.log);
+      if (!page) return false;
+      applyFirstPage(state, page);
+      draw();
+      return true;
+    },
+    loadMore: () => loadNextPage(state, deps.request, appended, deps.log),
+  };
+}
