@@ -118,6 +118,15 @@ export default tseslint.config(
     },
   },
   {
+    // Units small enough to read in one sitting (the quote maker keeps its own sizes).
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/quote_maker/**'],
+    rules: {
+      'max-lines': ['error', { max: 400 }],
+      'max-lines-per-function': ['error', { max: 150 }],
+    },
+  },
+  {
     // Tests may use the assembled app on fakes and the fake adapters.
     files: ['src/**/*.test.ts'],
     rules: { 'boundaries/dependencies': 'off' },

@@ -14,22 +14,9 @@ import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Framework7Plugin } from 'framework7/types';
-import type {
-  Dialog as DialogTypes,
-  PhotoBrowser as PhotoBrowserTypes,
-  Router,
-  View,
-} from 'framework7/types';
-import { escapeText } from '../core/text';
-import type {
-  Config,
-  ConfirmOptions,
-  Log,
-  PageLike,
-  PhotoBrowserHandle,
-  PhotoBrowserOptions,
-  Ui,
-} from '../core/types';
+import type { Router, View } from 'framework7/types';
+import type { Config, Log, PageLike, Ui } from '../core/types';
+import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 
 // What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
@@ -121,16 +108,6 @@ export interface Screens {
   openMainView(): void;
 }
 
-/** A filled spinner element's markup, made by the framework for the look in force. */
-function filledSpinner(f7: Framework7): string {
-  const holder = document.createElement('div');
-  const spinner = document.createElement('div');
-  spinner.className = 'preloader';
-  holder.appendChild(spinner);
-  (f7.preloader as unknown as { init(el: Element): void }).init(spinner);
-  return holder.innerHTML;
-}
-
 function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
   const { config } = options;
   // The identifier and name are taken from the built-in defaults once; the merge never updates them.
@@ -191,8 +168,6 @@ export function createScreens(log: Log): Screens {
   let viewEl = '#main-view';
 
   const router = () => homeView?.router;
-  /** The blocking preloader while it is open (or waits for its turn behind another dialog). */
-  let preloader: DialogTypes.Dialog | undefined;
   // The router's own navigate and back, as they were before the main view's calls were queued.
   let rawNavigate: RouterMethod | undefined;
   let rawBack: RouterMethod | undefined;
@@ -253,90 +228,7 @@ export function createScreens(log: Log): Screens {
     whenAtRest(step) {
       return navigation.runNowOrLater(step);
     },
-    closeOpenPopup() {
-      const open = document.querySelectorAll<HTMLElement>('.popup.modal-in');
-      const last = open[open.length - 1];
-      if (!f7 || !last) return false;
-      f7.popup.close(last);
-      return true;
-    },
-    closeOpenDialog() {
-      const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)');
-      const last = open[open.length - 1];
-      if (!f7 || !last) return false;
-      f7.dialog.close(last);
-      return true;
-    },
-    toast(text) {
-      if (!f7) {
-        log('toast before the screens:', text);
-        return;
-      }
-      f7.toast
-        .create({
-          text: escapeText(text),
-          closeButton: true,
-          closeButtonText: 'Close',
-          closeButtonColor: 'red',
-          closeTimeout: 3000,
-          destroyOnClose: true,
-        })
-        .open();
-    },
-    confirm(confirmOptions) {
-      if (f7) openConfirm(f7, confirmOptions);
-    },
-    showPreloader() {
-      // One blocking preloader at a time: a second one would wait in the dialog queue and come up
-      // after the first has closed, with no flow left to close it.
-      if (!f7 || (preloader && !(preloader as { destroyed?: boolean }).destroyed)) return;
-      preloader = f7.dialog.preloader('');
-    },
-    closeDialog() {
-      // Only the preloader: a question the user has yet to answer is not the flow's to close.
-      const open = preloader;
-      preloader = undefined;
-      open?.close();
-    },
-    alert(message) {
-      if (!f7) {
-        log('alert before the screens:', message);
-        return;
-      }
-      f7.dialog.alert(escapeText(message), '');
-    },
-    appAlert(message) {
-      if (!f7) {
-        log('alert before the screens:', message);
-        return;
-      }
-      f7.dialog.alert(escapeText(message));
-    },
-    // Before the screens are mounted there is nothing to cover.
-    showSpinner: () => f7?.preloader.show(),
-    hideSpinner: () => f7?.preloader.hide(),
-    initSpinner(el) {
-      if (f7) (f7.preloader as unknown as { init(el: Element): void }).init(el);
-    },
-    spinnerMarkup: () => (f7 ? filledSpinner(f7) : '<div class="preloader"></div>'),
-    showTab(tab) {
-      f7?.tab.show(tab, false);
-    },
-    photoBrowser: (browserOptions) => openPhotoBrowser(mounted(), browserOptions),
-    releaseKeptPage(root, route) {
-      const kept = route as { keepAliveData?: { pageEl?: unknown } } | undefined;
-      if (kept && kept.keepAliveData?.pageEl === root) delete kept.keepAliveData;
-      if (!f7) return;
-      const app = f7;
-      // What the framework takes down with a page that is not kept alive: its pull-to-refresh and
-      // infinite scroll (which listen app-wide), then the component.
-      root.querySelectorAll('.ptr-content').forEach((el) => app.ptr.destroy(el as HTMLElement));
-      root
-        .querySelectorAll('.infinite-scroll-content')
-        .forEach((el) => app.infiniteScroll.destroy(el as HTMLElement));
-      const page = root as HTMLElement & { f7Component?: { destroy(): void } };
-      setTimeout(() => page.f7Component?.destroy(), 0);
-    },
+    ...createWidgetUi(() => f7, log),
   };
 
   function mounted(): Framework7 {
@@ -355,81 +247,4 @@ export function createScreens(log: Log): Screens {
       queueRouter(homeView.router);
     },
   };
-}
-
-/** The standalone dark photo browser; once closed, it is taken down after the framework's own handlers. */
-function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBrowserHandle {
-  type Browser = PhotoBrowserTypes.PhotoBrowser & { modal?: { destroy(): void }; destroyed?: boolean };
-  const slide = (photo: unknown, index: number) => options.renderSlide(photo, index);
-  const pb: Browser = f7.photoBrowser.create({
-    photos: options.photos,
-    type: 'standalone',
-    theme: 'dark',
-    navbar: true,
-    toolbar: true,
-    pageBackLinkText: 'Back',
-    popupCloseLinkText: 'Back',
-    exposition: false,
-    renderNavbar: () => options.navbar,
-    renderToolbar: () => options.toolbar,
-    renderPhoto: slide,
-    renderLazyPhoto: slide,
-    renderObject: slide,
-    on: {
-      opened: () => options.opened(),
-      slideChange: () => options.slideChange(),
-      closed() {
-        options.closed();
-        const modal = pb.modal;
-        setTimeout(() => {
-          if (pb.destroyed) return;
-          modal?.destroy();
-          pb.destroy();
-        }, 0);
-      },
-    },
-  } as PhotoBrowserTypes.Parameters);
-  return {
-    get activeIndex() {
-      return pb.activeIndex;
-    },
-    get el() {
-      return (pb.el as HTMLElement | undefined) ?? undefined;
-    },
-    open: (index) => void pb.open(index),
-    close: () => void pb.close(),
-  };
-}
-
-/**
- * The two-button dialog: confirm on the left in #3085d6, cancel in #d33, each 100 px wide and
- * 10 px apart (framework.css), no closing by a tap outside. Any close but the confirm button
- * counts as a refusal.
- */
-function openConfirm(f7: Framework7, options: ConfirmOptions): void {
-  let confirmed = false;
-  f7.dialog
-    .create({
-      title: escapeText(options.title),
-      cssClass: 'swal-dialog',
-      closeByBackdropClick: false,
-      destroyOnClose: true,
-      buttons: [
-        {
-          text: escapeText(options.confirmText),
-          cssClass: 'swal-confirm',
-          onClick: () => {
-            confirmed = true;
-          },
-        },
-        { text: escapeText(options.cancelText), cssClass: 'swal-cancel' },
-      ],
-      on: {
-        closed: () => {
-          if (confirmed) options.onConfirm?.();
-          else options.onRefuse?.();
-        },
-      },
-    })
-    .open();
 }

@@ -1,7 +1,15 @@
 // The home screen's own entries: the category list's entries and the empty favorites panel. Their
 // texts are the app's own; a category's name is set as text.
 import type { Category } from '../catalogue/records';
-import { categoryOverlay, categoryPicture, categoryStyleClass } from './tiles';
+import type { FavoritesMap } from '../viewer/favorites';
+import {
+  appendTiles,
+  categoryOverlay,
+  categoryPicture,
+  categoryStyleClass,
+  createGrid,
+  favoriteTiles,
+} from './tiles';
 
 export function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const el = doc.createElement(tag);
@@ -55,4 +63,24 @@ export function categoryEntry(
   // On the entry itself, so it runs before the app-wide route link binding navigates.
   entry.addEventListener('click', () => onTap(category.name));
   return entry;
+}
+
+/** The Category tab's list: one entry per category, in display order. */
+export function categoryList(
+  doc: Document,
+  categories: readonly Category[],
+  onTap: (name: string) => void,
+): HTMLElement {
+  const list = element(doc, 'div', 'category-list');
+  categories.forEach((category, i) => list.appendChild(categoryEntry(doc, category, i, onTap)));
+  return list;
+}
+
+/** The Favorites tab's content: the grid of the favorites in the map's order, or the empty panel. */
+export function favoritesContent(doc: Document, map: FavoritesMap, onStart: () => void): HTMLElement {
+  const tiles = favoriteTiles(map);
+  if (tiles.length === 0) return emptyFavoritesPanel(doc, onStart);
+  const grid = createGrid(doc, 'fav-grid');
+  appendTiles(grid, tiles);
+  return grid;
 }

@@ -4,11 +4,11 @@
 import type { TemplateGlobals } from '../catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../catalogue/records';
 import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
-import { categoryEntry, element, emptyFavoritesPanel } from './home-entries';
+import { categoryList, favoritesContent } from './home-entries';
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
-import { appendTiles, createGrid, favoriteTiles, quoteTiles } from './tiles';
+import { appendTiles, createGrid, quoteTiles } from './tiles';
 
 type Done = () => void;
 
@@ -59,6 +59,21 @@ export interface HomeTabs {
   destroy(): void;
 }
 
+/** A pull-to-refresh: the list asked for past the cache; the pull ends with the answer or the failure. */
+function refreshing(request: PageRequest, path: string, apply: (answer: unknown) => void) {
+  return (done: Done): void =>
+    request(
+      path,
+      (answer) => {
+        apply(answer);
+        done();
+      },
+      done,
+      undefined,
+      REFRESH,
+    );
+}
+
 export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
   const { doc, app, request, alive, body, screenLoader, listEndLoader, lazy, showFirstTab, log } = deps;
   const state: HomeState = {
@@ -91,18 +106,9 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     request(`list/${app.app_id}`, applyHomeFirstPage);
   };
 
-  const refresh = (done: Done): void => {
-    request(
-      `list/${app.app_id}`,
-      (answer) => {
-        if (applyHomeFirstPage(answer)) tabCategory();
-        done();
-      },
-      done,
-      undefined,
-      REFRESH,
-    );
-  };
+  const refresh = refreshing(request, `list/${app.app_id}`, (answer) => {
+    if (applyHomeFirstPage(answer)) tabCategory();
+  });
 
   const loadMore = (): void => homeGrid.loadMore();
 
@@ -112,20 +118,15 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     app.category_name = name;
   };
 
-  const drawCategories = (): void => {
-    const area = body('category');
+  /** A tab's content, or the screen loader while it has none. */
+  const fill = (tab: TabName, content: HTMLElement | undefined): void => {
+    const area = body(tab);
     if (!area) return;
-    area.replaceChildren();
-    if (!state.categories) {
-      area.appendChild(screenLoader());
-      return;
-    }
-    const list = element(doc, 'div', 'category-list');
-    state.categories.forEach((category, i) =>
-      list.appendChild(categoryEntry(doc, category, i, categoryClick)),
-    );
-    area.appendChild(list);
+    area.replaceChildren(content ?? screenLoader());
   };
+
+  const drawCategories = (): void =>
+    fill('category', state.categories && categoryList(doc, state.categories, categoryClick));
 
   function tabCategory(): void {
     if (state.categories) return;
@@ -167,33 +168,12 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     request(`daily/${app.app_id}`, applyDaily);
   };
 
-  const refreshDaily = (done: Done): void => {
-    request(
-      `daily/${app.app_id}`,
-      (answer) => {
-        applyDaily(answer);
-        done();
-      },
-      done,
-      undefined,
-      REFRESH,
-    );
-  };
+  const refreshDaily = refreshing(request, `daily/${app.app_id}`, applyDaily);
 
   // ---- Favorites tab --------------------------------------------------------------------------
 
   const drawFavorites = (): void => {
-    const area = body('fav');
-    if (!area || !state.fav) return;
-    area.replaceChildren();
-    const tiles = favoriteTiles(state.fav);
-    if (tiles.length === 0) {
-      area.appendChild(emptyFavoritesPanel(doc, showFirstTab));
-      return;
-    }
-    const grid = createGrid(doc, 'fav-grid');
-    appendTiles(grid, tiles);
-    area.appendChild(grid);
+    if (state.fav) fill('fav', favoritesContent(doc, state.fav, showFirstTab));
   };
 
   const tabFav = (): void => {

@@ -47,6 +47,26 @@ export interface LazyOptions {
 /** Tiles of a grid come in blocks (tiles.ts); a block is watched for its tiles while it is near. */
 const BLOCK_CLASS = 'tile-block';
 
+/** The tile's picture that waits for its turn, if any (a picture may stand for its tile). */
+function pendingPicture(tile: Element): Element | null {
+  return tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
+}
+
+/** Starts loading a waiting picture; `settled` hears once whether it loaded. */
+function startLoad(img: HTMLImageElement, settled: (loaded: boolean, src: string) => void): void {
+  const src = img.getAttribute('data-src');
+  img.removeAttribute('data-src');
+  if (!src) return;
+  const done = (event: Event): void => {
+    img.removeEventListener('load', done);
+    img.removeEventListener('error', done);
+    settled(event.type === 'load', src);
+  };
+  img.addEventListener('load', done);
+  img.addEventListener('error', done);
+  img.src = src;
+}
+
 export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {}): LazyLoader {
   const watched = new WeakSet<Element>();
   /** Failures of each picture since it last loaded (or since the connection came back). */
@@ -67,7 +87,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
       if (!entry.isIntersecting) continue;
       const tile = entry.target;
       tileObserver.unobserve(tile);
-      const img = tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
+      const img = pendingPicture(tile);
       if (img) load(img as HTMLImageElement);
       const block = tile.parentElement;
       const rest = block ? waiting.get(block) : undefined;
@@ -121,26 +141,18 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   // Only the given tiles are looked at, so a pass after an appended page costs that page alone.
   const watchTiles = (tiles: Iterable<Element>): void => {
     for (const tile of tiles) {
-      const img = tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
+      const img = pendingPicture(tile);
       if (img) watch(img);
     }
   };
 
   function load(img: HTMLImageElement): void {
-    const src = img.getAttribute('data-src');
-    img.removeAttribute('data-src');
-    if (!src) return;
-    const settled = (event: Event): void => {
-      img.removeEventListener('load', settled);
-      img.removeEventListener('error', settled);
-      if (event.type === 'load') {
+    startLoad(img, (loaded, src) => {
+      if (loaded) {
         failures.delete(img);
         img.classList.add('loaded');
       } else if (!destroyed) fail(img, src);
-    };
-    img.addEventListener('load', settled);
-    img.addEventListener('error', settled);
-    img.src = src;
+    });
   }
 
   /** Back to waiting, without a broken picture on the tile, and a try later while tries are left. */

@@ -58,10 +58,14 @@ function sayWhenUnavailable(core: Pick<CoreOps, 'info'>) {
   };
 }
 
-export function createShareOps({ platform, core, pacing, spinner: overlay, texts }: ShareDeps): ShareOps {
-  const toast = (message: string) => core.showToast(message);
-  const spinner = { show: () => overlay.showSpinner(), hide: () => overlay.hideSpinner() };
-
+/**
+ * Writing into the gallery download target of a file name: resolves with the written file's path,
+ * rejects with a DownloadFailure that names the target (empty when even that was unknown).
+ */
+function downloadTargets(
+  platform: Pick<Platform, 'files' | 'permissions'>,
+  core: Pick<CoreOps, 'isIos' | 'isAndroid'>,
+): (name: string, source: string, write: (target: string) => Promise<string>) => Promise<string> {
   /** Where a saved picture's folder sits on this device. */
   async function storageRoot(): Promise<string> {
     if (core.isIos()) return platform.files.documentsDir();
@@ -96,6 +100,15 @@ export function createShareOps({ platform, core, pacing, spinner: overlay, texts
         throw asDownloadFailure(reason, source, target);
       });
   }
+
+  return intoDownloadTarget;
+}
+
+export function createShareOps({ platform, core, pacing, spinner: overlay, texts }: ShareDeps): ShareOps {
+  const toast = (message: string) => core.showToast(message);
+  const spinner = { show: () => overlay.showSpinner(), hide: () => overlay.hideSpinner() };
+
+  const intoDownloadTarget = downloadTargets(platform, core);
 
   function logFailure(reason: unknown, source: string, target: string): void {
     const failure = asDownloadFailure(reason, source, target);
