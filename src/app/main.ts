@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import '../styles';
 import { readSettings } from '../core/settings';
 // The themes' styles (through start-up) come before the pages' own, which build on them.
-import { startApp } from './startup';
+import { startApp } from './start';
 import { createBrowserPlatform } from '../platform/browser';
 import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, createRecordingUi, type TestContextOptions } from './test-kit';
-import { onFrameworkInit, registerAppBindings, startApp } from './startup';
+import { startApp } from './start';
+import { onFrameworkInit, registerAppBindings } from './startup';
 import { unbindAll } from '../core/trigger';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore } from '../platform/fake/core';

@@ -1,4 +1,4 @@
-// Start-up in two stages.
+// Start-up in two stages (the load stage as a whole is start.ts).
 //
 // At load (startApp): L1 config defaults, addresses and share values; L2 `app`; L3 `Ad`;
 // L4 `initialize` registers onDeviceReady (L1-L4 are the assembly, assemble.ts); L5 the route
@@ -7,21 +7,17 @@
 //
 // When the platform is ready (onDeviceReady): D1 init (back key, external browser, native alerts);
 // D2 app_type; D3 the settings request; D4 the online handler; D5 the Android status bar colour.
-import type { Router } from 'framework7/types';
 import type { Addresses } from '../catalogue/addresses';
 import { templateGlobals } from '../catalogue/addresses';
 import type { ApiOps } from '../catalogue/api';
 import { parseSettingsAnswer } from '../catalogue/records';
 import { BINDING_ORDER, type AppBindings } from '../core/bindings';
-import type { Settings } from '../core/settings';
 import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '../core/types';
 import type { AdObject } from '../engagement/ad';
 import type { PushOps } from '../engagement/push';
 import type { HostPort, Platform } from '../platform/ports';
-import type { MountOptions, Screens } from '../screens/framework';
 import type { ScreenContext } from '../screens/context';
 import { applyStoredNightMode } from '../screens/theme';
-import { assembleApp, type Assembled } from './assemble';
 
 type Log = Platform['log'];
 
@@ -151,29 +147,4 @@ export function registerAppBindings(
     const handler = handlers[name];
     if (handler) app.trigger(`.${name}`, handler);
   }
-}
-
-export interface StartOptions {
-  platform: Platform;
-  settings: Settings;
-  /** The screen framework: its wrapper goes into the assembly, then it is mounted (L5-L8). */
-  screens: Screens;
-  /** L5: the route table, each page with the screen context. */
-  routes(screen: ScreenContext): Router.RouteParameters[];
-}
-
-export function startApp({ platform, settings, screens, routes }: StartOptions): Assembled {
-  const assembled = assembleApp({ platform, settings, ui: screens.ui });
-  const { screen } = assembled;
-  const mount: MountOptions = {
-    config: screen.config,
-    routes: routes(screen),
-    onInit: () => onFrameworkInit(screen),
-    pageInit: (page) => screen.app.pageInitAnalytics(page),
-    popupOpen: (popup) => screen.app.popupOpenAnalytics(popup),
-  };
-  screens.mount(mount);
-  screens.openMainView();
-  registerAppBindings(screen.app, assembled.bindings);
-  return assembled;
 }
