@@ -3,10 +3,13 @@
 // costs over plain file serving. The server runs in its own process (as `npm run catalogue --
 // serve`), so the load generator does not share its event loop. Loopback only. The machine may be
 // busy with other work, so each pair is warmed up, then measured in alternating rounds, and the
-// median of the rounds' ratios is the figure given.
+// median of the rounds' ratios is the figure given. The list page is measured twice: as a client
+// that takes no compression asks for it, and as a browser does (Brotli or gzip), beside the static
+// file whose compressed copies the build would have written.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +20,15 @@ const WARMUP_S = 1;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
 
-async function measure(url: string, duration = DURATION_S): Promise<{ rps: number; failures: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10 });
+/** What a browser says it takes. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
+
+async function measure(
+  url: string,
+  duration = DURATION_S,
+  headers: Record<string, string> = {},
+): Promise<{ rps: number; failures: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10, headers });
   return { rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
 }
 
@@ -74,7 +84,13 @@ async function main(): Promise<void> {
     const thumbUrl = `${base}thumb.php?q=50&w=400&h=500&src=${encodeURIComponent(first.image)}`;
     const thumb = Buffer.from(await (await fetch(thumbUrl)).arrayBuffer()); // made now, cached from here on
     writeFileSync(path.join(appDir, 'same-size-as-list.json'), list);
+    writeFileSync(path.join(appDir, 'same-size-as-list.json.br'), zlib.brotliCompressSync(list));
+    writeFileSync(path.join(appDir, 'same-size-as-list.json.gz'), zlib.gzipSync(list));
     writeFileSync(path.join(appDir, 'same-size-as-thumb.jpg'), thumb);
+    const packed = await fetch(listUrl, { headers: BROWSER_ENCODINGS });
+    const packedBytes = Number(
+      packed.headers.get('content-length') ?? (await packed.arrayBuffer()).byteLength,
+    );
 
     const pairs = [
       {
@@ -82,12 +98,21 @@ async function main(): Promise<void> {
         route: listUrl,
         file: `${base}same-size-as-list.json`,
         bytes: list.length,
+        headers: {},
+      },
+      {
+        name: `list page, ${packed.headers.get('content-encoding')} (${packedBytes} B sent)`,
+        route: listUrl,
+        file: `${base}same-size-as-list.json`,
+        bytes: list.length,
+        headers: BROWSER_ENCODINGS,
       },
       {
         name: 'cached thumbnail (400x500 q50)',
         route: thumbUrl,
         file: `${base}same-size-as-thumb.jpg`,
         bytes: thumb.length,
+        headers: BROWSER_ENCODINGS,
       },
     ];
     console.log(
@@ -96,20 +121,21 @@ async function main(): Promise<void> {
     );
     let failures = 0;
     for (const pair of pairs) {
-      for (const url of [pair.route, pair.file]) failures += (await measure(url, WARMUP_S)).failures;
+      for (const url of [pair.route, pair.file])
+        failures += (await measure(url, WARMUP_S, pair.headers)).failures;
       const routeRps: number[] = [];
       const fileRps: number[] = [];
       const ratios: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const route = await measure(pair.route);
-        const file = await measure(pair.file);
+        const route = await measure(pair.route, DURATION_S, pair.headers);
+        const file = await measure(pair.file, DURATION_S, pair.headers);
         failures += route.failures + file.failures;
         routeRps.push(route.rps);
         fileRps.push(file.rps);
         ratios.push(route.rps / file.rps);
       }
       console.log(
-        `${pair.name.padEnd(31)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
+        `${pair.name.padEnd(40)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
           `static file of that size ${median(fileRps).toFixed(0).padStart(6)} req/s  ratio ${median(ratios).toFixed(2)}` +
           `  (rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
       );
