@@ -9,6 +9,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,25 @@ async function measure(
 ): Promise<{ rps: number; failures: number }> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10, headers });
   return { rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+/** The bytes an answer takes on the wire, as sent (fetch would decode them). */
+function sentBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
 
 function median(values: number[]): number {
@@ -87,10 +107,7 @@ async function main(): Promise<void> {
     writeFileSync(path.join(appDir, 'same-size-as-list.json.br'), zlib.brotliCompressSync(list));
     writeFileSync(path.join(appDir, 'same-size-as-list.json.gz'), zlib.gzipSync(list));
     writeFileSync(path.join(appDir, 'same-size-as-thumb.jpg'), thumb);
-    const packed = await fetch(listUrl, { headers: BROWSER_ENCODINGS });
-    const packedBytes = Number(
-      packed.headers.get('content-length') ?? (await packed.arrayBuffer()).byteLength,
-    );
+    const packed = await sentBytes(listUrl, BROWSER_ENCODINGS);
 
     const pairs = [
       {
@@ -101,7 +118,7 @@ async function main(): Promise<void> {
         headers: {},
       },
       {
-        name: `list page, ${packed.headers.get('content-encoding')} (${packedBytes} B sent)`,
+        name: `list page, ${packed.encoding} (${packed.bytes} B sent)`,
         route: listUrl,
         file: `${base}same-size-as-list.json`,
         bytes: list.length,
@@ -112,7 +129,7 @@ async function main(): Promise<void> {
         route: thumbUrl,
         file: `${base}same-size-as-thumb.jpg`,
         bytes: thumb.length,
-        headers: BROWSER_ENCODINGS,
+        headers: {},
       },
     ];
     console.log(

@@ -28,7 +28,7 @@ export const ERROR_ANSWERS = { '4xx': ErrorAnswer, '5xx': ErrorAnswer } as const
 /** An answer without a body: the client's copy, named by its validators, is current. */
 export const NotModified = Type.Unsafe<undefined>({ description: "no body: the client's copy is current" });
 
-/** A deliberate answer of the service, shown to the client as it is (a 503 for want of room too). */
+/** A deliberate answer of the service, shown to the client as it is (a busy thumbnailer's 503 too). */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
