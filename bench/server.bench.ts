@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import zlib from 'node:zlib';
+import type { ListAnswer } from '../src/core/wire';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,8 +100,7 @@ async function main(): Promise<void> {
 
     const listUrl = `${base}api/quotes/list/5`;
     const list = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-    const first = (JSON.parse(list.toString('utf8')) as { quotes: { data: Array<{ image: string }> } }).quotes
-      .data[0]!;
+    const first = (JSON.parse(list.toString('utf8')) as ListAnswer).quotes.data[0]!;
     const thumbUrl = `${base}thumb.php?q=50&w=400&h=500&src=${encodeURIComponent(first.image)}`;
     const thumb = Buffer.from(await (await fetch(thumbUrl)).arrayBuffer()); // made now, cached from here on
     writeFileSync(path.join(appDir, 'same-size-as-list.json'), list);
