@@ -57,17 +57,20 @@ function answerError(error: FastifyError | Refusal, request: FastifyRequest, rep
   return sendError(reply, status, error.message);
 }
 
-/** The refusals of one route for input its schema does not admit, each part in its own words. */
 type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
 type RequestPart = Parameters<SchemaErrorFormatter>[1];
 
+/**
+ * The refusals of one route for input its schema does not admit, each part (params, querystring,
+ * body) in the route's own words; they are given the first fault the validator found.
+ */
 export function schemaRefusals(
   refusals: Partial<Record<RequestPart, (error: FastifySchemaValidationError) => Refusal>>,
 ): SchemaErrorFormatter {
   return (errors, part) => refusals[part]?.(errors[0]!) ?? new Refusal(400, `malformed ${part}`);
 }
 
-/** The one error handler, the answer to an unknown address and the router's refusals. */
+/** The one error handler, and the answer to an address no route takes. */
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
