@@ -19,7 +19,12 @@ export default defineConfig({
   },
   // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
   // that accept them.
-  plugins: [compression({ algorithms: ['brotliCompress', 'gzip'] })],
+  plugins: [
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',
