@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -147,20 +148,21 @@ describe('the app as the build writes it', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)));
 
-  it('writes a Brotli and a gzip copy of every text file, each decoding to the file', () => {
-    const text = files(outDir).filter((file) => /\.(html|js|css|json|svg|txt|webmanifest)$/.test(file));
-    expect(text.filter((file) => file.startsWith('assets/') && file.endsWith('.js')).length).toBeGreaterThan(
-      0,
-    );
+  it('writes a Brotli and a gzip copy of every text file that gains, each decoding to the file', () => {
+    const text = files(outDir).filter((file) => /\.(html|js|css|json|svg|txt|webmanifest|map)$/.test(file));
+    expect(text.some((file) => file.startsWith('assets/') && file.endsWith('.js'))).toBe(true);
+    const copies: Array<[string, (bytes: Buffer) => Buffer, (bytes: Buffer) => Buffer]> = [
+      ['br', zlib.brotliDecompressSync, zlib.brotliCompressSync],
+      ['gz', zlib.gunzipSync, zlib.gzipSync],
+    ];
     for (const file of text) {
       const original = readFileSync(path.join(outDir, file));
-      expect(
-        zlib.brotliDecompressSync(readFileSync(path.join(outDir, `${file}.br`))).equals(original),
-        file,
-      ).toBe(true);
-      expect(zlib.gunzipSync(readFileSync(path.join(outDir, `${file}.gz`))).equals(original), file).toBe(
-        true,
-      );
+      for (const [suffix, unpack, pack] of copies) {
+        const copy = path.join(outDir, `${file}.${suffix}`);
+        // A file too small to gain keeps no copy, and is sent as it is.
+        if (!existsSync(copy)) expect(pack(original).length, copy).toBeGreaterThanOrEqual(original.length);
+        else expect(unpack(readFileSync(copy)).equals(original), copy).toBe(true);
+      }
     }
   });
 
