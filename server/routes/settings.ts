@@ -45,7 +45,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox<{ store: CatalogueStore }
     ),
   );
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, formFields(body)),
+    done(null, formFields(body.toString())),
   );
 
   app.post(
