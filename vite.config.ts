@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -16,6 +17,14 @@ export default defineConfig({
       { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
     ],
   },
+  // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
+  // that accept them.
+  plugins: [
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

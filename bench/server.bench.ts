@@ -3,10 +3,15 @@
 // costs over plain file serving. The server runs in its own process (as `npm run catalogue --
 // serve`), so the load generator does not share its event loop. Loopback only. The machine may be
 // busy with other work, so each pair is warmed up, then measured in alternating rounds, and the
-// median of the rounds' ratios is the figure given.
+// median of the rounds' ratios is the figure given. The list page is measured twice: as a client
+// that takes no compression asks for it, and as a browser does (Brotli or gzip), beside the static
+// file whose compressed copies the build would have written.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
+import type { ListAnswer } from '../src/core/wire';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +22,35 @@ const WARMUP_S = 1;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
 
-async function measure(url: string, duration = DURATION_S): Promise<{ rps: number; failures: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10 });
+/** What a browser says it takes. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
+
+async function measure(
+  url: string,
+  duration = DURATION_S,
+  headers: Record<string, string> = {},
+): Promise<{ rps: number; failures: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, timeout: 10, headers });
   return { rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+/** The bytes an answer takes on the wire, as sent (fetch would decode them). */
+function sentBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
 
 function median(values: number[]): number {
@@ -69,12 +100,14 @@ async function main(): Promise<void> {
 
     const listUrl = `${base}api/quotes/list/5`;
     const list = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-    const first = (JSON.parse(list.toString('utf8')) as { quotes: { data: Array<{ image: string }> } }).quotes
-      .data[0]!;
+    const first = (JSON.parse(list.toString('utf8')) as ListAnswer).quotes.data[0]!;
     const thumbUrl = `${base}thumb.php?q=50&w=400&h=500&src=${encodeURIComponent(first.image)}`;
     const thumb = Buffer.from(await (await fetch(thumbUrl)).arrayBuffer()); // made now, cached from here on
     writeFileSync(path.join(appDir, 'same-size-as-list.json'), list);
+    writeFileSync(path.join(appDir, 'same-size-as-list.json.br'), zlib.brotliCompressSync(list));
+    writeFileSync(path.join(appDir, 'same-size-as-list.json.gz'), zlib.gzipSync(list));
     writeFileSync(path.join(appDir, 'same-size-as-thumb.jpg'), thumb);
+    const packed = await sentBytes(listUrl, BROWSER_ENCODINGS);
 
     const pairs = [
       {
@@ -82,12 +115,21 @@ async function main(): Promise<void> {
         route: listUrl,
         file: `${base}same-size-as-list.json`,
         bytes: list.length,
+        headers: {},
+      },
+      {
+        name: `list page, ${packed.encoding} (${packed.bytes} B sent)`,
+        route: listUrl,
+        file: `${base}same-size-as-list.json`,
+        bytes: list.length,
+        headers: BROWSER_ENCODINGS,
       },
       {
         name: 'cached thumbnail (400x500 q50)',
         route: thumbUrl,
         file: `${base}same-size-as-thumb.jpg`,
         bytes: thumb.length,
+        headers: {},
       },
     ];
     console.log(
@@ -96,20 +138,21 @@ async function main(): Promise<void> {
     );
     let failures = 0;
     for (const pair of pairs) {
-      for (const url of [pair.route, pair.file]) failures += (await measure(url, WARMUP_S)).failures;
+      for (const url of [pair.route, pair.file])
+        failures += (await measure(url, WARMUP_S, pair.headers)).failures;
       const routeRps: number[] = [];
       const fileRps: number[] = [];
       const ratios: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const route = await measure(pair.route);
-        const file = await measure(pair.file);
+        const route = await measure(pair.route, DURATION_S, pair.headers);
+        const file = await measure(pair.file, DURATION_S, pair.headers);
         failures += route.failures + file.failures;
         routeRps.push(route.rps);
         fileRps.push(file.rps);
         ratios.push(route.rps / file.rps);
       }
       console.log(
-        `${pair.name.padEnd(31)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
+        `${pair.name.padEnd(40)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
           `static file of that size ${median(fileRps).toFixed(0).padStart(6)} req/s  ratio ${median(ratios).toFixed(2)}` +
           `  (rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
       );

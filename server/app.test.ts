@@ -5,6 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKAGE_NAME, TEST_AD_UNITS, defaultSettingsRecord } from '../src/core/defaults';
+import type { CategoriesAnswer, DailyAnswer, ListAnswer } from '../src/core/wire';
 import { buildApp, type AppOptions } from './app';
 import { importFolder } from './catalogue';
 
@@ -21,19 +22,9 @@ async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstan
   return buildApp({ dataDir: tempDir(), publicBase: BASE, logger: false, ...options });
 }
 
-interface QuoteJson {
-  id: number;
-  image: string;
-  file: string;
-  category_id: number;
-}
-interface PageJson {
-  quotes: { data: QuoteJson[]; next_page_url: string | null };
-}
-
 /** Follows next_page_url from `first` to the end, as the app does. */
-async function walk(app: FastifyInstance, first: string): Promise<{ pages: PageJson[]; urls: string[] }> {
-  const pages: PageJson[] = [];
+async function walk(app: FastifyInstance, first: string): Promise<{ pages: ListAnswer[]; urls: string[] }> {
+  const pages: ListAnswer[] = [];
   const urls: string[] = [first];
   let next: string | null = first;
   while (next !== null && pages.length < 50) {
@@ -41,7 +32,7 @@ async function walk(app: FastifyInstance, first: string): Promise<{ pages: PageJ
     // A forged Host header must not leak into the addresses handed out.
     const response = await app.inject({ method: 'GET', url: target, headers: { host: 'forged.example' } });
     expect(response.statusCode).toBe(200);
-    const page = response.json<PageJson>();
+    const page = response.json<ListAnswer>();
     pages.push(page);
     next = page.quotes.next_page_url;
     if (next !== null) {
@@ -171,9 +162,7 @@ describe('quote lists', () => {
   });
 
   it('pages every category over at least 2 pages, holding only its own quotes', async () => {
-    const categories = (await app.inject('/api/quotes/category/5')).json<{
-      categories: Array<{ id: number }>;
-    }>().categories;
+    const categories = (await app.inject('/api/quotes/category/5')).json<CategoriesAnswer>().categories;
     for (const category of categories) {
       const { pages } = await walk(app, `/api/quotes/list/5/${category.id}`);
       expect(pages.length).toBeGreaterThanOrEqual(2);
@@ -192,7 +181,7 @@ describe('quote lists', () => {
   });
 
   it('gives each quote the absolute address of its picture, which serves a 1080 × 1350 JPEG', async () => {
-    const page = (await app.inject('/api/quotes/list/5')).json<PageJson>();
+    const page = (await app.inject('/api/quotes/list/5')).json<ListAnswer>();
     const quote = page.quotes.data[0]!;
     expect(quote.image).toBe(`${BASE}images/quotes/${quote.file}`);
     const picture = await app.inject(quote.image.slice(BASE.length - 1));
@@ -246,9 +235,7 @@ describe('quote lists', () => {
 
 describe('categories', () => {
   it('lists at least 8 categories in display order with plain class tokens', async () => {
-    const { categories } = (await app.inject('/api/quotes/category/5')).json<{
-      categories: Array<{ id: number; name: string; classname: string }>;
-    }>();
+    const { categories } = (await app.inject('/api/quotes/category/5')).json<CategoriesAnswer>();
     expect(categories.length).toBeGreaterThanOrEqual(8);
     expect(categories[0]).toEqual({ id: 1, name: 'Wisdom', classname: 'cat-wisdom' });
     expect(categories.every((c) => /^cat-[a-z0-9-]+$/.test(c.classname))).toBe(true);
@@ -260,7 +247,7 @@ describe('daily selection', () => {
     let clock = new Date('2025-03-14T00:00:05Z');
     const local = await makeApp({ now: () => clock });
     const ids = async () =>
-      (await local.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.id);
+      (await local.inject('/api/quotes/daily/5')).json<DailyAnswer>().quotes.map((q) => q.id);
 
     const morning = await ids();
     expect(morning).toHaveLength(12);
@@ -283,7 +270,7 @@ describe('daily selection', () => {
     const at = new Date('2025-06-01T12:00:00Z');
     const [one, two] = await Promise.all([makeApp({ now: () => at }), makeApp({ now: () => at })]);
     const files = async (a: FastifyInstance) =>
-      (await a.inject('/api/quotes/daily/5')).json<{ quotes: QuoteJson[] }>().quotes.map((q) => q.file);
+      (await a.inject('/api/quotes/daily/5')).json<DailyAnswer>().quotes.map((q) => q.file);
     expect(await files(one)).toEqual(await files(two));
     await Promise.all([one.close(), two.close()]);
   });
@@ -297,8 +284,13 @@ describe('pictures', () => {
     expect(first.headers['cache-control']).toBe('public, max-age=31536000');
     const etag = first.headers.etag as string;
     const lastModified = first.headers['last-modified'] as string;
-    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
-    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }]) {
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    // Clients and caches may still hold the validator in the strong form it once had.
+    for (const headers of [
+      { 'if-none-match': etag },
+      { 'if-none-match': etag.slice(2) },
+      { 'if-modified-since': lastModified },
+    ]) {
       const again = await app.inject({ url: `/images/quotes/${file}`, headers });
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');

@@ -1,39 +1,41 @@
 // The catalogue service: settings, quote lists, categories, the daily selection, pictures and
-// thumbnails, with the built web app beside them when asked.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+// thumbnails, with the built web app beside them when asked. This module settles the options,
+// opens the data folder and assembles the instance; each resource's routes are a plugin of their
+// own under routes/, given only what they use.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
-import { normalisePublicBase, pictureAddress, pictureFileFromSrc } from './addresses';
+import { normalisePublicBase } from './addresses';
 import { openCatalogue, DEFAULT_MAX_SOURCE_PIXELS, type Catalogue } from './catalogue';
 import {
   checkConnectionLimits,
   createGuardedServer,
   defaultConnectionLimits,
-  rawErrorAnswer,
   type ConnectionGuard,
   type ConnectionLimits,
 } from './connections';
 import { DEFAULT_CORS_ORIGINS, originMatcher } from './cors';
-import { pickForDay, utcDay } from './daily';
-import { LONG_LIVED, sendFile } from './files';
-import { parseAppType, settingsRecord } from './settings';
-import { staticHandler } from './static';
-import type { QuoteRecord } from './store/types';
-import { createThumbnailer, ThumbError, type Thumbnailer } from './thumbs';
-import { isPackageName, isPictureFileName, parseId, parseWhole, pictureType } from './validate';
+import { answerClientError, frameworkError, installErrorAnswers } from './errors';
+import { appFilesRoutes } from './routes/app-files';
+import { categoryRoutes } from './routes/category';
+import { dailyRoutes } from './routes/daily';
+import { healthRoutes } from './routes/health';
+import { listRoutes } from './routes/list';
+import { pictureRoutes } from './routes/pictures';
+import { BODY_LIMIT, settingsRoutes } from './routes/settings';
+import { thumbRoutes } from './routes/thumbs';
+import { createThumbnailer, type Thumbnailer } from './thumbs';
 
-/** The catalogue application identifier the app writes into every path. */
-export const CATALOGUE_APP_ID = 5;
+export { CATALOGUE_APP_ID, LIST_CACHE } from './routes/shared';
+export { THUMB_LIMITS } from './routes/thumbs';
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_DAILY_COUNT = 12;
-export const LIST_CACHE = 'public, max-age=60';
-/** How long one check of the pictures answers /healthz. */
-const HEALTH_REUSE_MS = 5000;
-export const THUMB_LIMITS = { minSide: 1, maxSide: 2000, minQuality: 1, maxQuality: 100 } as const;
+/** JSON answers smaller than this gain too little from compression to pay for it. */
+export const COMPRESS_THRESHOLD = 1024;
 
 export interface AppOptions {
   dataDir: string;
@@ -64,10 +66,6 @@ declare module 'fastify' {
   }
 }
 
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('cache-control', 'no-store').send({ code: status, message });
-}
-
 function checkCount(name: string, value: number | undefined, fallback: number, max: number): number {
   const result = value ?? fallback;
   if (!Number.isInteger(result) || result < 1 || result > max)
@@ -75,47 +73,24 @@ function checkCount(name: string, value: number | undefined, fallback: number, m
   return result;
 }
 
-/** What Node's HTTP parser refuses, before any route: answered in the service's JSON shape. */
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request headers too large'],
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', 'request too large'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request not received in time'],
-};
-const MALFORMED: [number, string, string] = [400, 'Bad Request', 'malformed request'];
-
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
-  // An answer already under way on this connection cannot be followed by another one.
-  const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-  if (socket.writable && !current?.headersSent) socket.write(rawErrorAnswer(status, reason, message));
-  socket.destroySoon();
-}
-
-/** Form fields from an url-encoded body, a text/plain body holding the same text, or JSON. */
-function formFields(body: unknown): Record<string, unknown> {
-  if (typeof body === 'string') return Object.fromEntries(new URLSearchParams(body.trim()));
-  if (Buffer.isBuffer(body)) return Object.fromEntries(new URLSearchParams(body.toString('utf8').trim()));
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
-  return {};
+function publicBaseOf(option: AppOptions['publicBase']): () => string {
+  if (typeof option === 'string') {
+    const fixed = normalisePublicBase(option);
+    return () => fixed;
+  }
+  return option ? () => normalisePublicBase(option()) : () => 'http://127.0.0.1/';
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pageSize = checkCount('page size', options.pageSize, DEFAULT_PAGE_SIZE, 200);
   const dailyCount = checkCount('daily count', options.dailyCount, DEFAULT_DAILY_COUNT, 100);
   const now = options.now ?? (() => new Date());
-  const fixedBase =
-    typeof options.publicBase === 'string' ? normalisePublicBase(options.publicBase) : undefined;
-  const baseSource = typeof options.publicBase === 'function' ? options.publicBase : undefined;
-  const publicBase = (): string =>
-    fixedBase ?? (baseSource ? normalisePublicBase(baseSource()) : 'http://127.0.0.1/');
+  const publicBase = publicBaseOf(options.publicBase);
   const allowOrigin = originMatcher(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const maxSourcePixels = options.maxSourcePixels ?? DEFAULT_MAX_SOURCE_PIXELS;
   const appDir = options.appDir ? path.resolve(options.appDir) : undefined;
   if (appDir && !(await stat(appDir).catch(() => undefined))?.isDirectory()) {
     throw new Error(`the app folder does not exist: ${appDir}`);
   }
-
   const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined);
   const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...Object.fromEntries(given) });
 
@@ -131,217 +106,58 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return made.server;
     },
     clientErrorHandler: answerClientError,
-    // The only body the service reads is the settings form, a few dozen bytes.
-    bodyLimit: 16 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
-    // Addresses that do not decode fail in the router, before the error handler; same JSON shape.
-    frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 'malformed address'),
+    frameworkErrors: frameworkError,
+    // Paths and queries are text, and every schema says which text; nothing is turned into a
+    // number or unpacked from a list on the way (a repeated parameter stays a refusal).
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const thumbnailer = createThumbnailer({
+    images: paths.images,
+    cache: paths.thumbs,
+    maxSourcePixels: options.maxSourcePixels ?? DEFAULT_MAX_SOURCE_PIXELS,
+    maxCacheBytes: options.maxThumbCacheBytes ?? 1024 ** 3,
+    concurrency: 4,
+    maxQueue: 256,
+    log: app.log,
   });
   app.decorate('catalogue', catalogue);
   app.decorate('connections', guard!);
-  app.decorate(
-    'thumbnailer',
-    createThumbnailer({
-      images: paths.images,
-      cache: paths.thumbs,
-      maxSourcePixels,
-      maxCacheBytes: options.maxThumbCacheBytes ?? 1024 ** 3,
-      concurrency: 4,
-      maxQueue: 256,
-      log: app.log,
-    }),
-  );
+  app.decorate('thumbnailer', thumbnailer);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
   app.addHook('onClose', async () => {
-    await app.thumbnailer.close();
+    await thumbnailer.close();
     await store.close();
   });
   if (catalogue.seeded) {
     app.log.info(catalogue.seeded, 'seeded a fresh data folder');
   }
 
+  installErrorAnswers(app);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
-  // Anything else (a client that sets no type, or an odd one) is read as text and parsed as a form.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // JSON answers large enough to gain (list pages, the daily selection), in the encoding the client
+  // prefers; the app's files come compressed from the build, pictures are compressed already.
+  // Request bodies are never inflated: the one the service reads is a small form.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, globalDecompression: false });
+  // reply.sendFile, for the pictures.
+  await app.register(fastifyStatic, { root: paths.images, serve: false });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return fail(reply, status, 'internal error');
-    }
-    return fail(reply, status, error.message);
-  });
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'));
-
-  const quoteJson = (quote: QuoteRecord, base: string) => ({
-    id: quote.id,
-    image: pictureAddress(base, quote.file),
-    file: quote.file,
-    quote: quote.text,
-    author: quote.author,
-    category_id: quote.categoryId,
-    created_at: quote.createdAt,
-  });
-
-  const knownApp = (raw: unknown): boolean => parseId(raw) === CATALOGUE_APP_ID;
-
-  // Healthy means every quote the store names has its picture on disk; the check is shared by the
-  // calls of a few seconds, so a prober calling often costs one walk over the names, not one each.
-  let health: { at: number; check: Promise<{ quotes: number; missing: number }> } | undefined;
-  const checkPictures = async () => {
-    const files = await store.files();
-    let missing = 0;
-    for (let i = 0; i < files.length; i += 64) {
-      const found = await Promise.all(
-        files.slice(i, i + 64).map((file) =>
-          stat(path.join(paths.images, file)).then(
-            (info) => info.isFile(),
-            () => false,
-          ),
-        ),
-      );
-      missing += found.filter((present) => !present).length;
-    }
-    return { quotes: files.length, missing };
-  };
-  app.get('/healthz', async (_request, reply) => {
-    if (!health || Date.now() - health.at > HEALTH_REUSE_MS) {
-      health = { at: Date.now(), check: checkPictures() };
-      health.check.catch(() => (health = undefined));
-    }
-    const { quotes, missing } = await health.check;
-    reply.header('cache-control', 'no-store');
-    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing });
-    return reply.send({ status: 'ok', quotes });
-  });
-
-  app.post('/api/ads-setting', async (request, reply) => {
-    const fields = formFields(request.body);
-    const packageName = fields.package_name;
-    if (!isPackageName(packageName)) return fail(reply, 400, 'package_name is missing or malformed');
-    const appType = parseAppType(fields.app_type);
-    if (!appType) return fail(reply, 400, 'app_type must be ANDROID or IOS');
-    if (!(await store.hasPackage(packageName))) return fail(reply, 404, 'unknown package');
-    const setting = settingsRecord(packageName, appType, await store.settingOverrides(packageName, appType));
-    return reply.header('cache-control', 'no-store').send({ code: 200, setting });
-  });
-
-  async function listPage(request: FastifyRequest, reply: FastifyReply, categoryRaw: string | undefined) {
-    const { app_id: appRaw } = request.params as { app_id: string };
-    if (!knownApp(appRaw)) return fail(reply, 404, 'unknown app');
-    let categoryId: number | undefined;
-    if (categoryRaw !== undefined) {
-      categoryId = parseId(categoryRaw);
-      if (categoryId === undefined) return fail(reply, 404, 'not found');
-    }
-    const pageRaw = (request.query as Record<string, unknown>).page;
-    const page = pageRaw === undefined ? 1 : parseWhole(pageRaw, 6);
-    if (page === undefined || page < 1) return fail(reply, 400, 'page must be a whole number from 1');
-
-    const base = publicBase();
-    const known = categoryId === undefined || (await store.categoryById(categoryId)) !== undefined;
-    const rows = known
-      ? await store.listQuotes({ categoryId, offset: (page - 1) * pageSize, limit: pageSize + 1 })
-      : [];
-    const listPath = `api/quotes/list/${CATALOGUE_APP_ID}${categoryId === undefined ? '' : `/${categoryId}`}`;
-    return reply.header('cache-control', LIST_CACHE).send({
-      quotes: {
-        data: rows.slice(0, pageSize).map((quote) => quoteJson(quote, base)),
-        next_page_url: rows.length > pageSize ? `${base}${listPath}?page=${page + 1}` : null,
-      },
-    });
-  }
-
-  app.get('/api/quotes/list/:app_id', (request, reply) => listPage(request, reply, undefined));
-  app.get('/api/quotes/list/:app_id/:category_id', (request, reply) =>
-    listPage(request, reply, (request.params as { category_id: string }).category_id),
-  );
-
-  app.get('/api/quotes/category/:app_id', async (request, reply) => {
-    if (!knownApp((request.params as { app_id: string }).app_id)) return fail(reply, 404, 'unknown app');
-    const categories = (await store.categories()).map(({ id, name, classname }) => ({ id, name, classname }));
-    return reply.header('cache-control', LIST_CACHE).send({ categories });
-  });
-
-  app.get('/api/quotes/daily/:app_id', async (request, reply) => {
-    if (!knownApp((request.params as { app_id: string }).app_id)) return fail(reply, 404, 'unknown app');
-    const day = utcDay(now());
-    const quotes = await store.dailySelection(day, (ids) => pickForDay(ids, day, dailyCount));
-    const base = publicBase();
-    return reply
-      .header('cache-control', LIST_CACHE)
-      .send({ quotes: quotes.map((quote) => quoteJson(quote, base)) });
-  });
-
-  app.get('/images/quotes/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (!isPictureFileName(file)) return fail(reply, 404, 'not found');
-    const full = path.join(paths.images, file);
-    const info = await stat(full).catch(() => undefined);
-    if (!info?.isFile()) return fail(reply, 404, 'not found');
-    return sendFile(request, reply, full, { type: pictureType(file), cacheControl: LONG_LIVED, stat: info });
-  });
-
-  app.get('/thumb.php', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const { minSide, maxSide, minQuality, maxQuality } = THUMB_LIMITS;
-    // Whole numbers are clamped into their ranges, so a huge size costs no more than the largest
-    // one; anything else (text, signs, fractions, a repeated parameter) is refused.
-    const number = (name: 'q' | 'w' | 'h', fallback: number, min: number, max: number) => {
-      const raw = query[name];
-      if (raw === undefined) return fallback;
-      return typeof raw === 'string' && /^[0-9]{1,32}$/.test(raw)
-        ? Math.min(max, Math.max(min, Number(raw)))
-        : undefined;
-    };
-    const width = number('w', 400, minSide, maxSide);
-    const height = number('h', 500, minSide, maxSide);
-    const quality = number('q', 50, minQuality, maxQuality);
-    if (width === undefined || height === undefined || quality === undefined) {
-      return fail(reply, 400, 'q, w and h must be whole numbers');
-    }
-    const src = query.src;
-    if (typeof src !== 'string') return fail(reply, 400, 'src must name one picture');
-    const file = pictureFileFromSrc(src, publicBase());
-    if (!file) return fail(reply, 400, "src must name one of this server's pictures");
-    try {
-      const thumb = await app.thumbnailer.get({ file, width, height, quality });
-      return sendFile(request, reply, '', {
-        type: 'image/jpeg',
-        cacheControl: LONG_LIVED,
-        stat: thumb.stat,
-        etag: thumb.etag,
-        lastModified: thumb.lastModified,
-        body: thumb.body,
-      });
-    } catch (error) {
-      if (error instanceof ThumbError) return fail(reply, error.statusCode, error.message);
-      throw error;
-    }
-  });
-
-  if (appDir) {
-    const serveApp = staticHandler(appDir);
-    app.get('/', serveApp);
-    app.get('/*', (request, reply) => {
-      // Routes of the service never fall through to the app's files; the app's own pictures
-      // (images/3.jpg, images/gallery_upload.png...) sit beside the catalogue's images/quotes/.
-      if (/^\/(api|images\/quotes|thumb\.php|healthz)(\/|$|\?)/.test(request.url))
-        return fail(reply, 404, 'not found');
-      return serveApp(request, reply);
-    });
-  }
+  await app.register(settingsRoutes, { store });
+  await app.register(listRoutes, { store, pageSize, publicBase });
+  await app.register(categoryRoutes, { store });
+  await app.register(dailyRoutes, { store, dailyCount, now, publicBase });
+  await app.register(pictureRoutes, { images: paths.images });
+  await app.register(thumbRoutes, { thumbnailer, publicBase });
+  await app.register(healthRoutes, { store, images: paths.images });
+  if (appDir) await app.register(appFilesRoutes, { root: appDir });
 
   return app;
 }

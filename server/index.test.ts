@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import type { ListAnswer } from '../src/core/wire';
 import { startServer } from './index';
 
 const dirs: string[] = [];
@@ -25,9 +26,7 @@ describe('a listening server', () => {
       let pages = 0;
       let first: { image: string } | undefined;
       while (next) {
-        const page = (await (await fetch(next)).json()) as {
-          quotes: { data: Array<{ image: string }>; next_page_url: string | null };
-        };
+        const page = (await (await fetch(next)).json()) as ListAnswer;
         first ??= page.quotes.data[0];
         next = page.quotes.next_page_url;
         pages++;
@@ -69,9 +68,9 @@ describe('a listening server', () => {
     });
     try {
       expect(server.url).toBe('https://cdn.velmora.example/catalogue/');
-      const page = (await (await fetch(`http://127.0.0.1:${server.port}/api/quotes/list/5`)).json()) as {
-        quotes: { data: Array<{ image: string }>; next_page_url: string };
-      };
+      const page = (await (
+        await fetch(`http://127.0.0.1:${server.port}/api/quotes/list/5`)
+      ).json()) as ListAnswer;
       expect(page.quotes.data[0]!.image).toMatch(
         /^https:\/\/cdn\.velmora\.example\/catalogue\/images\/quotes\/q\d+-/,
       );

@@ -15,12 +15,15 @@ export function isNumericField(field: string): boolean {
   return NUMERIC_FIELDS.has(field);
 }
 
-/** "ANDROID" / "IOS" in any case; absent means ANDROID, as the desktop browser reports itself. */
-export function parseAppType(raw: unknown): AppType | undefined {
-  if (raw === undefined || raw === '') return 'ANDROID';
-  if (typeof raw !== 'string') return undefined;
-  const upper = raw.trim().toUpperCase();
-  return upper === 'ANDROID' || upper === 'IOS' ? upper : undefined;
+/**
+ * The platform field of a settings request: "ANDROID" or "IOS" in any case, spaces around it
+ * allowed; absent or empty means ANDROID, as the desktop browser reports itself.
+ */
+export const APP_TYPE_PATTERN = '^(\\s*([Aa][Nn][Dd][Rr][Oo][Ii][Dd]|[Ii][Oo][Ss])\\s*)?$';
+
+/** The platform a field matching APP_TYPE_PATTERN names. */
+export function appTypeOf(field: string | undefined): AppType {
+  return field?.trim().toUpperCase() === 'IOS' ? 'IOS' : 'ANDROID';
 }
 
 /**

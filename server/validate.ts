@@ -14,12 +14,16 @@ export function parseId(raw: unknown): number | undefined {
   return value !== undefined && value > 0 ? value : undefined;
 }
 
-/** Reverse-domain package identifiers such as com.velmora.quotes. */
+/** Reverse-domain package identifiers such as com.velmora.quotes (also in request schemas). */
+export const PACKAGE_NAME = {
+  maxLength: 200,
+  pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z0-9_]+)+$',
+} as const;
+const PACKAGE_NAME_PATTERN = new RegExp(PACKAGE_NAME.pattern);
+
 export function isPackageName(value: unknown): value is string {
   return (
-    typeof value === 'string' &&
-    value.length <= 200 &&
-    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/.test(value)
+    typeof value === 'string' && value.length <= PACKAGE_NAME.maxLength && PACKAGE_NAME_PATTERN.test(value)
   );
 }
 
@@ -50,26 +54,22 @@ export function cleanCategoryName(raw: unknown): string | undefined {
 }
 
 /**
- * File names of pictures: one path segment of safe characters with a picture extension. This is
- * what keeps every spelling of a path escape (.., slashes, backslashes, NUL, encodings) out.
+ * File names of pictures: one path segment of safe characters with a picture extension, each dot
+ * between two of them. This is what keeps every spelling of a path escape (.., slashes,
+ * backslashes, NUL, encodings) out. Also in request schemas, which take no flags: the extension
+ * in any case is spelt out.
  */
+export const PICTURE_FILE_NAME = {
+  maxLength: 128,
+  pattern:
+    '^[A-Za-z0-9][A-Za-z0-9_-]*(\\.[A-Za-z0-9_-]+)*\\.([Jj][Pp][Ee]?[Gg]|[Pp][Nn][Gg]|[Ww][Ee][Bb][Pp])$',
+} as const;
+const PICTURE_FILE_PATTERN = new RegExp(PICTURE_FILE_NAME.pattern);
+
 export function isPictureFileName(value: unknown): value is string {
   return (
     typeof value === 'string' &&
-    value.length <= 128 &&
-    /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(jpe?g|png|webp)$/i.test(value) &&
-    !value.includes('..')
+    value.length <= PICTURE_FILE_NAME.maxLength &&
+    PICTURE_FILE_PATTERN.test(value)
   );
-}
-
-export const PICTURE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-export function pictureType(file: string): string {
-  const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
-  return PICTURE_TYPES[ext] ?? 'application/octet-stream';
 }

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { Check } from 'typebox/value';
+import * as Type from 'typebox/type';
+import {
+  CatalogueId,
+  CategoriesAnswer,
+  ClassToken,
+  DailyAnswer,
+  HttpAddress,
+  ListAnswer,
+  SettingsAnswer,
+  SettingValue,
+  type QuoteRecord,
+} from '../core/wire';
 import {
   MAX_RECORDS_PER_ANSWER,
+  matches,
   parseCategories,
   parseDailyQuotes,
   parseQuotePage,
@@ -163,5 +177,96 @@ describe('what one answer may put on the screen', () => {
     expect(page?.data).toHaveLength(MAX_RECORDS_PER_ANSWER);
     expect(page?.data[0]?.id).toBe(1);
     expect(page?.next_page_url).toBe('http://h/list/5?page=2');
+  });
+});
+
+describe('the wire schemas, as the app checks them', () => {
+  const schemas = {
+    CatalogueId,
+    HttpAddress,
+    ClassToken,
+    SettingValue,
+    'a bounded text': Type.String({ minLength: 2, maxLength: 3 }),
+    'a literal': Type.Literal(200),
+    'a nullable address': Type.Union([HttpAddress, Type.Null()]),
+  };
+  const values: unknown[] = [
+    0,
+    1,
+    7,
+    -3,
+    2.5,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    200,
+    '200',
+    '',
+    'a',
+    'ab',
+    'abc',
+    'abcd',
+    '😀',
+    '😀😀',
+    '😀😀😀😀',
+    'cat-wisdom',
+    '_x',
+    '9lives',
+    'x" onclick="y',
+    'http://h/a.jpg',
+    'HTTPS://h/a.jpg',
+    'https:/h',
+    'ftp://h/a.jpg',
+    ' http://h/a.jpg',
+    'javascript:alert(1)',
+    `http://h/${'a'.repeat(5000)}`,
+    null,
+    undefined,
+    true,
+    [],
+    {},
+  ];
+  it.each(Object.entries(schemas))(
+    '%s: the small matcher agrees with TypeBox on every value',
+    (_name, schema) => {
+      expect(values.map((value) => matches(schema, value))).toEqual(
+        values.map((value) => Check(schema, value)),
+      );
+    },
+  );
+
+  const quote = (id: number): QuoteRecord => ({
+    id,
+    image: `http://catalogue.test/images/quotes/q${id}.jpg`,
+    file: `q${id}.jpg`,
+    quote: id % 2 ? 'Know thyself.' : null,
+    author: id % 2 ? 'Socrates' : null,
+    category_id: 1,
+    created_at: '2025-01-01T00:00:00.000Z',
+  });
+
+  it('reads every answer the server may give in full', () => {
+    const list = {
+      quotes: { data: [quote(2), quote(1)], next_page_url: 'http://catalogue.test/api/quotes/list/5?page=2' },
+    };
+    const last = { quotes: { data: [quote(3)], next_page_url: null } };
+    const categories = { categories: [{ id: 1, name: 'Wisdom', classname: 'cat-wisdom' }] };
+    const daily = { quotes: [quote(4)] };
+    const settings = { code: 200, setting: { open_counter: 2, app_name: 'Velmora' } };
+    expect([list, last].every((answer) => Check(ListAnswer, answer))).toBe(true);
+    expect([
+      Check(CategoriesAnswer, categories),
+      Check(DailyAnswer, daily),
+      Check(SettingsAnswer, settings),
+    ]).toEqual([true, true, true]);
+
+    const brief = ({ id, image }: QuoteRecord) => ({ id, image });
+    expect(parseQuotePage(list)).toEqual({
+      data: list.quotes.data.map(brief),
+      next_page_url: list.quotes.next_page_url,
+    });
+    expect(parseQuotePage(last)).toEqual({ data: last.quotes.data.map(brief), next_page_url: null });
+    expect(parseCategories(categories)).toEqual(categories.categories);
+    expect(parseDailyQuotes(daily)).toEqual(daily.quotes.map(brief));
+    expect(parseSettingsAnswer(settings)).toEqual({ ok: true, setting: settings.setting });
   });
 });

@@ -1,14 +1,39 @@
 // Catalogue answers are outside input. Each validator turns an answer into well-formed records or
-// null (no answer), so that screens never see a half-formed record and never raise on one.
+// null (no answer), so that screens never see a half-formed record and never raise on one. What a
+// field may hold comes from the catalogue's wire schemas (src/core/wire.ts); the app reads more
+// leniently than the server writes (identifiers may be texts, a bad record is dropped rather than
+// the answer refused), and checks with a small matcher of its own: TypeBox's checkers would add
+// 12 to 38 KB, compressed, to the start bundle.
+import type { Static, TSchema } from 'typebox';
+import * as Type from 'typebox/type';
 import { isRecord } from '../core/config';
+import {
+  CategoryRecord,
+  HttpAddress,
+  type QuoteRecord,
+  SettingsAnswer as WireSettingsAnswer,
+} from '../core/wire';
 
-export type QuoteId = number | string;
+/** What an identifier may be as the app reads it: the catalogue's numbers, or another one's texts. */
+const IdAsRead = Type.Union([
+  Type.Number(),
+  Type.String({ minLength: 1, maxLength: 64, pattern: '^[^/\\\\?#\\s]+$' }),
+]);
+const CategoryAsRead = Type.Object({
+  id: IdAsRead,
+  name: Type.Union([CategoryRecord.properties.name, Type.Number()]),
+  classname: Type.Optional(CategoryRecord.properties.classname),
+});
+/** 200 means success, also written as text by other catalogues. */
+const SuccessCode = Type.Union([
+  WireSettingsAnswer.properties.code,
+  Type.Literal(String(WireSettingsAnswer.properties.code.const)),
+]);
 
-export interface Quote {
-  id: QuoteId;
-  /** Absolute http(s) address of the full picture. */
-  image: string;
-}
+export type QuoteId = Static<typeof IdAsRead>;
+
+/** Only the fields the app reads: the identifier and the absolute address of the full picture. */
+export type Quote = { id: QuoteId } & Pick<QuoteRecord, 'image'>;
 
 export interface QuotePage {
   data: Quote[];
@@ -16,12 +41,8 @@ export interface QuotePage {
   next_page_url: string | null;
 }
 
-export interface Category {
-  id: QuoteId;
-  name: string;
-  /** Present only when it is a plain class token. */
-  classname?: string;
-}
+/** `classname` is present only when it is a plain class token; a numeric name reads as text. */
+export type Category = Omit<Static<typeof CategoryAsRead>, 'name'> & { name: string };
 
 export interface SettingsAnswer {
   /** Whether `code` is 200, as a number or as the text "200". */
@@ -30,12 +51,67 @@ export interface SettingsAnswer {
   setting: Record<string, unknown> | null;
 }
 
-const CLASS_TOKEN = /^[A-Za-z_][A-Za-z0-9_-]*$/;
-const MAX_ADDRESS = 4096;
+/** The subset of JSON Schema the wire schemas use for single values. */
+interface ValueSchema {
+  type?: string;
+  anyOf?: readonly ValueSchema[];
+  const?: unknown;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+}
+
+const patterns = new Map<string, RegExp>();
+
+function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+function matchesText(schema: ValueSchema, text: string): boolean {
+  // Lengths count code points, as JSON Schema does; a UTF-16 length within the bound settles it.
+  if (schema.maxLength !== undefined && text.length > schema.maxLength && codePoints(text) > schema.maxLength)
+    return false;
+  if (schema.minLength !== undefined && codePoints(text) < schema.minLength) return false;
+  if (schema.pattern === undefined) return true;
+  let pattern = patterns.get(schema.pattern);
+  if (!pattern) patterns.set(schema.pattern, (pattern = new RegExp(schema.pattern, 'u')));
+  return pattern.test(text);
+}
+
+function conforms(schema: ValueSchema, value: unknown): boolean {
+  if (schema.anyOf) return schema.anyOf.some((option) => conforms(option, value));
+  if ('const' in schema && value !== schema.const) return false;
+  switch (schema.type) {
+    case 'null':
+      return value === null;
+    case 'string':
+      return typeof value === 'string' && matchesText(schema, value);
+    case 'number':
+    case 'integer':
+      return (
+        typeof value === 'number' &&
+        Number.isFinite(value) &&
+        (schema.type === 'number' || Number.isInteger(value)) &&
+        (schema.minimum === undefined || value >= schema.minimum) &&
+        (schema.maximum === undefined || value <= schema.maximum)
+      );
+    default:
+      return false;
+  }
+}
+
+/** Whether a single value (not an object or a list) conforms to one of the wire's value schemas. */
+export function matches<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
+  return conforms(schema as ValueSchema, value);
+}
 
 /** An absolute http(s) address, or null. */
 export function httpAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_ADDRESS) return null;
+  if (!matches(HttpAddress, value)) return null;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
@@ -46,16 +122,12 @@ export function httpAddress(value: unknown): string | null {
 
 /** An identifier: a finite number or a non-empty text without path separators. */
 export function parseId(value: unknown): QuoteId | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && text.length <= 64 && !/[/\\?#\s]/.test(text) ? text : null;
-  }
-  return null;
+  const id = typeof value === 'string' ? value.trim() : value;
+  return matches(IdAsRead, id) ? id : null;
 }
 
 export function isClassToken(value: unknown): value is string {
-  return typeof value === 'string' && CLASS_TOKEN.test(value);
+  return matches(CategoryAsRead.properties.classname, value);
 }
 
 export function parseQuote(value: unknown): Quote | null {
@@ -111,10 +183,8 @@ export function parseQuotePage(answer: unknown, log?: RecordLog): QuotePage | nu
 function parseCategory(item: unknown): Category | null {
   if (!isRecord(item)) return null;
   const id = parseId(item.id);
-  const name =
-    typeof item.name === 'string' ? item.name : typeof item.name === 'number' ? String(item.name) : null;
-  if (id === null || name === null) return null;
-  const category: Category = { id, name };
+  if (id === null || !matches(CategoryAsRead.properties.name, item.name)) return null;
+  const category: Category = { id, name: String(item.name) };
   if (isClassToken(item.classname)) category.classname = item.classname;
   return category;
 }
@@ -134,6 +204,6 @@ export function parseDailyQuotes(answer: unknown, log?: RecordLog): Quote[] | nu
 /** The settings answer: `{ code, setting }`. */
 export function parseSettingsAnswer(answer: unknown): SettingsAnswer | null {
   if (!isRecord(answer)) return null;
-  const ok = answer.code === 200 || answer.code === '200';
+  const ok = matches(SuccessCode, answer.code);
   return { ok, setting: isRecord(answer.setting) ? answer.setting : null };
 }

@@ -1,0 +1,34 @@
+// The daily selection: the same quotes all day (UTC) on every server sharing the store.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DailyAnswer } from '../../src/core/wire';
+import { pickForDay, utcDay } from '../daily';
+import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
+import type { CatalogueStore } from '../store/types';
+import { AppParams, LIST_CACHE, quoteJson, unknownApp } from './shared';
+
+export interface DailyOptions {
+  store: CatalogueStore;
+  dailyCount: number;
+  now: () => Date;
+  publicBase: () => string;
+}
+
+export const dailySchema = {
+  params: AppParams,
+  response: { ...ERROR_ANSWERS, 200: DailyAnswer, 404: ErrorAnswer },
+};
+
+export const dailyRoutes: FastifyPluginAsyncTypebox<DailyOptions> = async (app, options) => {
+  const { store, dailyCount, now, publicBase } = options;
+  app.get(
+    '/api/quotes/daily/:app_id',
+    { schema: dailySchema, schemaErrorFormatter: schemaRefusals({ params: unknownApp }) },
+    async (_request, reply) => {
+      const day = utcDay(now());
+      const quotes = await store.dailySelection(day, (ids) => pickForDay(ids, day, dailyCount));
+      const base = publicBase();
+      reply.header('cache-control', LIST_CACHE);
+      return { quotes: quotes.map((quote) => quoteJson(quote, base)) };
+    },
+  );
+};

@@ -1,0 +1,76 @@
+// The latest quotes and a category's quotes, one page at a time, newest first. Each page names the
+// next one by its absolute address under the public base, as the app follows it unchanged.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ListAnswer } from '../../src/core/wire';
+import { ERROR_ANSWERS, ErrorAnswer, notFound, Refusal, schemaRefusals } from '../errors';
+import type { CatalogueStore } from '../store/types';
+import { AppParams, CATALOGUE_APP_ID, LIST_CACHE, PositiveWhole, quoteJson, unknownApp } from './shared';
+
+export interface ListOptions {
+  store: CatalogueStore;
+  pageSize: number;
+  publicBase: () => string;
+}
+
+const PageQuery = Type.Object({ page: Type.Optional(PositiveWhole(6)) });
+const badPage = () => new Refusal(400, 'page must be a whole number from 1');
+
+export const listSchema = {
+  params: AppParams,
+  querystring: PageQuery,
+  response: { ...ERROR_ANSWERS, 200: ListAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+};
+
+export const categoryListSchema = {
+  ...listSchema,
+  params: Type.Object({ ...AppParams.properties, category_id: PositiveWhole(9) }),
+};
+
+export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
+  app,
+  { store, pageSize, publicBase },
+) => {
+  async function page(categoryId: number | undefined, pageText: string | undefined): Promise<ListAnswer> {
+    const number = pageText === undefined ? 1 : Number(pageText);
+    const base = publicBase();
+    const known = categoryId === undefined || (await store.categoryById(categoryId)) !== undefined;
+    const rows = known
+      ? await store.listQuotes({ categoryId, offset: (number - 1) * pageSize, limit: pageSize + 1 })
+      : [];
+    const listPath = `api/quotes/list/${CATALOGUE_APP_ID}${categoryId === undefined ? '' : `/${categoryId}`}`;
+    return {
+      quotes: {
+        data: rows.slice(0, pageSize).map((quote) => quoteJson(quote, base)),
+        next_page_url: rows.length > pageSize ? `${base}${listPath}?page=${number + 1}` : null,
+      },
+    };
+  }
+
+  app.get(
+    '/api/quotes/list/:app_id',
+    {
+      schema: listSchema,
+      schemaErrorFormatter: schemaRefusals({ params: unknownApp, querystring: badPage }),
+    },
+    async (request, reply) => {
+      reply.header('cache-control', LIST_CACHE);
+      return page(undefined, request.query.page);
+    },
+  );
+
+  app.get(
+    '/api/quotes/list/:app_id/:category_id',
+    {
+      schema: categoryListSchema,
+      schemaErrorFormatter: schemaRefusals({
+        params: (error) => (error.instancePath === '/app_id' ? unknownApp() : notFound()),
+        querystring: badPage,
+      }),
+    },
+    async (request, reply) => {
+      reply.header('cache-control', LIST_CACHE);
+      return page(Number(request.params.category_id), request.query.page);
+    },
+  );
+};
