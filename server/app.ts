@@ -22,6 +22,8 @@ import { pickForDay, utcDay } from './daily';
 import { LONG_LIVED, sendFile } from './files';
 import { parseAppType, settingsRecord } from './settings';
 import { staticHandler } from './static';
+import { isUnavailable, StoreUnavailableError } from './store/errors';
+import type { DatabaseSettings } from './store/settings';
 import type { QuoteRecord } from './store/types';
 import { createThumbnailer, ThumbError, type Thumbnailer } from './thumbs';
 import { isPackageName, isPictureFileName, parseId, parseWhole, pictureType } from './validate';
@@ -54,6 +56,10 @@ export interface AppOptions {
   seedCache?: string | false;
   /** Time limits and connection counts; each one not given takes its default. */
   connections?: Partial<ConnectionLimits>;
+  /** postgres://… to keep the catalogue in PostgreSQL; absent: the SQLite file of the data folder. */
+  database?: string;
+  /** Pool size, timeouts and Retry-After of the database; each one not given takes its default. */
+  databaseSettings?: Partial<DatabaseSettings>;
 }
 
 declare module 'fastify' {
@@ -119,7 +125,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined);
   const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...Object.fromEntries(given) });
 
-  const catalogue = await openCatalogue(options.dataDir, { seedCache: options.seedCache, now });
+  // The log exists only once Fastify does; an outage before that is the opening's own error.
+  const storeLog: { to?: FastifyInstance['log'] } = {};
+  const catalogue = await openCatalogue(options.dataDir, {
+    seedCache: options.seedCache,
+    now,
+    database: options.database,
+    databaseSettings: options.databaseSettings,
+    onStoreState: (state, error) =>
+      state === 'ok'
+        ? storeLog.to?.warn('the catalogue database answers again')
+        : storeLog.to?.warn({ err: error }, 'the catalogue database does not answer; requests get 503'),
+  });
   const { store, paths } = catalogue;
 
   let guard: ConnectionGuard | undefined;
@@ -137,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Addresses that do not decode fail in the router, before the error handler; same JSON shape.
     frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 'malformed address'),
   });
+  storeLog.to = app.log;
   app.decorate('catalogue', catalogue);
   app.decorate('connections', guard!);
   app.decorate(
@@ -172,6 +190,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // The database is away: not this request's fault, and logged once per outage by the store.
+    if (error instanceof StoreUnavailableError) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return fail(reply, 503, 'catalogue temporarily unavailable');
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -216,14 +239,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { quotes: files.length, missing };
   };
   app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const database = { engine: store.engine, state: 'ok' };
+    try {
+      await store.ping();
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      reply.header('retry-after', String((error as StoreUnavailableError).retryAfterSeconds ?? 5));
+      return reply
+        .code(503)
+        .send({ status: 'database unavailable', database: { ...database, state: 'unavailable' } });
+    }
     if (!health || Date.now() - health.at > HEALTH_REUSE_MS) {
       health = { at: Date.now(), check: checkPictures() };
       health.check.catch(() => (health = undefined));
     }
     const { quotes, missing } = await health.check;
-    reply.header('cache-control', 'no-store');
-    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing });
-    return reply.send({ status: 'ok', quotes });
+    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing, database });
+    return reply.send({ status: 'ok', quotes, database });
   });
 
   app.post('/api/ads-setting', async (request, reply) => {

@@ -61,7 +61,7 @@ describe('the catalogue command', () => {
       cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data)
         .out,
     ).toContain('for com.velmora.quotes on IOS');
-    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({
       open_counter: 6,
       app_share_link: 'https://apps.example/velmora',
@@ -74,7 +74,7 @@ describe('the catalogue command', () => {
     expect(result.code).toBe(0);
     expect(result.out).toMatch(/Removed \d+ picture\(s\); seeded 8 categories, 176 quotes\./);
     expect(cli('categories', '--data', data).out).not.toContain('Quiet Mornings');
-    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect((await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).open_counter).toBe(6);
     await store.close();
   });
