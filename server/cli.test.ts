@@ -22,6 +22,8 @@ function cli(...args: string[]) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
+    // These cases are about the data folder's own store, whatever database the caller's shell names.
+    env: { ...process.env, DATABASE_URL: '' },
   });
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
