@@ -90,6 +90,9 @@ describe('the catalogue command', () => {
     [['categories', '--bogus'], "Unknown option '--bogus'"],
     [['frobnicate'], 'unknown command "frobnicate"'],
     [['categories', '--port', '80'], '--port does not apply to categories'],
+    [['categories', '--database', 'mysql://db/velmora'], 'the database must be a postgres:// address'],
+    [['serve', '--workers', '0'], '--workers must be a whole number from 1 to 256'],
+    [['import', 'FOLDER', '--category', 'X', '--workers', '2'], '--workers does not apply to import'],
     [['import', 'FOLDER', '--category', 'X', '--type', 'IOS'], '--type does not apply to import'],
   ])('fails with a clear message: %j', (args, message) => {
     const bad = tempDir('velmora-bad-');

@@ -3,11 +3,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
+import { isWholeJpeg } from './durable';
 import { Cleanups, noteSkipped, POSTGRES, SQLITE, type EngineCase } from './store/test-engines';
 import { catalogueCommand, serve, stopServed, type Served } from './test-serve';
 
@@ -250,5 +251,50 @@ describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
       })
       .toBe(1);
     expect(served.output()).toContain(`worker ${pids[0]} stopped (SIGKILL); starting another`);
+  });
+});
+
+describe('thumbnails made by several processes into one folder', () => {
+  it('are whole, whoever made them, and leave no temporary files', async () => {
+    const dataDir = tempDir('velmora-fleet-thumbs-');
+    expect(catalogueCommand(['categories', '--data', dataDir]).code).toBe(0);
+    const [a, b] = await Promise.all([started(['--data', dataDir]), started(['--data', dataDir])]);
+    const page = (await get(`${a.local}api/quotes/list/5`)).body as Page;
+    const sizes = [
+      [400, 500],
+      [200, 250],
+      [120, 160],
+      [64, 80],
+    ];
+    // The same new thumbnails asked of both processes at the same moment.
+    const asks = page.quotes.data.slice(0, 6).flatMap((quote) =>
+      sizes.flatMap(([w, h]) =>
+        [a, b].map(async (s) => {
+          const answer = await fetch(
+            `${s.local}thumb.php?q=50&w=${w}&h=${h}&src=images/quotes/${quote.file}`,
+            {
+              signal: AbortSignal.timeout(HANG),
+            },
+          );
+          return { status: answer.status, whole: isWholeJpeg(new Uint8Array(await answer.arrayBuffer())) };
+        }),
+      ),
+    );
+    const answers = await Promise.all(asks);
+    expect(answers.filter((x) => x.status !== 200 || !x.whole)).toEqual([]);
+    const thumbs = path.join(dataDir, 'cache', 'thumbs');
+    // Kept once the answers are out; each process keeps its own after answering.
+    await expect
+      .poll(
+        () =>
+          readdirSync(thumbs, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.jpg')).length,
+      )
+      .toBe(6 * sizes.length);
+    await Promise.all([stopServed(a), stopServed(b)]);
+    const files = readdirSync(thumbs, { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    for (const file of files.filter((f) => f.endsWith('.jpg'))) {
+      expect(isWholeJpeg(readFileSync(path.join(thumbs, file))), file).toBe(true);
+    }
   });
 });
