@@ -1,6 +1,7 @@
 // End-to-end fixtures. Every test file imports `test` and `expect` from here.
 //
-//   catalogue  (worker)  a real catalogue server on a free loopback port with a fresh data folder,
+//   catalogue  (worker)  a real catalogue server on a free loopback port with a fresh data folder
+//                        (and with VELMORA_E2E_STORE=postgresql a fresh database on DATABASE_URL's server),
 //                        serving the built app at its own origin: { url, port, store, close }.
 //                        store.setSetting(pkg, 'ANDROID' | 'IOS' | '*', field, value) changes an answer.
 //   appUrl     (test)    catalogue.url; append a query such as "?platform=ios" for the iOS look.
@@ -43,6 +44,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
+import { createScratchDatabase, type ScratchDatabase } from '../server/store/scratch';
 import type { Config } from '../src/core/types';
 import type { AdObject } from '../src/engagement/ad';
 import type { App } from '../src/screens/context';
@@ -86,6 +88,22 @@ function appDir(): string {
 }
 
 /** Waits until the load stage is over and the platform-ready stage has run (app_type is set). */
+/**
+ * VELMORA_E2E_STORE=postgresql runs every worker's catalogue on a database of its own on the
+ * server DATABASE_URL names (node scripts/with-postgres.mjs makes one); otherwise each has the
+ * SQLite file of its data folder.
+ */
+async function e2eDatabase(): Promise<ScratchDatabase | undefined> {
+  const store = process.env.VELMORA_E2E_STORE ?? 'sqlite';
+  if (store === 'sqlite') return undefined;
+  if (store !== 'postgresql')
+    throw new Error(`VELMORA_E2E_STORE must be sqlite or postgresql (got ${store})`);
+  const server = process.env.DATABASE_URL;
+  if (!server)
+    throw new Error('VELMORA_E2E_STORE=postgresql needs DATABASE_URL (node scripts/with-postgres.mjs -- …)');
+  return createScratchDatabase(server);
+}
+
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type), undefined, {
     timeout: 15_000,
@@ -299,9 +317,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-data-'));
-      const server = await startServer({ port: 0, dataDir, appDir: appDir(), logger: false });
-      await use({ url: server.url, port: server.port, store: server.store });
-      await server.close();
+      const scratch = await e2eDatabase();
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        appDir: appDir(),
+        logger: false,
+        database: scratch?.url,
+      });
+      try {
+        expect(server.store.engine, 'the store VELMORA_E2E_STORE asks for').toBe(
+          scratch ? 'postgresql' : 'sqlite',
+        );
+        await use({ url: server.url, port: server.port, store: server.store });
+      } finally {
+        await server.close();
+        await scratch?.drop();
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },

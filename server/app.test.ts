@@ -508,7 +508,11 @@ describe('errors and cross-origin access', () => {
 
   it('reports health', async () => {
     const response = await app.inject('/healthz');
-    expect(response.json()).toEqual({ status: 'ok', quotes: expect.any(Number) });
+    expect(response.json()).toEqual({
+      status: 'ok',
+      quotes: expect.any(Number),
+      database: { engine: 'sqlite', state: 'ok' },
+    });
   });
 });
 

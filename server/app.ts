@@ -28,6 +28,7 @@ import { listRoutes } from './routes/list';
 import { pictureRoutes } from './routes/pictures';
 import { BODY_LIMIT, settingsRoutes } from './routes/settings';
 import { thumbRoutes } from './routes/thumbs';
+import type { DatabaseSettings } from './store/settings';
 import { createThumbnailer, type Thumbnailer } from './thumbs';
 
 export { CATALOGUE_APP_ID, LIST_CACHE } from './routes/shared';
@@ -56,6 +57,10 @@ export interface AppOptions {
   seedCache?: string | false;
   /** Time limits and connection counts; each one not given takes its default. */
   connections?: Partial<ConnectionLimits>;
+  /** postgres://… to keep the catalogue in PostgreSQL; absent: the SQLite file of the data folder. */
+  database?: string;
+  /** Pool size, timeouts and Retry-After of the database; each one not given takes its default. */
+  databaseSettings?: Partial<DatabaseSettings>;
 }
 
 declare module 'fastify' {
@@ -94,7 +99,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined);
   const limits = checkConnectionLimits({ ...defaultConnectionLimits(), ...Object.fromEntries(given) });
 
-  const catalogue = await openCatalogue(options.dataDir, { seedCache: options.seedCache, now });
+  // The log exists only once Fastify does; an outage before that is the opening's own error.
+  const storeLog: { to?: FastifyInstance['log'] } = {};
+  const catalogue = await openCatalogue(options.dataDir, {
+    seedCache: options.seedCache,
+    now,
+    database: options.database,
+    databaseSettings: options.databaseSettings,
+    onStoreState: (state, error) =>
+      state === 'ok'
+        ? storeLog.to?.warn('the catalogue database answers again')
+        : storeLog.to?.warn({ err: error }, 'the catalogue database does not answer; requests get 503'),
+  });
   const { store, paths } = catalogue;
 
   let guard: ConnectionGuard | undefined;
@@ -123,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxQueue: 256,
     log: app.log,
   });
+  storeLog.to = app.log;
   app.decorate('catalogue', catalogue);
   app.decorate('connections', guard!);
   app.decorate('thumbnailer', thumbnailer);

@@ -47,6 +47,8 @@ async function broken(catalogue: Catalogue): Promise<string[]> {
   return files.filter((_file, index) => !whole[index]);
 }
 
+const SQLITE_OK = { engine: 'sqlite', state: 'ok' };
+
 async function health(dataDir: string): Promise<{ status: number; body: unknown }> {
   const app = await buildApp({ dataDir, logger: false });
   try {
@@ -79,7 +81,10 @@ describe('reseed, stopped midway', () => {
     // Either the old catalogue (seed and imports) or the new one, never a mixture.
     expect([before, 176]).toContain(quotes);
     await catalogue.store.close();
-    expect(await health(dataDir)).toEqual({ status: 200, body: { status: 'ok', quotes } });
+    expect(await health(dataDir)).toEqual({
+      status: 200,
+      body: { status: 'ok', quotes, database: SQLITE_OK },
+    });
   });
 
   it('removes the old pictures only after the switch, and finishes what a stopped one left', async () => {
@@ -123,7 +128,7 @@ describe('/healthz', () => {
     rmSync(path.join(dataDir, 'images', 'quotes', first!));
     expect(await health(dataDir)).toEqual({
       status: 503,
-      body: { status: 'pictures missing', quotes: 176, missing: 1 },
+      body: { status: 'pictures missing', quotes: 176, missing: 1, database: SQLITE_OK },
     });
   });
 });

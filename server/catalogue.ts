@@ -7,7 +7,9 @@ import path from 'node:path';
 import { isTemporaryName, syncDirectory, writeFileDurably } from './durable';
 import { dataPaths, DEFAULT_SEED_CACHE, type DataPaths } from './paths';
 import { seedCatalogue, type SeedStep } from './seed/seed';
-import { openSqliteStore } from './store/sqlite';
+import type { StoreState } from './store/errors';
+import { openStore } from './store/open';
+import type { DatabaseSettings } from './store/settings';
 import type { CatalogueStore, CategoryRecord } from './store/types';
 import { classnameFor, cleanCategoryName, isPictureFileName } from './validate';
 
@@ -24,6 +26,11 @@ export interface Catalogue {
 export interface OpenOptions {
   seedCache?: string | false;
   now?: () => Date;
+  /** postgres://… to keep the catalogue in PostgreSQL; absent: the SQLite file of the data folder. */
+  database?: string;
+  databaseSettings?: Partial<DatabaseSettings>;
+  /** Told when the database stops and starts answering again. */
+  onStoreState?: (state: StoreState, error?: unknown) => void;
 }
 
 /** Points in a reseed or an import where a test may stop it, as a crash would. */
@@ -34,16 +41,23 @@ export async function openCatalogue(dataDir: string, options: OpenOptions = {}):
   const paths = dataPaths(dataDir);
   await mkdir(paths.images, { recursive: true });
   await mkdir(paths.thumbs, { recursive: true });
-  const store = openSqliteStore(paths.database);
+  const store = await openStore({
+    database: options.database,
+    sqliteFile: paths.database,
+    settings: options.databaseSettings,
+    onStateChange: options.onStoreState,
+  });
   const catalogue: Catalogue = { store, paths };
   try {
     if (!(await store.isSeeded())) {
-      const { categories, quotes } = await seedCatalogue(store, {
+      // Several processes may find a shared store fresh at once; the first to switch seeds it.
+      const { categories, quotes, replaced } = await seedCatalogue(store, {
         imagesDir: paths.images,
         cacheDir: options.seedCache ?? DEFAULT_SEED_CACHE,
         now: (options.now ?? (() => new Date()))(),
+        onlyIfUnseeded: true,
       });
-      catalogue.seeded = { categories, quotes };
+      if (replaced) catalogue.seeded = { categories, quotes };
     }
   } catch (error) {
     await store.close();

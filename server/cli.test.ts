@@ -22,6 +22,8 @@ function cli(...args: string[]) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
+    // These cases are about the data folder's own store, whatever database the caller's shell names.
+    env: { ...process.env, DATABASE_URL: '' },
   });
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
@@ -61,7 +63,7 @@ describe('the catalogue command', () => {
       cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data)
         .out,
     ).toContain('for com.velmora.quotes on IOS');
-    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({
       open_counter: 6,
       app_share_link: 'https://apps.example/velmora',
@@ -74,7 +76,7 @@ describe('the catalogue command', () => {
     expect(result.code).toBe(0);
     expect(result.out).toMatch(/Removed \d+ picture\(s\); seeded 8 categories, 176 quotes\./);
     expect(cli('categories', '--data', data).out).not.toContain('Quiet Mornings');
-    const store = openSqliteStore(path.join(data, 'catalogue.sqlite'));
+    const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect((await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).open_counter).toBe(6);
     await store.close();
   });
@@ -88,6 +90,9 @@ describe('the catalogue command', () => {
     [['categories', '--bogus'], "Unknown option '--bogus'"],
     [['frobnicate'], 'unknown command "frobnicate"'],
     [['categories', '--port', '80'], '--port does not apply to categories'],
+    [['categories', '--database', 'mysql://db/velmora'], 'the database must be a postgres:// address'],
+    [['serve', '--workers', '0'], '--workers must be a whole number from 1 to 256'],
+    [['import', 'FOLDER', '--category', 'X', '--workers', '2'], '--workers does not apply to import'],
     [['import', 'FOLDER', '--category', 'X', '--type', 'IOS'], '--type does not apply to import'],
   ])('fails with a clear message: %j', (args, message) => {
     const bad = tempDir('velmora-bad-');

@@ -1,10 +1,14 @@
 // npm run catalogue -- <command> [options]
 import './threads';
+import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue';
 import { DEFAULT_CORS_ORIGINS } from './cors';
 import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './index';
+import { checkDatabaseUrl } from './store/open';
+import { DEFAULT_DATABASE_SETTINGS, type DatabaseSettings } from './store/settings';
+import { announceListening, runWorkers } from './workers';
 import { DEFAULT_DATA_DIR } from './paths';
 import { settingValueFromText } from './settings';
 import type { SettingScope } from './store/types';
@@ -26,6 +30,10 @@ Commands:
                                 (default ${DEFAULT_CORS_ORIGINS.join(',')})
       --max-connections N       connections held at once (default: from the descriptor limit)
       --quiet                   no request log (warnings and errors only)
+      --workers N               server processes on this machine sharing the port (default 1)
+      --db-pool N               database connections per process (default ${DEFAULT_DATABASE_SETTINGS.poolSize})
+      --db-statement-timeout MS longest a database statement may run (default ${DEFAULT_DATABASE_SETTINGS.statementTimeoutMs})
+      --db-connect-timeout MS   longest wait for a database connection (default ${DEFAULT_DATABASE_SETTINGS.connectTimeoutMs})
   import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
   categories                    list the categories with their quote counts
   set-setting FIELD VALUE       override one remote setting
@@ -34,18 +42,35 @@ Commands:
   reseed                        replace all quotes, categories and pictures by the seed content
                                 (settings are kept)
 
-Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_DATA_DIR) || DEFAULT_DATA_DIR}).
+Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_DATA_DIR) || DEFAULT_DATA_DIR}) and
+--database postgres://USER@HOST/DB (default: the DATABASE_URL environment variable; without it, the
+SQLite file in the data folder).
 `;
 
 class UsageError extends Error {}
 
 /** The options each command reads; any other given to it is a mistake worth saying so. */
 const COMMAND_OPTIONS: Record<string, readonly string[]> = {
-  serve: ['data', 'port', 'host', 'public-base', 'app', 'page-size', 'cors', 'max-connections', 'quiet'],
-  import: ['data', 'category'],
-  categories: ['data'],
-  'set-setting': ['data', 'package', 'type'],
-  reseed: ['data'],
+  serve: [
+    'data',
+    'database',
+    'port',
+    'host',
+    'public-base',
+    'app',
+    'page-size',
+    'cors',
+    'max-connections',
+    'quiet',
+    'workers',
+    'db-pool',
+    'db-statement-timeout',
+    'db-connect-timeout',
+  ],
+  import: ['data', 'database', 'category'],
+  categories: ['data', 'database'],
+  'set-setting': ['data', 'database', 'package', 'type'],
+  reseed: ['data', 'database'],
 };
 
 /**
@@ -58,7 +83,8 @@ const COMMAND_OPTIONS: Record<string, readonly string[]> = {
 const START_PARENT = process.ppid;
 
 function stopWithParent(stop: (reason: string) => void): void {
-  if (process.env.npm_lifecycle_event !== 'catalogue') return;
+  // A worker left behind by its primary would hold the port with no one to stop it.
+  if (process.env.npm_lifecycle_event !== 'catalogue' && !cluster.isWorker) return;
   const parent = START_PARENT;
   setInterval(() => {
     if (process.ppid !== parent) stop('the npm script ended');
@@ -84,8 +110,12 @@ function whole(name: string, raw: string | undefined, min: number, max: number):
   return value;
 }
 
-async function withCatalogue<T>(dataDir: string, work: (catalogue: Catalogue) => Promise<T>): Promise<T> {
-  const catalogue = await openCatalogue(dataDir);
+async function withCatalogue<T>(
+  dataDir: string,
+  database: string | undefined,
+  work: (catalogue: Catalogue) => Promise<T>,
+): Promise<T> {
+  const catalogue = await openCatalogue(dataDir, { database });
   if (catalogue.seeded) {
     console.log(
       `Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`,
@@ -105,6 +135,11 @@ async function main(argv: string[]): Promise<void> {
     strict: true,
     options: {
       data: { type: 'string' },
+      database: { type: 'string' },
+      workers: { type: 'string' },
+      'db-pool': { type: 'string' },
+      'db-statement-timeout': { type: 'string' },
+      'db-connect-timeout': { type: 'string' },
       port: { type: 'string' },
       host: { type: 'string' },
       'public-base': { type: 'string' },
@@ -130,6 +165,13 @@ async function main(argv: string[]): Promise<void> {
   if (stray.length > 0)
     throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
   const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
+  const databaseUrl = values.database ?? (process.env.DATABASE_URL || undefined);
+  let database: string | undefined;
+  try {
+    database = databaseUrl === undefined ? undefined : checkDatabaseUrl(databaseUrl);
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message} (--database or DATABASE_URL)`);
+  }
   const expectArgs = (count: number, shape: string) => {
     if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
   };
@@ -143,7 +185,32 @@ async function main(argv: string[]): Promise<void> {
       const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
       const host = values.host ?? DEFAULT_HOST;
       const maxConnections = whole('max-connections', values['max-connections'], 1, 1_000_000);
+      const workers = whole('workers', values.workers, 1, 256) ?? 1;
+      const databaseSettings: Partial<DatabaseSettings> = {
+        poolSize: whole('db-pool', values['db-pool'], 1, 1000),
+        statementTimeoutMs: whole('db-statement-timeout', values['db-statement-timeout'], 1, 3_600_000),
+        connectTimeoutMs: whole('db-connect-timeout', values['db-connect-timeout'], 1, 600_000),
+      };
+      if (workers > 1 && cluster.isPrimary) {
+        const fleet = await runWorkers({ count: workers, dataDir, database });
+        console.log(
+          `Catalogue at ${fleet.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''}${database ? ', PostgreSQL' : ''}, ${workers} workers)`,
+        );
+        let stopping = false;
+        const stop = (reason: string) => {
+          if (stopping) return;
+          stopping = true;
+          console.log(`${reason}: closing ${workers} workers`);
+          void fleet.stop().then((code) => process.exit(code));
+        };
+        process.once('SIGTERM', () => stop('SIGTERM'));
+        process.once('SIGINT', () => stop('SIGINT'));
+        stopWithParent(stop);
+        return;
+      }
       const server = await startServer({
+        database,
+        databaseSettings,
         port,
         host,
         dataDir,
@@ -160,9 +227,13 @@ async function main(argv: string[]): Promise<void> {
       }).catch((error: unknown) => {
         throw listenError(error, host, port);
       });
-      console.log(
-        `Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''})`,
-      );
+      // With several workers the primary says where the catalogue is, once they all listen.
+      if (cluster.isWorker) announceListening(server.url);
+      else {
+        console.log(
+          `Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''}${database ? ', PostgreSQL' : ''})`,
+        );
+      }
       let stopping = false;
       const stop = (reason: string) => {
         if (stopping) return;
@@ -189,7 +260,7 @@ async function main(argv: string[]): Promise<void> {
       if (values.category === undefined) throw new UsageError('import needs --category NAME');
       const folder = path.resolve(rest[0]!);
       const category = values.category;
-      await withCatalogue(dataDir, async (catalogue) => {
+      await withCatalogue(dataDir, database, async (catalogue) => {
         const result = await importFolder(catalogue, folder, category);
         console.log(
           `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
@@ -202,7 +273,7 @@ async function main(argv: string[]): Promise<void> {
     }
     case 'categories': {
       expectArgs(0, '[--data DIR]');
-      await withCatalogue(dataDir, async ({ store }) => {
+      await withCatalogue(dataDir, database, async ({ store }) => {
         const categories = await store.categories();
         for (const category of categories) {
           console.log(
@@ -231,7 +302,7 @@ async function main(argv: string[]): Promise<void> {
       } catch (error) {
         throw new UsageError((error as Error).message);
       }
-      await withCatalogue(dataDir, async ({ store }) => {
+      await withCatalogue(dataDir, database, async ({ store }) => {
         const known = await store.hasPackage(packageName);
         await store.setSetting(packageName, scope, field, value);
         console.log(
@@ -242,7 +313,7 @@ async function main(argv: string[]): Promise<void> {
     }
     case 'reseed': {
       expectArgs(0, '[--data DIR]');
-      await withCatalogue(dataDir, async (catalogue) => {
+      await withCatalogue(dataDir, database, async (catalogue) => {
         if (catalogue.seeded) return; // freshly seeded by opening it
         const result = await reseed(catalogue);
         console.log(

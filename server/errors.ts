@@ -15,6 +15,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Type, type Static } from 'typebox';
 import { rawErrorAnswer } from './connections';
+import { StoreUnavailableError } from './store/errors';
 
 export const ErrorAnswer = Type.Object({
   code: Type.Integer({ minimum: 400, maximum: 599 }),
@@ -46,6 +47,11 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 
 function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  // The database is away: not this request's fault, and logged once per outage by the store.
+  if (error instanceof StoreUnavailableError) {
+    reply.header('retry-after', String(error.retryAfterSeconds));
+    return sendError(reply, 503, 'catalogue temporarily unavailable');
+  }
   const status =
     error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
       ? error.statusCode

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { normalisePublicBase } from './addresses';
 import { buildApp, type AppOptions } from './app';
 import type { ConnectionLimits } from './connections';
+import type { DatabaseSettings } from './store/settings';
 import type { CatalogueStore } from './store/types';
 
 export { buildApp, CATALOGUE_APP_ID, DEFAULT_PAGE_SIZE, type AppOptions } from './app';
 export type { CatalogueStore, AppType, SettingScope, SettingValue } from './store/types';
 export { DEFAULT_DATA_DIR } from './paths';
 export { defaultConnectionLimits, type ConnectionLimits } from './connections';
+export { DEFAULT_DATABASE_SETTINGS, type DatabaseSettings } from './store/settings';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -36,6 +38,10 @@ export interface StartOptions {
   seedCache?: string | false;
   /** Time limits and connection counts (see connections.ts); each one not given takes its default. */
   connections?: Partial<ConnectionLimits>;
+  /** postgres://… to keep the catalogue in PostgreSQL; absent: the SQLite file of the data folder. */
+  database?: string;
+  /** Pool size, timeouts and Retry-After of the database; each one not given takes its default. */
+  databaseSettings?: Partial<DatabaseSettings>;
 }
 
 export interface RunningServer {

@@ -109,6 +109,8 @@ export interface SeedOptions {
   now: Date;
   /** Called after each step; what it throws stops the seeding there. */
   step?: (step: SeedStep) => void | Promise<void>;
+  /** Leave a store that another process seeded meanwhile as it is (the first start of a shared store). */
+  onlyIfUnseeded?: boolean;
 }
 
 /** A whole seed picture from the machine's cache, or undefined (not drawn here yet, or damaged). */
@@ -127,7 +129,7 @@ async function fromSeedCache(cached: string | undefined): Promise<Buffer | undef
 export async function seedCatalogue(
   store: CatalogueStore,
   options: SeedOptions,
-): Promise<{ categories: number; quotes: number; files: string[] }> {
+): Promise<{ categories: number; quotes: number; files: string[]; replaced: boolean }> {
   const data = await loadSeedData();
   const plan = planSeed(data);
   const step = options.step ?? (() => {});
@@ -158,7 +160,14 @@ export async function seedCatalogue(
     author: picture.quote.author,
     createdAt: new Date(options.now.getTime() - (total - index) * 3_600_000).toISOString(),
   }));
-  await store.replaceCatalogue(data.categories, quotes);
+  const replaced = await store.replaceCatalogue(data.categories, quotes, {
+    onlyIfUnseeded: options.onlyIfUnseeded,
+  });
   await step('catalogue switched');
-  return { categories: data.categories.length, quotes: quotes.length, files: plan.map((p) => p.file) };
+  return {
+    categories: data.categories.length,
+    quotes: quotes.length,
+    files: plan.map((p) => p.file),
+    replaced,
+  };
 }

@@ -1,6 +1,6 @@
-// The catalogue's storage, kept behind one small interface so that another database (PostgreSQL
-// for a fleet of servers) can take SQLite's place without the routes noticing. Every method is
-// asynchronous for that reason, even though SQLite answers at once.
+// The catalogue's storage, kept behind one small interface so that the database (SQLite in the
+// data folder, or PostgreSQL shared by a fleet of servers) can change without the routes noticing.
+// Every method is asynchronous for that reason, even though SQLite answers at once.
 
 export type AppType = 'ANDROID' | 'IOS';
 /** Where a settings override applies: one platform, or '*' for both. */
@@ -48,6 +48,8 @@ export interface SeedQuote {
 }
 
 export interface CatalogueStore {
+  /** Which database holds the catalogue. */
+  readonly engine: 'sqlite' | 'postgresql';
   /** Quotes newest first, of one category when given. */
   listQuotes(query: { categoryId?: number; offset: number; limit: number }): Promise<QuoteRecord[]>;
   countQuotes(categoryId?: number): Promise<number>;
@@ -73,10 +75,20 @@ export interface CatalogueStore {
 
   /** Whether the catalogue was ever seeded (a fresh store was not). */
   isSeeded(): Promise<boolean>;
-  /** Replaces all catalogue content (quotes, categories, daily selections) in one step; settings stay. */
-  replaceCatalogue(categories: SeedCategory[], quotes: SeedQuote[]): Promise<void>;
+  /**
+   * Replaces all catalogue content (quotes, categories, daily selections) in one step; settings
+   * stay. With `onlyIfUnseeded`, a store that another process seeded meanwhile is left alone.
+   * Resolves to whether the content was replaced.
+   */
+  replaceCatalogue(
+    categories: SeedCategory[],
+    quotes: SeedQuote[],
+    options?: { onlyIfUnseeded?: boolean },
+  ): Promise<boolean>;
   /** Every file name the catalogue refers to. */
   files(): Promise<string[]>;
+  /** Resolves once the database answers a trivial query. */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -1,0 +1,45 @@
+// Runs a command beside a throwaway PostgreSQL cluster:
+//   node scripts/with-postgres.mjs -- npx vitest run server/store
+// The command gets DATABASE_URL (the cluster's `postgres` database; tests make their own databases
+// on it), VELMORA_POSTGRES=required (PostgreSQL tests fail rather than skip without it) and
+// PG_BIN. The cluster is stopped and removed when the command ends, fails, or this script is
+// interrupted (SIGINT, SIGTERM, SIGHUP); the exit code is the command's.
+import { spawn } from 'node:child_process';
+import { startCluster } from './postgres-cluster.mjs';
+
+const dash = process.argv.indexOf('--');
+const [command, ...args] = dash >= 0 ? process.argv.slice(dash + 1) : process.argv.slice(2);
+if (!command) {
+  console.error('usage: node scripts/with-postgres.mjs -- COMMAND [ARGS...]');
+  process.exit(2);
+}
+
+let cluster;
+try {
+  cluster = await startCluster();
+} catch (error) {
+  console.error(`with-postgres: ${error.message}`);
+  process.exit(1);
+}
+process.on('exit', () => cluster.remove());
+console.log(`PostgreSQL at ${cluster.url} (${cluster.bindir})`);
+
+const child = spawn(command, args, {
+  stdio: 'inherit',
+  env: { ...process.env, DATABASE_URL: cluster.url, VELMORA_POSTGRES: 'required', PG_BIN: cluster.bindir },
+});
+let signalled;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    signalled = signal;
+    child.kill(signal);
+  });
+}
+child.on('error', (error) => {
+  console.error(`with-postgres: ${command}: ${error.message}`);
+  process.exit(127);
+});
+child.on('exit', (code, signal) => {
+  // The exit handler removes the cluster.
+  process.exit(code ?? (signalled || signal ? 1 : 0));
+});

@@ -1,0 +1,6 @@
+// Every migration, in order of its number. A new one is a new file here and one more entry: never
+// change one that has shipped, a store somewhere has run it already.
+import type { Migration } from '../migrate';
+import { catalogue } from './001-catalogue';
+
+export const MIGRATIONS: readonly Migration[] = [catalogue];

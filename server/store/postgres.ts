@@ -1,0 +1,66 @@
+// The store in a PostgreSQL database that any number of server processes share.
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { migrate, type Migration } from './migrate';
+import type { CatalogueDatabase } from './schema';
+import { databaseSettings, type DatabaseSettings } from './settings';
+import { createSqlStore } from './sql-store';
+import type { CatalogueStore } from './types';
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The address without its password, for messages and logs. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+export interface PostgresOptions {
+  settings?: Partial<DatabaseSettings>;
+  migrations?: readonly Migration[];
+  /** Errors of connections lying idle in the pool (the database went away between requests). */
+  onIdleError?: (error: Error) => void;
+}
+
+export function createPool(
+  url: string,
+  settings: DatabaseSettings,
+  onIdleError?: (error: Error) => void,
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+    // The database ends a statement past its time; the client also gives up a little later, for
+    // a database that stopped answering altogether.
+    statement_timeout: settings.statementTimeoutMs,
+    query_timeout: settings.statementTimeoutMs + 1000,
+    keepAlive: true,
+    application_name: 'velmora-catalogue',
+  });
+  // Without a listener, an idle connection that breaks would end the process.
+  pool.on('error', (error) => onIdleError?.(error));
+  return pool;
+}
+
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<CatalogueStore> {
+  if (!isPostgresUrl(url)) throw new Error(`not a PostgreSQL address (postgres://…): ${redactUrl(url)}`);
+  const settings = databaseSettings(options.settings);
+  const pool = createPool(url, settings, options.onIdleError);
+  const db = new Kysely<CatalogueDatabase>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgresql', options.migrations);
+    return await createSqlStore(db, 'postgresql', { destroy: () => db.destroy() });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}

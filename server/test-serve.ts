@@ -1,0 +1,68 @@
+// Test support: `catalogue serve` in a process of its own, as in production, on a port of its own.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Served {
+  /** http://127.0.0.1:PORT/, where the process listens (whatever public base it hands out). */
+  local: string;
+  child: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** Starts `serve` with the arguments on a free port; resolves once it says it listens. */
+export async function serve(args: string[], env: Record<string, string> = {}): Promise<Served> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', String(port), '--quiet', ...args],
+    // The database is the one the arguments name, never one from the caller's environment.
+    { cwd: ROOT, env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (/^Catalogue at /m.test(output)) {
+        child.stdout!.off('data', check);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', check);
+    void exited.then((code) => reject(new Error(`serve exited (${code}) before it listened:\n${output}`)));
+  });
+  return { local: `http://127.0.0.1:${port}/`, child, output: () => output, exited };
+}
+
+/** Runs a catalogue command to its end. */
+export function catalogueCommand(args: string[], env: Record<string, string> = {}) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: '', ...env },
+  });
+  return { code: result.status, out: result.stdout, err: result.stderr };
+}
+
+/** Ends a served process (SIGTERM: it closes gracefully) and waits for it. */
+export async function stopServed(served: Served, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (served.child.exitCode === null && served.child.signalCode === null) served.child.kill(signal);
+  await served.exited;
+}
