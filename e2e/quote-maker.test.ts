@@ -942,11 +942,11 @@ test.describe('the quote maker', () => {
     page,
     appUrl,
   }) => {
-    // A photo of fine detail (noise: every pixel differs from its neighbours), 1600 × 1200.
+    // A photo of fine detail (noise: every pixel differs from its neighbours), 3200 × 2400.
     const photo = await sharp({
       create: {
-        width: 1600,
-        height: 1200,
+        width: 3200,
+        height: 2400,
         channels: 3,
         background: '#808080',
         noise: { type: 'gaussian', mean: 128, sigma: 60 },
@@ -974,9 +974,10 @@ test.describe('the quote maker', () => {
     await page.locator('.qm-share').tap();
     await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 30_000 });
     const size = await canvasSize(page);
-    // The detail of a patch of the picture (mean step between neighbouring pixels), beside the same
-    // patch as a picture of the canvas's own size would give it: shrunk to one pixel per unit and
-    // blown up again.
+    // A patch of the picture: the mean step between neighbouring pixels against the mean step
+    // between pixels 8 apart (one canvas unit). Blown up from one pixel per unit, neighbours differ
+    // by about an eighth of that; drawn from the photo's own pixels (about 4 per unit here), by
+    // about a half.
     const detail = await page.evaluate(
       async ([w]) => {
         const image = new Image();
@@ -984,41 +985,39 @@ test.describe('the quote maker', () => {
         await image.decode();
         const scale = image.naturalWidth / w;
         const side = Math.round(100 * scale);
-        const [x0, y0] = [Math.round(w * 0.3 * scale), Math.round(60 * scale)];
-        const patch = (from: CanvasImageSource, sx: number, sy: number, sw: number, sh: number) => {
-          const c = document.createElement('canvas');
-          c.width = side;
-          c.height = side;
-          const x = c.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
-          x.imageSmoothingQuality = 'high';
-          x.drawImage(from, sx, sy, sw, sh, 0, 0, side, side);
-          return { c, d: x.getImageData(0, 0, side, side).data };
-        };
-        const steps = (d: Uint8ClampedArray) => {
+        const c = document.createElement('canvas');
+        c.width = side;
+        c.height = side;
+        const context = c.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+        context.drawImage(
+          image,
+          Math.round(w * 0.3 * scale),
+          Math.round(60 * scale),
+          side,
+          side,
+          0,
+          0,
+          side,
+          side,
+        );
+        const d = context.getImageData(0, 0, side, side).data;
+        const step = (apart: number) => {
           let sum = 0;
           let n = 0;
           for (let y = 0; y < side; y++)
-            for (let x = 0; x + 1 < side; x++) {
+            for (let x = 0; x + apart < side; x++) {
               const i = (y * side + x) * 4;
-              sum += Math.abs((d[i] ?? 0) - (d[i + 4] ?? 0));
+              sum += Math.abs((d[i] ?? 0) - (d[i + 4 * apart] ?? 0));
               n += 1;
             }
           return sum / n;
         };
-        const own = patch(image, x0, y0, side, side);
-        const small = document.createElement('canvas');
-        small.width = 100;
-        small.height = 100;
-        const sx = small.getContext('2d') as CanvasRenderingContext2D;
-        sx.imageSmoothingQuality = 'high';
-        sx.drawImage(own.c, 0, 0, 100, 100);
-        const canvasSized = patch(small, 0, 0, 100, 100);
-        return { own: steps(own.d), canvasSized: steps(canvasSized.d), scale };
+        return { neighbours: step(1), unit: step(Math.round(scale)), scale };
       },
       [size.width] as const,
     );
     expect(detail.scale).toBe(8);
-    expect(detail.own).toBeGreaterThan(1.5 * detail.canvasSized);
+    expect(detail.neighbours / detail.unit).toBeGreaterThan(0.35);
   });
 
   test('the text block cannot be dragged or pinched off the canvas: part of the quote stays on it', async ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fake, styledCanvas } from './fake-stage';
-import { keepPartInside, MIN_INSIDE, stageBox, type BlockTransform } from './layout';
+import { keepPartInside, MIN_INSIDE, stageBox, type BlockTransform } from './bounds';
 
 type Point = { x: number; y: number };
 

@@ -2,14 +2,8 @@
 // the layout pass that centres the block with the sizes the fonts give now; the author line's and
 // the watermark's placement; and the values the style buttons step.
 import { withFallback } from './faces';
-import {
-  authorPosition,
-  groupPlacement,
-  keepPartInside,
-  watermarkPosition,
-  type Point,
-  type Rect,
-} from './layout';
+import { keepPartInside } from './bounds';
+import { authorPosition, groupPlacement, watermarkPosition, type Point, type Rect } from './layout';
 import type { Group, Layer, NodeKit, Stage, Text } from './nodes';
 import { drawnFontSize, drawnLineHeight } from './text-steps';
 
