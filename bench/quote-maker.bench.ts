@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { ANDROID_PHONE } from '../e2e/devices';
 import { startServer } from '../server/index';
-import { capExportRatio, exportPixelSize } from '../src/quote_maker/export-size';
+import { capExportRatio, exportPixelSize, exportRatios } from '../src/quote_maker/export-size';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -91,7 +91,7 @@ async function sizes(outDir: string): Promise<void> {
   const markers: Array<[string, RegExp]> = [
     ['Konva', /Konva\.Stage|konvajs-content/],
     ['Cropper.js', /cropper-container|cropper-crop-box/],
-    ['a palette face', /latin-400-normal/],
+    ['a palette face', /latin-\d00-normal/],
     ['the maker code', /qm-options-bar|drak_statusbar|Double tap to edit/],
   ];
   for (const [name, marker] of markers) {
@@ -134,7 +134,8 @@ async function exports(outDir: string): Promise<void> {
       ['download', 3],
       ['share', 8],
     ] as const) {
-      const ratio = capExportRatio(requested, stage.width, stage.height);
+      // Android and the desktop render at the full ratio (iOS alone is capped; see below).
+      const ratio = exportRatios(requested, stage.width, stage.height, false)[0] ?? requested;
       const timings = await page.evaluate(
         async ([r, runs]) => {
           const konva = (
@@ -166,19 +167,22 @@ async function exports(outDir: string): Promise<void> {
       const sorted = [...timings.times].sort((a, b) => a - b);
       const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
       const expected = exportPixelSize(stage.width, stage.height, ratio);
-      const capped = ratio === requested ? '' : ` (lowered from ${requested} by the 16,777,216-pixel cap)`;
+      const capped = ratio === requested ? '' : ` (lowered from ${requested})`;
       console.log(
         `  ${label.padEnd(8)} ratio ${ratio.toFixed(2)}${capped}: ${median.toFixed(0).padStart(5)} ms, ` +
           `${timings.width} × ${timings.height} px (${((timings.width * timings.height) / 1e6).toFixed(1)} MP, expected ${expected.width} × ${expected.height}), ${kb(timings.bytes)}`,
       );
     }
-    // A taller phone (430 × 932, same bars) passes the cap at ratio 8: what the lowered ratio gives.
+    // A taller phone (430 × 932, same bars) passes iOS's 16,777,216-pixel canvas limit at ratio 8:
+    // there the share is capped, elsewhere it is not.
     const bars = ANDROID_PHONE.viewport.height - stage.height - 100;
     const tall = { width: 430, height: 932 - bars - 100 };
     const tallRatio = capExportRatio(8, tall.width, tall.height);
     const tallSize = exportPixelSize(tall.width, tall.height, tallRatio);
+    const fullSize = exportPixelSize(tall.width, tall.height, 8);
     console.log(
-      `  (a ${tall.width} × ${tall.height} stage would share at ratio ${tallRatio.toFixed(3)}: ${tallSize.width} × ${tallSize.height} px = ${(tallSize.width * tallSize.height).toLocaleString('en')} px)`,
+      `  (a ${tall.width} × ${tall.height} stage shares at ratio 8 on Android and the desktop, ${fullSize.width} × ${fullSize.height} px; ` +
+        `on iOS at ratio ${tallRatio.toFixed(3)}: ${tallSize.width} × ${tallSize.height} px = ${(tallSize.width * tallSize.height).toLocaleString('en')} px)`,
     );
     await context.close();
   } finally {

@@ -2,6 +2,8 @@
 // canvas shows is read from the exported picture's own pixels: the share export goes through the
 // browser's share path, whose navigator.share is replaced here by one that keeps the files.
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { CANVAS_PIXEL_LIMIT, capExportRatio, exportPixelSize } from '../src/quote_maker/export-size';
 import {
   atRest,
   doubleTapWhenHittable,
@@ -219,12 +221,19 @@ function installShareCatcher(): void {
         below: region(0, h / 2, w, h / 2 + 90),
         watermark: region(w / 2 - 45, h - 24, w / 2 + 45, h - 1),
         bottom: region(0, h - 60, w, h - 30),
+        left: region(0, h / 2 - 80, 40, h / 2 + 80),
       },
     };
   };
 }
 
 const maker = (page: Page) => page.locator('.page[data-name="quotes_create"]');
+
+/** The route's `detail` for a quote (and an author), as a link into the maker carries it. */
+const detailOf = (quote: string, name?: string) =>
+  Buffer.from(
+    JSON.stringify({ quote, image_name: '3.jpg', ...(name === undefined ? {} : { name }) }),
+  ).toString('base64url');
 
 async function canvasSize(page: Page): Promise<{ width: number; height: number }> {
   const box = await maker(page).locator('#container .konvajs-content').boundingBox();
@@ -354,7 +363,7 @@ async function quoteNode<T>(page: Page, read: string): Promise<T> {
 }
 
 test.describe('the quote maker', () => {
-  test('shows the background, then the quote and the watermark, and shares a JPEG of 8 times the stage', async ({
+  test('shows the background, the hint and the watermark, and shares a JPEG of 8 times the stage without the hint', async ({
     page,
     appUrl,
   }) => {
@@ -414,8 +423,10 @@ test.describe('the quote maker', () => {
     shot.regions.top?.mean.forEach((value, k) =>
       expect(Math.abs(value - (expected[k] ?? 0))).toBeLessThan(8),
     );
-    // "Double tap to edit" in white across the middle, the watermark in white at the bottom.
-    expect(shot.regions.text?.white).toBeGreaterThan(10);
+    // The hint "Double tap to edit" stays on the canvas but is no quote: the picture leaves it out.
+    // The watermark is in, in white at the bottom.
+    expect(shot.regions.text?.white).toBe(0);
+    expect(await quoteNode(page, '(t) => [t.text(), t.isVisible()]')).toEqual(['Double tap to edit', true]);
     expect(shot.regions.watermark?.white).toBeGreaterThan(10);
     expect(shot.regions.bottom?.white).toBe(0);
     expect(shot.regions.top?.white).toBe(0);
@@ -425,7 +436,7 @@ test.describe('the quote maker', () => {
     await openMaker(page, appUrl);
     await expect(maker(page).locator('.qm-font-line')).toHaveCount(67);
     for (const [key, height, sections] of [
-      ['background', 160, ['Images', 'Flate Color', 'Gradiants', 'Overlay']],
+      ['background', 160, ['Images', 'Flat Color', 'Gradients', 'Overlay']],
       ['fonts', 280, ['Font Style', 'Fonts', 'Color']],
       ['shadow', 240, ['Shadow Size', 'Shadow Color']],
     ] as const) {
@@ -446,7 +457,7 @@ test.describe('the quote maker', () => {
         await screenshot(page, 'quote-maker-fonts-color');
       }
       if (key === 'background') {
-        await showTab(page, 'Gradiants');
+        await showTab(page, 'Gradients');
         await screenshot(page, 'quote-maker-background-gradients');
         await showTab(page, 'Overlay');
         await expect(maker(page).locator('[data-slider="overlay"] .range-knob')).toBeVisible();
@@ -470,7 +481,8 @@ test.describe('the quote maker', () => {
     page,
     appUrl,
   }) => {
-    await openMaker(page, appUrl);
+    // a quote from the route is drawn, even one that reads like the hint
+    await openMaker(page, appUrl, `?detail=${detailOf('Double tap to edit')}`);
     const start = await shareAndRead(page);
 
     await openDrawer(page, 'fonts');
@@ -493,14 +505,14 @@ test.describe('the quote maker', () => {
     await closeDrawer(page);
 
     await openDrawer(page, 'background');
-    await showTab(page, 'Flate Color');
+    await showTab(page, 'Flat Color');
     // "#1abc9c" at opacity 1 over everything below the text layer
     await maker(page).locator('[data-list="bg-flat"] .qm-swatch').first().tap();
     const flat = await shareAndRead(page);
     const [r, g, b] = flat.regions.top?.mean ?? [0, 0, 0];
     expect(Math.abs(r - 0x1a) + Math.abs(g - 0xbc) + Math.abs(b - 0x9c)).toBeLessThan(12);
 
-    await showTab(page, 'Gradiants');
+    await showTab(page, 'Gradients');
     // record 2: top to bottom from #a18cd1 to #fbc2eb, from half a canvas above the top edge
     await maker(page).locator('[data-list="bg-gradient"] .qm-swatch').nth(1).tap();
     const gradient = await shareAndRead(page);
@@ -536,6 +548,9 @@ test.describe('the quote maker', () => {
     await editor.locator('.edit-quote-done').tap();
     await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
     const after = await shareAndRead(page);
+    // the untouched hint was left out; the written quote is in
+    expect(before.regions.text?.white).toBe(0);
+    expect(after.regions.text?.white).toBeGreaterThan(10);
     expect(before.regions.below?.orange).toBe(0);
     expect(after.regions.below?.orange).toBeGreaterThan(3);
     expect(
@@ -655,7 +670,7 @@ test.describe('the quote maker', () => {
     page,
     appUrl,
   }) => {
-    await openMaker(page, appUrl);
+    await openMaker(page, appUrl, `?detail=${detailOf('Keep going')}`);
     await openDrawer(page, 'fonts');
     const tapTimes = async (selector: string, times: number) => {
       for (let i = 0; i < times; i++) await maker(page).locator(selector).tap();
@@ -882,4 +897,253 @@ test.describe('the quote maker', () => {
     await expect(editor.locator('#quote_txtquote')).toHaveValue('From the address');
     await expect(editor.locator('#quote_txtauthor')).toHaveValue('Query Author');
   });
+  test('every palette font draws in a face of its own, none in the fallback face', async ({
+    page,
+    appUrl,
+  }) => {
+    await openMaker(page, appUrl);
+    await openDrawer(page, 'fonts');
+    await showTab(page, 'Fonts');
+    // Each line of the Fonts tab is written in the family list the canvas draws it with. A face is
+    // told by its measures: the advance of a sentence, of narrow and of wide letters, and the height
+    // of its letters (two faces may well agree on one of them).
+    const measured = await page.evaluate(async () => {
+      const samples = ['Sphinx of black quartz, judge my vow! 0123', 'iiiiiiiiii', 'WWWWWWWWWW'];
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      const measures = (list: string) => {
+        context.font = `40px ${list}`;
+        return [
+          ...samples.map((sample) => context.measureText(sample).width),
+          context.measureText('Hxgy').actualBoundingBoxAscent,
+        ];
+      };
+      const names = [...document.querySelectorAll<HTMLElement>('.qm-font-line .qm-font-name')];
+      const lists = [...new Map(names.map((n) => [n.textContent ?? '', n.style.fontFamily])).entries()];
+      await Promise.all(lists.map(([, list]) => document.fonts.load(`40px ${list}`, samples.join(''))));
+      return {
+        fallback: measures('"Open Sans", sans-serif'),
+        device: measures('sans-serif'),
+        faces: lists.map(([family, list]) => ({ family, measures: measures(list) })),
+      };
+    });
+    expect(measured.faces).toHaveLength(53);
+    // Open Sans is the fallback face itself: it differs from the device's own sans-serif.
+    const reference = (family: string) => (family === 'Open Sans' ? measured.device : measured.fallback);
+    const asFallback = measured.faces
+      .filter(({ family, measures }) =>
+        measures.every((value, i) => Math.abs(value - (reference(family)[i] ?? 0)) < 0.01 * value),
+      )
+      .map(({ family }) => family);
+    expect(asFallback).toEqual([]);
+    await screenshot(page, 'quote-maker-fonts-faces');
+  });
+
+  test('the share export draws a cropped photo from its own pixels, finer than the canvas', async ({
+    page,
+    appUrl,
+  }) => {
+    // A photo of fine detail (noise: every pixel differs from its neighbours), 3200 × 2400.
+    const photo = await sharp({
+      create: {
+        width: 3200,
+        height: 2400,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    await page.route(/images\/19\.jpg$/, (route) =>
+      route.fulfill({ body: photo, contentType: 'image/jpeg' }),
+    );
+    await openMaker(page, appUrl);
+    await openDrawer(page, 'background');
+    await maker(page).locator('.qm-upload').tap();
+    await page
+      .locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' })
+      .tap();
+    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await popup.locator('.qm-crop-done').tap();
+    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await closeDrawer(page);
+    const before = await page.evaluate(() => window.__shared.length);
+    await page.locator('.qm-share').tap();
+    await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 30_000 });
+    const size = await canvasSize(page);
+    // A patch of the picture: the mean step between neighbouring pixels against the mean step
+    // between pixels 8 apart (one canvas unit). Blown up from one pixel per unit, neighbours differ
+    // by about an eighth of that; drawn from the photo's own pixels (about 4 per unit here), by
+    // about a half.
+    const detail = await page.evaluate(
+      async ([w]) => {
+        const image = new Image();
+        image.src = (window.__shared[window.__shared.length - 1] as Shared).url;
+        await image.decode();
+        const scale = image.naturalWidth / w;
+        const side = Math.round(100 * scale);
+        const c = document.createElement('canvas');
+        c.width = side;
+        c.height = side;
+        const context = c.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+        context.drawImage(
+          image,
+          Math.round(w * 0.3 * scale),
+          Math.round(60 * scale),
+          side,
+          side,
+          0,
+          0,
+          side,
+          side,
+        );
+        const d = context.getImageData(0, 0, side, side).data;
+        const step = (apart: number) => {
+          let sum = 0;
+          let n = 0;
+          for (let y = 0; y < side; y++)
+            for (let x = 0; x + apart < side; x++) {
+              const i = (y * side + x) * 4;
+              sum += Math.abs((d[i] ?? 0) - (d[i + 4 * apart] ?? 0));
+              n += 1;
+            }
+          return sum / n;
+        };
+        return { neighbours: step(1), unit: step(Math.round(scale)), scale };
+      },
+      [size.width] as const,
+    );
+    expect(detail.scale).toBe(8);
+    expect(detail.neighbours / detail.unit).toBeGreaterThan(0.35);
+  });
+
+  test('the text block cannot be dragged or pinched off the canvas: part of the quote stays on it', async ({
+    page,
+    appUrl,
+  }) => {
+    await openMaker(page, appUrl, `?detail=${detailOf('Keep going')}`);
+    const box = await maker(page).locator('#container .konvajs-content').boundingBox();
+    if (!box) throw new Error('no stage');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // far past the left edge
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x - 300, centre.y, { steps: 5 });
+    await page.mouse.move(-900, centre.y, { steps: 5 });
+    await page.mouse.up();
+    await nextFrame(page);
+    const dragged = await shareAndRead(page);
+    expect(dragged.regions.left?.white).toBeGreaterThan(5);
+
+    // a pinch that shrinks the block about its centre, which lies off the canvas by now
+    await page.evaluate(() => {
+      const surface = document.querySelector('#container .konvajs-content') as HTMLElement;
+      const touch = (id: number, x: number) =>
+        new Touch({ identifier: id, target: surface, clientX: x, clientY: 300 });
+      for (const [a, b] of [
+        [100, 300],
+        [180, 220],
+      ] as const)
+        surface.dispatchEvent(
+          new TouchEvent('touchmove', { touches: [touch(1, a), touch(2, b)], bubbles: true }),
+        );
+      surface.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    expect(await quoteNode<number>(page, '(t, g) => g.scaleX()')).toBeCloseTo(0.2);
+    const pinched = await shareAndRead(page);
+    expect(pinched.regions.left?.white).toBeGreaterThan(0);
+  });
+
+  for (const look of ['Material', 'iOS'] as const) {
+    test(`${look} look: the style buttons, Clear and the drawer's close button keep their size and take taps over 44 × 44`, async ({
+      page,
+      appUrl,
+    }) => {
+      await openMaker(page, look === 'iOS' ? `${appUrl}?platform=ios` : appUrl);
+      // Points just inside the edges of a 44 × 44 box about each control's centre.
+      const misses = (selector: string) =>
+        page.evaluate((sel) => {
+          // 1 inside the box's edges (the hit test rounds to whole pixels)
+          const d = 21;
+          const around = [-d, 0, d].flatMap((dx) => [-d, 0, d].map((dy) => [dx, dy] as const));
+          return [...document.querySelectorAll(sel)].flatMap((element) => {
+            const r = element.getBoundingClientRect();
+            const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+            return around
+              .filter(([dx, dy]) => {
+                const hit = document.elementFromPoint(cx + dx, cy + dy);
+                return !hit || !(hit === element || element.contains(hit));
+              })
+              .map(([dx, dy]) => `${element.className} at ${dx}, ${dy}`);
+          });
+        }, selector);
+      const sizes = (selector: string) =>
+        maker(page)
+          .locator(selector)
+          .evaluateAll((all) =>
+            all.map((e) => {
+              const r = e.getBoundingClientRect();
+              return [Math.round(r.width), Math.round(r.height)];
+            }),
+          );
+
+      await openDrawer(page, 'fonts');
+      const buttons = '.qm-section[data-section="fonts"] .qm-button';
+      expect(await sizes(buttons)).toEqual(Array.from({ length: 9 }, () => [52, 28]));
+      expect(await sizes('.qm-drawer-close')).toEqual([[35, 35]]);
+      expect(await misses(`.page[data-name="quotes_create"] ${buttons}`)).toEqual([]);
+      expect(await misses('.page[data-name="quotes_create"] .qm-drawer-close')).toEqual([]);
+      await screenshot(page, `quote-maker-font-style-${look}`);
+      await closeDrawer(page);
+
+      await openDrawer(page, 'shadow');
+      // the link's text sets its size, in each look's own font
+      expect(await sizes('.qm-clear-shadow')).toEqual([look === 'iOS' ? [37, 20] : [32, 21]]);
+      expect(await misses('.page[data-name="quotes_create"] .qm-clear-shadow')).toEqual([]);
+      // the four slider rows still stand whole in the tab, none scrolled out of view
+      const rows = await maker(page)
+        .locator('#qm-shadow-size')
+        .evaluate((tab) => {
+          const bottom = tab.getBoundingClientRect().bottom;
+          return [...tab.querySelectorAll('.qm-slider-row')].map(
+            (row) => row.getBoundingClientRect().bottom <= bottom + 0.5,
+          );
+        });
+      expect(rows).toEqual([true, true, true, true]);
+      await screenshot(page, `quote-maker-shadow-size-${look}`);
+    });
+  }
+});
+
+test.describe('the share export on a 412 × 915 phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
+
+  for (const [platform, ios] of [
+    ['Android and the desktop', false],
+    ['iOS', true],
+  ] as const) {
+    test(`on ${platform} it is ${ios ? 'capped to iOS’s canvas limit' : 'of the full 8 times the stage'}`, async ({
+      page,
+      appUrl,
+    }) => {
+      await openMaker(page, appUrl);
+      if (ios)
+        await page.evaluate(() => {
+          const app = window.__velmora?.app as unknown as { isIos(): boolean };
+          app.isIos = () => true;
+        });
+      const size = await canvasSize(page);
+      // past the 16,777,216 pixels at ratio 8
+      expect(size.width * 8 * size.height * 8).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
+      const shot = await shareAndRead(page);
+      const ratio = ios ? capExportRatio(8, size.width, size.height) : 8;
+      expect([shot.width, shot.height]).toEqual(
+        Object.values(exportPixelSize(size.width, size.height, ratio)),
+      );
+      expect(shot.regions.watermark?.white).toBeGreaterThan(10);
+    });
+  }
 });

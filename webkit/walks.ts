@@ -3,10 +3,13 @@
 // failed one starts again from a freshly opened app. Taps arrive as mouse clicks in this driver, so
 // the gestures that need touch (pull to refresh, pinch, the canvas's double tap) stay with the
 // Chromium suite.
-import { capExportRatio, exportPixelSize } from '../src/quote_maker/export-size';
+import { exportPixelSize, exportRatios } from '../src/quote_maker/export-size';
 import type { Session } from './session';
 
-/** The quote maker's share export renders the stage at 8 times its size (lowered only past the canvas limit). */
+/**
+ * The quote maker's share export renders the stage at 8 times its size, lowered only on iOS (its canvas
+ * limit) or when a render comes back empty. The walk runs on the desktop platform.
+ */
 const SHARE_RATIO = 8;
 
 export interface Look {
@@ -303,9 +306,9 @@ export const STEPS: Step[] = [
       await session.until('the drawer to open', `document.querySelector('${maker} .qm-drawer.active')`);
       await settle(session, `${maker} .qm-drawer`, 'the drawer');
       await session.clickFound(
-        'the "Flate Color" tab',
+        'the "Flat Color" tab',
         `Array.prototype.find.call(document.querySelectorAll('${maker} .qm-section:not([hidden]) .tab-link'), function (a) {
-          return a.textContent.trim() === 'Flate Color';
+          return a.textContent.trim() === 'Flat Color';
         })`,
       );
       await session.until(
@@ -347,7 +350,7 @@ export const STEPS: Step[] = [
       const expected = exportPixelSize(
         stage.width,
         stage.height,
-        capExportRatio(SHARE_RATIO, stage.width, stage.height),
+        exportRatios(SHARE_RATIO, stage.width, stage.height, false)[0] ?? SHARE_RATIO,
       );
       const problems: string[] = [];
       if (read.type !== 'image/jpeg') problems.push(`type ${read.type}`);

@@ -110,3 +110,28 @@ describe('background pictures', () => {
     expect(t.background.imageObj.src).toBe('http://127.0.0.1/app/images/3.jpg');
   });
 });
+
+describe('the picture nodes and the export', () => {
+  it.each([
+    ['a cropped photo', (b: Background) => b.setCroppedPicture('data:image/png;base64,AA'), 1, undefined],
+    [
+      'the starting picture',
+      () => undefined,
+      0,
+      { x: 3200 / 2 - 390 / 2, y: 2400 / 2 - 618 / 2, width: 390, height: 618 },
+    ],
+  ])(
+    '%s is drawn from the full-size picture itself, so a render at any ratio samples its own pixels',
+    (_n, choose, index, crop) => {
+      const t = setup();
+      choose(t.background);
+      const source = t.scene.pictures[index];
+      loadPicture(source, 3200, 2400);
+      const node = t.picture.children.at(-1);
+      // the node holds the loaded picture object, not a bitmap made at the canvas's size
+      expect(node?.attrs.image).toBe(source);
+      expect(node?.attrs).toMatchObject({ width: 390, height: 618 });
+      expect(node?.attrs.crop).toEqual(crop);
+    },
+  );
+});

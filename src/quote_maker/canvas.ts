@@ -27,11 +27,15 @@ export interface QuoteCanvasOptions {
   faces?: EventTarget;
   /** Where the nodes come from; Konva unless a test builds on a fake stage. */
   nodes?: NodeKit;
+  /** Whether the app runs in iOS's web view, whose canvas limit caps the export's ratio. */
+  isIos?: () => boolean;
 }
 
 export type { RenderResult };
 
 export const LAYOUT_INTERVAL_MS = 200;
+/** The quote text of an untouched canvas: an instruction, not a quote. */
+export const HINT_TEXT = 'Double tap to edit';
 export const LAYOUT_PASSES = 4;
 
 const documentFaces = (): EventTarget | undefined =>
@@ -43,7 +47,12 @@ export class QuoteCanvas {
   overlay = 0.6;
   defaultFont: string;
   defaultImage = '7.jpg';
-  defaultText = 'Double tap to edit';
+  defaultText = HINT_TEXT;
+  /**
+   * The quote text is still the hint: no quote came with the route and none was written in the
+   * editor. The hint shows on the canvas and is left out of exports.
+   */
+  quoteIsHint = true;
   defaultAuthor: string | undefined = undefined;
   readonly fromCenter = true;
   canvasWidth = 0;
@@ -69,7 +78,10 @@ export class QuoteCanvas {
     this.defaultFont = options.defaultFont;
     this.pinch = new PinchGesture(
       () => this.text.group,
-      () => this.layer.batchDraw(),
+      () => {
+        this.text.keepInside();
+        this.layer.batchDraw();
+      },
     );
   }
 
@@ -181,9 +193,15 @@ export class QuoteCanvas {
     this.background.setCroppedPicture(dataUrl);
   }
 
-  /** The whole stage as a JPEG (export.ts); undefined when the render fails. */
+  /**
+   * The whole stage as a JPEG (export.ts); undefined when the render fails. The background picture's
+   * node draws from the picture itself, so the render samples it at the export's scale. An untouched
+   * quote's hint is left out.
+   */
   render(requestedRatio: number): RenderResult | undefined {
-    return renderStage(this.stage, requestedRatio);
+    const ios = this.options.isIos?.() ?? false;
+    const draw = () => renderStage(this.stage, requestedRatio, ios);
+    return this.quoteIsHint ? this.text.withoutQuote(draw) : draw();
   }
 
   /** Stops the layout timer and frees the stage's canvases when the screen goes. */

@@ -5,7 +5,8 @@
 export interface QuoteDetail {
   quote: string;
   image_name: string;
-  name: string;
+  /** The author line; none for a quote without an author. */
+  name?: string;
 }
 
 export const DETAIL_MAX_LENGTH = 2000;
@@ -27,22 +28,43 @@ function base64UrlToText(encoded: string): string | null {
   }
 }
 
-export function decode(detail: unknown): QuoteDetail {
+/** An optional text member: absent or null is none; anything but a text spoils the record. */
+function optionalText(value: unknown): string | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The record of a `detail`, or undefined when it is no such record. A quote is kept without its author
+ * or its picture name when they are missing or null: the quote is what matters.
+ */
+export function decodeDetail(detail: unknown): QuoteDetail | undefined {
   if (typeof detail !== 'string' || detail.length === 0 || detail.length > DETAIL_MAX_LENGTH)
-    return startingDetail();
+    return undefined;
   const text = base64UrlToText(detail);
-  if (text === null) return startingDetail();
+  if (text === null) return undefined;
   let record: unknown;
   try {
     record = JSON.parse(text);
   } catch {
-    return startingDetail();
+    return undefined;
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return startingDetail();
-  const { quote, image_name, name } = record as Record<string, unknown>;
-  if (typeof quote !== 'string' || typeof image_name !== 'string' || typeof name !== 'string')
-    return startingDetail();
-  return { quote, image_name, name };
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+  const fields = record as Record<string, unknown>;
+  const { quote } = fields;
+  const image_name = optionalText(fields.image_name);
+  const name = optionalText(fields.name);
+  if (typeof quote !== 'string' || image_name === null || name === null) return undefined;
+  return {
+    quote,
+    image_name: image_name ?? startingDetail().image_name,
+    ...(name !== undefined ? { name } : {}),
+  };
+}
+
+/** The record of a `detail`; the starting values where it is no such record. */
+export function decode(detail: unknown): QuoteDetail {
+  return decodeDetail(detail) ?? startingDetail();
 }
 
 /** The encoding `decode` reads; for links and tests. */

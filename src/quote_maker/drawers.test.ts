@@ -73,3 +73,16 @@ describe('the option drawers', () => {
     expect(t.openings()).toBe(0);
   });
 });
+
+describe('the drawers’ texts', () => {
+  it.each([
+    ['background', '.tab-link', ['Images', 'Flat Color', 'Gradients', 'Overlay']],
+    ['background', '.qm-row-label', ['Overlay']],
+    ['fonts', '#qm-font-color .qm-row-label', ['Color', 'Flat Color']],
+    ['shadow', '.tab-link', ['Shadow Size', 'Shadow Color']],
+  ])('the %s drawer’s %s read %j', (section, selector, texts) => {
+    const { part } = setup();
+    const found = part(`.qm-section[data-section="${section}"]`).querySelectorAll(selector);
+    expect([...found].map((e) => e.textContent?.trim())).toEqual(texts);
+  });
+});

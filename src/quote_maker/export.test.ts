@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CANVAS_PIXEL_LIMIT } from './export-size';
+import { CANVAS_PIXEL_LIMIT, capExportRatio, exportRatios } from './export-size';
 import {
   BROWSER_DOWNLOAD_LINE,
   EXPORT_FAILED,
@@ -41,15 +41,77 @@ describe('the stage render', () => {
     [430, 706, 8],
     [1024, 1200, 8],
     [2048, 2500, 3],
-  ])('asks a %i × %i stage for the largest ratio below %i that the canvas limit holds', (w, h, requested) => {
+  ])(
+    'on iOS asks a %i × %i stage for the largest ratio below %i that its canvas limit holds',
+    (w, h, requested) => {
+      const { stage, record } = stageOf(w, h);
+      const result = renderStage(stage, requested, true);
+      const asked = record.renders[0]?.pixelRatio ?? 0;
+      expect(record.renders).toHaveLength(1);
+      expect(asked).toBeLessThan(requested);
+      expect(result?.ratio).toBe(asked);
+      expect((result?.width ?? 0) * (result?.height ?? 0)).toBeLessThanOrEqual(CANVAS_PIXEL_LIMIT);
+      // a hair more would not fit
+      expect(Math.floor(w * asked * 1.001) * Math.floor(h * asked * 1.001)).toBeGreaterThan(
+        CANVAS_PIXEL_LIMIT,
+      );
+    },
+  );
+
+  it.each([
+    // a 412 × 915 phone and an 800 × 1280 tablet (their stages less the bars) pass the iOS limit at 8
+    [412, 689, 8],
+    [800, 1054, 8],
+    [2048, 2500, 3],
+  ])('elsewhere renders a %i × %i stage at the full ratio %i, past the iOS limit', (w, h, requested) => {
     const { stage, record } = stageOf(w, h);
-    const result = renderStage(stage, requested);
-    const asked = record.renders[0]?.pixelRatio ?? 0;
-    expect(asked).toBeLessThan(requested);
-    expect(result?.ratio).toBe(asked);
-    expect((result?.width ?? 0) * (result?.height ?? 0)).toBeLessThanOrEqual(CANVAS_PIXEL_LIMIT);
-    // a hair more would not fit
-    expect(Math.floor(w * asked * 1.001) * Math.floor(h * asked * 1.001)).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
+    const result = renderStage(stage, requested, false);
+    expect(record.renders.map((r) => r.pixelRatio)).toEqual([requested]);
+    expect(result).toMatchObject({ ratio: requested, width: w * requested, height: h * requested });
+    expect(w * requested * h * requested).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
+  });
+
+  it('elsewhere steps down to the iOS size only when the full render comes back empty', () => {
+    const capped = capExportRatio(8, 800, 1054);
+    const { stage, record } = stageOf(800, 1054, () =>
+      (record.renders.at(-1)?.pixelRatio ?? 0) > capped ? 'data:,' : JPEG,
+    );
+    const result = renderStage(stage, 8, false);
+    expect(record.renders.map((r) => r.pixelRatio)).toEqual([8, capped]);
+    expect(result?.ratio).toBe(capped);
+  });
+
+  it.each([
+    ['elsewhere', false, [8, 4, 2]],
+    ['on iOS', true, [8, 4, 2]],
+  ] as const)(
+    '%s halves the ratio while the render stays empty (a stage within the limit)',
+    (_n, ios, tried) => {
+      const { stage, record } = stageOf(390, 618, () =>
+        (record.renders.at(-1)?.pixelRatio ?? 0) > 2 ? 'data:,' : JPEG,
+      );
+      expect(renderStage(stage, 8, ios)?.ratio).toBe(2);
+      expect(record.renders.map((r) => r.pixelRatio)).toEqual(tried);
+    },
+  );
+
+  it.each([
+    [8, 390, 618, false, [8, 4, 2, 1]],
+    [3, 390, 618, true, [3, 1.5, 1]],
+    [1, 390, 618, false, [1]],
+  ])('tries ratio %i of a %i × %i stage (iOS %s) as %j', (requested, w, h, ios, ratios) => {
+    expect(exportRatios(requested, w, h, ios)).toEqual(ratios);
+  });
+
+  it('on iOS starts from the capped ratio and never tries the full one', () => {
+    const capped = capExportRatio(8, 800, 1054);
+    expect(exportRatios(8, 800, 1054, true)).toEqual([
+      capped,
+      capped / 2,
+      capped / 4,
+      Math.max(1, capped / 8),
+    ]);
+    expect(exportRatios(8, 800, 1054, false).slice(0, 2)).toEqual([8, capped]);
   });
 
   it.each([
@@ -61,7 +123,7 @@ describe('the stage render', () => {
         throw new Error('canvas too large');
       },
     ],
-  ])('gives nothing for %s', (_name, answer) => {
+  ])('gives nothing for %s at every ratio', (_name, answer) => {
     expect(renderStage(stageOf(390, 618, answer).stage, 8)).toBeUndefined();
   });
 });

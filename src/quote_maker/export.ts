@@ -1,6 +1,6 @@
 // The export: the whole stage rendered as a JPEG at a pixel ratio, 3 for the download and 8 for the
 // share, under the preloader after the screen's pause, then handed to the app's download or share.
-import { capExportRatio, exportPixelSize, isUsableJpeg } from './export-size';
+import { exportPixelSize, exportRatios, isUsableJpeg } from './export-size';
 import type { Blocking, Later } from './ports';
 
 export const DOWNLOAD_RATIO = 3;
@@ -23,21 +23,27 @@ export interface RenderResult {
 }
 
 /**
- * The whole stage as a JPEG at quality 1, at the requested ratio or the largest below it that the
- * web view's canvas can hold. Gives undefined when the render fails or comes back empty.
+ * The whole stage as a JPEG at quality 1: at the requested ratio (on iOS the largest below it that
+ * its canvas limit holds), at a lower one only when a render comes back empty or fails. Gives
+ * undefined when every ratio fails.
  */
-export function renderStage(stage: RenderableStage, requestedRatio: number): RenderResult | undefined {
+export function renderStage(
+  stage: RenderableStage,
+  requestedRatio: number,
+  ios = false,
+): RenderResult | undefined {
   const width = stage.width();
   const height = stage.height();
-  const ratio = capExportRatio(requestedRatio, width, height);
-  let dataUrl: string;
-  try {
-    dataUrl = stage.toDataURL({ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio });
-  } catch {
-    return undefined;
+  for (const ratio of exportRatios(requestedRatio, width, height, ios)) {
+    let dataUrl: unknown;
+    try {
+      dataUrl = stage.toDataURL({ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio });
+    } catch {
+      continue;
+    }
+    if (isUsableJpeg(dataUrl)) return { dataUrl, ratio, ...exportPixelSize(width, height, ratio) };
   }
-  if (!isUsableJpeg(dataUrl)) return undefined;
-  return { dataUrl, ratio, ...exportPixelSize(width, height, ratio) };
+  return undefined;
 }
 
 export interface ExportDeps {

@@ -108,6 +108,8 @@ function makeNode(kind: FakeNode['kind'], config: object): object {
       get(_target, name) {
         if (typeof name !== 'string') return undefined;
         if (name === 'content') return record.content;
+        // A text's measured lines, as a test sets them: { text, width } each.
+        if (name === 'textArr') return record.attrs.textArr;
         if (name in own) return own[name];
         const pair = PAIRS[name];
         if (pair) {

@@ -34,7 +34,7 @@ const sliderRow = (label: string, key: SliderKey) => `
   </div>`;
 
 const stepRow = (label: string, down: string, up: string, downText: string, upText: string) => `
-  <div class="qm-row">
+  <div class="qm-row qm-step-row">
     <div class="qm-row-label">${label}</div>
     <div class="qm-row-buttons">
       <a class="qm-button ${down}">${downText}</a>
@@ -57,7 +57,7 @@ export const DRAWER = `
     <a class="qm-drawer-close" data-key=""><i class="material-icons">close</i></a>
     <div class="qm-section" data-section="background">
       <div class="qm-tabbar qm-tabbar-scroll">
-        ${tabLink('qm-bg-images', 'Images', true)}${tabLink('qm-bg-flat', 'Flate Color')}${tabLink('qm-bg-gradient', 'Gradiants')}${tabLink('qm-bg-overlay', 'Overlay')}
+        ${tabLink('qm-bg-images', 'Images', true)}${tabLink('qm-bg-flat', 'Flat Color')}${tabLink('qm-bg-gradient', 'Gradients')}${tabLink('qm-bg-overlay', 'Overlay')}
       </div>
       <div class="tabs">
         <div class="tab tab-active" id="qm-bg-images">
@@ -65,7 +65,7 @@ export const DRAWER = `
         </div>
         <div class="tab" id="qm-bg-flat"><div class="qm-swatches" data-list="bg-flat"></div></div>
         <div class="tab" id="qm-bg-gradient"><div class="qm-swatches" data-list="bg-gradient"></div></div>
-        <div class="tab qm-style-tab" id="qm-bg-overlay">${sliderRow('Ovelay', 'overlay')}</div>
+        <div class="tab qm-style-tab" id="qm-bg-overlay">${sliderRow('Overlay', 'overlay')}</div>
       </div>
     </div>
     <div class="qm-section" data-section="fonts">
@@ -75,7 +75,7 @@ export const DRAWER = `
       <div class="tabs qm-tabs-fonts">
         <div class="tab tab-active qm-style-tab" id="qm-font-style">
           ${stepRow('Text Size', 'qm-font-size-down', 'qm-font-size-up', 'A−', 'A+')}
-          <div class="qm-row">
+          <div class="qm-row qm-step-row">
             <div class="qm-row-label">Text Alignment</div>
             <div class="qm-row-buttons">
               <a class="qm-button qm-align-left"><i class="material-icons">format_align_left</i></a>
@@ -92,7 +92,7 @@ export const DRAWER = `
         <div class="tab" id="qm-font-color">
           <div class="qm-row-label">Color</div>
           <div class="qm-swatches" data-list="text-high"></div>
-          <div class="qm-row-label">Flate Color</div>
+          <div class="qm-row-label">Flat Color</div>
           <div class="qm-swatches" data-list="text-flat"></div>
         </div>
       </div>

@@ -16,6 +16,8 @@ export interface MakerApp {
   trigger(selector: string, handler: (element: HTMLElement) => void, event?: string): void;
   adShowOnOpenImage(): void;
   isBrowser(): boolean;
+  /** iOS's web view, whose canvas limit caps the export. */
+  isIos(): boolean;
   getRatio(width: number, height: number): [number, number];
   downloadBase64File(dataUrl: string): void;
   shareBase64File(dataUrl: string): void;

@@ -25,6 +25,7 @@ function setup(query: ScreenQuery = {}) {
       trigger: (selector, handler, event = 'click') => handlers.set(`${event} ${selector}`, handler),
       adShowOnOpenImage: log('pacing step'),
       isBrowser: () => true,
+      isIos: () => false,
       getRatio: (width, height) => [width, height],
       downloadBase64File: (url) => events.push(`download ${url}`),
       shareBase64File: (url) => events.push(`share ${url}`),
@@ -115,8 +116,30 @@ describe('entering and leaving the quote maker', () => {
     ['  ', 'Open Sans'],
     ['"><img src=x>', 'Open Sans'],
     ['Permanent Marker', 'Permanent Marker'],
+    ['Beautiful People Personal Use', 'Beautiful People Personal Use'],
+    ['AvenirLTStd-Roman', 'AvenirLTStd-Roman'],
+    // names that are no palette name would only draw in the fallback face
+    ['Comic Sans MS', 'Open Sans'],
+    ['chewy', 'Open Sans'],
+    ['Roboto ', 'Open Sans'],
+    [7, 'Open Sans'],
   ])('takes the font name %j as %j', (name, family) => {
     expect(startingFont(name)).toBe(family);
+  });
+
+  it.each([
+    ['missing', { quote: 'Without an author', image_name: '12.jpg' }],
+    ['null', { quote: 'Without an author', image_name: '12.jpg', name: null }],
+  ])('with a detail whose author is %s: the quote is kept, with no author', (_label, record) => {
+    const t = setup({ detail: Buffer.from(JSON.stringify(record)).toString('base64url') });
+    t.enter();
+    const quote = fake(t.screen.quoteCanvas.text.textquotelayer).attrs;
+    expect([quote.text, fake(t.screen.quoteCanvas.text.author).attrs.text]).toEqual([
+      'Without an author',
+      '',
+    ]);
+    expect(t.screen.quoteCanvas.defaultAuthor).toBeUndefined();
+    expect(t.screen.quoteCanvas.defaultImage).toBe('12.jpg');
   });
 
   it('fills the drawer lists when the palettes arrive, and not once the screen is gone', () => {
@@ -160,6 +183,56 @@ describe('the controls', () => {
       'share data:image/jpeg;base64,/9j/4AAQ',
       'preloader closed',
     ]);
+  });
+
+  it.each([
+    ['an untouched canvas', {}, false],
+    ['a detail that is no quote record', { detail: 'not a record!' }, false],
+    [
+      'a quote from the route',
+      { detail: encodeDetail({ quote: 'From the route', image_name: '1.jpg', name: '' }) },
+      true,
+    ],
+    // a quote that happens to read like the hint is still the catalogue's quote
+    [
+      'the hint text as a route quote',
+      { detail: encodeDetail({ quote: 'Double tap to edit', image_name: '1.jpg' }) },
+      true,
+    ],
+  ] as const)('exports of %s draw the quote text: %s', (_label, query, drawn) => {
+    const t = setup(query);
+    t.enter();
+    const quote = fake(t.screen.quoteCanvas.text.textquotelayer);
+    quote.attrs.visible = true;
+    const stage = t.scene.stage();
+    const seen: boolean[] = [];
+    stage.render = () => (seen.push(quote.attrs.visible === true), 'data:image/jpeg;base64,/9j/4AAQ');
+    t.tap('.qm-share');
+    vi.advanceTimersByTime(PAUSE_MS);
+    t.tap('.qm-download');
+    vi.advanceTimersByTime(PAUSE_MS);
+    expect(seen).toEqual([drawn, drawn]);
+    // the canvas itself still shows it
+    expect(quote.attrs.visible).toBe(true);
+  });
+
+  it.each([
+    ['a quote written in the editor', 'Keep going', true],
+    ['the hint confirmed unchanged', 'Double tap to edit', false],
+  ])('after %s the export draws the quote text: %s', (_label, written, drawn) => {
+    const t = setup();
+    t.enter();
+    t.screen.ops.setTexts(written, 'Ana');
+    const quote = fake(t.screen.quoteCanvas.text.textquotelayer);
+    quote.attrs.visible = true;
+    const seen: boolean[] = [];
+    t.scene.stage().render = () => (
+      seen.push(quote.attrs.visible === true),
+      'data:image/jpeg;base64,/9j/4AAQ'
+    );
+    t.tap('.qm-share');
+    vi.advanceTimersByTime(PAUSE_MS);
+    expect(seen).toEqual([drawn]);
   });
 
   it('a double tap on the stage opens the editor with the canvas texts', () => {

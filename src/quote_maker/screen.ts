@@ -6,16 +6,16 @@ import type Framework7 from 'framework7';
 import { QuoteCanvas } from './canvas';
 import { PhotoCrop } from './crop';
 import { createCropper } from './cropper';
-import { decode, type QuoteDetail } from './decode';
+import { decodeDetail, startingDetail, type QuoteDetail } from './decode';
 import { CHOICE, fillPalettes } from './drawer-lists';
 import { Drawers } from './drawers';
 import { TextEditor } from './editor';
 import { PictureExport } from './export';
-import { declareFaces, loadFace } from './faces';
+import { declareFaces, isPaletteFamily, loadFace } from './faces';
 import { frameworkUi } from './framework-ui';
 import type { NodeKit } from './nodes';
 import { DRAWER, OPTIONS_BAR } from './markup';
-import { isFontName, parsePalettes, type Palettes } from './palettes';
+import { parsePalettes, type Palettes } from './palettes';
 import { Pauses, Preloader } from './pauses';
 import type { MakerContext, MakerUi } from './ports';
 import { Sliders } from './sliders';
@@ -34,15 +34,18 @@ export interface ScreenParts {
 
 const DEFAULT_FONT = 'Open Sans';
 
-/** The starting family: the route's `font_name` when it is a family name, else Open Sans. */
+/**
+ * The starting family: the route's `font_name` when it is one of the palette's family names, written
+ * exactly so, else Open Sans. Any other name would draw in the fallback face.
+ */
 export function startingFont(fontName: unknown): string {
-  return typeof fontName === 'string' && fontName.trim() !== '' && isFontName(fontName)
-    ? fontName
-    : DEFAULT_FONT;
+  return isPaletteFamily(fontName) ? fontName : DEFAULT_FONT;
 }
 
 export class QuoteMakerScreen {
   readonly detail: QuoteDetail | undefined;
+  /** The route's `detail` was a quote record (not one that gave the starting values). */
+  private readonly detailRead: boolean;
   readonly quoteCanvas: QuoteCanvas;
   readonly ops: StyleOps;
   palettes: Palettes | undefined;
@@ -70,7 +73,10 @@ export class QuoteMakerScreen {
   ) {
     this.ctx = ctx;
     this.root = root;
-    this.detail = query.detail !== undefined && query.detail !== '' ? decode(query.detail) : undefined;
+    const given = query.detail !== undefined && query.detail !== '';
+    const read = given ? decodeDetail(query.detail) : undefined;
+    this.detailRead = read !== undefined;
+    this.detail = given ? (read ?? startingDetail()) : undefined;
     const font = startingFont(query.font_name);
     const container = root.querySelector<HTMLDivElement>('#container');
     if (!container) throw new Error('the quote maker page has no canvas host');
@@ -88,6 +94,7 @@ export class QuoteMakerScreen {
       onDoubleTap: () => this.editor.openEditor(),
       onBuilt: () => this.canvasUpdateEvent(),
       nodes: parts.nodes,
+      isIos: () => app.isIos(),
     });
     const c = this.quoteCanvas;
     this.ops = createStyleOps(c);
@@ -165,6 +172,7 @@ export class QuoteMakerScreen {
       c.defaultText = this.detail.quote;
       c.defaultImage = this.detail.image_name;
       c.defaultAuthor = this.detail.name;
+      c.quoteIsHint = !this.detailRead;
       c.canvas();
     } else {
       c.canvas();

@@ -1,7 +1,7 @@
 // The operations of the "Font Style" tab, the sliders and the palette choices that act on the canvas.
 // Each ends with a redraw of the one layer it changed. They read the canvas's parts when they run:
 // the parts exist from the canvas's build on.
-import type { QuoteCanvas } from './canvas';
+import { HINT_TEXT, type QuoteCanvas } from './canvas';
 import { loadFace, withFallback } from './faces';
 import { stepFontSize, stepLetterSpacing, stepLineHeight } from './text-steps';
 
@@ -32,7 +32,7 @@ export interface StyleOps {
 }
 
 export function createStyleOps(
-  c: Pick<QuoteCanvas, 'text' | 'background' | 'defaultText' | 'defaultAuthor'>,
+  c: Pick<QuoteCanvas, 'text' | 'background' | 'defaultText' | 'defaultAuthor' | 'quoteIsHint'>,
 ): StyleOps {
   const redrawText = () => c.text.layer.batchDraw();
   const resize = () => {
@@ -84,6 +84,8 @@ export function createStyleOps(
     lineSpacingIncrese: () => lineSpacing(1),
     rotate(value) {
       c.text.group.rotation(finite(value, 0));
+      // Turned about its centre, a block near an edge could leave the canvas.
+      c.text.keepInside();
       redrawText();
     },
     opacitySlider(value) {
@@ -114,6 +116,8 @@ export function createStyleOps(
     setGradient: (position, stops) => c.background.gradient(position, stops),
     setBackgroundName: (name) => c.background.showPictureByName(name),
     setTexts(quoteText, author) {
+      // The editor opens on the hint; confirmed unchanged, it is still the hint and not a quote.
+      c.quoteIsHint = c.quoteIsHint && quoteText === HINT_TEXT;
       c.defaultText = quoteText;
       c.defaultAuthor = author;
       quote().text(quoteText);

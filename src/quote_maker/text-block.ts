@@ -2,7 +2,8 @@
 // the layout pass that centres the block with the sizes the fonts give now; the author line's and
 // the watermark's placement; and the values the style buttons step.
 import { withFallback } from './faces';
-import { authorPosition, groupPlacement, watermarkPosition } from './layout';
+import { keepPartInside } from './bounds';
+import { authorPosition, groupPlacement, watermarkPosition, type Point, type Rect } from './layout';
 import type { Group, Layer, NodeKit, Stage, Text } from './nodes';
 import { drawnFontSize, drawnLineHeight } from './text-steps';
 
@@ -72,7 +73,12 @@ export class TextBlock {
     });
     this.textquotelayer.hide();
 
-    this.group = nodes.group({ draggable: true, width: deps.canvasWidth });
+    this.group = nodes.group({
+      draggable: true,
+      width: deps.canvasWidth,
+      // The layer stands at the stage's origin unscaled, so the absolute position is the position.
+      dragBoundFunc: (position: Point) => this.boundedPosition(position),
+    });
     this.group.add(this.textquotelayer);
     this.group.add(this.author);
     this.layer.add(this.group);
@@ -136,6 +142,93 @@ export class TextBlock {
       ),
     );
     this.layer.batchDraw();
+  }
+
+  /**
+   * What of the block is drawn, in its own units: the quote's lines inside its padding, and the
+   * author line. A block with no text at all counts as its whole box.
+   */
+  ink(): Rect | undefined {
+    const parts: Rect[] = [];
+    const quote = this.textquotelayer;
+    const lines = (quote as unknown as { textArr?: unknown }).textArr;
+    const padding = quote.padding();
+    const box = { width: quote.width(), height: quote.height() };
+    const inner = box.width - 2 * padding;
+    const widest = Array.isArray(lines)
+      ? Math.max(0, ...lines.map((line: { width?: unknown }) => Number(line.width) || 0))
+      : inner;
+    if (quote.text() !== '' && widest > 0) {
+      const width = Math.min(widest, inner);
+      const align = quote.align();
+      const left =
+        align === 'left'
+          ? padding
+          : align === 'right'
+            ? padding + inner - width
+            : padding + (inner - width) / 2;
+      parts.push({
+        x: quote.x() + left,
+        y: quote.y() + padding,
+        width,
+        height: Math.max(0, box.height - 2 * padding),
+      });
+    }
+    const author = this.author;
+    if (author.text() !== '')
+      parts.push({ x: author.x(), y: author.y(), width: author.width(), height: author.height() });
+    if (parts.length === 0) return { x: 0, y: 0, width: this.canvasWidth, height: this.group.height() ?? 0 };
+    const x = Math.min(...parts.map((p) => p.x));
+    const y = Math.min(...parts.map((p) => p.y));
+    return {
+      x,
+      y,
+      width: Math.max(...parts.map((p) => p.x + p.width)) - x,
+      height: Math.max(...parts.map((p) => p.y + p.height)) - y,
+    };
+  }
+
+  /** The nearest position to the one asked for at which part of the quote stays on the canvas. */
+  boundedPosition(position: Point): Point {
+    const ink = this.ink();
+    if (!ink) return position;
+    const g = this.group;
+    return keepPartInside(
+      position,
+      ink,
+      {
+        x: position.x,
+        y: position.y,
+        offsetX: g.offsetX() ?? 0,
+        offsetY: g.offsetY() ?? 0,
+        scaleX: g.scaleX() ?? 1,
+        scaleY: g.scaleY() ?? 1,
+        rotation: g.rotation() ?? 0,
+      },
+      this.stageSize(),
+    );
+  }
+
+  /** After a pinch or a turn: the block is moved back where none of the quote would be left on the canvas. */
+  keepInside(): void {
+    const position = this.group.position();
+    const bounded = this.boundedPosition(position);
+    if (bounded.x !== position.x || bounded.y !== position.y) this.group.position(bounded);
+  }
+
+  /**
+   * Runs `draw` with the quote text hidden and shows it again: the hint an untouched canvas shows in
+   * place of a quote is no part of an exported picture.
+   */
+  withoutQuote<T>(draw: () => T): T {
+    const quote = this.textquotelayer;
+    const shown = quote.visible();
+    quote.hide();
+    try {
+      return draw();
+    } finally {
+      quote.visible(shown);
+    }
   }
 
   alignCenter(): void {
