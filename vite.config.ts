@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { fixedFrameworkColors } from './scripts/framework-colors';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -9,6 +10,11 @@ const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', im
 
 export default defineConfig({
   base: './',
+  plugins: [
+    // The framework's colour palettes computed at build time: the primary colour, and red (the
+    // toasts' close button) — the only colour classes the app uses.
+    fixedFrameworkColors({ named: ['red'] }),
+  ],
   resolve: {
     alias: [
       { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },
