@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { fixedFrameworkColors } from './scripts/framework-colors';
+import { iconFonts, isCutIconFont } from './scripts/icon-font';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -14,6 +15,8 @@ export default defineConfig({
     // The framework's colour palettes computed at build time: the primary colour, and red (the
     // toasts' close button) — the only colour classes the app uses.
     fixedFrameworkColors({ named: ['red'] }),
+    // The icon fonts cut to the icons that the sources and templates name.
+    iconFonts({ sources: ['src', 'public/tmpl'] }),
   ],
   resolve: {
     alias: [
@@ -26,6 +29,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // The cut icon fonts stay files of their own: inlined, they would hold up the start stylesheet.
+    assetsInlineLimit: (file) => (isCutIconFont(file) ? false : undefined),
     manifest: true,
   },
   server: { host: '127.0.0.1' },

@@ -1,8 +1,11 @@
-// What the start path leaves out must not change what the first screen shows: the framework's
-// colours (computed at build time now) are the ones the framework itself computes.
+// What the start path leaves out must not change what the screens show: the framework's colours
+// (computed at build time now) are the ones the framework itself computes, and every icon a screen
+// shows is in the cut icon fonts.
+import type { Page } from '@playwright/test';
 // @ts-expect-error the framework ships this module without types
 import { colorThemeCSSProperties } from 'framework7/shared/utils.js';
-import { expect, openApp, phoneContext, test } from './harness';
+import { openIconFont } from '../scripts/icon-font';
+import { atRest, expect, openApp, phoneContext, settled, test } from './harness';
 
 type Vars = Record<string, string>;
 const properties = colorThemeCSSProperties as (
@@ -19,7 +22,9 @@ for (const look of ['md', 'ios'] as const) {
       const context = await phoneContext(browser, look);
       await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
       const page = await openApp(await context.newPage(), appUrl);
-      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
+        .toBe(night);
 
       // The app's primary colour on the root, and red where an element asks for it (the toasts).
       for (const [hex, selector] of [
@@ -65,3 +70,66 @@ test("the start bundle carries none of the framework's colour science", async ({
   // Names of the colour-science code's scheme variants, which survive minification.
   for (const file of files) expect(/FRUIT_SALAD|TONAL_SPOT/.test(file.text), file.url).toBe(false);
 });
+
+/** The icons in the page now, by the font class they are drawn with. */
+function iconsShown(page: Page): Promise<{ font: string; name: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.material-icons, .material-icons-outlined')].map((el) => ({
+      font: el.classList.contains('material-icons-outlined') ? 'material-icons-outlined' : 'material-icons',
+      name: (el.textContent ?? '').trim(),
+    })),
+  );
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look === 'ios' ? 'iOS' : 'Material'} look: every icon of the home screen, side panel, viewer and quote maker is in the served font`, async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await phoneContext(browser, look);
+    const page = await openApp(await context.newPage(), appUrl);
+    const shown: { font: string; name: string }[] = [];
+    await expect(page.locator('.page-home .quote-tile').first()).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+
+    await page.locator('.page-home .home-menu').tap();
+    await expect(page.locator('.panel.panel-in')).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+    await page.evaluate(() =>
+      (window as unknown as { __velmora: { app: { navigate(p: string): void } } }).__velmora.app.navigate(
+        '/',
+      ),
+    );
+    await settled(page);
+
+    await page.locator('.page-home .quote-tile').first().tap();
+    await expect(page.locator('.photo-browser-popup.modal-in .photobar_bottom')).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+
+    await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+    await expect(page.locator('.page[data-name="quotes_create"]')).toBeAttached();
+    await atRest(page);
+    shown.push(...(await iconsShown(page)));
+
+    // The fonts the start stylesheet names, read the way the browser reads them.
+    const html = await (await fetch(appUrl)).text();
+    const cssUrl = new URL(/href="([^"]+\.css)"/.exec(html)?.[1] ?? '', appUrl);
+    const css = await (await fetch(cssUrl)).text();
+    const fonts = new Map<string, Awaited<ReturnType<typeof openIconFont>>>();
+    for (const [, file] of css.matchAll(/url\(["']?([^)"']*material-icons[^)"']*\.woff2)["']?\)/g)) {
+      const font = await openIconFont(
+        Buffer.from(await (await fetch(new URL(file ?? '', cssUrl))).arrayBuffer()),
+      );
+      fonts.set(/outlined/.test(file ?? '') ? 'material-icons-outlined' : 'material-icons', font);
+    }
+    expect([...fonts.keys()].sort()).toEqual(['material-icons', 'material-icons-outlined']);
+    const names = [...new Set(shown.map((icon) => `${icon.font} ${icon.name}`))];
+    expect(names.length).toBeGreaterThan(10);
+    const missing = names.filter((key) => {
+      const [font = '', name = ''] = key.split(' ');
+      return fonts.get(font)?.glyphOf(name) === undefined;
+    });
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+}
