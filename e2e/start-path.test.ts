@@ -133,3 +133,33 @@ for (const look of ['md', 'ios'] as const) {
     await context.close();
   });
 }
+
+test("the first screen's pictures appear without a fade; a tile is no content-visibility island of its own", async ({
+  appPage,
+}) => {
+  const tiles = appPage.locator('.page-home .home-grid .quote-tile');
+  await expect(tiles).toHaveCount(20);
+  const styles = await tiles.evaluateAll((all) =>
+    all.map((tile) => ({
+      fade: getComputedStyle(tile.querySelector('.tile-picture')!).transitionDuration,
+      visibility: getComputedStyle(tile).contentVisibility,
+    })),
+  );
+  expect(new Set(styles.map((s) => s.fade))).toEqual(new Set(['0s']));
+  expect(new Set(styles.map((s) => s.visibility))).toEqual(new Set(['visible']));
+  // The blocks still skip what is far out of view.
+  expect(
+    await appPage
+      .locator('.page-home .home-grid .tile-block')
+      .first()
+      .evaluate((b) => getComputedStyle(b).contentVisibility),
+  ).toBe('auto');
+});
+
+test('the page may be zoomed: the viewport neither fixes the scale nor forbids zooming', async ({
+  appPage,
+}) => {
+  const viewport = await appPage.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+});
