@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { fixedFrameworkColors } from './scripts/framework-colors';
+import { iconFonts, isCutIconFont } from './scripts/icon-font';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -10,6 +12,19 @@ const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', im
 
 export default defineConfig({
   base: './',
+  plugins: [
+    // The framework's colour palettes computed at build time: the primary colour, and red (the
+    // toasts' close button) — the only colour classes the app uses.
+    fixedFrameworkColors({ named: ['red'] }),
+    // The icon fonts cut to the icons that the sources and templates name.
+    iconFonts({ sources: ['src', 'public/tmpl'] }),
+    // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
+    // that accept them.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
+    }),
+  ],
   resolve: {
     alias: [
       { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },
@@ -17,18 +32,12 @@ export default defineConfig({
       { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
     ],
   },
-  // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
-  // that accept them.
-  plugins: [
-    compression({
-      algorithms: ['brotliCompress', 'gzip'],
-      include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
-    }),
-  ],
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // The cut icon fonts stay files of their own: inlined, they would hold up the start stylesheet.
+    assetsInlineLimit: (file) => (isCutIconFont(file) ? false : undefined),
     manifest: true,
   },
   server: { host: '127.0.0.1' },

@@ -85,6 +85,21 @@ interface AppendTiming {
   laidOut: number;
   /** The work of the frame drawn next (its paint included), without the wait for its turn. */
   frame: number;
+  /** The main thread's time in each kind of work over the whole append (CDP's counters). */
+  style?: number;
+  layout?: number;
+  script?: number;
+}
+
+/** The main thread's running totals of style, layout and script time, in milliseconds. */
+async function workTotals(cdp: CDPSession): Promise<{ style: number; layout: number; script: number }> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    style: value('RecalcStyleDuration'),
+    layout: value('LayoutDuration'),
+    script: value('ScriptDuration'),
+  };
 }
 
 /** Scrolls the Home tab to its end and times the append of the page it brings. */
@@ -190,7 +205,15 @@ async function appendSession(
     let at200: Record<string, number> | undefined;
     let rss200: number | null = null;
     for (let n = 2; n <= PAGES; n += 1) {
-      times.set(n, await appendNextPage(page, n * PAGE_SIZE));
+      const before = await workTotals(cdp);
+      const timing = await appendNextPage(page, n * PAGE_SIZE);
+      const after = await workTotals(cdp);
+      times.set(n, {
+        ...timing,
+        style: after.style - before.style,
+        layout: after.layout - before.layout,
+        script: after.script - before.script,
+      });
       if (n * PAGE_SIZE === 200) {
         await page.waitForTimeout(500);
         at200 = await metrics(cdp);
@@ -211,7 +234,7 @@ async function appendSession(
 
 function printAppends({ cpuSlowdown, times, tiles }: Session): void {
   const pick = (from: number, key: keyof AppendTiming) =>
-    Array.from({ length: SAMPLE }, (_, i) => times.get(from + i)![key]);
+    Array.from({ length: SAMPLE }, (_, i) => times.get(from + i)![key] ?? NaN);
   const early = pick(2, 'laidOut');
   const late = pick(PAGES - SAMPLE + 1, 'laidOut');
   const earlyFrame = median(pick(2, 'frame'));
@@ -226,6 +249,14 @@ function printAppends({ cpuSlowdown, times, tiles }: Session): void {
   console.log(
     `    ratio page ${PAGES} / page 2 (medians) ${(median(late) / median(early)).toFixed(2).padStart(6)}`,
   );
+  console.log('  main-thread work per append, by kind (medians: pages 2-10, 92-100, ratio)');
+  for (const kind of ['style', 'layout', 'script'] as const) {
+    const a = median(pick(2, kind));
+    const b = median(pick(PAGES - SAMPLE + 1, kind));
+    console.log(
+      `    ${kind.padEnd(8)} ${ms(a).padStart(10)} ${ms(b).padStart(10)} ${(b / a).toFixed(2).padStart(8)}`,
+    );
+  }
   console.log('  the next frame (paint included; thumbnails coming in make it vary)');
   console.log(`    median of pages 2-${1 + SAMPLE}         ${ms(earlyFrame).padStart(10)}`);
   console.log(`    median of pages ${PAGES - SAMPLE + 1}-${PAGES}       ${ms(lateFrame).padStart(10)}`);

@@ -20,6 +20,6 @@ import 'framework7/components/infinite-scroll/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/photo-browser/css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
+// The icon fonts cut at build time to the icons the app names (scripts/icon-font.ts).
+import 'virtual:icon-fonts.css';
 import './screens/framework.css';

@@ -1,0 +1,165 @@
+// What the start path leaves out must not change what the screens show: the framework's colours
+// (computed at build time now) are the ones the framework itself computes, and every icon a screen
+// shows is in the cut icon fonts.
+import type { Page } from '@playwright/test';
+// @ts-expect-error the framework ships this module without types
+import { colorThemeCSSProperties } from 'framework7/shared/utils.js';
+import { openIconFont } from '../scripts/icon-font';
+import { atRest, expect, openApp, phoneContext, settled, test } from './harness';
+
+type Vars = Record<string, string>;
+const properties = colorThemeCSSProperties as (
+  hex: string,
+  scheme: string,
+) => { light: Vars; dark: Vars; ios: Vars; md: Vars };
+
+for (const look of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: the framework's colour variables are its own`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+      const page = await openApp(await context.newPage(), appUrl);
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
+        .toBe(night);
+
+      // The app's primary colour on the root, and red where an element asks for it (the toasts).
+      for (const [hex, selector] of [
+        ['#007aff', ':root'],
+        ['#ff3b30', '.color-red'],
+      ] as const) {
+        const expected = properties(hex, 'default');
+        const wanted: Vars = { ...expected.light, ...(night ? expected.dark : {}) };
+        const shown = await page.evaluate(
+          ({ names, selector: sel }) => {
+            let el: Element = document.documentElement;
+            if (sel !== ':root') {
+              el = document.createElement('div');
+              el.className = sel.slice(1);
+              document.querySelector('.page')?.appendChild(el);
+            }
+            const style = getComputedStyle(el);
+            return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
+          },
+          { names: Object.keys(wanted), selector },
+        );
+        expect(shown, `${hex} on ${selector}`).toEqual(
+          Object.fromEntries(Object.entries(wanted).map(([k, v]) => [k, String(v).trim()])),
+        );
+      }
+      await context.close();
+    });
+  }
+}
+
+/** The scripts and stylesheets the page names in its HTML: what loads before the first screen. */
+async function startFiles(appUrl: string): Promise<{ url: string; text: string }[]> {
+  const html = await (await fetch(appUrl)).text();
+  const urls = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => new URL(m[1] ?? '', appUrl).href,
+  );
+  return Promise.all(urls.map(async (url) => ({ url, text: await (await fetch(url)).text() })));
+}
+
+test("the start bundle carries none of the framework's colour science", async ({ appUrl }) => {
+  const files = await startFiles(appUrl);
+  expect(files.some((f) => f.url.endsWith('.js'))).toBe(true);
+  // Names of the colour-science code's scheme variants, which survive minification.
+  for (const file of files) expect(/FRUIT_SALAD|TONAL_SPOT/.test(file.text), file.url).toBe(false);
+});
+
+/** The icons in the page now, by the font class they are drawn with. */
+function iconsShown(page: Page): Promise<{ font: string; name: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.material-icons, .material-icons-outlined')].map((el) => ({
+      font: el.classList.contains('material-icons-outlined') ? 'material-icons-outlined' : 'material-icons',
+      name: (el.textContent ?? '').trim(),
+    })),
+  );
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look === 'ios' ? 'iOS' : 'Material'} look: every icon of the home screen, side panel, viewer and quote maker is in the served font`, async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await phoneContext(browser, look);
+    const page = await openApp(await context.newPage(), appUrl);
+    const shown: { font: string; name: string }[] = [];
+    await expect(page.locator('.page-home .quote-tile').first()).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+
+    await page.locator('.page-home .home-menu').tap();
+    await expect(page.locator('.panel.panel-in')).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+    await page.evaluate(() =>
+      (window as unknown as { __velmora: { app: { navigate(p: string): void } } }).__velmora.app.navigate(
+        '/',
+      ),
+    );
+    await settled(page);
+
+    await page.locator('.page-home .quote-tile').first().tap();
+    await expect(page.locator('.photo-browser-popup.modal-in .photobar_bottom')).toBeVisible();
+    shown.push(...(await iconsShown(page)));
+
+    await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+    await expect(page.locator('.page[data-name="quotes_create"]')).toBeAttached();
+    await atRest(page);
+    shown.push(...(await iconsShown(page)));
+
+    // The fonts the start stylesheet names, read the way the browser reads them.
+    const html = await (await fetch(appUrl)).text();
+    const cssUrl = new URL(/href="([^"]+\.css)"/.exec(html)?.[1] ?? '', appUrl);
+    const css = await (await fetch(cssUrl)).text();
+    const fonts = new Map<string, Awaited<ReturnType<typeof openIconFont>>>();
+    for (const [, file] of css.matchAll(/url\(["']?([^)"']*material-icons[^)"']*\.woff2)["']?\)/g)) {
+      const font = await openIconFont(
+        Buffer.from(await (await fetch(new URL(file ?? '', cssUrl))).arrayBuffer()),
+      );
+      fonts.set(/outlined/.test(file ?? '') ? 'material-icons-outlined' : 'material-icons', font);
+    }
+    expect([...fonts.keys()].sort()).toEqual(['material-icons', 'material-icons-outlined']);
+    const names = [...new Set(shown.map((icon) => `${icon.font} ${icon.name}`))];
+    expect(names.length).toBeGreaterThan(10);
+    const missing = names.filter((key) => {
+      const [font = '', name = ''] = key.split(' ');
+      return fonts.get(font)?.glyphOf(name) === undefined;
+    });
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+}
+
+test("the first screen's pictures appear without a fade; a tile is no content-visibility island of its own", async ({
+  appPage,
+}) => {
+  const tiles = appPage.locator('.page-home .home-grid .quote-tile');
+  await expect(tiles).toHaveCount(20);
+  const styles = await tiles.evaluateAll((all) =>
+    all.map((tile) => ({
+      fade: getComputedStyle(tile.querySelector('.tile-picture')!).transitionDuration,
+      visibility: getComputedStyle(tile).contentVisibility,
+    })),
+  );
+  expect(new Set(styles.map((s) => s.fade))).toEqual(new Set(['0s']));
+  expect(new Set(styles.map((s) => s.visibility))).toEqual(new Set(['visible']));
+  // The blocks still skip what is far out of view.
+  expect(
+    await appPage
+      .locator('.page-home .home-grid .tile-block')
+      .first()
+      .evaluate((b) => getComputedStyle(b).contentVisibility),
+  ).toBe('auto');
+});
+
+test('the page may be zoomed: the viewport neither fixes the scale nor forbids zooming', async ({
+  appPage,
+}) => {
+  const viewport = await appPage.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+});
