@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing (dependencies; Chromium when running as root), then runs the
-// type check, the linter, the unit tests, the end-to-end tests and the WebKit smoke run. Every step runs; the exit code
+// type check, the linter, the unit tests, the end-to-end tests, the store's tests over PostgreSQL
+// and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -60,6 +61,24 @@ const steps = [
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile('playwright.json') },
     report: { file: reportFile('playwright.json'), format: 'playwright' },
     unavailable: haveChromium ? undefined : 'no Chromium',
+  },
+  {
+    // The store's table of cases and the fleet of server processes, over a throwaway PostgreSQL
+    // cluster (Debian's postgresql, installed through apt-get when it runs as root and is absent).
+    name: 'PostgreSQL store tests',
+    command: process.execPath,
+    args: [
+      'scripts/with-postgres.mjs',
+      '--',
+      bin('vitest'),
+      'run',
+      'server/store',
+      'server/fleet.test.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reportFile('postgres.json')}`,
+    ],
+    report: { file: reportFile('postgres.json'), format: 'vitest' },
   },
   {
     // iOS's engine: MiniBrowser through WebKitGTK's WebDriver under Xvfb (it installs its own
