@@ -118,9 +118,9 @@ export default tseslint.config(
     },
   },
   {
-    // Units small enough to read in one sitting (the quote maker keeps its own sizes).
-    files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/quote_maker/**'],
+    // Units small enough to read in one sitting, in the app and in the catalogue server.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     rules: {
       'max-lines': ['error', { max: 400 }],
       'max-lines-per-function': ['error', { max: 150 }],

@@ -128,8 +128,8 @@ async function withCatalogue<T>(
   }
 }
 
-async function main(argv: string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
+function parse(argv: string[]) {
+  return parseArgs({
     args: argv,
     allowPositionals: true,
     strict: true,
@@ -154,6 +154,203 @@ async function main(argv: string[]): Promise<void> {
       help: { type: 'boolean', short: 'h' },
     },
   });
+}
+
+/** What every command is given: its options, its arguments and the catalogue it works on. */
+interface CommandContext {
+  values: ReturnType<typeof parse>['values'];
+  rest: string[];
+  dataDir: string;
+  database: string | undefined;
+  /** Throws the command's usage line unless it was given exactly `count` arguments. */
+  expectArgs(count: number, shape: string): void;
+}
+
+/** Stops once, on SIGTERM, SIGINT or (under the npm script) the parent's end. */
+function stopOnSignals(stop: (reason: string) => void): void {
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+  stopWithParent(stop);
+}
+
+function describeServing(url: string, { values, dataDir, database }: CommandContext, extra = ''): string {
+  return `Catalogue at ${url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''}${database ? ', PostgreSQL' : ''}${extra})`;
+}
+
+async function serveFleet(context: CommandContext, workers: number): Promise<void> {
+  const fleet = await runWorkers({ count: workers, dataDir: context.dataDir, database: context.database });
+  console.log(describeServing(fleet.url, context, `, ${workers} workers`));
+  let stopping = false;
+  stopOnSignals((reason) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${reason}: closing ${workers} workers`);
+    void fleet.stop().then((code) => process.exit(code));
+  });
+}
+
+interface ServeSettings {
+  port: number;
+  host: string;
+  maxConnections: number | undefined;
+  databaseSettings: Partial<DatabaseSettings>;
+}
+
+async function serveOne(context: CommandContext, settings: ServeSettings): Promise<void> {
+  const { values, dataDir, database } = context;
+  const { port, host, maxConnections, databaseSettings } = settings;
+  const server = await startServer({
+    database,
+    databaseSettings,
+    port,
+    host,
+    dataDir,
+    publicBase: values['public-base'],
+    appDir: values.app,
+    pageSize: whole('page-size', values['page-size'], 1, 200),
+    corsOrigins: values.cors
+      ?.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    // Quiet means no request log; warnings and errors are still worth a line.
+    logger: values.quiet ? 'warn' : true,
+    connections: maxConnections === undefined ? undefined : { maxConnections },
+  }).catch((error: unknown) => {
+    throw listenError(error, host, port);
+  });
+  // With several workers the primary says where the catalogue is, once they all listen.
+  if (cluster.isWorker) announceListening(server.url);
+  else console.log(describeServing(server.url, context));
+  let stopping = false;
+  stopOnSignals((reason) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${reason}: closing`);
+    // Open connections get a moment to finish; a stuck one does not hold the process.
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+async function serve(context: CommandContext): Promise<void> {
+  const { values, expectArgs } = context;
+  expectArgs(
+    0,
+    '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--max-connections N] [--quiet]',
+  );
+  // All read before a fleet starts too, so that a mistake in any of them is said at once.
+  const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
+  const host = values.host ?? DEFAULT_HOST;
+  const maxConnections = whole('max-connections', values['max-connections'], 1, 1_000_000);
+  const workers = whole('workers', values.workers, 1, 256) ?? 1;
+  const databaseSettings: Partial<DatabaseSettings> = {
+    poolSize: whole('db-pool', values['db-pool'], 1, 1000),
+    statementTimeoutMs: whole('db-statement-timeout', values['db-statement-timeout'], 1, 3_600_000),
+    connectTimeoutMs: whole('db-connect-timeout', values['db-connect-timeout'], 1, 600_000),
+  };
+  if (workers > 1 && cluster.isPrimary) await serveFleet(context, workers);
+  else await serveOne(context, { port, host, maxConnections, databaseSettings });
+}
+
+async function importPictures({
+  values,
+  rest,
+  dataDir,
+  database,
+  expectArgs,
+}: CommandContext): Promise<void> {
+  expectArgs(1, 'FOLDER --category NAME [--data DIR]');
+  if (values.category === undefined) throw new UsageError('import needs --category NAME');
+  const folder = path.resolve(rest[0]!);
+  const category = values.category;
+  await withCatalogue(dataDir, database, async (catalogue) => {
+    const result = await importFolder(catalogue, folder, category);
+    console.log(
+      `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
+    );
+    for (const line of result.added) console.log(`  added ${line}`);
+    for (const name of result.skipped) console.log(`  skipped ${name} (already in the catalogue)`);
+    console.log(`Imported ${result.added.length} picture(s), skipped ${result.skipped.length}.`);
+  });
+}
+
+async function listCategories({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+  expectArgs(0, '[--data DIR]');
+  await withCatalogue(dataDir, database, async ({ store }) => {
+    const categories = await store.categories();
+    for (const category of categories) {
+      console.log(
+        `${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`,
+      );
+    }
+    console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
+  });
+}
+
+async function setSetting({ values, rest, dataDir, database, expectArgs }: CommandContext): Promise<void> {
+  expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
+  const [field, raw] = rest as [string, string];
+  if (!isSettingField(field))
+    throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
+  const packageName = values.package ?? DEFAULT_PACKAGE_NAME;
+  if (!isPackageName(packageName))
+    throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
+  const type = values.type?.toUpperCase();
+  if (type !== undefined && type !== 'ANDROID' && type !== 'IOS')
+    throw new UsageError('--type must be ANDROID or IOS');
+  const scope: SettingScope = type ?? '*';
+  let value;
+  try {
+    value = settingValueFromText(field, raw);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  await withCatalogue(dataDir, database, async ({ store }) => {
+    const known = await store.hasPackage(packageName);
+    await store.setSetting(packageName, scope, field, value);
+    console.log(
+      `Set ${field} = ${JSON.stringify(value)} for ${packageName} on ${scope === '*' ? 'both platforms' : scope}${known ? '' : ' (package registered)'}.`,
+    );
+  });
+}
+
+async function reseedCatalogue({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+  expectArgs(0, '[--data DIR]');
+  await withCatalogue(dataDir, database, async (catalogue) => {
+    if (catalogue.seeded) return; // freshly seeded by opening it
+    const result = await reseed(catalogue);
+    console.log(
+      `Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`,
+    );
+  });
+}
+
+const COMMANDS: Record<string, (context: CommandContext) => Promise<void>> = {
+  serve,
+  import: importPictures,
+  categories: listCategories,
+  'set-setting': setSetting,
+  reseed: reseedCatalogue,
+};
+
+function databaseFrom(values: CommandContext['values']): string | undefined {
+  const databaseUrl = values.database ?? (process.env.DATABASE_URL || undefined);
+  try {
+    return databaseUrl === undefined ? undefined : checkDatabaseUrl(databaseUrl);
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message} (--database or DATABASE_URL)`);
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const { values, positionals } = parse(argv);
   const [command, ...rest] = positionals;
   if (values.help || command === undefined || command === 'help') {
     console.log(USAGE);
@@ -165,166 +362,18 @@ async function main(argv: string[]): Promise<void> {
   if (stray.length > 0)
     throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
   const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
-  const databaseUrl = values.database ?? (process.env.DATABASE_URL || undefined);
-  let database: string | undefined;
-  try {
-    database = databaseUrl === undefined ? undefined : checkDatabaseUrl(databaseUrl);
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message} (--database or DATABASE_URL)`);
-  }
-  const expectArgs = (count: number, shape: string) => {
-    if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
-  };
-
-  switch (command) {
-    case 'serve': {
-      expectArgs(
-        0,
-        '[--port N] [--host H] [--data DIR] [--public-base URL] [--app DIR] [--page-size N] [--cors LIST] [--max-connections N] [--quiet]',
-      );
-      const port = whole('port', values.port, 0, 65535) ?? DEFAULT_PORT;
-      const host = values.host ?? DEFAULT_HOST;
-      const maxConnections = whole('max-connections', values['max-connections'], 1, 1_000_000);
-      const workers = whole('workers', values.workers, 1, 256) ?? 1;
-      const databaseSettings: Partial<DatabaseSettings> = {
-        poolSize: whole('db-pool', values['db-pool'], 1, 1000),
-        statementTimeoutMs: whole('db-statement-timeout', values['db-statement-timeout'], 1, 3_600_000),
-        connectTimeoutMs: whole('db-connect-timeout', values['db-connect-timeout'], 1, 600_000),
-      };
-      if (workers > 1 && cluster.isPrimary) {
-        const fleet = await runWorkers({ count: workers, dataDir, database });
-        console.log(
-          `Catalogue at ${fleet.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''}${database ? ', PostgreSQL' : ''}, ${workers} workers)`,
-        );
-        let stopping = false;
-        const stop = (reason: string) => {
-          if (stopping) return;
-          stopping = true;
-          console.log(`${reason}: closing ${workers} workers`);
-          void fleet.stop().then((code) => process.exit(code));
-        };
-        process.once('SIGTERM', () => stop('SIGTERM'));
-        process.once('SIGINT', () => stop('SIGINT'));
-        stopWithParent(stop);
-        return;
-      }
-      const server = await startServer({
-        database,
-        databaseSettings,
-        port,
-        host,
-        dataDir,
-        publicBase: values['public-base'],
-        appDir: values.app,
-        pageSize: whole('page-size', values['page-size'], 1, 200),
-        corsOrigins: values.cors
-          ?.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean),
-        // Quiet means no request log; warnings and errors are still worth a line.
-        logger: values.quiet ? 'warn' : true,
-        connections: maxConnections === undefined ? undefined : { maxConnections },
-      }).catch((error: unknown) => {
-        throw listenError(error, host, port);
-      });
-      // With several workers the primary says where the catalogue is, once they all listen.
-      if (cluster.isWorker) announceListening(server.url);
-      else {
-        console.log(
-          `Catalogue at ${server.url} (data ${dataDir}${values.app ? `, app ${path.resolve(values.app)}` : ''}${database ? ', PostgreSQL' : ''})`,
-        );
-      }
-      let stopping = false;
-      const stop = (reason: string) => {
-        if (stopping) return;
-        stopping = true;
-        console.log(`${reason}: closing`);
-        // Open connections get a moment to finish; a stuck one does not hold the process.
-        const force = setTimeout(() => process.exit(1), 10_000);
-        force.unref();
-        server.close().then(
-          () => process.exit(0),
-          (error: unknown) => {
-            console.error(error);
-            process.exit(1);
-          },
-        );
-      };
-      process.once('SIGTERM', () => stop('SIGTERM'));
-      process.once('SIGINT', () => stop('SIGINT'));
-      stopWithParent(stop);
-      return;
-    }
-    case 'import': {
-      expectArgs(1, 'FOLDER --category NAME [--data DIR]');
-      if (values.category === undefined) throw new UsageError('import needs --category NAME');
-      const folder = path.resolve(rest[0]!);
-      const category = values.category;
-      await withCatalogue(dataDir, database, async (catalogue) => {
-        const result = await importFolder(catalogue, folder, category);
-        console.log(
-          `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
-        );
-        for (const line of result.added) console.log(`  added ${line}`);
-        for (const name of result.skipped) console.log(`  skipped ${name} (already in the catalogue)`);
-        console.log(`Imported ${result.added.length} picture(s), skipped ${result.skipped.length}.`);
-      });
-      return;
-    }
-    case 'categories': {
-      expectArgs(0, '[--data DIR]');
-      await withCatalogue(dataDir, database, async ({ store }) => {
-        const categories = await store.categories();
-        for (const category of categories) {
-          console.log(
-            `${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`,
-          );
-        }
-        console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
-      });
-      return;
-    }
-    case 'set-setting': {
-      expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
-      const [field, raw] = rest as [string, string];
-      if (!isSettingField(field))
-        throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
-      const packageName = values.package ?? DEFAULT_PACKAGE_NAME;
-      if (!isPackageName(packageName))
-        throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
-      const type = values.type?.toUpperCase();
-      if (type !== undefined && type !== 'ANDROID' && type !== 'IOS')
-        throw new UsageError('--type must be ANDROID or IOS');
-      const scope: SettingScope = type ?? '*';
-      let value;
-      try {
-        value = settingValueFromText(field, raw);
-      } catch (error) {
-        throw new UsageError((error as Error).message);
-      }
-      await withCatalogue(dataDir, database, async ({ store }) => {
-        const known = await store.hasPackage(packageName);
-        await store.setSetting(packageName, scope, field, value);
-        console.log(
-          `Set ${field} = ${JSON.stringify(value)} for ${packageName} on ${scope === '*' ? 'both platforms' : scope}${known ? '' : ' (package registered)'}.`,
-        );
-      });
-      return;
-    }
-    case 'reseed': {
-      expectArgs(0, '[--data DIR]');
-      await withCatalogue(dataDir, database, async (catalogue) => {
-        if (catalogue.seeded) return; // freshly seeded by opening it
-        const result = await reseed(catalogue);
-        console.log(
-          `Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`,
-        );
-      });
-      return;
-    }
-    default:
-      throw new UsageError(`no handler for "${command}"`);
-  }
+  const database = databaseFrom(values);
+  const run = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!run) throw new UsageError(`no handler for "${command}"`);
+  await run({
+    values,
+    rest,
+    dataDir,
+    database,
+    expectArgs(count, shape) {
+      if (rest.length !== count) throw new UsageError(`usage: ${command} ${shape}`);
+    },
+  });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

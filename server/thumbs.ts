@@ -10,7 +10,7 @@ import type { Stats } from 'node:fs';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isWholeJpeg, writeFileDurably } from './durable';
-import { diskBytes, openCacheAccount, silentLog, type Log } from './thumb-cache';
+import { diskBytes, openCacheAccount, silentLog, type CacheAccount, type Log } from './thumb-cache';
 
 export interface ThumbRequest {
   file: string;
@@ -88,28 +88,15 @@ const FULL_DISK_PAUSE_MS = 30_000;
 const MAX_REMEMBERED_FAILURES = 1024;
 const BLOCK = 4096;
 
-export function createThumbnailer(options: ThumbnailerOptions) {
-  const log = options.log ?? silentLog;
-  const write = options.write ?? ((target: string, body: Buffer) => writeFileDurably(target, body));
-  const account = openCacheAccount({
-    dir: options.cache,
-    maxBytes: options.maxCacheBytes,
-    rescanMs: options.rescanMs ?? 10 * 60_000,
-    strayAfterMs: 10 * 60_000,
-    log,
-  });
-  const inFlight = new Map<string, Promise<Thumb>>();
-  const writes = new Set<Promise<void>>();
-  const failures = new Map<string, ThumbError>();
+type Slot = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** Runs sharp work at most `concurrency` at a time; past `maxQueue` waiting, refuses with 503. */
+function createSlots(limits: Pick<ThumbnailerOptions, 'concurrency' | 'maxQueue'>): Slot {
   let running = 0;
   const waiting: Array<() => void> = [];
-  let made = 0;
-  let remade = 0;
-  let pausedUntil = 0;
-
-  async function slot<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= options.concurrency) {
-      if (waiting.length >= options.maxQueue) throw new ThumbError(503, 'thumbnail service busy, try again');
+  return async function slot<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= limits.concurrency) {
+      if (waiting.length >= limits.maxQueue) throw new ThumbError(503, 'thumbnail service busy, try again');
       await new Promise<void>((resolve) => waiting.push(resolve));
     } else {
       running++;
@@ -121,7 +108,14 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       if (next) next();
       else running--;
     }
-  }
+  };
+}
+
+type Render = (wanted: ThumbRequest, source: string, failureKey: string) => Promise<Buffer>;
+
+/** Makes thumbnails with sharp; a source that does not decode is remembered, not decoded again. */
+function createRenderer(limits: Pick<ThumbnailerOptions, 'maxSourcePixels'>, slot: Slot, log: Log): Render {
+  const failures = new Map<string, ThumbError>();
 
   function remember(key: string, error: ThumbError): ThumbError {
     if (failures.size >= MAX_REMEMBERED_FAILURES) failures.delete(failures.keys().next().value!);
@@ -129,7 +123,7 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     return error;
   }
 
-  async function render(wanted: ThumbRequest, source: string, failureKey: string): Promise<Buffer> {
+  return async function render(wanted, source, failureKey) {
     const known = failures.get(failureKey);
     if (known) throw known;
     return slot(async () => {
@@ -141,10 +135,10 @@ export function createThumbnailer(options: ThumbnailerOptions) {
         throw remember(failureKey, new ThumbError(500, 'internal error'));
       }
       if (!meta.width || !meta.height) throw new ThumbError(400, 'source is not a picture');
-      if (meta.width * meta.height > options.maxSourcePixels)
+      if (meta.width * meta.height > limits.maxSourcePixels)
         throw new ThumbError(400, 'source picture too large');
       try {
-        return await sharp(source, { limitInputPixels: options.maxSourcePixels, failOn: 'error' })
+        return await sharp(source, { limitInputPixels: limits.maxSourcePixels, failOn: 'error' })
           .rotate()
           .resize(wanted.width, wanted.height, { fit: 'cover', position: 'centre' })
           // JPEG has no transparency; a transparent imported PNG turns white rather than black.
@@ -157,7 +151,60 @@ export function createThumbnailer(options: ThumbnailerOptions) {
         throw remember(failureKey, new ThumbError(500, 'internal error'));
       }
     });
-  }
+  };
+}
+
+/** Where a thumbnail is kept, the validator it is answered with, and the key its making is shared by. */
+function thumbAddress(cacheDir: string, wanted: ThumbRequest, sourceStat: Stats) {
+  const variant = `${wanted.width}x${wanted.height}q${wanted.quality}`;
+  const target = path.join(cacheDir, variant, `${wanted.file}.jpg`);
+  // The validator names the source's version too, so a replaced picture gets a new one.
+  const etag = `"${createHash('sha1')
+    .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 24)}"`;
+  return { target, etag, key: `${target}|${sourceStat.mtimeMs}` };
+}
+
+/**
+ * The cached copy of a thumbnail when it is whole and not older than its source. `info` is the
+ * file found there, if any, which a new one replaces. A damaged copy is removed at once (and
+ * `onDamaged` told).
+ */
+async function cachedCopy(
+  target: string,
+  sourceStat: Stats,
+  account: CacheAccount,
+  log: Log,
+  onDamaged: () => void,
+): Promise<{ info: Stats | undefined; body: Buffer | undefined }> {
+  const info = await stat(target).catch(() => undefined);
+  if (!info?.isFile()) return { info: undefined, body: undefined };
+  if (info.mtimeMs < sourceStat.mtimeMs) return { info, body: undefined };
+  const body = await readFile(target).catch(() => undefined);
+  if (body && body.length === info.size && isWholeJpeg(body)) return { info, body };
+  onDamaged();
+  log.warn({ target }, 'a cached thumbnail is damaged; making it again');
+  // Gone at once, so that it is not read (and reported) again while its replacement cannot be
+  // kept, on a full disk say.
+  if (
+    await rm(target, { force: true }).then(
+      () => true,
+      () => false,
+    )
+  )
+    account.changed(-diskBytes(info));
+  return { info: undefined, body: undefined };
+}
+
+/** Keeps made thumbnails on disk after they are answered: bounded, paused on a full disk. */
+function createWriteBehind(
+  account: CacheAccount,
+  write: (target: string, body: Buffer) => Promise<void>,
+  log: Log,
+) {
+  const writes = new Set<Promise<void>>();
+  let pausedUntil = 0;
 
   /** Keeps a made thumbnail, if there is room; never fails the request that made it. */
   async function keep(target: string, body: Buffer, replacing: Stats | undefined): Promise<void> {
@@ -182,29 +229,57 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     }
   }
 
-  async function cachedCopy(target: string, sourceStat: Stats) {
-    const info = await stat(target).catch(() => undefined);
-    if (!info?.isFile()) return { info: undefined, body: undefined };
-    if (info.mtimeMs < sourceStat.mtimeMs) return { info, body: undefined };
-    const body = await readFile(target).catch(() => undefined);
-    if (body && body.length === info.size && isWholeJpeg(body)) return { info, body };
-    remade++;
-    log.warn({ target }, 'a cached thumbnail is damaged; making it again');
-    // Gone at once, so that it is not read (and reported) again while its replacement cannot be
-    // kept, on a full disk say.
-    if (
-      await rm(target, { force: true }).then(
-        () => true,
-        () => false,
-      )
-    )
-      account.changed(-diskBytes(info));
-    return { info: undefined, body: undefined };
+  return {
+    /** Keeps `body` at `target` unless too many writes wait already; then calls `done`. */
+    keepBehind(target: string, body: Buffer, replacing: Stats | undefined, done: () => void): void {
+      const writing = writes.size < MAX_PENDING_WRITES ? keep(target, body, replacing) : Promise.resolve();
+      writes.add(writing);
+      void writing.finally(() => {
+        writes.delete(writing);
+        done();
+      });
+    },
+    /** Settles when every write started so far is done (or given up). */
+    async settled(): Promise<void> {
+      while (writes.size > 0) await Promise.all(writes);
+    },
+  };
+}
+
+export function createThumbnailer(options: ThumbnailerOptions) {
+  const log = options.log ?? silentLog;
+  const account = openCacheAccount({
+    dir: options.cache,
+    maxBytes: options.maxCacheBytes,
+    rescanMs: options.rescanMs ?? 10 * 60_000,
+    strayAfterMs: 10 * 60_000,
+    log,
+  });
+  const render = createRenderer(options, createSlots(options), log);
+  const writeBehind = createWriteBehind(
+    account,
+    options.write ?? ((target: string, body: Buffer) => writeFileDurably(target, body)),
+    log,
+  );
+  const inFlight = new Map<string, Promise<Thumb>>();
+  let made = 0;
+  let remade = 0;
+
+  async function make(wanted: ThumbRequest, source: string, sourceStat: Stats, etag: string): Promise<Thumb> {
+    made++;
+    const body = await render(wanted, source, `${wanted.file}|${sourceStat.size}|${sourceStat.mtimeMs}`);
+    const now = new Date();
+    return {
+      body,
+      stat: { ...sourceStat, size: body.length, mtime: now, mtimeMs: now.getTime() } as Stats,
+      etag,
+      lastModified: sourceStat.mtime,
+    };
   }
 
   async function settled(): Promise<void> {
     await Promise.all([...inFlight.values()].map((thumb) => thumb.catch(() => {})));
-    while (writes.size > 0) await Promise.all(writes);
+    await writeBehind.settled();
   }
 
   return {
@@ -213,47 +288,22 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       const source = path.join(options.images, wanted.file);
       const sourceStat = await stat(source).catch(() => undefined);
       if (!sourceStat?.isFile()) throw new ThumbError(404, 'no such picture');
-      const variant = `${wanted.width}x${wanted.height}q${wanted.quality}`;
-      const target = path.join(options.cache, variant, `${wanted.file}.jpg`);
-      // The validator names the source's version too, so a replaced picture gets a new one.
-      const etag = `"${createHash('sha1')
-        .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
-        .digest('hex')
-        .slice(0, 24)}"`;
-      const key = `${target}|${sourceStat.mtimeMs}`;
+      const { target, etag, key } = thumbAddress(options.cache, wanted, sourceStat);
       const pending = inFlight.get(key);
       if (pending) return pending;
 
-      const cached = await cachedCopy(target, sourceStat);
+      const cached = await cachedCopy(target, sourceStat, account, log, () => remade++);
       if (cached.body) {
         return { body: cached.body, stat: cached.info!, etag, lastModified: sourceStat.mtime };
       }
       // Joined here too: another request may have started making it while this one read the cache.
       const joined = inFlight.get(key);
       if (joined) return joined;
-      const making = (async (): Promise<Thumb> => {
-        made++;
-        const body = await render(wanted, source, `${wanted.file}|${sourceStat.size}|${sourceStat.mtimeMs}`);
-        const now = new Date();
-        return {
-          body,
-          stat: { ...sourceStat, size: body.length, mtime: now, mtimeMs: now.getTime() } as Stats,
-          etag,
-          lastModified: sourceStat.mtime,
-        };
-      })();
+      const making = make(wanted, source, sourceStat, etag);
       inFlight.set(key, making);
       making.then(
-        (thumb) => {
-          // Requests that come while it is being written join the made one rather than make it again.
-          const writing =
-            writes.size < MAX_PENDING_WRITES ? keep(target, thumb.body, cached.info) : Promise.resolve();
-          writes.add(writing);
-          void writing.finally(() => {
-            writes.delete(writing);
-            inFlight.delete(key);
-          });
-        },
+        // Requests that come while it is being written join the made one rather than make it again.
+        (thumb) => writeBehind.keepBehind(target, thumb.body, cached.info, () => inFlight.delete(key)),
         () => inFlight.delete(key),
       );
       return making;

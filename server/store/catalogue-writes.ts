@@ -1,0 +1,126 @@
+// Writing the catalogue: categories and quotes added one import at a time, or all of it replaced
+// by the seed content in one step.
+import { sql } from 'kysely';
+import type { Engine } from './schema';
+import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, toQuote, type Db } from './sql-rows';
+import { LOCKS, lockFor, writeTransaction } from './transaction';
+import type { CatalogueStore, QuoteRecord, SeedCategory, SeedQuote } from './types';
+
+/** Rows per insert statement: well under either engine's limit of bound parameters. */
+const BATCH = 100;
+
+export type CatalogueWrites = Pick<
+  CatalogueStore,
+  'addCategory' | 'addQuotes' | 'isSeeded' | 'replaceCatalogue'
+>;
+
+const seededAt = (db: Db) =>
+  db.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
+
+/** Inserts the categories in their display order; answers their ids by lower case name. */
+async function insertCategories(trx: Db, categories: SeedCategory[]): Promise<Map<string, number>> {
+  const idByName = new Map<string, number>();
+  for (const [index, category] of categories.entries()) {
+    const { id } = await trx
+      .insertInto('categories')
+      .values({ name: category.name, classname: category.classname, position: index + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    idByName.set(category.name.toLowerCase(), id);
+  }
+  return idByName;
+}
+
+function seedQuoteRows(quotes: SeedQuote[], idByName: Map<string, number>) {
+  return quotes.map((quote) => {
+    const categoryId = idByName.get(quote.category.toLowerCase());
+    if (categoryId === undefined) throw new Error(`seed quote names an unknown category: ${quote.category}`);
+    return {
+      file: quote.file,
+      category_id: categoryId,
+      text: quote.text,
+      author: quote.author,
+      origin: 'seed' as const,
+      created_at: quote.createdAt,
+    };
+  });
+}
+
+async function replaceCatalogue(
+  trx: Db,
+  engine: Engine,
+  categories: SeedCategory[],
+  quotes: SeedQuote[],
+  onlyIfUnseeded: boolean | undefined,
+): Promise<boolean> {
+  // One switch at a time; and of processes seeding a fresh store together, only the first.
+  await lockFor(trx, engine, LOCKS.catalogue);
+  if (onlyIfUnseeded && (await seededAt(trx))) return false;
+  await trx.deleteFrom('daily_selections').execute();
+  await trx.deleteFrom('quotes').execute();
+  await trx.deleteFrom('categories').execute();
+  const rows = seedQuoteRows(quotes, await insertCategories(trx, categories));
+  // In order, so ids follow the seed's order as one row at a time would give them.
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await trx
+      .insertInto('quotes')
+      .values(rows.slice(i, i + BATCH))
+      .execute();
+  }
+  await trx
+    .insertInto('meta')
+    .values({ key: 'seeded_at', value: new Date().toISOString() })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute();
+  return true;
+}
+
+export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
+  const write = <T>(work: (trx: Db) => Promise<T>) => writeTransaction(db, engine, work);
+  return {
+    async addCategory(name, classname) {
+      return write(async (trx) => {
+        // Two imports adding categories at once would otherwise take the same position.
+        await lockFor(trx, engine, LOCKS.catalogue);
+        const { p } = await trx
+          .selectFrom('categories')
+          .select(sql<number>`coalesce(max(position), 0) + 1`.as('p'))
+          .executeTakeFirstOrThrow();
+        return trx
+          .insertInto('categories')
+          .values({ name, classname, position: count(p) })
+          .returning(CATEGORY_COLUMNS)
+          .executeTakeFirstOrThrow();
+      });
+    },
+    async addQuotes(quotes) {
+      if (quotes.length === 0) return [];
+      return write(async (trx) => {
+        const added: QuoteRecord[] = [];
+        // One at a time: neither engine promises RETURNING rows in the order of a multi-row insert.
+        for (const q of quotes) {
+          const row = await trx
+            .insertInto('quotes')
+            .values({
+              file: q.file,
+              category_id: q.categoryId,
+              text: q.text ?? null,
+              author: q.author ?? null,
+              origin: q.origin,
+              created_at: q.createdAt ?? new Date().toISOString(),
+            })
+            .returning(QUOTE_COLUMNS)
+            .executeTakeFirstOrThrow();
+          added.push(toQuote(row));
+        }
+        return added;
+      });
+    },
+    async isSeeded() {
+      return (await seededAt(db)) !== undefined;
+    },
+    async replaceCatalogue(categories, quotes, options = {}) {
+      return write((trx) => replaceCatalogue(trx, engine, categories, quotes, options.onlyIfUnseeded));
+    },
+  };
+}
