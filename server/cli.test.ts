@@ -89,6 +89,8 @@ describe('the catalogue command', () => {
     [['set-setting', 'open_counter', '1', '--type', 'windows'], '--type must be ANDROID or IOS'],
     [['categories', '--bogus'], "Unknown option '--bogus'"],
     [['frobnicate'], 'unknown command "frobnicate"'],
+    [['toString', '--port', '1'], 'unknown command "toString"'],
+    [['constructor'], 'unknown command "constructor"'],
     [['categories', '--port', '80'], '--port does not apply to categories'],
     [['categories', '--database', 'mysql://db/velmora'], 'the database must be a postgres:// address'],
     [['serve', '--workers', '0'], '--workers must be a whole number from 1 to 256'],

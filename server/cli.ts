@@ -356,7 +356,7 @@ async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const allowed = COMMAND_OPTIONS[command];
+  const allowed = Object.hasOwn(COMMAND_OPTIONS, command) ? COMMAND_OPTIONS[command] : undefined;
   if (!allowed) throw new UsageError(`unknown command "${command}"; try --help`);
   const stray = Object.keys(values).filter((name) => !allowed.includes(name));
   if (stray.length > 0)
