@@ -73,6 +73,8 @@ test.describe('the side panel', () => {
       'Share App',
       'Rate Us',
       'Privacy Policy',
+      'Create Quote',
+      'Settings',
     ]);
     await screenshot(appPage, 'panel-dark-md');
 
