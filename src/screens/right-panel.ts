@@ -5,7 +5,7 @@ import type { PageContext, ScreenContext } from './context';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
 import './pages.css';
 
-export const THANKS = 'Thank You, Your message sent, we will back to you shortly';
+export const THANKS = 'Thank You, Your message sent, we will get back to you shortly';
 
 export default function RightPanel(
   _props: unknown,
