@@ -1,8 +1,9 @@
-// Icons that can be told from what they stand on. The quote maker's bar buttons: every icon of its navigation
-// bar, options bar, drawer close button and text editor's bar has a contrast of at least 3 : 1
-// with the colour behind it, in both looks and both themes. The colour behind an icon is made up
-// from the computed backgrounds of everything under the icon's centre, top to bottom, the
-// translucent ones laid over the first opaque one.
+// Icons that can be told from what they stand on, at a contrast of at least 3 : 1 with the colour
+// behind them, in both looks and both themes: every icon of the quote maker's navigation bar,
+// options bar, drawer close button and text editor's bar, and a favorited heart in the image
+// viewer's bar and on the quote details card. The colour behind an icon is made up from the
+// computed backgrounds of everything under the icon's centre, top to bottom, the translucent ones
+// laid over the first opaque one.
 import type { Page } from '@playwright/test';
 import { expect, openApp, phoneContext, pressBack, test } from './harness';
 
