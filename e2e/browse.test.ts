@@ -337,7 +337,7 @@ test.describe('home screen', () => {
     expect(await (await loaderAtShow).jsonValue()).toEqual({ loaders: 1 });
     const panel = homeTab(page, 'fav').locator('.empty-favorites');
     await expect(panel.locator('h2')).toHaveText('No Favorite');
-    await expect(panel.locator('p')).toHaveText('Tab on it favorite to save as favorites.');
+    await expect(panel.locator('p')).toHaveText('Tap on it favorite to save as favorites.');
     await expect(panel.locator('p .material-icons')).toHaveText('favorite');
     await expect(panel.locator('.empty-favorites-icon')).toHaveText('favorite_border');
 

@@ -1,10 +1,11 @@
-// The quote maker's bar buttons can be told from what they stand on: every icon of its navigation
-// bar, options bar, drawer close button and text editor's bar has a contrast of at least 3 : 1
-// with the colour behind it, in both looks and both themes. The colour behind an icon is made up
-// from the computed backgrounds of everything under the icon's centre, top to bottom, the
-// translucent ones laid over the first opaque one.
+// Icons that can be told from what they stand on, at a contrast of at least 3 : 1 with the colour
+// behind them, in both looks and both themes: every icon of the quote maker's navigation bar,
+// options bar, drawer close button and text editor's bar, and a favorited heart in the image
+// viewer's bar and on the quote details card. The colour behind an icon is made up from the
+// computed backgrounds of everything under the icon's centre, top to bottom, the translucent ones
+// laid over the first opaque one.
 import type { Page } from '@playwright/test';
-import { expect, openApp, phoneContext, test } from './harness';
+import { expect, openApp, phoneContext, pressBack, test } from './harness';
 
 interface IconContrast {
   icon: string;
@@ -127,6 +128,73 @@ for (const look of ['md', 'ios'] as const) {
       measured.push(...(await contrasts(page, '.edit-quote-popup .edit-quote-navbar .link .icon')));
 
       expect(measured.length).toBe(3 + 3 + 1 + 2);
+      expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
+      await context.close();
+    });
+  }
+}
+
+// A favorited heart reads as "on": at least 3 : 1 against what it stands on, in the image viewer's
+// bar and on the quote details card.
+for (const look of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: a favorited heart stands out at least 3 : 1`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+      const page = await context.newPage();
+      await openApp(page, appUrl);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
+
+      // The viewer's bar, opened from the first tile of the home grid.
+      const tile = page.locator('.page-current .grid-item-img').first();
+      await tile.tap();
+      const viewer = page.locator('.photo-browser-popup.modal-in');
+      await expect(viewer).toBeVisible();
+      const heart = viewer.locator('.photobar_bottom .addToFavorite');
+      await heart.tap();
+      await expect(heart.locator('i')).toHaveClass(/like_active/);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
+          ),
+        )
+        .toBe(0);
+      const measured = await contrasts(
+        page,
+        '.photo-browser-popup.modal-in .photobar_bottom .addToFavorite i.like_active',
+      );
+
+      // The quote details page of a picture, its heart switched on there.
+      const name = await heart.getAttribute('data-image_name');
+      await heart.tap();
+      await expect(heart.locator('i')).not.toHaveClass(/like_active/);
+      await pressBack(page);
+      await expect(viewer).toHaveCount(0);
+      await page.evaluate(
+        (path) => window.__velmora?.app.navigate(path),
+        `/quote_details/${encodeURIComponent(name ?? '')}/`,
+      );
+      const details = page.locator('#main-view > .page-current[data-name="quote_details"]');
+      await expect(details).toBeVisible();
+      await details.locator('.quote-details-actions .addToFavorite').tap();
+      await expect(details.locator('.quote-details-actions .addToFavorite i')).toHaveClass(/like_active/);
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+        )
+        .toBe(0);
+      measured.push(
+        ...(await contrasts(
+          page,
+          '#main-view > .page-current .quote-details-actions .addToFavorite i.like_active',
+        )),
+      );
+
+      expect(measured.length).toBe(2);
       expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
       await context.close();
     });

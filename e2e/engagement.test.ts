@@ -73,6 +73,8 @@ test.describe('the side panel', () => {
       'Share App',
       'Rate Us',
       'Privacy Policy',
+      'Create Quote',
+      'Settings',
     ]);
     await screenshot(appPage, 'panel-dark-md');
 
@@ -86,7 +88,7 @@ test.describe('the side panel', () => {
     await panel.locator('.item-title', { hasText: 'Contact Us' }).click();
     await expect(panel).toHaveCount(0);
     const thanks = appPage.locator('.dialog.modal-in', {
-      hasText: 'Thank You, Your message sent, we will back to you shortly',
+      hasText: 'Thank You, Your message sent, we will get back to you shortly',
     });
     await expect(thanks).toBeVisible();
     await thanks.locator('.dialog-button').click();
@@ -120,6 +122,27 @@ test.describe('the side panel', () => {
 });
 
 test.describe('the no-network page', () => {
+  test('is titled with the app name that the settings answer gives', async ({
+    browser,
+    appUrl,
+    catalogue,
+  }) => {
+    await catalogue.store.setSetting('com.velmora.quotes', 'ANDROID', 'app_name', 'Quotes Pro');
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await openApp(page, appUrl);
+      await expect.poll(() => velmora(page, (hook) => hook.config.app_name)).toBe('Quotes Pro');
+      await context.setOffline(true);
+      await velmora(page, (hook) => hook.app.refreshPage('/network/'));
+      await expect(current(page)).toHaveAttribute('data-name', 'network');
+      await expect(current(page).locator('.title')).toHaveText('Quotes Pro');
+    } finally {
+      await context.close();
+      await catalogue.store.setSetting('com.velmora.quotes', 'ANDROID', 'app_name', 'Velmora');
+    }
+  });
+
   test('"Try again" offline shows the notice and stays; online it gives a new home screen', async ({
     appPage,
     context,
@@ -129,7 +152,7 @@ test.describe('the no-network page', () => {
     await context.setOffline(true);
     await velmora(appPage, (hook) => hook.app.refreshPage('/network/'));
     await expect(current(appPage)).toHaveAttribute('data-name', 'network');
-    await expect(current(appPage).locator('.title')).toHaveText('Sorvane');
+    await expect(current(appPage).locator('.title')).toHaveText('Velmora');
     await expect(current(appPage).locator('.network-icon')).toHaveText('wifi_off');
     await expect(current(appPage).locator('.network-heading')).toHaveText('No Network Connection');
     await expect(current(appPage).locator('.link.back')).toHaveCount(0);

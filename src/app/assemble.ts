@@ -67,7 +67,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     log,
     legacyImageServer: settings.legacyImageServer,
   });
-  const share = createShareOps({ platform, core, pacing, spinner: ui, texts });
+  const share = createShareOps({ platform, core, pacing, spinner: ui, texts, config });
   const mail = createMail({ mail: platform.mail, recipient: settings.mailRecipient, log });
   const reminder = createReminder({ core, mail, host: platform.host, config });
   const push = createPush({ push: platform.push, statusBar: platform.statusBar, ids: core, config });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyRemoteSettings, decodeStoredSetting, defaultConfig, numberField } from './config';
+import { appName, applyRemoteSettings, decodeStoredSetting, defaultConfig, numberField } from './config';
 import { readSettings } from './settings';
 import { createTestContext } from '../app/test-kit';
 
@@ -129,5 +129,24 @@ describe('stored values as numbers and records', () => {
   it('decodes only records', () => {
     expect(decodeStoredSetting('{"a":1}')).toEqual({ a: 1 });
     expect(decodeStoredSetting('null')).toBeNull();
+  });
+});
+
+describe('appName', () => {
+  it.each([
+    ['Quotes Pro', 'Quotes Pro'],
+    ['  Velmora Plus ', 'Velmora Plus'],
+    [7, '7'],
+    ['', 'Velmora'],
+    ['   ', 'Velmora'],
+    [null, 'Velmora'],
+    [{ name: 'x' }, 'Velmora'],
+    [Number.NaN, 'Velmora'],
+  ])('names the app %j as %j', (value, name) => {
+    expect(appName({ app_name: value as string })).toBe(name);
+  });
+
+  it('is the product name before any merge', () => {
+    expect(appName(defaultConfig(readSettings({})))).toBe('Velmora');
   });
 });

@@ -57,6 +57,24 @@ export function numberField(value: unknown): number | null {
 }
 
 /** The texts that the share actions read, derived from the configuration in force. */
+/** The product's own name, where a remote `app_name` is missing or not a name. */
+export const DEFAULT_APP_NAME = 'Velmora';
+
+/**
+ * The app's name as the user reads it (page titles, the download folder): `app_name` as it stands
+ * now, trimmed, or the product's own name where the value is not a non-empty text or number.
+ */
+export function appName(config: Pick<Config, 'app_name'>): string {
+  const value: unknown = config.app_name;
+  const text =
+    typeof value === 'string'
+      ? value.trim()
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
+  return text === '' ? DEFAULT_APP_NAME : text;
+}
+
 export type ShareValues = { shareAppText: string; shareAppLink: string };
 
 /**

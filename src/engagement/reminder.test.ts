@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../app/test-kit';
 import { createReminder, readCount } from './reminder';
 
 /** A fake app: a store, a swal whose open dialog the test answers, and one journal of effects. */
@@ -21,6 +22,7 @@ function setup(stored: Record<string, string> = {}) {
     browser: (url: string, target: string) => journal.push(`browser ${url} ${target}`),
     show: () => journal.push('show'),
     hide: () => journal.push('hide'),
+    isIos: () => false,
     sendEmail: (done: () => void) => {
       journal.push('sendEmail');
       mailClosed = done;
@@ -53,6 +55,20 @@ function setup(stored: Record<string, string> = {}) {
     continued: () => continued,
   };
 }
+
+describe('the rating question names the store of the device', () => {
+  it.each([
+    ['android', 'How about rating on the play store?'],
+    ['ios', 'How about rating on the App Store?'],
+  ])('on %s: "%s"', (platformId, question) => {
+    const t = createTestContext({ fake: { platformId } });
+    t.app.setSession('reminder_later', '2');
+    t.app.exitFlow();
+    expect(t.ui.confirms.map((dialog) => dialog.title)).toEqual(['Enjoying Velmora?']);
+    t.ui.answerConfirm(true);
+    expect(t.ui.confirms.map((dialog) => dialog.title)).toEqual(['Enjoying Velmora?', question]);
+  });
+});
 
 describe('the rating reminder', () => {
   it('counts the first two attempts straight through and asks on the third', () => {

@@ -12,7 +12,7 @@ export interface ReminderOps {
 }
 
 export interface ReminderDeps {
-  core: Pick<CoreOps, 'getSession' | 'setSession' | 'browser' | 'swal' | 'show' | 'hide'>;
+  core: Pick<CoreOps, 'getSession' | 'setSession' | 'browser' | 'swal' | 'show' | 'hide' | 'isIos'>;
   mail: Pick<MailOps, 'sendEmail'>;
   host: Pick<HostPort, 'exitApp'>;
   /** Read when the user agrees to rate: the merge may change the store link. */
@@ -22,6 +22,8 @@ export interface ReminderDeps {
 export const REMINDER = {
   enjoying: { title: 'Enjoying Velmora?', confirm: 'Yes', cancel: 'No' },
   rating: { title: 'How about rating on the play store?', confirm: 'Yes', cancel: 'Remind later' },
+  /** The same question where the store is Apple's. */
+  ratingIos: { title: 'How about rating on the App Store?', confirm: 'Yes', cancel: 'Remind later' },
   feedback: { title: 'Would you mind giving some feedback?', confirm: 'Send', cancel: 'Cancel' },
   close: { title: 'Do You Want to close?', confirm: 'yes', cancel: 'no' },
 } as const;
@@ -80,7 +82,9 @@ export function createReminder({ core: app, mail, host, config }: ReminderDeps):
       app.setSession('reminder_later', '0');
       done();
     };
-    const { enjoying, rating, feedback } = REMINDER;
+    const { enjoying, feedback } = REMINDER;
+    // The store the user is sent to is the one of this device.
+    const rating = app.isIos() ? REMINDER.ratingIos : REMINDER.rating;
     app.swal(
       enjoying.title,
       enjoying.confirm,

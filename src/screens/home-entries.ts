@@ -24,7 +24,7 @@ export function emptyFavoritesPanel(doc: Document, onStart: () => void): HTMLEle
   panel.appendChild(element(doc, 'i', 'material-icons empty-favorites-icon', 'favorite_border'));
   panel.appendChild(element(doc, 'h2', 'empty-favorites-heading', 'No Favorite'));
   const line = element(doc, 'p', 'empty-favorites-line');
-  line.append('Tab on it', ' ');
+  line.append('Tap on it', ' ');
   line.appendChild(element(doc, 'i', 'material-icons empty-favorites-heart', 'favorite'));
   line.append(' ', 'to save as favorites.');
   panel.appendChild(line);

@@ -37,6 +37,8 @@ export const ICON = {
   share: { md: 'share', ios: 'ios_share' },
   rate: { md: 'star', ios: 'star_outline' },
   privacy: { md: 'lock', ios: 'lock', iosFont: 'material-icons-outlined' },
+  create: { md: 'edit', ios: 'edit', iosFont: 'material-icons-outlined' },
+  settings: { md: 'settings', ios: 'settings', iosFont: 'material-icons-outlined' },
 } as const satisfies Record<string, LookIcon>;
 
 export function lookIcon($h: H, icon: LookIcon, extraClass = '') {
@@ -50,16 +52,18 @@ export interface EntryOptions {
   icon: LookIcon;
   /** Marker classes: the app-wide tap bindings ("shareappeventclick") and closing ("panel-close"). */
   classes?: string;
+  /** A route of the main view that the entry opens; the router takes the tap. */
+  href?: string;
   onClick?: (event: Event) => void;
 }
 
 const ignore = (): void => undefined;
 
 /** A list entry that is a tap target: icon, label and the list's own arrow. */
-export function listEntry($h: H, { label, icon, classes = '', onClick = ignore }: EntryOptions) {
+export function listEntry($h: H, { label, icon, classes = '', href = '#', onClick = ignore }: EntryOptions) {
   return $h`
     <li>
-      <a href="#" class="item-link item-content ${classes}" @click=${onClick}>
+      <a href="${href}" class="item-link item-content ${classes}" @click=${onClick}>
         <div class="item-media">${lookIcon($h, icon)}</div>
         <div class="item-inner"><div class="item-title">${label}</div></div>
       </a>

@@ -1,10 +1,12 @@
 // The no-network page: it stands in for the page that needed a connection, and is left only by
-// "Try again" with a connection (or by closing the app from it, as it is a root page).
+// "Try again" with a connection (or by closing the app from it, as it is a root page). Its title is
+// the app's name as the settings give it when the page opens.
+import { appName } from '../core/config';
 import type { PageContext, ScreenContext } from './context';
 import { navbar } from './navbar';
 import './pages.css';
 
-export default function NetworkPage(_props: unknown, { $h }: PageContext, { app }: ScreenContext) {
+export default function NetworkPage(_props: unknown, { $h }: PageContext, { app, config }: ScreenContext) {
   // The connection test shows its own notice when there is none; the page then stays.
   const checkNetwork = () => {
     if (app.checkNetwork()) app.refreshPage('/home/');
@@ -12,7 +14,7 @@ export default function NetworkPage(_props: unknown, { $h }: PageContext, { app 
 
   return () => $h`
     <div class="page page-network" data-name="network">
-      ${navbar($h, { title: 'Sorvane', back: false })}
+      ${navbar($h, { title: appName(config), back: false })}
       <div class="page-content">
         <div class="network-box">
           <i class="material-icons network-icon" aria-hidden="true">wifi_off</i>

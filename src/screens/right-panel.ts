@@ -1,10 +1,11 @@
-// The side panel: it slides in from the right over the dimmed page, with the banner and four
-// entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open.
+// The side panel: it slides in from the right over the dimmed page, with the banner and six
+// entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open. Create Quote
+// and Settings open their pages in the main view, which takes the panel away as it navigates.
 import type { PageContext, ScreenContext } from './context';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
 import './pages.css';
 
-export const THANKS = 'Thank You, Your message sent, we will back to you shortly';
+export const THANKS = 'Thank You, Your message sent, we will get back to you shortly';
 
 export default function RightPanel(
   _props: unknown,
@@ -34,6 +35,8 @@ export default function RightPanel(
               ${shareAppEntry($h, 'panel-close')}
               ${rateUsEntry($h, 'panel-close')}
               ${listEntry($h, { label: 'Privacy Policy', icon: ICON.privacy, classes: 'panel-privacy', onClick: privacyPolicy })}
+              ${listEntry($h, { label: 'Create Quote', icon: ICON.create, classes: 'panel-create', href: '/quotes_create/' })}
+              ${listEntry($h, { label: 'Settings', icon: ICON.settings, classes: 'panel-settings', href: '/setting/' })}
             </ul>
           </div>
         </div>

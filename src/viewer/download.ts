@@ -1,8 +1,6 @@
 // Names, sizes and texts of moving a picture out of the app. Pure: no DOM, no device.
+import { DEFAULT_APP_NAME } from '../core/config';
 import type { DownloadFailure } from '../platform/ports';
-
-/** The gallery album, and the folder under the storage root that downloads go into. */
-export const ALBUM = 'Sorvane';
 
 /** The temporary storage area that share copies live in: 5 MiB. */
 export const TEMPORARY_BYTES = 5 * 1024 * 1024;
@@ -27,6 +25,17 @@ const REFUSED = /[?:*"<>|\\\u0000-\u001f]/g;
 const IMAGE_EXTENSION = /\.(jpe?g|png|gif|webp|bmp|heic)$/i;
 const LONGEST_NAME = 200;
 const FALLBACK_NAME = 'picture.jpg';
+
+/**
+ * The gallery album, and the folder under the storage root that downloads go into: the app's name
+ * (see `appName`). The name comes from the remote settings, so it is made safe as one folder name:
+ * the characters that phones refuse and "/" become "_", and a name that would leave the storage
+ * root ("." or "..") gives way to the product's own.
+ */
+export function albumName(appName: string): string {
+  const name = appName.replace(REFUSED, '_').replaceAll('/', '_').trim().slice(0, LONGEST_NAME);
+  return name === '' || /^\.+$/.test(name) ? DEFAULT_APP_NAME : name;
+}
 
 /**
  * The file name of a picture address: the part after its last "/" (the whole address without one),

@@ -13,7 +13,11 @@ import { createShareOps, createShareTaps } from './share';
 type Os = 'android' | 'ios' | 'browser';
 
 /** One journal of everything the flows do, device calls included, so that order can be checked. */
-function setup(os: Os, answers: Record<string, unknown> = {}) {
+function setup(
+  os: Os,
+  answers: Record<string, unknown> = {},
+  config: { app_name: unknown } = { app_name: 'Velmora' },
+) {
   const device: FakeDeviceControl = fakeDeviceControl(answers);
   const journal: string[] = [];
   const record = (entry: string) => journal.push(entry);
@@ -37,6 +41,7 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     pacing: core,
     spinner: { showSpinner: () => record('spinner on'), hideSpinner: () => record('spinner off') },
     texts,
+    config: config as { app_name: string },
   });
   const app = { ...core, ...ops };
   const taps = createShareTaps({ platform, core, ops, texts });
@@ -84,7 +89,7 @@ describe('the download tap', () => {
     ]);
     const downloaded = firstSteps.includes('pacing');
     expect(t.device.callsOf('files.download')).toEqual(
-      downloaded ? [[PICTURE, `${FAKE_DIRS.external}Sorvane/sunrise.jpg`]] : [],
+      downloaded ? [[PICTURE, `${FAKE_DIRS.external}Velmora/sunrise.jpg`]] : [],
     );
     if (!downloaded) expect(t.journal).not.toContain('pacing');
   });
@@ -95,17 +100,17 @@ describe('the download tap', () => {
     await t.settle();
     expect(t.device.callsOf('permissions.check')).toEqual([]);
     expect(t.device.callsOf('files.download')).toEqual([
-      [PICTURE, `${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`],
+      [PICTURE, `${FAKE_DIRS.appStorage}Velmora/sunrise.jpg`],
     ]);
     expect(t.device.callsOf('gallery.save')).toEqual([
-      [`${FAKE_DIRS.appStorage}Sorvane/sunrise.jpg`, 'Sorvane'],
+      [`${FAKE_DIRS.appStorage}Velmora/sunrise.jpg`, 'Velmora'],
     ]);
     expect(t.journal).toEqual(['pacing', 'spinner on', 'spinner off', `toast ${NOTICE.downloaded}`]);
   });
 
   it.each([
     ['ios', `${FAKE_DIRS.documents}sunrise.jpg`],
-    ['browser', `${FAKE_DIRS.external}Sorvane/sunrise.jpg`],
+    ['browser', `${FAKE_DIRS.external}Velmora/sunrise.jpg`],
   ] as const)('on %s downloads at once into %s', async (os, target) => {
     const t = setup(os);
     t.taps.download(t.button(PICTURE));
@@ -249,6 +254,36 @@ describe('Share App and Rate Us', () => {
   });
 });
 
+describe('the download folder and album', () => {
+  it.each([
+    ['the app name of the settings', 'Quotes Pro', 'Quotes Pro'],
+    ['a name with a folder step in it', 'a/../b', 'a_.._b'],
+    ['a name that would climb out of the storage root', '..', 'Velmora'],
+    ['no name', null, 'Velmora'],
+  ])('is named after %s', async (_case, name, album) => {
+    const t = setup('android', { 'permissions.writePermissionMeaningful': false }, { app_name: name });
+    t.taps.download(t.button(PICTURE));
+    await t.settle();
+    expect(t.device.callsOf('files.download')).toEqual([
+      [PICTURE, `${FAKE_DIRS.appStorage}${album}/sunrise.jpg`],
+    ]);
+    expect(t.device.callsOf('gallery.save')).toEqual([
+      [`${FAKE_DIRS.appStorage}${album}/sunrise.jpg`, album],
+    ]);
+  });
+
+  it('follows a new app name that a merge of the settings brings', async () => {
+    const config = { app_name: 'Velmora' as unknown };
+    const t = setup('android', { 'permissions.writePermissionMeaningful': false }, config);
+    config.app_name = 'Quotes Pro';
+    t.app.downloadBase64File('data:image/jpeg;base64,/9j/4AAQSkZJRg==');
+    await t.settle();
+    expect(t.device.callsOf('gallery.save')).toEqual([
+      ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'Quotes Pro'],
+    ]);
+  });
+});
+
 describe('composed pictures', () => {
   const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -258,10 +293,10 @@ describe('composed pictures', () => {
     const desktop = setup('browser', { 'gallery.save': new Error('no gallery') });
     desktop.app.downloadBase64File(JPEG);
     await phone.settle();
-    expect(phone.device.callsOf('gallery.save')).toEqual([[JPEG, 'Sorvane']]);
+    expect(phone.device.callsOf('gallery.save')).toEqual([[JPEG, 'Velmora']]);
     expect(phone.journal).toEqual(['spinner on', 'spinner off', `toast ${NOTICE.downloaded}`]);
     expect(desktop.device.callsOf('files.writeDataUrl')).toEqual([
-      [JPEG, `${FAKE_DIRS.external}Sorvane/Velmora_quote.jpg`],
+      [JPEG, `${FAKE_DIRS.external}Velmora/Velmora_quote.jpg`],
     ]);
     expect(desktop.journal).toEqual(['spinner on', 'spinner off', `toast ${NOTICE.saved}`]);
   });

@@ -2,14 +2,14 @@
 // app's store link and opening it for rating. Every outcome ends in a toast through showToast,
 // except the share sheet's own, which the app never learns.
 import type { AppBindings } from '../core/bindings';
-import type { ShareValues } from '../core/config';
-import type { CoreOps, Ui } from '../core/types';
+import { appName, type ShareValues } from '../core/config';
+import type { Config, CoreOps, Ui } from '../core/types';
 import { SHARE_UNAVAILABLE, type DownloadFailure, type Platform } from '../platform/ports';
 import {
-  ALBUM,
   NOTICE,
   TEMPORARY_BYTES,
   WRITE_PERMISSION,
+  albumName,
   asDownloadFailure,
   composedFileName,
   isPictureDataUrl,
@@ -40,6 +40,8 @@ export interface ShareDeps {
   spinner: Spinner;
   /** The share text and the store listing as start-up derived them last (at load, after each merge). */
   texts: Readonly<ShareValues>;
+  /** The configuration as merged last: its `app_name` names the download folder and the album. */
+  config: Pick<Config, 'app_name'>;
 }
 
 /** The handlers of the app-wide tap bindings of this module, by marker class. */
@@ -58,6 +60,11 @@ function sayWhenUnavailable(core: Pick<CoreOps, 'info'>) {
   };
 }
 
+/** The album and download folder, read at each use: a merge of the remote settings can rename the app. */
+function albumOf(config: Pick<Config, 'app_name'>): string {
+  return albumName(appName(config));
+}
+
 /**
  * Writing into the gallery download target of a file name: resolves with the written file's path,
  * rejects with a DownloadFailure that names the target (empty when even that was unknown).
@@ -65,6 +72,7 @@ function sayWhenUnavailable(core: Pick<CoreOps, 'info'>) {
 function downloadTargets(
   platform: Pick<Platform, 'files' | 'permissions'>,
   core: Pick<CoreOps, 'isIos' | 'isAndroid'>,
+  album: () => string,
 ): (name: string, source: string, write: (target: string) => Promise<string>) => Promise<string> {
   /** Where a saved picture's folder sits on this device. */
   async function storageRoot(): Promise<string> {
@@ -78,7 +86,7 @@ function downloadTargets(
 
   async function downloadTarget(name: string): Promise<string> {
     const root = await storageRoot();
-    return core.isIos() ? root + name : `${root}${ALBUM}/${name}`;
+    return core.isIos() ? root + name : `${root}${album()}/${name}`;
   }
 
   /**
@@ -104,11 +112,11 @@ function downloadTargets(
   return intoDownloadTarget;
 }
 
-export function createShareOps({ platform, core, pacing, spinner: overlay, texts }: ShareDeps): ShareOps {
+export function createShareOps({ platform, core, pacing, spinner: ui, texts, config }: ShareDeps): ShareOps {
   const toast = (message: string) => core.showToast(message);
-  const spinner = { show: () => overlay.showSpinner(), hide: () => overlay.hideSpinner() };
-
-  const intoDownloadTarget = downloadTargets(platform, core);
+  const spinner = { show: () => ui.showSpinner(), hide: () => ui.hideSpinner() };
+  const album = () => albumOf(config);
+  const intoDownloadTarget = downloadTargets(platform, core, album);
 
   function logFailure(reason: unknown, source: string, target: string): void {
     const failure = asDownloadFailure(reason, source, target);
@@ -165,7 +173,7 @@ export function createShareOps({ platform, core, pacing, spinner: overlay, texts
         (saved) => {
           // The saver answers when it likes; the screen is given back at once.
           spinner.hide();
-          platform.gallery.save(saved, ALBUM).then(
+          platform.gallery.save(saved, album()).then(
             () => toast(NOTICE.downloaded),
             () => toast(NOTICE.saved),
           );
@@ -199,7 +207,7 @@ export function createShareOps({ platform, core, pacing, spinner: overlay, texts
         return;
       }
       spinner.show();
-      platform.gallery.save(dataUrl, ALBUM).then(
+      platform.gallery.save(dataUrl, album()).then(
         () => {
           spinner.hide();
           toast(NOTICE.downloaded);

@@ -30,7 +30,7 @@ describe('saving in a desktop browser', () => {
       vi.fn(async () => answer(200)),
     );
     const files = createBrowserFiles(new Map());
-    const target = `${await files.externalRoot()}Sorvane/sunrise.jpg`;
+    const target = `${await files.externalRoot()}Velmora/sunrise.jpg`;
     expect(await files.download('http://h/sunrise.jpg', target)).toBe(target);
     expect(clicked).toEqual([{ href: 'blob:picture', download: 'sunrise.jpg' }]);
   });
@@ -41,9 +41,9 @@ describe('saving in a desktop browser', () => {
       vi.fn(async () => answer(404)),
     );
     const files = createBrowserFiles(new Map());
-    await expect(files.download('http://h/x.jpg', 'browser://downloads/Sorvane/x.jpg')).rejects.toEqual({
+    await expect(files.download('http://h/x.jpg', 'browser://downloads/Velmora/x.jpg')).rejects.toEqual({
       source: 'http://h/x.jpg',
-      target: 'browser://downloads/Sorvane/x.jpg',
+      target: 'browser://downloads/Velmora/x.jpg',
       code: 404,
     });
     expect(clicked).toEqual([]);

@@ -33,22 +33,22 @@ beforeEach(() => {
 describe('files', () => {
   it('downloads into a named directory by a relative path, making the folder first', async () => {
     const files = createCapacitorFiles();
-    plugin.Filesystem.downloadFile.mockResolvedValue({ path: '/storage/emulated/0/Sorvane/a.jpg' });
-    const target = `${await files.externalRoot()}Sorvane/a.jpg`;
-    expect(await files.download('http://h/a.jpg', target)).toBe('/storage/emulated/0/Sorvane/a.jpg');
+    plugin.Filesystem.downloadFile.mockResolvedValue({ path: '/storage/emulated/0/Velmora/a.jpg' });
+    const target = `${await files.externalRoot()}Velmora/a.jpg`;
+    expect(await files.download('http://h/a.jpg', target)).toBe('/storage/emulated/0/Velmora/a.jpg');
     expect(plugin.Filesystem.mkdir).toHaveBeenCalledWith({
       directory: 'EXTERNAL_STORAGE',
-      path: 'Sorvane',
+      path: 'Velmora',
       recursive: true,
     });
     expect(plugin.Filesystem.downloadFile).toHaveBeenCalledWith({
       url: 'http://h/a.jpg',
       directory: 'EXTERNAL_STORAGE',
-      path: 'Sorvane/a.jpg',
+      path: 'Velmora/a.jpg',
       recursive: true,
     });
-    expect(files.localUrl('/storage/emulated/0/Sorvane/a.jpg')).toBe(
-      'file:///storage/emulated/0/Sorvane/a.jpg',
+    expect(files.localUrl('/storage/emulated/0/Velmora/a.jpg')).toBe(
+      'file:///storage/emulated/0/Velmora/a.jpg',
     );
   });
 

@@ -1,6 +1,6 @@
 // The phone's files: Capacitor's Filesystem plugin. The plugin writes only into its named
 // directories, by a path relative to one, so the paths this port hands out name their directory:
-// "fs://EXTERNAL_STORAGE/Sorvane/a.jpg". The app joins them as texts and passes them back;
+// "fs://EXTERNAL_STORAGE/Velmora/a.jpg". The app joins them as texts and passes them back;
 // `localUrl` gives the real address for the other services.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -63,7 +63,7 @@ export function createCapacitorFiles(): FilesPort {
       const location = parseLocation(targetPath);
       if (!location) throw fail('bad target');
       const folder = parentOf(location.path);
-      // The folder "Sorvane/" may be missing; Android's download writes into existing folders only.
+      // The folder "Velmora/" may be missing; Android's download writes into existing folders only.
       if (folder !== '')
         await Filesystem.mkdir({ directory: location.directory, path: folder, recursive: true }).catch(
           () => undefined,

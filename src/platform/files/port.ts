@@ -2,7 +2,7 @@
 //
 // Paths are texts the app joins and passes back: a folder's path ends in "/", a file's path is the
 // folder's followed by the name. What a path looks like is the adapter's own business (on a phone
-// "fs://EXTERNAL_STORAGE/Sorvane/a.jpg", on a desktop "browser://downloads/Sorvane/a.jpg"); only
+// "fs://EXTERNAL_STORAGE/Velmora/a.jpg", on a desktop "browser://downloads/Velmora/a.jpg"); only
 // `localUrl` turns one into an address other services can read.
 
 /** How a download failed, given as the rejection of `FilesPort.download`. */

@@ -19,15 +19,15 @@ describe('gallery', () => {
     const gallery = createCapacitorGallery();
     plugin.Media.getAlbumsPath.mockResolvedValue({ path: '/media/com.velmora' });
     plugin.Media.getAlbums
-      .mockResolvedValueOnce({ albums: [{ name: 'Sorvane', identifier: '/other/app/Sorvane' }] })
-      .mockResolvedValue({ albums: [{ name: 'Sorvane', identifier: '/media/com.velmora/Sorvane' }] });
-    await gallery.save('/storage/a.jpg', 'Sorvane');
-    await gallery.save('data:image/jpeg;base64,AAAA', 'Sorvane');
+      .mockResolvedValueOnce({ albums: [{ name: 'Velmora', identifier: '/other/app/Velmora' }] })
+      .mockResolvedValue({ albums: [{ name: 'Velmora', identifier: '/media/com.velmora/Velmora' }] });
+    await gallery.save('/storage/a.jpg', 'Velmora');
+    await gallery.save('data:image/jpeg;base64,AAAA', 'Velmora');
     expect(plugin.Media.createAlbum).toHaveBeenCalledTimes(1);
-    expect(plugin.Media.createAlbum).toHaveBeenCalledWith({ name: 'Sorvane' });
+    expect(plugin.Media.createAlbum).toHaveBeenCalledWith({ name: 'Velmora' });
     expect(plugin.Media.savePhoto.mock.calls).toEqual([
-      [{ path: 'file:///storage/a.jpg', albumIdentifier: '/media/com.velmora/Sorvane' }],
-      [{ path: 'data:image/jpeg;base64,AAAA', albumIdentifier: '/media/com.velmora/Sorvane' }],
+      [{ path: 'file:///storage/a.jpg', albumIdentifier: '/media/com.velmora/Velmora' }],
+      [{ path: 'data:image/jpeg;base64,AAAA', albumIdentifier: '/media/com.velmora/Velmora' }],
     ]);
   });
 
@@ -35,7 +35,7 @@ describe('gallery', () => {
     plugin.platform = 'ios';
     const gallery = createCapacitorGallery();
     plugin.Media.getAlbums.mockRejectedValue(new Error('not allowed'));
-    await gallery.save('file:///docs/a.jpg', 'Sorvane');
+    await gallery.save('file:///docs/a.jpg', 'Velmora');
     expect(plugin.Media.savePhoto).toHaveBeenLastCalledWith({ path: 'file:///docs/a.jpg' });
   });
 
@@ -43,7 +43,7 @@ describe('gallery', () => {
     const gallery = createCapacitorGallery();
     plugin.Media.getAlbumsPath.mockResolvedValue({ path: '/media/com.velmora' });
     plugin.Media.getAlbums.mockResolvedValue({ albums: [] });
-    await expect(gallery.save('/storage/a.jpg', 'Sorvane')).rejects.toThrow(/could not be made/);
+    await expect(gallery.save('/storage/a.jpg', 'Velmora')).rejects.toThrow(/could not be made/);
     expect(plugin.Media.savePhoto).not.toHaveBeenCalled();
   });
 });
