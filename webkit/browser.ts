@@ -5,7 +5,7 @@
 // Every wait here has its own limit, so a driver that no longer answers costs time, not the run.
 import { bounded } from './limits';
 import { message } from './ledger';
-import { startWebDriver, type Running } from './processes';
+import { driverAnswers, startWebDriver, type Running } from './processes';
 import { Session } from './session';
 
 /** Opening a session starts MiniBrowser; it takes a few seconds, more on a busy machine. */
@@ -59,6 +59,9 @@ export class Browser {
     this.session = undefined;
     let first: unknown;
     try {
+      // A driver that does not even answer its status is not asked for a session.
+      if (!(await driverAnswers(this.driver.address)))
+        throw new Error(`WebKitWebDriver does not answer on ${this.driver.address}`);
       return this.adopt(await this.openSession());
     } catch (failure) {
       first = failure;

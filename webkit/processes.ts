@@ -129,6 +129,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether the driver answers at all (busy with a session or not) within the time given. */
+export async function driverAnswers(url: string, timeoutMs = 5000): Promise<boolean> {
+  try {
+    const answer = await fetch(`${url}/status`, { signal: AbortSignal.timeout(timeoutMs) });
+    await answer.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function driverReady(url: string): Promise<boolean> {
   try {
     // A driver that accepts the connection but never answers counts as not ready.
