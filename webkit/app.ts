@@ -1,10 +1,11 @@
 // The app under test: a production build in a fresh folder with the page probe added in front of
 // the app's own scripts, served by the real catalogue server on a free loopback port with a fresh
 // data folder. Everything goes again when the run ends.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/index';
 
@@ -22,6 +23,22 @@ export function withProbe(html: string, src = `./${PROBE_FILE}`): string {
   return `${html.slice(0, at)}\n    <script src="${src}"></script>${html.slice(at)}`;
 }
 
+/**
+ * Puts the probe into the built index.html, and into the Brotli and gzip copies the build leaves
+ * beside it: the server sends a copy to a browser that accepts it, so a copy left as it was would
+ * bring the page without the probe.
+ */
+export function probeBuiltPage(appDir: string): void {
+  const page = join(appDir, 'index.html');
+  const probed = withProbe(readFileSync(page, 'utf8'));
+  writeFileSync(page, probed);
+  const copies = { br: brotliCompressSync, gz: gzipSync };
+  for (const [ending, compress] of Object.entries(copies)) {
+    const copy = `${page}.${ending}`;
+    if (existsSync(copy)) writeFileSync(copy, compress(Buffer.from(probed)));
+  }
+}
+
 export interface ServedApp {
   url: string;
   close(): Promise<void>;
@@ -37,8 +54,7 @@ export async function serveApp(): Promise<ServedApp> {
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
     copyFileSync(fileURLToPath(new URL(`./probe.js`, import.meta.url)), join(appDir, PROBE_FILE));
-    const page = join(appDir, 'index.html');
-    writeFileSync(page, withProbe(readFileSync(page, 'utf8')));
+    probeBuiltPage(appDir);
     const server = await startServer({ port: 0, dataDir, appDir, logger: false });
     return {
       url: server.url,

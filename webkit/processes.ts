@@ -1,5 +1,7 @@
 // The helper processes of the WebKit run, each started here and ended here by its own process id:
-// an X server on a display it picks itself, and WebKit's WebDriver on a free loopback port.
+// an X server on a display it picks itself, and WebKit's WebDriver on a free loopback port. The
+// driver leads a process group of its own, which its MiniBrowser and WebKit's web and network
+// processes join, so one signal to that group ends them all, also when the driver no longer answers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
@@ -7,7 +9,45 @@ import type { Readable } from 'node:stream';
 export interface Running {
   /** The display (":N") or the driver's address. */
   address: string;
+  /** Ends it politely, and for good if it has not gone within a few seconds. */
   stop(): Promise<void>;
+  /** Ends it (with its process group, if it leads one) at once, for good. */
+  kill(): void;
+}
+
+/** Every child started here and not yet seen to end, each with its way of being killed. */
+const live = new Map<ChildProcess, () => void>();
+
+/** Kills every child started here that is still there (for a run that must end now). */
+export function killAll(): void {
+  for (const kill of live.values()) kill();
+}
+
+function signal(child: ChildProcess, group: boolean, name: NodeJS.Signals): void {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    // A negative id signals the whole group the child leads.
+    if (group) process.kill(-child.pid, name);
+    else child.kill(name);
+  } catch {
+    // already gone
+  }
+}
+
+function track(child: ChildProcess, group: boolean): Pick<Running, 'stop' | 'kill'> {
+  const kill = () => signal(child, group, 'SIGKILL');
+  live.set(child, kill);
+  child.once('exit', () => {
+    live.delete(child);
+    // The group's other members (the browser) may outlive their leader.
+    if (group && child.pid !== undefined)
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // the group is empty
+      }
+  });
+  return { stop: () => stopChild(child, group), kill };
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -16,14 +56,17 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** Ends a child by its own id: politely first, then for good if it has not gone within a while. */
-async function stopChild(child: ChildProcess): Promise<void> {
+async function stopChild(child: ChildProcess, group = false): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
+  signal(child, group, 'SIGTERM');
   const gone = ended(child);
-  const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 5000).unref());
-  if ((await Promise.race([gone, late])) === 'late') {
-    child.kill('SIGKILL');
-    await gone;
+  const late = (ms: number) =>
+    new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms).unref());
+  if ((await Promise.race([gone, late(5000)])) === 'late') {
+    signal(child, group, 'SIGKILL');
+    // SIGKILL cannot be refused; the wait for its exit is bounded all the same.
+    if ((await Promise.race([gone, late(5000)])) === 'late')
+      throw new Error(`process ${child.pid} did not end on SIGKILL`);
   }
 }
 
@@ -50,6 +93,7 @@ export function startXvfb(xvfb: string, timeoutMs = 30_000): Promise<Running> {
   const output = keepOutput(child.stderr);
   return new Promise((resolve, reject) => {
     let digits = '';
+    const ends = track(child, false);
     const timer = setTimeout(() => {
       void stopChild(child);
       reject(new Error(`Xvfb did not report a display within ${timeoutMs / 1000} s. ${output()}`));
@@ -59,7 +103,7 @@ export function startXvfb(xvfb: string, timeoutMs = 30_000): Promise<Running> {
       digits += chunk.toString();
       if (!digits.includes('\n')) return;
       clearTimeout(timer);
-      resolve({ address: `:${digits.trim()}`, stop: () => stopChild(child) });
+      resolve({ address: `:${digits.trim()}`, ...ends });
     });
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -85,9 +129,21 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether the driver answers at all (busy with a session or not) within the time given. */
+export async function driverAnswers(url: string, timeoutMs = 5000): Promise<boolean> {
+  try {
+    const answer = await fetch(`${url}/status`, { signal: AbortSignal.timeout(timeoutMs) });
+    await answer.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function driverReady(url: string): Promise<boolean> {
   try {
-    const answer = await fetch(`${url}/status`);
+    // A driver that accepts the connection but never answers counts as not ready.
+    const answer = await fetch(`${url}/status`, { signal: AbortSignal.timeout(2000) });
     const body = (await answer.json()) as { value?: { ready?: boolean } };
     return answer.ok && body.value?.ready !== false;
   } catch {
@@ -110,7 +166,9 @@ export async function startWebDriver(
     const child = spawn(webDriver, [`--port=${port}`, '--host=127.0.0.1', '--replace-on-new-session'], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, DISPLAY: display },
+      detached: true,
     });
+    const ends = track(child, true);
     const output = keepOutput(child.stdout, child.stderr);
     const url = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + timeoutMs;
@@ -118,10 +176,10 @@ export async function startWebDriver(
     child.once('exit', () => (exited = true));
     child.once('error', () => (exited = true));
     while (!exited && Date.now() < deadline) {
-      if (await driverReady(url)) return { address: url, stop: () => stopChild(child) };
+      if (await driverReady(url)) return { address: url, ...ends };
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await stopChild(child);
+    await stopChild(child, true);
     // Another program may have taken the port between the test and the start: try another one.
     if (exited && attempt < 3) continue;
     throw new Error(

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { withProbe } from './app';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { probeBuiltPage, withProbe } from './app';
 import { summary, toReport } from './report';
 
 describe('the run report', () => {
@@ -46,5 +50,27 @@ describe('the probe in the built page', () => {
 
   it('refuses a page without a head', () => {
     expect(() => withProbe('<html><body></body></html>')).toThrow(/no <head>/);
+  });
+
+  describe('in a build with compressed copies beside the page', () => {
+    const dirs: string[] = [];
+    afterEach(() => {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['index.html.br', brotliCompressSync, brotliDecompressSync],
+      ['index.html.gz', gzipSync, gunzipSync],
+    ])('goes into %s too, which the server sends to browsers that accept it', (copy, pack, unpack) => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-probe-test-'));
+      dirs.push(dir);
+      const page = '<!doctype html><html><head><script type="module" src="./a.js"></script></head></html>';
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(join(dir, copy), pack(Buffer.from(page)));
+      probeBuiltPage(dir);
+      const plain = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(plain).toContain('velmora-probe.js');
+      expect(unpack(readFileSync(join(dir, copy))).toString()).toBe(plain);
+    });
   });
 });

@@ -22,13 +22,15 @@ export function toReport(results: readonly TestResult[]): Report {
   };
 }
 
+/** A test's line, with its time and, for a failure, the reason under it. */
+export function line(r: TestResult): string {
+  const time = r.ms === undefined ? '' : ` (${(r.ms / 1000).toFixed(1)} s)`;
+  const head = `  ${r.ok ? 'ok    ' : 'FAILED'} ${r.name}${time}`;
+  return r.ok ? head : `${head}\n${(r.error ?? 'failed').replace(/^/gm, '           ')}`;
+}
+
 /** One line per test, the failures' reasons under them, and the plain closing count. */
 export function summary(results: readonly TestResult[]): string {
-  const lines = results.map((r) => {
-    const time = r.ms === undefined ? '' : ` (${(r.ms / 1000).toFixed(1)} s)`;
-    const head = `  ${r.ok ? 'ok    ' : 'FAILED'} ${r.name}${time}`;
-    return r.ok ? head : `${head}\n${(r.error ?? 'failed').replace(/^/gm, '           ')}`;
-  });
   const { passed, failed } = toReport(results);
-  return `${lines.join('\n')}\n\nWebKit: ${passed} passed, ${failed} failed`;
+  return `${results.map(line).join('\n')}\n\nWebKit: ${passed} passed, ${failed} failed`;
 }

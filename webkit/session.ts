@@ -13,8 +13,22 @@ export const WINDOW = { width: 390, height: 844 };
 export class Session {
   /** Every script error the pages of this session reported, in order. */
   readonly errors: string[] = [];
+  private givenUp = false;
 
   private constructor(readonly driver: WebDriver) {}
+
+  /**
+   * Marks the session as no longer in use (its step was cut off, another session takes its place):
+   * the cut-off step's work, still going on in the background, fails at its next command instead of
+   * acting on the page of the next step.
+   */
+  giveUp(): void {
+    this.givenUp = true;
+  }
+
+  private check(): void {
+    if (this.givenUp) throw new Error('this browser session was given up');
+  }
 
   static async open(driverUrl: string, miniBrowser: string): Promise<Session> {
     const capabilities = new Capabilities({
@@ -37,11 +51,13 @@ export class Session {
 
   /** Runs a script in the page (its body, with `arguments`), giving its value. */
   js<T = unknown>(script: string, ...args: unknown[]): Promise<T> {
+    this.check();
     return this.driver.executeScript(script, ...args) as Promise<T>;
   }
 
   /** Runs an asynchronous script; it ends by calling its last argument with the value. */
   jsAsync<T = unknown>(script: string, ...args: unknown[]): Promise<T> {
+    this.check();
     return this.driver.executeAsyncScript(script, ...args) as Promise<T>;
   }
 
@@ -51,6 +67,7 @@ export class Session {
     let failure: unknown;
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
+      this.check();
       try {
         last = await this.js(`return (${expression});`);
         failure = undefined;
@@ -69,12 +86,14 @@ export class Session {
   /** Opens an address and waits for the app's load stage and platform-ready stage. */
   async open(url: string): Promise<void> {
     await this.collectErrors();
+    this.check();
     await this.driver.get(url);
     await this.untilAppReady();
   }
 
   async reload(): Promise<void> {
     await this.collectErrors();
+    this.check();
     await this.driver.navigate().refresh();
     await this.untilAppReady();
   }
@@ -101,6 +120,7 @@ export class Session {
   /** The element once it can take a click at its centre (nothing over it, on screen). */
   async hittable(css: string, what = css): Promise<WebElement> {
     await this.until(`${what} to be on screen and uncovered`, `window.__wk.hittable(${JSON.stringify(css)})`);
+    this.check();
     return this.driver.findElement(By.css(css));
   }
 
@@ -120,11 +140,13 @@ export class Session {
         return hit && (hit === el || el.contains(hit)) ? el : null;
       })()`,
     );
+    this.check();
     await element.click();
   }
 
   /** A mouse drag across the page, in steps, as the driver's pointer input allows. */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+    this.check();
     const actions = this.driver.actions({ async: true });
     actions.move({ x: Math.round(from.x), y: Math.round(from.y) }).press();
     for (let i = 1; i <= steps; i += 1) {
@@ -137,6 +159,7 @@ export class Session {
     await actions.release().perform();
   }
 
+  /** Also of a session given up: the picture of a cut-off step is the one most wanted. */
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this.driver.takeScreenshot(), 'base64');
   }
