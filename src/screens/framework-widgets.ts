@@ -149,6 +149,9 @@ function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBr
     renderLazyPhoto: slide,
     renderObject: slide,
     on: {
+      // The framework names the theme in a class of its own that no style reads; its dark
+      // colours (black behind the pictures, dark bars under the white icons) come with "dark".
+      open: () => pb.el?.classList.add('dark'),
       opened: () => options.opened(),
       slideChange: () => options.slideChange(),
       closed() {
