@@ -55,3 +55,40 @@ test.describe('image viewer bar', () => {
     expect(seen.moved, `largest shift of an icon over ${seen.frames} frames of ripple`).toBe(0);
   });
 });
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look === 'ios' ? 'iOS' : 'Material'} look: an in-app notice stands above the viewer's bar, and at the bottom again once it has closed`, async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await phoneContext(browser, look);
+    const page = await context.newPage();
+    await openApp(page, appUrl);
+    await openViewer(page);
+    const bar = viewer(page).locator('.photobar_bottom');
+    const toast = page.locator('.toast.modal-in');
+    const shown = async () => {
+      await expect(toast).toBeVisible();
+      await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+      return (await toast.boundingBox())!;
+    };
+
+    await page.evaluate(() => window.__velmora?.app.info('Saved to your pictures'));
+    const over = await shown();
+    const barBox = (await bar.boundingBox())!;
+    expect(over.y + over.height, 'the notice ends above the bar').toBeLessThanOrEqual(barBox.y);
+    await screenshot(page, `notice-over-viewer-${look}`);
+    await toast.locator('.toast-button').tap();
+    await expect(toast).toHaveCount(0);
+
+    // Without the viewer, the notice is at the bottom of the screen as before.
+    await viewer(page).locator('.viewer-back').tap();
+    await expect(viewer(page)).toHaveCount(0);
+    await settled(page);
+    await page.evaluate(() => window.__velmora?.app.info('Saved to your pictures'));
+    const alone = await shown();
+    const screen = page.viewportSize()!;
+    expect(alone.y + alone.height).toBeGreaterThan(screen.height - 24);
+    await context.close();
+  });
+}
