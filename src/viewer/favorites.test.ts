@@ -120,6 +120,21 @@ describe('legacy favorites migration', () => {
     expect(t.core.store.get('Velm_start_app')).toBe('true');
   });
 
+  it('gives every old entry its new one, whatever the old value held', () => {
+    const t = setup({ [KEY]: '{"x.jpg":true,"y.jpg":1,"z.jpg":"http://old/z.jpg","w.jpg":null,"v.jpg":{}}' });
+    t.app.migrateLegacyFavorites();
+    expect(JSON.parse(t.core.store.get(KEY) ?? '')).toEqual({
+      1: 'https://old.example/images/quotes/x.jpg',
+      2: 'https://old.example/images/quotes/y.jpg',
+      3: 'https://old.example/images/quotes/z.jpg',
+      4: 'https://old.example/images/quotes/w.jpg',
+      5: 'https://old.example/images/quotes/v.jpg',
+    });
+    // Nothing of the old text is lost, so there is nothing to keep aside.
+    expect(t.core.store.get(BACKUP)).toBeUndefined();
+    expect(t.core.store.get('Velm_start_app')).toBe('true');
+  });
+
   it('keeps one entry per old entry when the old identifiers are small numbers themselves', () => {
     // stored as {"2":..,"1":..}, the map's entry order is 1, 2
     expect(migrateMap(parseFavorites('{"2":"b","1":"a"}').map, 'https://old.example/')).toEqual({
