@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../app/test-kit';
+import { parseQuotePage } from '../catalogue/records';
+import { toggleFavorite } from '../viewer/favorite-toggle';
+import { createFavorites } from '../viewer/favorites';
 import { collectTiles } from '../viewer/tile-collection';
+import { updateActionBar } from '../viewer/viewer';
 import {
   appendTiles,
   categoryStyleClass,
   createGrid,
   placeholderColour,
+  quoteTiles,
   TILES_PER_BLOCK,
   type TileData,
 } from './tiles';
@@ -51,6 +57,47 @@ describe('tile grid', () => {
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
+
+describe('identifiers from outside', () => {
+  const hostile = ['a/b', 'x?y#z', '"><img src=x onerror=alert(1)>', ' 12 ', 'q'.repeat(300)];
+
+  it('go from the answer through the tiles, the viewer bar and the favorites exactly as given', () => {
+    const t = createTestContext();
+    Object.assign(
+      t.app,
+      createFavorites({
+        store: t.app,
+        notices: t.app,
+        log: t.platform.log,
+        legacyImageServer: 'http://s/',
+      }),
+    );
+    const answer = {
+      quotes: { data: hostile.map((id, i) => ({ id, image: `http://s/images/quotes/${i}.jpg` })) },
+    };
+    const quotes = parseQuotePage(answer)!.data;
+    document.body.innerHTML = '';
+    const grid = document.body.appendChild(createGrid(document));
+    const tiles = appendTiles(grid, quoteTiles({ globals: { RESIZE: 'http://s/thumb.php?src=' } }, quotes));
+    // One picture per tile, and no other element: the identifiers are attribute values only.
+    expect(grid.querySelectorAll('img')).toHaveLength(hostile.length);
+    expect(grid.querySelectorAll('*')).toHaveLength(1 + hostile.length * 2);
+    expect(tiles.map((tile) => [tile.dataset.image_name, tile.dataset.id])).toEqual(hostile.map((id) => [id, id]));
+
+    const bar = document.body.appendChild(document.createElement('div'));
+    bar.innerHTML = '<a class="addToFavorite"><i>favorite_border</i></a><a class="share"></a>';
+    hostile.forEach((id, i) => {
+      const collection = collectTiles(tiles[i]!);
+      expect(collection.start).toBe(i);
+      updateActionBar(t.app, bar, collection, collection.start);
+      const heart = bar.querySelector<HTMLElement>('.addToFavorite')!;
+      expect(heart.getAttribute('data-image_name')).toBe(id);
+      toggleFavorite({ favorites: t.app, pacing: { adShowByFavAdd: () => undefined } }, heart);
+      expect(heart.querySelector('i')!.textContent).toBe('favorite');
+    });
+    expect(Object.keys(t.app.getFavoriteImages()).sort()).toEqual([...hostile].sort());
   });
 });
 

@@ -74,6 +74,18 @@ describe('favorites map', () => {
     expect(t.app.getFavoriteActiveClass(key)).toBe(marker);
   });
 
+  it.each(['a/b', 'x?y#z', 'a/b/', ' 12 ', '"><img src=x onerror=alert(1)>', 'q'.repeat(300)])(
+    'keeps the identifier %j as given, and its state follows it',
+    (id) => {
+      const t = setup();
+      t.app.addFavoriteImages(id, 'http://a/p.jpg');
+      expect(Object.keys(t.app.getFavoriteImages())).toEqual([id]);
+      expect([t.app.getFavoriteClass(id), t.app.getFavoriteActiveClass(id)]).toEqual(['favorite', 'like_active']);
+      t.app.removeFavoriteImages(id);
+      expect(t.app.getFavoriteClass(id)).toBe('favorite_border');
+    },
+  );
+
   it('treats a member named __proto__ as an ordinary identifier', () => {
     const t = setup();
     t.app.addFavoriteImages('__proto__', 'http://a/p.jpg');

@@ -183,7 +183,12 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
     notices.error(FAVORITES_NOT_SAVED);
   };
 
-  const isFavorite = (key: string): boolean => has(read().map, favoriteKey(key));
+  // An identifier may hold "/" itself ("a/b"): a key that is a member counts as it stands, before
+  // its last segment is looked up.
+  const isFavorite = (key: string): boolean => {
+    const { map } = read();
+    return has(map, String(key)) || has(map, favoriteKey(key));
+  };
 
   return {
     getFavoriteImages: () => read().map,
