@@ -12,6 +12,7 @@ import {
   createGrid,
   placeholderColour,
   quoteTiles,
+  syncTiles,
   TILES_PER_BLOCK,
   type TileData,
 } from './tiles';
@@ -57,6 +58,46 @@ describe('tile grid', () => {
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
+
+describe('syncing a grid with a new list', () => {
+  /** As the lazy loader leaves a tile whose thumbnail it has asked for. */
+  const loaded = (tile: HTMLElement) => {
+    const img = tile.querySelector('img')!;
+    img.src = img.getAttribute('data-src')!;
+    img.removeAttribute('data-src');
+  };
+
+  it('keeps shown tiles across blocks, makes only the new ones, and keeps whole rows per block', () => {
+    const grid = createGrid(document);
+    const first = appendTiles(grid, data(1, 70));
+    first.forEach((tile, i) => i !== 65 && loaded(tile));
+    // One quote more on top and the last one gone: every other tile moves one place.
+    const { created, removed } = syncTiles(grid, [...data(0, 1), ...data(1, 69)]);
+    const now = [...grid.querySelectorAll<HTMLElement>('.grid-item-img')];
+    expect(now.map((tile) => tile.dataset.id)).toEqual(data(0, 70).map((d) => d.id));
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([60, 10]);
+    // Tile 60 crossed into the second block; 66 (position 65, never loaded) stayed in its block.
+    expect(now[60]).toBe(first[59]);
+    expect(now[66]).toBe(first[65]);
+    expect(created.map((tile) => tile.dataset.id)).toEqual(['0']);
+    expect(removed.map((tile) => tile.dataset.id)).toEqual(['70']);
+    // A kept tile put in another place does not come in again; one left in place is not touched.
+    expect(now[60]!.classList.contains('zoom-in')).toBe(false);
+    expect(now[1]!.classList.contains('zoom-in')).toBe(true);
+    expect(created[0]!.classList.contains('zoom-in')).toBe(true);
+  });
+
+  it('makes anew a thumbnail still waiting that would change blocks, and drops emptied blocks', () => {
+    const grid = createGrid(document);
+    const first = appendTiles(grid, data(1, 61)); // tile 61 waits alone in the second block
+    const { created } = syncTiles(grid, data(61, 1)); // it is now the only one, in the first block
+    expect(created).toHaveLength(1);
+    expect(created[0]).not.toBe(first[60]);
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([1]);
+    appendTiles(grid, data(62, 1));
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([2]);
   });
 });
 
