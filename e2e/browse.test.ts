@@ -249,7 +249,12 @@ test.describe('home screen', () => {
     // The tiles as they are, and from now on every frame the faintest a tile of the first page
     // is drawn and whether one of them plays an animation.
     await homeTab(appPage, 'home').evaluate((tab) => {
-      const w = window as unknown as { before: Element[]; faintest: number; animated: boolean; stop: boolean };
+      const w = window as unknown as {
+        before: Element[];
+        faintest: number;
+        animated: boolean;
+        stop: boolean;
+      };
       w.before = [...tab.querySelectorAll('.grid-item-img')];
       w.faintest = 1;
       w.animated = false;
@@ -271,7 +276,12 @@ test.describe('home screen', () => {
     await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
     await atRest(appPage);
     const seen = await homeTab(appPage, 'home').evaluate((tab) => {
-      const w = window as unknown as { before: Element[]; faintest: number; animated: boolean; stop: boolean };
+      const w = window as unknown as {
+        before: Element[];
+        faintest: number;
+        animated: boolean;
+        stop: boolean;
+      };
       w.stop = true;
       const now = [...tab.querySelectorAll('.grid-item-img')];
       return {
@@ -561,7 +571,11 @@ test.describe('end of a list', () => {
       await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
       const scroller = currentPage(page).locator('.page-content');
       await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
-      for (let pages = 0; (await scroller.locator('.list-end-loader').count()) > 0 && pages < 20; pages += 1) {
+      for (
+        let pages = 0;
+        (await scroller.locator('.list-end-loader').count()) > 0 && pages < 20;
+        pages += 1
+      ) {
         const before = await scroller.locator('.grid-item-img').count();
         await scrollToEnd(scroller);
         await expect.poll(() => scroller.locator('.grid-item-img').count()).toBeGreaterThan(before);

@@ -34,7 +34,9 @@ test.describe('image viewer bar', () => {
           let frames = 0;
           let moved = 0;
           const frame = () => {
-            const waves = document.querySelectorAll('.photo-browser-popup .photobar_bottom .ripple-wave').length;
+            const waves = document.querySelectorAll(
+              '.photo-browser-popup .photobar_bottom .ripple-wave',
+            ).length;
             if (waves > 0) {
               ripples = Math.max(ripples, waves);
               frames += 1;

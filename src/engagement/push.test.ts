@@ -72,9 +72,13 @@ describe('subscribePushTopic', () => {
     t.push.subscribePushTopic();
     await t.settle();
     expect(t.methods()).toEqual(['push.checkPermission', 'push.subscribe']);
-    const next = setup('android', { 'push.checkPermission': false, 'push.needsNotificationPermission': true }, {
-      notification_asked: 'true',
-    });
+    const next = setup(
+      'android',
+      { 'push.checkPermission': false, 'push.needsNotificationPermission': true },
+      {
+        notification_asked: 'true',
+      },
+    );
     next.push.subscribePushTopic();
     await next.settle();
     expect(next.methods()).toEqual(['push.checkPermission', 'push.subscribe']);

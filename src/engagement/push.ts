@@ -89,10 +89,7 @@ export function createPush({ push, statusBar, ids: app, config, store }: PushDep
     subscribePushTopic() {
       if (app.isAndroid()) {
         // Whatever the permission says, the device is subscribed.
-        platform.push.checkPermission().then(
-          (allowed) => askOnce(allowed).then(subscribe),
-          ignore,
-        );
+        platform.push.checkPermission().then((allowed) => askOnce(allowed).then(subscribe), ignore);
       } else if (app.isIos()) {
         platform.push.checkPermission().then((allowed) => {
           if (allowed) subscribe();

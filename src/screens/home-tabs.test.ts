@@ -102,16 +102,18 @@ describe('the home tabs', () => {
     (tab) => {
       const t = setup();
       const page = (...ids: number[]) =>
-        tab === 'home' ? { quotes: { data: quotes(...ids), next_page_url: null } } : { quotes: quotes(...ids) };
+        tab === 'home'
+          ? { quotes: { data: quotes(...ids), next_page_url: null } }
+          : { quotes: quotes(...ids) };
       if (tab === 'daily') t.tabs.tabShown('daily');
       else t.tabs.tabHome();
       t.asked.at(-1)!.answer(page(1, 2, 3));
       const tiles = () => [...(t.body(tab)?.querySelectorAll<HTMLElement>('.grid-item-img') ?? [])];
       const before = tiles();
       (tab === 'home' ? t.tabs.refresh : t.tabs.refreshDaily)(() => undefined);
-      t.asked.find((a) => a.options?.revalidate && a.path.startsWith(tab === 'home' ? 'list' : 'daily'))!.answer(
-        page(4, 1, 3),
-      );
+      t.asked
+        .find((a) => a.options?.revalidate && a.path.startsWith(tab === 'home' ? 'list' : 'daily'))!
+        .answer(page(4, 1, 3));
       const after = tiles();
       expect(t.tileIds(tab)).toEqual(['4', '1', '3']);
       expect([after[1] === before[0], after[2] === before[2], before.includes(after[0]!)]).toEqual([

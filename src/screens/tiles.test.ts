@@ -125,7 +125,9 @@ describe('identifiers from outside', () => {
     // One picture per tile, and no other element: the identifiers are attribute values only.
     expect(grid.querySelectorAll('img')).toHaveLength(hostile.length);
     expect(grid.querySelectorAll('*')).toHaveLength(1 + hostile.length * 2);
-    expect(tiles.map((tile) => [tile.dataset.image_name, tile.dataset.id])).toEqual(hostile.map((id) => [id, id]));
+    expect(tiles.map((tile) => [tile.dataset.image_name, tile.dataset.id])).toEqual(
+      hostile.map((id) => [id, id]),
+    );
 
     const bar = document.body.appendChild(document.createElement('div'));
     bar.innerHTML = '<a class="addToFavorite"><i>favorite_border</i></a><a class="share"></a>';

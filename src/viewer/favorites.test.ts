@@ -80,7 +80,10 @@ describe('favorites map', () => {
       const t = setup();
       t.app.addFavoriteImages(id, 'http://a/p.jpg');
       expect(Object.keys(t.app.getFavoriteImages())).toEqual([id]);
-      expect([t.app.getFavoriteClass(id), t.app.getFavoriteActiveClass(id)]).toEqual(['favorite', 'like_active']);
+      expect([t.app.getFavoriteClass(id), t.app.getFavoriteActiveClass(id)]).toEqual([
+        'favorite',
+        'like_active',
+      ]);
       t.app.removeFavoriteImages(id);
       expect(t.app.getFavoriteClass(id)).toBe('favorite_border');
     },

@@ -18,7 +18,9 @@ export function createCapacitorPush(): PushPort {
     requestPermission: async () => (await FirebaseMessaging.requestPermissions()).receive === 'granted',
     async needsNotificationPermission() {
       const info = await Device.getInfo();
-      return info.platform === 'android' && (info.androidSDKVersion ?? 0) >= FIRST_NOTIFICATION_PERMISSION_SDK;
+      return (
+        info.platform === 'android' && (info.androidSDKVersion ?? 0) >= FIRST_NOTIFICATION_PERMISSION_SDK
+      );
     },
     subscribe: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
     logEvent: (name, params) =>
