@@ -238,6 +238,62 @@ test.describe('home screen', () => {
     expect(categories.count).toBe(1);
   });
 
+  test('pull-to-refresh keeps the tiles of unchanged quotes in place: none fades out or comes in again', async ({
+    appPage,
+  }) => {
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(homeTab(appPage, 'home'));
+    await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
+    await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
+    await atRest(appPage);
+    // The tiles as they are, and from now on every frame the faintest a tile of the first page
+    // is drawn and whether one of them plays an animation.
+    await homeTab(appPage, 'home').evaluate((tab) => {
+      const w = window as unknown as {
+        before: Element[];
+        faintest: number;
+        animated: boolean;
+        stop: boolean;
+      };
+      w.before = [...tab.querySelectorAll('.grid-item-img')];
+      w.faintest = 1;
+      w.animated = false;
+      w.stop = false;
+      const first = w.before.slice(0, 20);
+      const frame = () => {
+        for (const tile of first) {
+          w.faintest = Math.min(w.faintest, Number(getComputedStyle(tile).opacity));
+          if (tile.getAnimations().some((a) => a.playState === 'running')) w.animated = true;
+        }
+        if (!w.stop) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const lists = countRequests(appPage, '/api/quotes/list/5');
+    await pullToRefresh(homeTab(appPage, 'home'));
+    await expect.poll(() => lists.count).toBe(1);
+    await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
+    await expect(homeTab(appPage, 'home')).not.toHaveClass(/ptr-refreshing/);
+    await atRest(appPage);
+    const seen = await homeTab(appPage, 'home').evaluate((tab) => {
+      const w = window as unknown as {
+        before: Element[];
+        faintest: number;
+        animated: boolean;
+        stop: boolean;
+      };
+      w.stop = true;
+      const now = [...tab.querySelectorAll('.grid-item-img')];
+      return {
+        same: now.filter((tile, i) => tile === w.before[i]).length,
+        faintest: w.faintest,
+        animated: w.animated,
+      };
+    });
+    expect(seen).toEqual({ same: PAGE_SIZE, faintest: 1, animated: false });
+    await expect(homeTab(appPage, 'home').locator('.list-end-loader')).toHaveCount(1);
+  });
+
   test('a failed refresh ends its indicator and keeps the grid; the next answered refresh reopens the gate', async ({
     appPage,
   }) => {
@@ -491,6 +547,46 @@ test.describe('category page', () => {
     await expect(currentPage(iosPage).locator('.navbar .back span')).toHaveText('Back');
     await expect(currentPage(iosPage).locator('.navbar .back span')).toBeVisible();
   });
+});
+
+test.describe('end of a list', () => {
+  for (const look of ['md', 'ios'] as const) {
+    test(`${look === 'ios' ? 'iOS' : 'Material'} look: the Home tab and a category page end in a quiet line once their last page has come`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      const marker = (area: Locator) => area.locator('.list-end-marker');
+      await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+      await expect(marker(homeTab(page, 'home'))).toHaveCount(0);
+      await pageToTheEnd(page);
+      await expect(marker(homeTab(page, 'home'))).toHaveText("That's all for now");
+      await expect(homeTab(page, 'home').locator('.list-end-loader')).toHaveCount(0);
+      await scrollToEnd(homeTab(page, 'home'));
+      await expect(marker(homeTab(page, 'home'))).toBeInViewport();
+      await screenshot(page, `home-list-end-${look}`);
+
+      await velmora(page, (hook) => hook.app.navigate('/category_quote/1/'));
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+      const scroller = currentPage(page).locator('.page-content');
+      await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
+      for (
+        let pages = 0;
+        (await scroller.locator('.list-end-loader').count()) > 0 && pages < 20;
+        pages += 1
+      ) {
+        const before = await scroller.locator('.grid-item-img').count();
+        await scrollToEnd(scroller);
+        await expect.poll(() => scroller.locator('.grid-item-img').count()).toBeGreaterThan(before);
+      }
+      await expect(marker(scroller)).toHaveText("That's all for now");
+      await scrollToEnd(scroller);
+      await expect(marker(scroller)).toBeInViewport();
+      await screenshot(page, `category-list-end-${look}`);
+      await context.close();
+    });
+  }
 });
 
 test.describe('page stacking', () => {

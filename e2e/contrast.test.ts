@@ -135,7 +135,8 @@ for (const look of ['md', 'ios'] as const) {
 }
 
 // A favorited heart reads as "on": at least 3 : 1 against what it stands on, in the image viewer's
-// bar and on the quote details card.
+// bar and on the quote details card; and every icon of the viewer's bar, the heart switched off
+// included, stands out from the bar as much.
 for (const look of ['md', 'ios'] as const) {
   for (const night of [false, true]) {
     test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: a favorited heart stands out at least 3 : 1`, async ({
@@ -154,6 +155,17 @@ for (const look of ['md', 'ios'] as const) {
       const viewer = page.locator('.photo-browser-popup.modal-in');
       await expect(viewer).toBeVisible();
       const heart = viewer.locator('.photobar_bottom .addToFavorite');
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
+          ),
+        )
+        .toBe(0);
+      const bar = await contrasts(
+        page,
+        '.photo-browser-popup.modal-in :is(.photobar_bottom .link i, .viewer-back span)',
+      );
       await heart.tap();
       await expect(heart.locator('i')).toHaveClass(/like_active/);
       await expect
@@ -196,6 +208,8 @@ for (const look of ['md', 'ios'] as const) {
 
       expect(measured.length).toBe(2);
       expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
+      expect(bar.length).toBe(5);
+      expect(bar.filter((m) => m.ratio < 3)).toEqual([]);
       await context.close();
     });
   }

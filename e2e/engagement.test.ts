@@ -45,6 +45,29 @@ test.describe('the exit flow on the root pages', () => {
     await expect(dialog(appPage, 'Enjoying Velmora?')).toBeVisible();
   });
 
+  for (const look of ['md', 'ios'] as const) {
+    test(`${look === 'ios' ? 'iOS' : 'Material'} look: the close confirmation shows "yes" as the destructive choice and "no" as the safe one`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await context.newPage();
+      await openApp(page, appUrl);
+      await pressBack(page);
+      const open = dialog(page, 'Do You Want to close?');
+      await expect(open).toBeVisible();
+      const fill = (text: string) =>
+        open
+          .locator('.dialog-button', { hasText: new RegExp(`^${text}$`) })
+          .evaluate((el) => getComputedStyle(el).backgroundColor);
+      // The red of the two-button dialog on the choice that ends the app, its blue on staying.
+      expect([await fill('yes'), await fill('no')]).toEqual(['rgb(221, 51, 51)', 'rgb(48, 133, 214)']);
+      await expect.poll(() => open.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await screenshot(page, `close-confirmation-${look}`);
+      await context.close();
+    });
+  }
+
   test('"yes" on the close confirmation ends the app', async ({ appPage }) => {
     await appPage.evaluate(() => {
       window.close = () => document.documentElement.setAttribute('data-closed', 'yes');

@@ -70,7 +70,13 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   const share = createShareOps({ platform, core, pacing, spinner: ui, texts, config });
   const mail = createMail({ mail: platform.mail, recipient: settings.mailRecipient, log });
   const reminder = createReminder({ core, mail, host: platform.host, config });
-  const push = createPush({ push: platform.push, statusBar: platform.statusBar, ids: core, config });
+  const push = createPush({
+    push: platform.push,
+    statusBar: platform.statusBar,
+    ids: core,
+    config,
+    store: core,
+  });
   const maker = createMaker({ http: platform.http, log, core });
   const backKey = createBackKey({ ui, exitFlow: () => reminder.exitFlow() });
   const startup = createStartupOps({

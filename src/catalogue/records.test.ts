@@ -62,7 +62,7 @@ describe('quote pages', () => {
           { id: 1, image: 'javascript:alert(1)' },
           { id: 2, image: 'data:image/png;base64,AA' },
           { id: null, image: image(3) },
-          { id: '../x', image: image(4) },
+          { id: '', image: image(4) },
           { id: 5 },
           'nonsense',
           { id: 6, image: image(6) },
@@ -70,6 +70,22 @@ describe('quote pages', () => {
       },
     });
     expect(page?.data).toEqual([{ id: 6, image: image(6) }]);
+  });
+
+  const long = 'q'.repeat(300);
+  it.each([
+    [7, 7],
+    [' 12 ', ' 12 '],
+    ['a/b', 'a/b'],
+    ['x?y#z', 'x?y#z'],
+    ['a\\b c', 'a\\b c'],
+    ['"><img src=x onerror=alert(1)>', '"><img src=x onerror=alert(1)>'],
+    [long, long],
+  ])('keeps a quote whose id is %j, carried as given', (id, kept) => {
+    const page = parseQuotePage({ quotes: { data: [{ id, image: image(1) }] } });
+    expect(page?.data).toEqual([{ id: kept, image: image(1) }]);
+    expect(parseDailyQuotes({ quotes: [{ id, image: image(1) }] })?.[0]?.id).toBe(kept);
+    expect(parseCategories({ categories: [{ id, name: 'C' }] })?.[0]?.id).toBe(kept);
   });
 
   it.each([null, [], 'text', { quotes: null }, { quotes: { data: 'x' } }, { quotes: [] }])(

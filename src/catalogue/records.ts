@@ -14,11 +14,12 @@ import {
   SettingsAnswer as WireSettingsAnswer,
 } from '../core/wire';
 
-/** What an identifier may be as the app reads it: the catalogue's numbers, or another one's texts. */
-const IdAsRead = Type.Union([
-  Type.Number(),
-  Type.String({ minLength: 1, maxLength: 64, pattern: '^[^/\\\\?#\\s]+$' }),
-]);
+/**
+ * What an identifier may be as the app reads it: the catalogue's numbers, or any other non-empty
+ * text, carried as given. Where one goes into an address it is encoded there; into the screen it
+ * goes as an attribute or text, never as markup.
+ */
+const IdAsRead = Type.Union([Type.Number(), Type.String({ minLength: 1 })]);
 const CategoryAsRead = Type.Object({
   id: IdAsRead,
   name: Type.Union([CategoryRecord.properties.name, Type.Number()]),
@@ -120,10 +121,9 @@ export function httpAddress(value: unknown): string | null {
   }
 }
 
-/** An identifier: a finite number or a non-empty text without path separators. */
+/** An identifier: a finite number or a non-empty text, as given (not trimmed). */
 export function parseId(value: unknown): QuoteId | null {
-  const id = typeof value === 'string' ? value.trim() : value;
-  return matches(IdAsRead, id) ? id : null;
+  return matches(IdAsRead, value) ? value : null;
 }
 
 export function isClassToken(value: unknown): value is string {

@@ -104,6 +104,13 @@ describe('in-app notices', () => {
     expect(t.ui.confirms[0]).toMatchObject({ title: '', confirmText: 'Yes', cancelText: 'No' });
   });
 
+  it('swal marks the confirm button destructive only when asked to', () => {
+    const t = createTestContext();
+    t.app.swal('rate us', 'Sure', 'Later');
+    t.app.swal('Do You Want to close?', 'yes', 'no', undefined, undefined, 'destructive');
+    expect(t.ui.confirms.map((options) => options.destructive)).toEqual([false, true]);
+  });
+
   it('swal runs the confirm action on confirm and the refusal on any other close', () => {
     const t = createTestContext();
     const onConfirm = vi.fn();

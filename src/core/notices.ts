@@ -40,11 +40,12 @@ export function createNotices({ ids, toast, alert, ui, readiness, log }: NoticeD
     error: inApp,
     warning: inApp,
     info: inApp,
-    swal(title, confirmText, cancelText, onConfirm, onRefuse) {
+    swal(title, confirmText, cancelText, onConfirm, onRefuse, tone) {
       ui.confirm({
         title: title || '',
         confirmText: confirmText || 'Yes',
         cancelText: cancelText || 'No',
+        destructive: tone === 'destructive',
         onConfirm,
         onRefuse,
       });

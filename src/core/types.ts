@@ -67,6 +67,8 @@ export interface NoticeOps {
     cancelText?: string,
     onConfirm?: () => void,
     onRefuse?: () => void,
+    /** "destructive" where confirming cannot be undone (closing the app): the buttons say so. */
+    tone?: SwalTone,
   ): void;
   /** The blocking preloader dialog. */
   show(): void;
@@ -108,10 +110,15 @@ export interface PageLike {
   route?: { name?: string; [field: string]: unknown } | null;
 }
 
+/** How a two-button dialog weighs its choices. */
+export type SwalTone = 'plain' | 'destructive';
+
 export interface ConfirmOptions {
   title: string;
   confirmText: string;
   cancelText: string;
+  /** The confirm button is the destructive choice, the cancel button the safe one. */
+  destructive: boolean;
   /** Runs when the user confirms. */
   onConfirm?: () => void;
   /** Runs when the dialog closes in any other way. */

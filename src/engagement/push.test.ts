@@ -5,8 +5,9 @@ import { createPush } from './push';
 
 type Os = 'android' | 'ios' | 'browser';
 
-function setup(os: Os, answers: Record<string, unknown> = {}) {
+function setup(os: Os, answers: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
   const device = fakeDeviceControl(answers);
+  const store = new Map(Object.entries(stored));
   const overlays: boolean[] = [];
   const ids = {
     isAndroid: () => os === 'android',
@@ -19,9 +20,17 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
     statusBar: { setOverlaysWebView: async (overlay: boolean) => void overlays.push(overlay) },
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const session = {
+    getSession: (name: string) => store.get(name) ?? null,
+    setSession: (name: string, value: unknown) => {
+      store.set(name, String(value));
+      return true;
+    },
+  };
   return {
-    push: createPush({ ...ctx, ids }),
+    push: createPush({ ...ctx, ids, store: session }),
     ctx,
+    store,
     device,
     overlays,
     settle,
@@ -32,7 +41,7 @@ function setup(os: Os, answers: Record<string, unknown> = {}) {
 describe('subscribePushTopic', () => {
   it.each([
     ['android', true, ['push.checkPermission', 'push.subscribe']],
-    ['android', false, ['push.checkPermission', 'push.subscribe']],
+    ['android', false, ['push.checkPermission', 'push.needsNotificationPermission', 'push.subscribe']],
     ['ios', true, ['push.checkPermission', 'push.subscribe']],
     ['ios', false, ['push.checkPermission', 'push.requestPermission']],
     ['browser', true, []],
@@ -41,6 +50,66 @@ describe('subscribePushTopic', () => {
     t.push.subscribePushTopic();
     await t.settle();
     expect(t.methods()).toEqual(calls);
+  });
+
+  it('on Android 13 and later asks for the permission once, before subscribing, and subscribes whatever the answer', async () => {
+    const t = setup('android', {
+      'push.checkPermission': false,
+      'push.needsNotificationPermission': true,
+      'push.requestPermission': false,
+    });
+    t.push.subscribePushTopic();
+    await t.settle();
+    expect(t.methods()).toEqual([
+      'push.checkPermission',
+      'push.needsNotificationPermission',
+      'push.requestPermission',
+      'push.subscribe',
+    ]);
+    expect(t.store.get('notification_asked')).toBe('true');
+    // Refused: the next online notice, and the next start, subscribe without asking again.
+    t.device.calls.length = 0;
+    t.push.subscribePushTopic();
+    await t.settle();
+    expect(t.methods()).toEqual(['push.checkPermission', 'push.subscribe']);
+    const next = setup(
+      'android',
+      { 'push.checkPermission': false, 'push.needsNotificationPermission': true },
+      {
+        notification_asked: 'true',
+      },
+    );
+    next.push.subscribePushTopic();
+    await next.settle();
+    expect(next.methods()).toEqual(['push.checkPermission', 'push.subscribe']);
+  });
+
+  it.each([
+    ['the request fails', { 'push.requestPermission': new Error('no activity') }],
+    ['the version cannot be told', { 'push.needsNotificationPermission': new Error('no device info') }],
+  ])('on Android 13 and later subscribes also when %s', async (_case, answers) => {
+    const t = setup('android', {
+      'push.checkPermission': false,
+      'push.needsNotificationPermission': true,
+      ...answers,
+    });
+    t.push.subscribePushTopic();
+    await t.settle();
+    expect(t.methods().at(-1)).toBe('push.subscribe');
+  });
+
+  it('asks nothing below Android 13, where notifications need no permission, nor where they are allowed', async () => {
+    for (const answers of [
+      { 'push.checkPermission': false, 'push.needsNotificationPermission': false },
+      { 'push.checkPermission': true, 'push.needsNotificationPermission': true },
+    ]) {
+      const t = setup('android', answers);
+      t.push.subscribePushTopic();
+      await t.settle();
+      expect(t.methods()).not.toContain('push.requestPermission');
+      expect(t.methods().at(-1)).toBe('push.subscribe');
+      expect(t.store.has('notification_asked')).toBe(false);
+    }
   });
 
   it('subscribes to the topic in force when the answer comes, and swallows every failure', async () => {

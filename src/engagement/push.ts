@@ -1,6 +1,6 @@
 // The push topic and the screen reports of the push-messaging and analytics service. Its failures
 // never reach the user: a refused permission or a failed report changes nothing in the app.
-import type { Config, PageLike, PlatformIdOps } from '../core/types';
+import type { Config, CoreOps, PageLike, PlatformIdOps } from '../core/types';
 import type { PushPort, StatusBarPort } from '../platform/ports';
 
 export interface PushOps {
@@ -17,7 +17,12 @@ export interface PushDeps {
   ids: PlatformIdOps;
   /** Read when the subscription is made: the merge may change the topic. */
   config: Pick<Config, 'topic_name'>;
+  /** Keeps whether the notification permission has been asked for on this install. */
+  store: Pick<CoreOps, 'getSession' | 'setSession'>;
 }
+
+/** Stored as "true" once Android 13 or later has been asked to allow notifications. */
+export const NOTIFICATION_ASKED_KEY = 'notification_asked';
 
 export const UNKNOWN_PAGE = 'Unknown Page';
 export const UNKNOWN_POPUP = 'Unknown Popup';
@@ -52,7 +57,7 @@ export function screenName(route: PageLike['route'], fallback: string): string {
   return typeof name === 'string' && name !== '' ? name : fallback;
 }
 
-export function createPush({ push, statusBar, ids: app, config }: PushDeps): PushOps {
+export function createPush({ push, statusBar, ids: app, config, store }: PushDeps): PushOps {
   const platform = { push, statusBar };
   const ignore = () => undefined;
 
@@ -68,10 +73,23 @@ export function createPush({ push, statusBar, ids: app, config }: PushDeps): Pus
     platform.push.setScreenName(name).catch(ignore);
   }
 
+  /**
+   * Android 13 and later show no notification until the user allows them, and only the app can
+   * bring up that question: asked once per install, where notifications are not allowed yet. The
+   * answer, or a failure, changes nothing that follows.
+   */
+  async function askOnce(allowed: boolean): Promise<void> {
+    if (allowed || store.getSession(NOTIFICATION_ASKED_KEY) === 'true') return;
+    if (!(await platform.push.needsNotificationPermission().catch(() => false))) return;
+    store.setSession(NOTIFICATION_ASKED_KEY, 'true');
+    await platform.push.requestPermission().catch(ignore);
+  }
+
   return {
     subscribePushTopic() {
       if (app.isAndroid()) {
-        platform.push.checkPermission().then(subscribe, ignore);
+        // Whatever the permission says, the device is subscribed.
+        platform.push.checkPermission().then((allowed) => askOnce(allowed).then(subscribe), ignore);
       } else if (app.isIos()) {
         platform.push.checkPermission().then((allowed) => {
           if (allowed) subscribe();

@@ -15,8 +15,15 @@ function setup(stored: Record<string, string> = {}) {
       journal.push(`set ${name}=${String(value)}`);
       return true;
     },
-    swal: (title: string, confirm: string, cancel: string, onConfirm?: () => void, onRefuse?: () => void) => {
-      journal.push(`swal ${title} [${confirm}|${cancel}]`);
+    swal: (
+      title: string,
+      confirm: string,
+      cancel: string,
+      onConfirm?: () => void,
+      onRefuse?: () => void,
+      tone?: string,
+    ) => {
+      journal.push(`swal ${title} [${confirm}|${cancel}]${tone ? ` ${tone}` : ''}`);
       dialogs.push({ title, confirm: () => onConfirm?.(), refuse: () => onRefuse?.() });
     },
     browser: (url: string, target: string) => journal.push(`browser ${url} ${target}`),
@@ -189,10 +196,10 @@ describe('the rating reminder', () => {
 });
 
 describe('the exit flow', () => {
-  it('asks to close after the reminder; "yes" ends the app, "no" leaves it', () => {
+  it('asks to close after the reminder, "yes" styled as the destructive choice; "yes" ends the app, "no" leaves it', () => {
     const t = setup();
     t.app.exitFlow();
-    expect(t.journal).toEqual(['set reminder_later=1', 'swal Do You Want to close? [yes|no]']);
+    expect(t.journal).toEqual(['set reminder_later=1', 'swal Do You Want to close? [yes|no] destructive']);
     t.answer('refuse');
     expect(t.journal).not.toContain('exitApp');
     t.app.exitFlow();
@@ -207,7 +214,7 @@ describe('the exit flow', () => {
     t.answer('confirm');
     expect(t.journal.slice(-2)).toEqual([
       'browser https://store.example/velmora _system',
-      'swal Do You Want to close? [yes|no]',
+      'swal Do You Want to close? [yes|no] destructive',
     ]);
   });
 });

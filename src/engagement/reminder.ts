@@ -98,7 +98,10 @@ export function createReminder({ core: app, mail, host, config }: ReminderDeps):
     reminder,
     exitFlow() {
       const { close } = REMINDER;
-      reminder(() => app.swal(close.title, close.confirm, close.cancel, () => host.exitApp()));
+      // Closing is the destructive choice, staying the safe one; the dialog styles them so.
+      reminder(() =>
+        app.swal(close.title, close.confirm, close.cancel, () => host.exitApp(), undefined, 'destructive'),
+      );
     },
   };
 }

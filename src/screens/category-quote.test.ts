@@ -68,10 +68,22 @@ describe('the category quotes page', () => {
     expect(p.root.querySelector('.list-end-loader')).toBeNull();
   });
 
-  it.each(['a/b', ''])('asks nothing for the path identifier %j', async (id) => {
-    const p = open(id);
+  it('asks nothing for an empty path identifier', async () => {
+    const p = open('');
     await p.t.core.settle();
     expect(p.t.core.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['x?y#z', 'x%3Fy%23z'],
+    [' 12 ', '%2012%20'],
+  ])('asks for the category %j with its identifier encoded as one path segment', async (id, segment) => {
+    const p = open(id);
+    await p.t.core.settle();
+    expect(p.t.core.requests.map((request) => request.url)).toEqual([
+      `http://127.0.0.1:8787/api/quotes/list/5/${segment}`,
+    ]);
   });
 
   it('drops an answer that arrives after the page has gone', async () => {

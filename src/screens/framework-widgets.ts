@@ -149,6 +149,9 @@ function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBr
     renderLazyPhoto: slide,
     renderObject: slide,
     on: {
+      // The framework names the theme in a class of its own that no style reads; its dark
+      // colours (black behind the pictures, dark bars under the white icons) come with "dark".
+      open: () => pb.el?.classList.add('dark'),
       opened: () => options.opened(),
       slideChange: () => options.slideChange(),
       closed() {
@@ -176,8 +179,9 @@ function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBr
 
 /**
  * The two-button dialog: confirm on the left in #3085d6, cancel in #d33, each 100 px wide and
- * 10 px apart (framework.css), no closing by a tap outside. Any close but the confirm button
- * counts as a refusal.
+ * 10 px apart (framework.css), no closing by a tap outside. Where confirming is destructive, the
+ * confirm button takes the red and the cancel button, the safe choice, the calm blue. Any close
+ * but the confirm button counts as a refusal.
  */
 function openConfirm(f7: Framework7, options: ConfirmOptions): void {
   let confirmed = false;
@@ -190,12 +194,15 @@ function openConfirm(f7: Framework7, options: ConfirmOptions): void {
       buttons: [
         {
           text: escapeText(options.confirmText),
-          cssClass: 'swal-confirm',
+          cssClass: options.destructive ? 'swal-confirm swal-destructive' : 'swal-confirm',
           onClick: () => {
             confirmed = true;
           },
         },
-        { text: escapeText(options.cancelText), cssClass: 'swal-cancel' },
+        {
+          text: escapeText(options.cancelText),
+          cssClass: options.destructive ? 'swal-cancel swal-safe' : 'swal-cancel',
+        },
       ],
       on: {
         closed: () => {

@@ -97,6 +97,33 @@ describe('the home tabs', () => {
     expect(done).toHaveBeenCalledTimes(2);
   });
 
+  it.each(['home', 'daily'] as const)(
+    'a refresh of the %s tab keeps the tiles of unchanged quotes and replaces only what differs',
+    (tab) => {
+      const t = setup();
+      const page = (...ids: number[]) =>
+        tab === 'home'
+          ? { quotes: { data: quotes(...ids), next_page_url: null } }
+          : { quotes: quotes(...ids) };
+      if (tab === 'daily') t.tabs.tabShown('daily');
+      else t.tabs.tabHome();
+      t.asked.at(-1)!.answer(page(1, 2, 3));
+      const tiles = () => [...(t.body(tab)?.querySelectorAll<HTMLElement>('.grid-item-img') ?? [])];
+      const before = tiles();
+      (tab === 'home' ? t.tabs.refresh : t.tabs.refreshDaily)(() => undefined);
+      t.asked
+        .find((a) => a.options?.revalidate && a.path.startsWith(tab === 'home' ? 'list' : 'daily'))!
+        .answer(page(4, 1, 3));
+      const after = tiles();
+      expect(t.tileIds(tab)).toEqual(['4', '1', '3']);
+      expect([after[1] === before[0], after[2] === before[2], before.includes(after[0]!)]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    },
+  );
+
   it('read the favorites after their delay and list them in the map order', () => {
     const t = setup({ '2': 'http://s/2.jpg', '10': 'http://s/10.jpg' });
     t.tabs.tabShown('fav');

@@ -8,7 +8,7 @@ import { categoryList, favoritesContent } from './home-entries';
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
-import { appendTiles, createGrid, quoteTiles } from './tiles';
+import { appendTiles, createGrid, quoteTiles, syncTiles } from './tiles';
 
 type Done = () => void;
 
@@ -143,6 +143,14 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
   const drawDaily = (): void => {
     const area = body('daily');
     if (!area) return;
+    // A refresh over the grid shown keeps the tiles of the quotes it still shows.
+    const shown = area.querySelector<HTMLElement>(':scope > .daily-grid');
+    if (shown && state.daily_quotes) {
+      const { created, removed } = syncTiles(shown, quoteTiles(app, state.daily_quotes));
+      lazy('daily')?.removed(removed);
+      lazy('daily')?.pass(created);
+      return;
+    }
     area.replaceChildren();
     if (!state.daily_quotes) {
       area.appendChild(screenLoader());

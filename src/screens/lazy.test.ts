@@ -117,6 +117,20 @@ describe('lazy thumbnails', () => {
     expect(FakeObserver.blocks.watched.size).toBe(0); // every picture loaded: the block is let go
   });
 
+  it('lets go of tiles taken out of the area: not watched, and their block let go once none waits', () => {
+    const lazy = createLazyLoader(root);
+    const block = document.createElement('div');
+    block.className = 'tile-block';
+    root.appendChild(block);
+    const inBlock = tiles(block, 0, 2);
+    lazy.pass(inBlock);
+    FakeObserver.blocks.bringIntoRange([block]);
+    for (const tile of inBlock) tile.remove();
+    lazy.removed(inBlock);
+    expect(FakeObserver.tiles.watched.size).toBe(0);
+    expect(FakeObserver.blocks.watched.size).toBe(0);
+  });
+
   it('stops watching and listening when its page goes', () => {
     const lazy = createLazyLoader(root);
     const waiting = tiles(root, 0, 2);

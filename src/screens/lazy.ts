@@ -35,6 +35,8 @@ export interface LazyLoader {
   pass(tiles?: Iterable<Element>): void;
   /** Tiles added without a pass: the next scroll of the area watches them. */
   added(tiles: Iterable<Element>): void;
+  /** Tiles taken out of the area (a refresh left their quotes out): no longer watched or retried. */
+  removed(tiles: Iterable<Element>): void;
   /** Stops watching and listening (the page is going). */
   destroy(): void;
 }
@@ -67,6 +69,32 @@ function startLoad(img: HTMLImageElement, settled: (loaded: boolean, src: string
   img.src = src;
 }
 
+/** What watches the tiles of an area, block by block. */
+interface Watching {
+  tiles: IntersectionObserver;
+  blocks: IntersectionObserver;
+  /** The tiles of each block that still wait for their picture. */
+  waiting: Map<Element, Set<Element>>;
+  near: WeakSet<Element>;
+}
+
+/**
+ * A tile no longer waits (its picture is asked for, or it is gone); its block is let go once none
+ * does. A tile out of the document is looked for in the block it waited in.
+ */
+function release(
+  w: Watching,
+  tile: Element,
+  block: Element | null | undefined = [...w.waiting].find(([, rest]) => rest.has(tile))?.[0],
+): void {
+  w.tiles.unobserve(tile);
+  const rest = block ? w.waiting.get(block) : undefined;
+  if (!block || !rest?.delete(tile) || rest.size > 0) return;
+  w.waiting.delete(block);
+  w.blocks.unobserve(block);
+  w.near.delete(block);
+}
+
 export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {}): LazyLoader {
   const watched = new WeakSet<Element>();
   /** Failures of each picture since it last loaded (or since the connection came back). */
@@ -86,19 +114,9 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       const tile = entry.target;
-      tileObserver.unobserve(tile);
       const img = pendingPicture(tile);
       if (img) load(img as HTMLImageElement);
-      const block = tile.parentElement;
-      const rest = block ? waiting.get(block) : undefined;
-      if (block && rest) {
-        rest.delete(tile);
-        if (rest.size === 0) {
-          waiting.delete(block);
-          blockObserver.unobserve(block);
-          near.delete(block);
-        }
-      }
+      release(watching, tile, tile.parentElement);
     }
   }, options);
 
@@ -116,6 +134,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
       }
     }
   }, options);
+  const watching: Watching = { tiles: tileObserver, blocks: blockObserver, waiting, near };
 
   const watch = (img: Element): void => {
     const tile = img.parentElement ?? img;
@@ -201,6 +220,16 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     pass,
     added(tiles) {
       if (!destroyed) for (const tile of tiles) queued.push(tile);
+    },
+    removed(tiles) {
+      const gone = new Set(tiles);
+      queued = queued.filter((tile) => !gone.has(tile));
+      for (const tile of gone) {
+        release(watching, tile);
+        const img = tile.querySelector('img');
+        if (img && failed.has(img)) clearTimeout(failed.get(img));
+        if (img) failed.delete(img);
+      }
     },
     destroy() {
       destroyed = true;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { LazyLoader } from './lazy';
-import { createPagedGrid } from './paged-grid';
+import { createPagedGrid, LIST_END_TEXT } from './paged-grid';
 import { createPagedState, type PageRequest } from './paging';
 import { quoteTiles } from './tiles';
 
@@ -26,6 +26,7 @@ function setup(appendedLoad: 'pass' | 'scroll' = 'pass') {
   const lazy: LazyLoader = {
     pass: (tiles) => void lazyCalls.push(`pass ${[...(tiles ?? [])].length}`),
     added: (tiles) => void lazyCalls.push(`added ${[...tiles].length}`),
+    removed: (tiles) => void lazyCalls.push(`removed ${[...tiles].length}`),
     destroy: () => undefined,
   };
   const loader = (className: string) => () => {
@@ -69,12 +70,22 @@ describe('the paged grid', () => {
     expect(t.tileIds()).toEqual(['11', '12']);
   });
 
-  it('has no list-end loader when the first page is the last', () => {
+  it('has no list-end loader when the first page is the last, but the quiet end marker, as text', () => {
     const t = setup();
     t.grid.showFirstPage(answer(1, null));
     expect(t.has('.list-end-loader')).toBe(false);
+    const marker = t.area.querySelector('.list-end-marker');
+    expect(marker?.textContent).toBe(LIST_END_TEXT);
+    expect(marker?.children).toHaveLength(0);
+    expect(t.area.lastElementChild).toBe(marker);
     t.grid.loadMore();
     expect(t.asked).toEqual([]);
+  });
+
+  it('shows no end marker under an empty list, which leaves its area empty', () => {
+    const t = setup();
+    t.grid.showFirstPage({ quotes: { data: [], next_page_url: null } });
+    expect([t.tileIds(), t.has('.list-end-marker'), t.has('.list-end-loader')]).toEqual([[], false, false]);
   });
 
   it.each([
@@ -90,15 +101,54 @@ describe('the paged grid', () => {
       expect(t.asked.map((a) => a.url)).toEqual(['http://s/api/quotes/list/5?page=2']);
       t.asked[0]!.answer(answer(2, 3));
       expect(t.tileIds()).toEqual(['11', '12', '21', '22']);
-      expect(t.has('.list-end-loader')).toBe(true);
+      expect([t.has('.list-end-loader'), t.has('.list-end-marker')]).toEqual([true, false]);
       t.grid.loadMore();
       t.asked[1]!.answer(answer(3, null));
       expect(t.tileIds()).toEqual(['11', '12', '21', '22', '31', '32']);
-      // The last page takes the list-end loader with it.
+      // The last page takes the list-end loader with it, and the end marker comes.
       expect(t.has('.list-end-loader')).toBe(false);
+      expect(t.has('.list-end-marker')).toBe(true);
       expect(t.lazyCalls).toEqual(lazyCalls);
     },
   );
+
+  it('on a refresh keeps the tiles of quotes it still shows and makes tiles only for what differs', () => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    t.grid.loadMore();
+    t.asked[0]!.answer(answer(2, null));
+    const before = [...t.area.querySelectorAll<HTMLElement>('.grid-item-img')];
+    expect(t.has('.list-end-marker')).toBe(true);
+    t.lazyCalls.length = 0;
+
+    // The same first page: its two tiles stay, the appended page goes, paging is possible again.
+    t.grid.showFirstPage(answer(1, 2));
+    const same = [...t.area.querySelectorAll<HTMLElement>('.grid-item-img')];
+    expect(same).toEqual(before.slice(0, 2));
+    expect(same.every((tile, i) => tile === before[i])).toBe(true);
+    expect([t.has('.list-end-loader'), t.has('.list-end-marker')]).toEqual([true, false]);
+    expect(t.lazyCalls).toEqual(['removed 2', 'pass 0']);
+
+    // A new quote on top, one changed picture, one gone: only those tiles differ.
+    t.lazyCalls.length = 0;
+    t.grid.showFirstPage({
+      quotes: {
+        data: [
+          { id: 99, image: 'http://s/new.jpg' },
+          { id: 11, image: 'http://s/1a.jpg' },
+          { id: 12, image: 'http://s/1b-changed.jpg' },
+        ],
+        next_page_url: null,
+      },
+    });
+    const after = [...t.area.querySelectorAll<HTMLElement>('.grid-item-img')];
+    expect(t.tileIds()).toEqual(['99', '11', '12']);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).not.toBe(before[1]);
+    expect(after[2]!.getAttribute('data-href')).toBe('http://s/1b-changed.jpg');
+    expect(t.lazyCalls).toEqual(['removed 1', 'pass 2']);
+    expect(t.has('.list-end-marker')).toBe(true);
+  });
 
   it('drops a next page that belongs to a list a refresh has since rebuilt', () => {
     const t = setup();

@@ -5,7 +5,7 @@
 import { parseQuotePage, type Quote, type RecordLog } from '../catalogue/records';
 import type { LazyLoader } from './lazy';
 import { applyFirstPage, hasNextPage, loadNextPage, type PageRequest, type PagedState } from './paging';
-import { appendTiles, createGrid, type TileData } from './tiles';
+import { appendTiles, createGrid, syncTiles, type TileData } from './tiles';
 
 export interface PagedGridDeps {
   /** The page state the grid pages through (the page may keep more in it). */
@@ -37,9 +37,38 @@ export interface PagedGrid {
   loadMore(): void;
 }
 
+/** The quiet line under a list whose last page has come. */
+export const LIST_END_TEXT = "That's all for now";
+
+/** The end marker: a muted line of text, no outside data. */
+export function listEndMarker(doc: Document): HTMLElement {
+  const marker = doc.createElement('p');
+  marker.className = 'list-end-marker';
+  marker.textContent = LIST_END_TEXT;
+  return marker;
+}
+
 export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
   const { state } = deps;
   let grid: HTMLElement | undefined;
+
+  /**
+   * Under the grid: the list-end loader while a next page may come; once the last page has come,
+   * the end marker (not under an empty list, which leaves its area empty).
+   */
+  const showFoot = (area: HTMLElement): void => {
+    const loader = area.querySelector(':scope > .list-end-loader');
+    const marker = area.querySelector(':scope > .list-end-marker');
+    if (hasNextPage(state.quotes)) {
+      marker?.remove();
+      if (!loader) area.appendChild(deps.listEndLoader());
+      return;
+    }
+    loader?.remove();
+    const shown = (state.quotes?.data.length ?? 0) > 0;
+    if (shown && !marker) area.appendChild(listEndMarker(area.ownerDocument));
+    else if (!shown) marker?.remove();
+  };
 
   const draw = (): void => {
     const area = deps.area();
@@ -53,14 +82,27 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     grid = createGrid(area.ownerDocument, deps.gridClass);
     area.appendChild(grid);
     const tiles = appendTiles(grid, deps.tiles(state.quotes.data));
-    if (hasNextPage(state.quotes)) area.appendChild(deps.listEndLoader());
+    showFoot(area);
     deps.lazy()?.pass(tiles);
   };
 
-  const appended = (quotes: Quote[], more: boolean): void => {
-    if (!grid) return;
+  /**
+   * A first page over a grid already shown (a pull-to-refresh): the tiles of quotes it still shows
+   * stay as they are; only new or changed quotes get tiles, and those of quotes gone are taken out.
+   */
+  const redraw = (area: HTMLElement, shown: HTMLElement): void => {
+    const { created, removed } = syncTiles(shown, deps.tiles(state.quotes?.data ?? []));
+    const lazy = deps.lazy();
+    lazy?.removed(removed);
+    showFoot(area);
+    lazy?.pass(created);
+  };
+
+  const appended = (quotes: Quote[]): void => {
+    const area = deps.area();
+    if (!grid || !area) return;
     const tiles = appendTiles(grid, deps.tiles(quotes));
-    if (!more) deps.area()?.querySelector('.list-end-loader')?.remove();
+    showFoot(area);
     const lazy = deps.lazy();
     if (deps.appendedLoad === 'pass') lazy?.pass(tiles);
     else lazy?.added(tiles);
@@ -72,7 +114,9 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
       const page = parseQuotePage(answer, deps.log);
       if (!page) return false;
       applyFirstPage(state, page);
-      draw();
+      const area = deps.area();
+      if (area && grid && grid.parentElement === area) redraw(area, grid);
+      else draw();
       return true;
     },
     loadMore: () => loadNextPage(state, deps.request, appended, deps.log),

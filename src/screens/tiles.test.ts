@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../app/test-kit';
+import { parseQuotePage } from '../catalogue/records';
+import { toggleFavorite } from '../viewer/favorite-toggle';
+import { createFavorites } from '../viewer/favorites';
 import { collectTiles } from '../viewer/tile-collection';
+import { updateActionBar } from '../viewer/viewer';
 import {
   appendTiles,
   categoryStyleClass,
   createGrid,
   placeholderColour,
+  quoteTiles,
+  syncTiles,
   TILES_PER_BLOCK,
   type TileData,
 } from './tiles';
@@ -51,6 +58,89 @@ describe('tile grid', () => {
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
+
+describe('syncing a grid with a new list', () => {
+  /** As the lazy loader leaves a tile whose thumbnail it has asked for. */
+  const loaded = (tile: HTMLElement) => {
+    const img = tile.querySelector('img')!;
+    img.src = img.getAttribute('data-src')!;
+    img.removeAttribute('data-src');
+  };
+
+  it('keeps shown tiles across blocks, makes only the new ones, and keeps whole rows per block', () => {
+    const grid = createGrid(document);
+    const first = appendTiles(grid, data(1, 70));
+    first.forEach((tile, i) => i !== 65 && loaded(tile));
+    // One quote more on top and the last one gone: every other tile moves one place.
+    const { created, removed } = syncTiles(grid, [...data(0, 1), ...data(1, 69)]);
+    const now = [...grid.querySelectorAll<HTMLElement>('.grid-item-img')];
+    expect(now.map((tile) => tile.dataset.id)).toEqual(data(0, 70).map((d) => d.id));
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([60, 10]);
+    // Tile 60 crossed into the second block; 66 (position 65, never loaded) stayed in its block.
+    expect(now[60]).toBe(first[59]);
+    expect(now[66]).toBe(first[65]);
+    expect(created.map((tile) => tile.dataset.id)).toEqual(['0']);
+    expect(removed.map((tile) => tile.dataset.id)).toEqual(['70']);
+    // A kept tile put in another place does not come in again; one left in place is not touched.
+    expect(now[60]!.classList.contains('zoom-in')).toBe(false);
+    expect(now[1]!.classList.contains('zoom-in')).toBe(true);
+    expect(created[0]!.classList.contains('zoom-in')).toBe(true);
+  });
+
+  it('makes anew a thumbnail still waiting that would change blocks, and drops emptied blocks', () => {
+    const grid = createGrid(document);
+    const first = appendTiles(grid, data(1, 61)); // tile 61 waits alone in the second block
+    const { created } = syncTiles(grid, data(61, 1)); // it is now the only one, in the first block
+    expect(created).toHaveLength(1);
+    expect(created[0]).not.toBe(first[60]);
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([1]);
+    appendTiles(grid, data(62, 1));
+    expect([...grid.children].map((block) => block.childElementCount)).toEqual([2]);
+  });
+});
+
+describe('identifiers from outside', () => {
+  const hostile = ['a/b', 'x?y#z', '"><img src=x onerror=alert(1)>', ' 12 ', 'q'.repeat(300)];
+
+  it('go from the answer through the tiles, the viewer bar and the favorites exactly as given', () => {
+    const t = createTestContext();
+    Object.assign(
+      t.app,
+      createFavorites({
+        store: t.app,
+        notices: t.app,
+        log: t.platform.log,
+        legacyImageServer: 'http://s/',
+      }),
+    );
+    const answer = {
+      quotes: { data: hostile.map((id, i) => ({ id, image: `http://s/images/quotes/${i}.jpg` })) },
+    };
+    const quotes = parseQuotePage(answer)!.data;
+    document.body.innerHTML = '';
+    const grid = document.body.appendChild(createGrid(document));
+    const tiles = appendTiles(grid, quoteTiles({ globals: { RESIZE: 'http://s/thumb.php?src=' } }, quotes));
+    // One picture per tile, and no other element: the identifiers are attribute values only.
+    expect(grid.querySelectorAll('img')).toHaveLength(hostile.length);
+    expect(grid.querySelectorAll('*')).toHaveLength(1 + hostile.length * 2);
+    expect(tiles.map((tile) => [tile.dataset.image_name, tile.dataset.id])).toEqual(
+      hostile.map((id) => [id, id]),
+    );
+
+    const bar = document.body.appendChild(document.createElement('div'));
+    bar.innerHTML = '<a class="addToFavorite"><i>favorite_border</i></a><a class="share"></a>';
+    hostile.forEach((id, i) => {
+      const collection = collectTiles(tiles[i]!);
+      expect(collection.start).toBe(i);
+      updateActionBar(t.app, bar, collection, collection.start);
+      const heart = bar.querySelector<HTMLElement>('.addToFavorite')!;
+      expect(heart.getAttribute('data-image_name')).toBe(id);
+      toggleFavorite({ favorites: t.app, pacing: { adShowByFavAdd: () => undefined } }, heart);
+      expect(heart.querySelector('i')!.textContent).toBe('favorite');
+    });
+    expect(Object.keys(t.app.getFavoriteImages()).sort()).toEqual([...hostile].sort());
   });
 });
 

@@ -72,8 +72,16 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
   return grid;
 }
 
+/** What a tile was made from: the same quote gives the same key, a changed one another. */
+const tileKeys = new WeakMap<Element, string>();
+
+function keyOf(data: TileData): string {
+  return JSON.stringify([data.id, data.href, data.picture, data.lazy]);
+}
+
 export function createTile(doc: Document, data: TileData, position: number): HTMLElement {
   const tile = doc.createElement('div');
+  tileKeys.set(tile, keyOf(data));
   tile.className = `${TILE_SELECTOR.slice(1)} quote-tile${data.animate ? ' zoom-in' : ''}`;
   tile.setAttribute('data-href', data.href);
   tile.setAttribute('data-image_name', data.id);
@@ -130,6 +138,84 @@ export function appendTiles(grid: HTMLElement, tiles: readonly TileData[]): HTML
   flush();
   tileCounts.set(grid, start + tiles.length);
   return created;
+}
+
+export interface TileChanges {
+  /** Tiles made for quotes the grid did not show: they wait for their lazy pass. */
+  created: HTMLElement[];
+  /** Tiles of quotes gone from the list, taken out of the grid. */
+  removed: HTMLElement[];
+}
+
+/** A lazy thumbnail not yet asked for: its tile belongs to the block the loader saw it in. */
+function waitsForPicture(tile: Element): boolean {
+  return tile.querySelector('img.lazy[data-src]') !== null;
+}
+
+/**
+ * Makes a grid show these tiles, in this order, keeping every tile whose quote it already shows
+ * (same identifier, same pictures): those stay as they are, with their pictures, instead of being
+ * made again and coming in anew. Only tiles of quotes that are new or changed are made, and only
+ * those of quotes gone are taken out. A kept tile that has to move to another place does not come
+ * in again; a thumbnail still waiting for its turn is made anew rather than moved, as the lazy
+ * loader knows it by the block it was in.
+ */
+export function syncTiles(grid: HTMLElement, tiles: readonly TileData[]): TileChanges {
+  const doc = grid.ownerDocument;
+  const blocks = [...grid.children].filter((child): child is HTMLElement =>
+    child.classList.contains(BLOCK_CLASS),
+  );
+  const old = blocks.flatMap((block) => [...block.children] as HTMLElement[]);
+  const blockOf = new Map<HTMLElement, number>();
+  /** The tiles shown, by what they were made from, in grid order. */
+  const spare = new Map<string, HTMLElement[]>();
+  old.forEach((tile, position) => {
+    const key = tileKeys.get(tile);
+    if (key === undefined) return;
+    blockOf.set(tile, Math.floor(position / TILES_PER_BLOCK));
+    const list = spare.get(key);
+    if (list) list.push(tile);
+    else spare.set(key, [tile]);
+  });
+  const created: HTMLElement[] = [];
+  const kept = new Set<HTMLElement>();
+  const wanted = tiles.map((data, i) => {
+    const candidates = spare.get(keyOf(data)) ?? [];
+    const block = Math.floor(i / TILES_PER_BLOCK);
+    const at = candidates.findIndex((tile) => !waitsForPicture(tile) || blockOf.get(tile) === block);
+    if (at >= 0) {
+      const [tile] = candidates.splice(at, 1) as [HTMLElement];
+      kept.add(tile);
+      return tile;
+    }
+    const tile = createTile(doc, data, i);
+    created.push(tile);
+    return tile;
+  });
+
+  for (let start = 0, b = 0; start < wanted.length; start += TILES_PER_BLOCK, b += 1) {
+    let block = blocks[b];
+    if (!block) {
+      block = doc.createElement('div');
+      block.className = BLOCK_CLASS;
+      grid.appendChild(block);
+      blocks.push(block);
+    }
+    const slice = wanted.slice(start, start + TILES_PER_BLOCK);
+    slice.forEach((tile, j) => {
+      const here = block.children[j] ?? null;
+      if (here === tile) return;
+      // Put back in the document, a tile would play its coming-in animation again.
+      if (kept.has(tile)) tile.classList.remove('zoom-in');
+      block.insertBefore(tile, here);
+    });
+    while (block.children.length > slice.length) block.lastElementChild?.remove();
+  }
+  for (const block of blocks.slice(Math.ceil(wanted.length / TILES_PER_BLOCK))) block.remove();
+  const removed = old.filter((tile) => !kept.has(tile));
+  for (const tile of removed) tile.remove();
+  tileCounts.set(grid, wanted.length);
+  return { created, removed };
 }
 
 // Category entries: decorative pictures shipped with the app (public/images/categories/) and

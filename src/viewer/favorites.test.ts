@@ -74,6 +74,21 @@ describe('favorites map', () => {
     expect(t.app.getFavoriteActiveClass(key)).toBe(marker);
   });
 
+  it.each(['a/b', 'x?y#z', 'a/b/', ' 12 ', '"><img src=x onerror=alert(1)>', 'q'.repeat(300)])(
+    'keeps the identifier %j as given, and its state follows it',
+    (id) => {
+      const t = setup();
+      t.app.addFavoriteImages(id, 'http://a/p.jpg');
+      expect(Object.keys(t.app.getFavoriteImages())).toEqual([id]);
+      expect([t.app.getFavoriteClass(id), t.app.getFavoriteActiveClass(id)]).toEqual([
+        'favorite',
+        'like_active',
+      ]);
+      t.app.removeFavoriteImages(id);
+      expect(t.app.getFavoriteClass(id)).toBe('favorite_border');
+    },
+  );
+
   it('treats a member named __proto__ as an ordinary identifier', () => {
     const t = setup();
     t.app.addFavoriteImages('__proto__', 'http://a/p.jpg');
@@ -117,6 +132,21 @@ describe('legacy favorites migration', () => {
     expect(t.core.store.get(KEY)).toBe(
       '{"1":"https://old.example/images/quotes/x.jpg","2":"https://old.example/images/quotes/y.jpg"}',
     );
+    expect(t.core.store.get('Velm_start_app')).toBe('true');
+  });
+
+  it('gives every old entry its new one, whatever the old value held', () => {
+    const t = setup({ [KEY]: '{"x.jpg":true,"y.jpg":1,"z.jpg":"http://old/z.jpg","w.jpg":null,"v.jpg":{}}' });
+    t.app.migrateLegacyFavorites();
+    expect(JSON.parse(t.core.store.get(KEY) ?? '')).toEqual({
+      1: 'https://old.example/images/quotes/x.jpg',
+      2: 'https://old.example/images/quotes/y.jpg',
+      3: 'https://old.example/images/quotes/z.jpg',
+      4: 'https://old.example/images/quotes/w.jpg',
+      5: 'https://old.example/images/quotes/v.jpg',
+    });
+    // Nothing of the old text is lost, so there is nothing to keep aside.
+    expect(t.core.store.get(BACKUP)).toBeUndefined();
     expect(t.core.store.get('Velm_start_app')).toBe('true');
   });
 

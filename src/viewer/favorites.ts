@@ -72,10 +72,27 @@ export function favoriteKey(key: string): string {
 }
 
 /**
- * The legacy migration's new map: entry n (from 1, in entry order) is named n and points at the
- * picture of the old identifier on the legacy image server.
+ * The stored object as the legacy migration walks it: every member, whatever its value holds
+ * (earlier versions kept truth values and numbers there too), in entry order; null when the text
+ * is no JSON object.
  */
-export function migrateMap(map: FavoritesMap, legacyImageServer: string): FavoritesMap {
+export function legacyEntries(text: string | null | undefined): Record<string, unknown> | null {
+  if (text === null || text === undefined || text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The legacy migration's new map: entry n (from 1, in entry order) is named n and points at the
+ * picture of the old identifier on the legacy image server; the old value is not read.
+ */
+export function migrateMap(map: Readonly<Record<string, unknown>>, legacyImageServer: string): FavoritesMap {
   const migrated = emptyMap();
   let n = 0;
   for (const oldId of Object.keys(map)) {
@@ -166,7 +183,12 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
     notices.error(FAVORITES_NOT_SAVED);
   };
 
-  const isFavorite = (key: string): boolean => has(read().map, favoriteKey(key));
+  // An identifier may hold "/" itself ("a/b"): a key that is a member counts as it stands, before
+  // its last segment is looked up.
+  const isFavorite = (key: string): boolean => {
+    const { map } = read();
+    return has(map, String(key)) || has(map, favoriteKey(key));
+  };
 
   return {
     getFavoriteImages: () => read().map,
@@ -194,8 +216,12 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
       const flag = store.getSession(MIGRATION_FLAG_KEY);
       if (flag !== null && flag !== '') return;
       const current = read();
+      // Every old entry counts, also one whose value the map would leave out; then nothing of the
+      // old text is lost, and there is nothing to keep aside.
+      const old = unsaved ? null : legacyEntries(store.getSession(FAVORITES_KEY));
       flagPending = true;
-      save(current, migrateMap(current.map, legacyImageServer));
+      if (old) save({ map: current.map, damaged: false }, migrateMap(old, legacyImageServer));
+      else save(current, migrateMap(current.map, legacyImageServer));
     },
   };
 }

@@ -35,13 +35,15 @@ const NAVBAR = `
     </div>
   </div>`;
 
+// The links are icon-only in so many words: the Material look tells them by the icon being their
+// only child, which it stops being while a tap's ripple runs, and the bar's icons would jump aside.
 const TOOLBAR = `
   <div class="toolbar toolbar-bottom photobar_bottom">
     <div class="toolbar-inner">
-      <a href="#" class="link addToFavorite" data-image_name="" image-url="" aria-label="Favorite"><i class="icon material-icons">favorite_border</i></a>
-      <a href="#" class="link download" data-src="" aria-label="Download"><i class="icon material-icons">arrow_downward</i></a>
-      <a href="#" class="link shareToWhatsapp" data-src="" aria-label="WhatsApp"><i class="icon material-icons">chat</i></a>
-      <a href="#" class="link share" data-src="" aria-label="Share"><i class="icon material-icons">share</i></a>
+      <a href="#" class="link icon-only addToFavorite" data-image_name="" image-url="" aria-label="Favorite"><i class="icon material-icons">favorite_border</i></a>
+      <a href="#" class="link icon-only download" data-src="" aria-label="Download"><i class="icon material-icons">arrow_downward</i></a>
+      <a href="#" class="link icon-only shareToWhatsapp" data-src="" aria-label="WhatsApp"><i class="icon material-icons">chat</i></a>
+      <a href="#" class="link icon-only share" data-src="" aria-label="Share"><i class="icon material-icons">share</i></a>
     </div>
   </div>`;
 

@@ -6,6 +6,7 @@ export function createBrowserPush(): PushPort {
   return {
     checkPermission: async () => false,
     requestPermission: async () => false,
+    needsNotificationPermission: async () => false,
     subscribe: nothing,
     logEvent: nothing,
     setScreenName: nothing,

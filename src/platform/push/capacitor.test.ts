@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({
   FirebaseMessaging: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), subscribeToTopic: vi.fn() },
   FirebaseAnalytics: { logEvent: vi.fn(), setCurrentScreen: vi.fn() },
+  Device: { getInfo: vi.fn() },
 }));
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
+vi.mock('@capacitor/device', () => ({ Device: plugin.Device }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: plugin.FirebaseAnalytics }));
 
 const { createCapacitorPush } = await import('./capacitor');
@@ -25,5 +27,15 @@ describe('push and analytics', () => {
       params: { url: '/x' },
     });
     expect(plugin.FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'Unknown Page' });
+  });
+
+  it.each([
+    [{ platform: 'android', androidSDKVersion: 32 }, false],
+    [{ platform: 'android', androidSDKVersion: 33 }, true],
+    [{ platform: 'android', androidSDKVersion: 35 }, true],
+    [{ platform: 'ios' }, false],
+  ])('on %j notifications wait for the runtime permission: %s', async (info, needs) => {
+    plugin.Device.getInfo.mockResolvedValue(info);
+    expect(await createCapacitorPush().needsNotificationPermission()).toBe(needs);
   });
 });

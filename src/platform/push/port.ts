@@ -5,6 +5,13 @@ export interface PushPort {
   checkPermission(): Promise<boolean>;
   /** Asks the user to allow notifications; resolves with the answer. Always false on a desktop. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Whether the device shows no notification until the user has allowed them at a runtime prompt
+   * that the app has to bring up itself: Android 13 (API level 33) and later. False on earlier
+   * Android versions (allowed with the install), on iOS (whose prompt the subscription flow asks
+   * for anyway) and on a desktop.
+   */
+  needsNotificationPermission(): Promise<boolean>;
   /** Subscribes the device to a push topic; does nothing on a desktop. */
   subscribe(topic: string): Promise<void>;
   /**
