@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiOptions } from '../catalogue/api';
+import { createFakePictureCopies } from '../platform/fake';
+import { createFavoriteCopies } from '../viewer/favorite-copies';
 import type { FavoritesMap } from '../viewer/favorites';
 import { createHomeTabs, FAVORITES_READ_DELAY_MS, TAB_ORDER, type TabName } from './home-tabs';
 import type { PageRequest } from './paging';
@@ -22,11 +24,23 @@ function setup(favorites: FavoritesMap = {}) {
   const asked: Asked[] = [];
   const request: PageRequest = (path, done, failed, _base, options) =>
     void asked.push({ path, options, answer: done, fail: () => failed?.() });
+  const copies = createFakePictureCopies();
+  const network = { online: true };
+  const getFavoriteImages = vi.fn(() => favorites);
+  const notices: string[] = [];
   const app = {
     app_id: 5,
     globals: { RESIZE: 'http://s/thumb?src=' },
     category_name: undefined as string | undefined,
-    getFavoriteImages: vi.fn(() => favorites),
+    getFavoriteImages,
+    ...createFavoriteCopies({
+      copies: copies.port,
+      favorites: { getFavoriteImages: () => favorites },
+      notices: { error: (text) => void notices.push(text) },
+      online: () => network.online,
+      log: () => undefined,
+    }),
+    checkNetwork: () => network.online,
   };
   let alive = true;
   const firstTab = vi.fn();
@@ -49,7 +63,18 @@ function setup(favorites: FavoritesMap = {}) {
   });
   const tileIds = (tab: TabName) =>
     [...(body(tab)?.querySelectorAll('.grid-item-img') ?? [])].map((tile) => tile.getAttribute('data-id'));
-  return { tabs, asked, app, body, firstTab, tileIds, leave: () => (alive = false) };
+  return {
+    tabs,
+    asked,
+    app,
+    body,
+    firstTab,
+    tileIds,
+    copies,
+    network,
+    notices,
+    leave: () => (alive = false),
+  };
 }
 
 describe('the home tabs', () => {

@@ -5,6 +5,7 @@ import type { TemplateGlobals } from '../catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../catalogue/records';
 import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
 import { categoryList, favoritesContent } from './home-entries';
+import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
@@ -26,7 +27,8 @@ export const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'
 
 export interface HomeTabsDeps {
   doc: Document;
-  app: Pick<FavoritesOps, 'getFavoriteImages'> & {
+  app: Pick<FavoritesOps, 'getFavoriteImages'> &
+    KeptPicturesApp & {
     readonly app_id: number;
     readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
     /** Remembered for the category page's title. */
@@ -172,8 +174,15 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Favorites tab --------------------------------------------------------------------------
 
+  /** Hands back the kept copies the Favorites grid shows; the next draw or the page's end calls it. */
+  let releaseKept: ReleaseKeptPictures = () => undefined;
+
   const drawFavorites = (): void => {
-    if (state.fav) fill('fav', favoritesContent(doc, state.fav, showFirstTab));
+    if (!state.fav) return;
+    const content = favoritesContent(doc, state.fav, showFirstTab, true);
+    fill('fav', content);
+    releaseKept();
+    releaseKept = showKeptPictures(app, tilesIn(content));
   };
 
   const tabFav = (): void => {
@@ -212,6 +221,7 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     destroy() {
       for (const timer of favTimers) clearTimeout(timer);
       favTimers.clear();
+      releaseKept();
     },
   };
 }
