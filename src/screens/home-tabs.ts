@@ -29,11 +29,11 @@ export interface HomeTabsDeps {
   doc: Document;
   app: Pick<FavoritesOps, 'getFavoriteImages'> &
     KeptPicturesApp & {
-    readonly app_id: number;
-    readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
-    /** Remembered for the category page's title. */
-    category_name: string | undefined;
-  };
+      readonly app_id: number;
+      readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
+      /** Remembered for the category page's title. */
+      category_name: string | undefined;
+    };
   /** The page's catalogue request: answers only while the page lives. */
   request: PageRequest;
   alive(): boolean;

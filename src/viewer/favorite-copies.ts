@@ -49,7 +49,13 @@ export interface FavoriteCopiesDeps {
 
 type Notify = (text: string) => void;
 
-export function createFavoriteCopies({ copies, favorites, notices, online, log }: FavoriteCopiesDeps): FavoriteCopiesOps {
+export function createFavoriteCopies({
+  copies,
+  favorites,
+  notices,
+  online,
+  log,
+}: FavoriteCopiesDeps): FavoriteCopiesOps {
   const queues = new Map<string, Promise<void>>();
   let toldMissing = false;
   let toldUnavailable = false;

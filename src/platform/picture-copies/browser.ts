@@ -37,7 +37,9 @@ export function createBrowserPictureCopies(
       try {
         await cache.put(
           key,
-          new Response(picture, { headers: { 'Content-Type': picture.type, 'Content-Length': String(picture.size) } }),
+          new Response(picture, {
+            headers: { 'Content-Type': picture.type, 'Content-Length': String(picture.size) },
+          }),
         );
       } catch (reason) {
         throw copyFailure(storageFailureKind(reason), key, reason);

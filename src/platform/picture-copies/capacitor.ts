@@ -69,7 +69,12 @@ export function createCapacitorPictureCopies(fetchFn: Fetch): PictureCopiesPort 
       try {
         // A rename onto an existing file is refused on some devices: the old copy goes first.
         await Filesystem.deleteFile(file).catch(() => undefined);
-        await Filesystem.rename({ from: part.path, to: file.path, directory: file.directory, toDirectory: file.directory });
+        await Filesystem.rename({
+          from: part.path,
+          to: file.path,
+          directory: file.directory,
+          toDirectory: file.directory,
+        });
       } catch (reason) {
         await Filesystem.deleteFile(part).catch(() => undefined);
         throw copyFailure('write', key, reason);

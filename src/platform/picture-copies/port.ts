@@ -21,7 +21,11 @@ export interface CopyFailure {
 
 export function copyFailure(kind: CopyFailureKind, key: string, detail: unknown): CopyFailure {
   const text =
-    detail instanceof Error ? `${detail.name}: ${detail.message}` : typeof detail === 'string' ? detail : String(detail);
+    detail instanceof Error
+      ? `${detail.name}: ${detail.message}`
+      : typeof detail === 'string'
+        ? detail
+        : String(detail);
   return { kind, key, detail: text };
 }
 
@@ -62,7 +66,8 @@ export function isCopyable(key: string): boolean {
 
 /** The failure kind of a storage error: a quota error is a full device, anything else a failed write. */
 export function storageFailureKind(reason: unknown): 'full' | 'write' {
-  const name = typeof reason === 'object' && reason !== null ? (reason as { name?: unknown }).name : undefined;
+  const name =
+    typeof reason === 'object' && reason !== null ? (reason as { name?: unknown }).name : undefined;
   const text = `${String(name ?? '')} ${reason instanceof Error ? reason.message : String(reason)}`;
   return /quota|no space|ENOSPC|disk full|storage full|not enough space/i.test(text) ? 'full' : 'write';
 }
