@@ -83,20 +83,23 @@ async function phone(
   browser: Parameters<typeof phoneContext>[0],
   appUrl: string,
   look: (typeof LOOKS)[number],
+  night: 'On' | 'Off' = 'On',
 ) {
   const context = await phoneContext(browser, look);
   opened.push(context);
+  await context.addInitScript((value) => localStorage.setItem('Velm_nightMode', value), night);
   const page = await openApp(await context.newPage(), `${appUrl}?platform=${look}`);
   return { context, page };
 }
 
 test.describe('favorites kept offline', () => {
-  for (const look of LOOKS) {
-    test(`with the network off, the Favorites tab and its viewer show the pictures; a removal takes its copy out (${look})`, async ({
+  for (const [look, night] of LOOKS.flatMap((l) => (['On', 'Off'] as const).map((n) => [l, n] as const))) {
+    const theme = night === 'On' ? 'night' : 'light';
+    test(`with the network off, the Favorites tab and its viewer show the pictures; a removal takes its copy out (${look}, ${theme})`, async ({
       browser,
       appUrl,
     }) => {
-      const { context, page } = await phone(browser, appUrl, look);
+      const { context, page } = await phone(browser, appUrl, look, night);
       const hrefs = await favoriteFromHome(page, 2);
       // The copies are the pictures themselves, kept whole under their own addresses.
       await expect.poll(() => cached(page)).toEqual(hrefs.map((href) => [href, 'image/jpeg']));
@@ -106,14 +109,14 @@ test.describe('favorites kept offline', () => {
       await tabLink(page, 'Favorites').tap();
       await shownFromDevice(homeTab(page, 'fav').locator('.grid-item-img img'), 2);
       await expect(homeTab(page, 'fav').locator('.grid-item-img')).toHaveCount(2);
-      await screenshot(page, `favorites-offline-${look}`);
+      await screenshot(page, `favorites-offline-${look}-${theme}`);
 
       await settled(page);
       await homeTab(page, 'fav').locator('.grid-item-img').first().tap();
       await expect(viewer(page).locator('.photo-browser-total')).toHaveText('2');
       await shownFromDevice(viewer(page).locator('.swiper-slide-active img.viewer-picture'), 1);
       await expect(viewer(page).locator('.swiper-slide-active')).toHaveClass(/viewer-loaded/);
-      await screenshot(page, `viewer-offline-${look}`);
+      await screenshot(page, `viewer-offline-${look}-${theme}`);
 
       // Removed in the viewer: the favorite and its copy go, the other stays.
       const bar = viewer(page).locator('.photobar_bottom');
