@@ -7,6 +7,7 @@ import {
   atRest,
   countRequests,
   expect,
+  nextFrame,
   openApp,
   phoneContext,
   pressBack,
@@ -175,5 +176,45 @@ test.describe('favorites kept offline', () => {
     await expect(currentPage(page)).toHaveAttribute('data-name', 'network');
     await expect(currentPage(page).locator('.network-retry')).toBeVisible();
     await expect(currentPage(page).locator('.network-favorites')).toHaveCount(0);
+  });
+
+  test('a device with no room left says so, and the favorite stays', async ({ browser, appUrl }) => {
+    const context = await phoneContext(browser, 'md');
+    opened.push(context);
+    // The browser's storage refuses every write, as a full one does; the writes and the toasts are counted.
+    await context.addInitScript(() => {
+      const counts = window as { __putTries?: number; __toasts?: number };
+      counts.__putTries = 0;
+      counts.__toasts = 0;
+      Cache.prototype.put = () => {
+        counts.__putTries! += 1;
+        return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('toast')) counts.__toasts! += 1;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await openApp(await context.newPage(), appUrl);
+    const [href] = await favoriteFromHome(page, 1);
+    await expect(page.locator('.toast.modal-in .toast-text')).toHaveText(
+      "There's no room left on this phone to keep this picture for offline use. It stays in your favorites.",
+    );
+    expect(await cached(page)).toEqual([]);
+    const stored = await page.evaluate(() => window.__velmora!.app.getFavoriteImages());
+    expect(Object.values(stored)).toEqual([href]);
+    // Online, the Favorites tab shows it from the catalogue.
+    await tabLink(page, 'Favorites').tap();
+    await expect(homeTab(page, 'fav').locator('.grid-item-img img')).toHaveAttribute('src', href!);
+    // Its copy is tried again for the grid, and fails again, without a second notice.
+    const counts = () =>
+      page.evaluate(() => {
+        const { __putTries, __toasts } = window as { __putTries?: number; __toasts?: number };
+        return { tries: __putTries, toasts: __toasts };
+      });
+    await expect.poll(async () => (await counts()).tries).toBe(2);
+    await nextFrame(page);
+    expect(await counts()).toEqual({ tries: 2, toasts: 1 });
   });
 });

@@ -12,7 +12,7 @@ export type KeptPicturesApp = Pick<
   | 'releaseFavoriteCopy'
   | 'favoriteCopyBroken'
   | 'favoriteCopiesMissing'
-  | 'syncFavoriteCopy'
+  | 'retryFavoriteCopy'
 > &
   Pick<CoreOps, 'checkNetwork'>;
 
@@ -56,7 +56,7 @@ export function showKeptPictures(app: KeptPicturesApp, tiles: readonly HTMLEleme
       missing += 1;
       img.src = url;
       // Made now when a connection allows (favorites of the old store get theirs this way too).
-      if (app.checkNetwork(false)) void app.syncFavoriteCopy(url);
+      if (app.checkNetwork(false)) void app.retryFavoriteCopy(url);
     };
     void app
       .openFavoriteCopy(url)

@@ -125,12 +125,17 @@ describe('a copy that cannot be made', () => {
     expect([...t.copies.kept.keys()]).toEqual([A]);
   });
 
-  it('is said once for a whole pass over the favorites', async () => {
+  it('made again unasked, is said once a run; a tap of the user says it each time', async () => {
     const t = setup({ store: { [FAVORITES]: JSON.stringify({ '1': A, '2': B, '3': C }) } });
     t.copies.faults.keep = 'full';
     await t.app.syncFavoriteCopies();
     expect(t.copies.keeps).toEqual([A, B, C]);
+    await t.app.syncFavoriteCopies();
+    await t.app.retryFavoriteCopy(A);
     expect(t.ui.toasts).toEqual([COPY_NO_ROOM]);
+    t.app.addFavoriteImages('4', 'http://127.0.0.1:8787/images/quotes/d.jpg');
+    await flush();
+    expect(t.ui.toasts).toEqual([COPY_NO_ROOM, COPY_NO_ROOM]);
   });
 
   it('keeps the favorite when the store refuses the map, and still keeps its copy for this run', async () => {

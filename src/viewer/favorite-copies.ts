@@ -21,8 +21,10 @@ export const COPIES_MISSING_OFFLINE =
   "Some favorites aren't kept on this phone yet. They'll show once you're back online.";
 
 export interface FavoriteCopiesOps {
-  /** Keeps or removes the copy of one picture, as the favorites map now asks. */
+  /** Keeps or removes the copy of one picture, as the favorites map now asks (the user's own tap). */
   syncFavoriteCopy(url: string): Promise<void>;
+  /** The same for a copy found missing, made again unasked: a failure is said once a run only. */
+  retryFavoriteCopy(url: string): Promise<void>;
   /**
    * Every favorite without a copy gets one (with a connection), and copies of pictures that are no
    * favorites any more go.
@@ -105,12 +107,27 @@ export function createFavoriteCopies({
     }
   };
 
-  const say: Notify = (text) => notices.error(text);
+  // A tap of the user's own always hears how its copy went. The copies made unasked (at start,
+  // online, for a grid) say nothing already said in this run, so a full device is not announced
+  // again at every show of the Favorites tab.
+  const said = new Set<string>();
+  const say: Notify = (text) => {
+    said.add(text);
+    notices.error(text);
+  };
+  const sayOnce: Notify = (text) => {
+    if (!said.has(text)) say(text);
+  };
 
   return {
     syncFavoriteCopy(url) {
       if (!isCopyable(url)) return Promise.resolve();
       return enqueue(url, () => reconcile(url, say));
+    },
+
+    retryFavoriteCopy(url) {
+      if (!isCopyable(url)) return Promise.resolve();
+      return enqueue(url, () => reconcile(url, sayOnce));
     },
 
     async syncFavoriteCopies() {
@@ -119,16 +136,9 @@ export function createFavoriteCopies({
       } catch (failure) {
         log('favorite copies: the old ones could not be cleared:', String(failure));
       }
-      // One notice of a kind for the whole pass, however many pictures it concerns.
-      const said = new Set<string>();
-      const once: Notify = (text) => {
-        if (said.has(text)) return;
-        said.add(text);
-        say(text);
-      };
       // The map is read again: a favorite added while the old copies were cleared is in it.
       // One picture at a time, so a long list does not take the whole connection.
-      for (const url of favoriteUrls()) await enqueue(url, () => reconcile(url, once));
+      for (const url of favoriteUrls()) await enqueue(url, () => reconcile(url, sayOnce));
       if (online()) toldMissing = false;
     },
 
@@ -148,7 +158,7 @@ export function createFavoriteCopies({
       if (!isCopyable(url)) return;
       void enqueue(url, async () => {
         await copies.remove(url);
-        await reconcile(url, say);
+        await reconcile(url, sayOnce);
       });
     },
 
