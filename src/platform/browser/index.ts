@@ -39,9 +39,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     push: createBrowserPush(),
     camera: createBrowserCamera(),
     // Absent outside a secure context (a plain-http address other than this machine's).
-    pictureCopies: createBrowserPictureCopies(
-      'caches' in win ? win.caches : undefined,
-      (input, init) => win.fetch(input, init),
+    pictureCopies: createBrowserPictureCopies('caches' in win ? win.caches : undefined, (input, init) =>
+      win.fetch(input, init),
     ),
   };
 }
