@@ -14,11 +14,12 @@ export default function NetworkPage(_props: unknown, { $h }: PageContext, { app,
   };
 
   const hasFavorites = Object.keys(app.getFavoriteImages()).length > 0;
-  const favorites = hasFavorites
-    ? $h`<a href="/favorites/" class="button button-round button-outline network-favorites">
+  const favorites = () =>
+    hasFavorites
+      ? $h`<a href="/favorites/" class="button button-round button-outline network-favorites">
         <i class="material-icons" aria-hidden="true">favorite</i><span>Open Favorites</span>
       </a>`
-    : null;
+      : null;
 
   return () => $h`
     <div class="page page-network" data-name="network">
@@ -28,7 +29,7 @@ export default function NetworkPage(_props: unknown, { $h }: PageContext, { app,
           <i class="material-icons network-icon" aria-hidden="true">wifi_off</i>
           <h2 class="network-heading">No Network Connection</h2>
           <a href="#" class="button button-fill button-round network-retry" @click=${checkNetwork}>Try again</a>
-          ${favorites}
+          ${favorites()}
         </div>
       </div>
     </div>
