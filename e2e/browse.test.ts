@@ -95,6 +95,9 @@ async function pullToRefresh(tab: Locator): Promise<void> {
   await drag(tab, { x: 195, y: 160 }, { x: 195, y: 520 }, 20);
 }
 
+/** A favorite's picture: the full picture itself, or its copy kept on the device (an object address). */
+const shownFrom = (href: string) => new RegExp(`^(?:blob:|${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$)`);
+
 /** A swipe to the next slide of a slider (the home tabs, the viewer) once it is at rest. */
 async function swipeLeft(slider: Locator): Promise<void> {
   await swiperAtRest(slider);
@@ -451,7 +454,11 @@ test.describe('home screen', () => {
     await expect(homeTab(appPage, 'fav').locator('.grid-item-img')).toHaveCount(0);
     await appPage.clock.runFor(1);
     await expect(homeTab(appPage, 'fav').locator('.grid-item-img')).toHaveCount(1);
-    await expect(homeTab(appPage, 'fav').locator('.grid-item-img img')).toHaveAttribute('src', href!);
+    await expect(homeTab(appPage, 'fav').locator('.grid-item-img')).toHaveAttribute('data-href', href!);
+    await expect(homeTab(appPage, 'fav').locator('.grid-item-img img')).toHaveAttribute(
+      'src',
+      shownFrom(href!),
+    );
   });
 
   test('the layout: two columns on a phone, three from 768 px, tiles taller than wide and cropped', async ({
@@ -775,7 +782,11 @@ test.describe('image viewer and favorites', () => {
     expect(
       await favTiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-image_name'))),
     ).toEqual([nextId, id]);
-    await expect(favTiles.first().locator('img')).toHaveAttribute('src', /\/images\/quotes\//);
+    await expect(favTiles.first()).toHaveAttribute('data-href', /\/images\/quotes\//);
+    await expect(favTiles.first().locator('img')).toHaveAttribute(
+      'src',
+      shownFrom((await favTiles.first().getAttribute('data-href'))!),
+    );
     const stored = await velmora(appPage, (hook) => hook.app.getSession('favoriteImages'));
     expect(stored).toBe(
       JSON.stringify({ [nextId!]: await favTiles.first().getAttribute('data-href'), [id!]: href }),

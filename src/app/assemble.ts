@@ -19,6 +19,7 @@ import { createMaker } from '../quote_maker/loaders';
 import { createBackKey } from '../screens/back-key';
 import type { App, ScreenContext } from '../screens/context';
 import { createLoaders } from '../screens/loaders';
+import { createFavoriteCopies, withFavoriteCopies } from '../viewer/favorite-copies';
 import { createFavorites } from '../viewer/favorites';
 import { bindings as shareBindings, createShareOps } from '../viewer/share';
 import { browsingBindings } from '../viewer/viewer';
@@ -61,12 +62,21 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   });
   const api = createApi({ http: platform.http, log, host: addresses.HOST, core });
   const pacing = createPacing({ session: core, config, ad: Ad });
-  const favorites = createFavorites({
+  const storedFavorites = createFavorites({
     store: core,
     notices: core,
     log,
     legacyImageServer: settings.legacyImageServer,
   });
+  const favoriteCopies = createFavoriteCopies({
+    copies: platform.pictureCopies,
+    favorites: storedFavorites,
+    notices: core,
+    online: () => core.checkNetwork(false),
+    log,
+  });
+  // Every add and removal, whoever asks for it, keeps the picture's copy in step.
+  const favorites = withFavoriteCopies(storedFavorites, favoriteCopies);
   const share = createShareOps({ platform, core, pacing, spinner: ui, texts, config });
   const mail = createMail({ mail: platform.mail, recipient: settings.mailRecipient, log });
   const reminder = createReminder({ core, mail, host: platform.host, config });
@@ -90,6 +100,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     backKey,
     ad: Ad,
     push,
+    favoriteCopies,
   });
 
   const app: App = {
@@ -118,6 +129,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     ...backKey,
     ...pacing,
     ...favorites,
+    ...favoriteCopies,
     ...createLoaders(),
     ...share,
     ...reminder,

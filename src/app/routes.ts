@@ -13,6 +13,7 @@ import categoryQuote from '../screens/category-quote';
 import quoteDetails from '../screens/quote-details';
 import setting from '../screens/setting';
 import network from '../screens/network';
+import favorites from '../screens/favorites';
 import rightPanel from '../screens/right-panel';
 import notFound from '../screens/not-found';
 
@@ -33,6 +34,8 @@ export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
       asyncComponent: () => import('../quote_maker/page').then((loaded) => page(loaded.default)),
     },
     { path: '/network/', name: 'network', component: page(network) },
+    // The favorites without the home screen, reached from the no-network page.
+    { path: '/favorites/', name: 'favorites', component: page(favorites) },
     { path: '/panel_right/', name: 'right_panel', panel: { component: page(rightPanel) } },
     { path: '(.*)', component: page(notFound) },
   ];

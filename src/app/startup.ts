@@ -6,7 +6,8 @@
 // at "/"; L9 the app-wide tap bindings (registerAppBindings).
 //
 // When the platform is ready (onDeviceReady): D1 init (back key, external browser, native alerts);
-// D2 app_type; D3 the settings request; D4 the online handler; D5 the Android status bar colour.
+// D2 app_type; D3 the settings request; D4 the online handler; D5 the Android status bar colour;
+// then the favorites' missing picture copies (again at every regained connection).
 import type { Addresses } from '../catalogue/addresses';
 import { templateGlobals } from '../catalogue/addresses';
 import type { ApiOps } from '../catalogue/api';
@@ -15,6 +16,7 @@ import { BINDING_ORDER, type AppBindings } from '../core/bindings';
 import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '../core/types';
 import type { AdObject } from '../engagement/ad';
 import type { PushOps } from '../engagement/push';
+import type { FavoriteCopiesOps } from '../viewer/favorite-copies';
 import type { HostPort, Platform } from '../platform/ports';
 import type { ScreenContext } from '../screens/context';
 import { applyStoredNightMode } from '../screens/theme';
@@ -51,6 +53,8 @@ export interface StartupDeps {
   /** Started outside the desktop browser once a connection is there: ads first, then the push topic. */
   ad: Pick<AdObject, 'initAd'>;
   push: Pick<PushOps, 'subscribePushTopic'>;
+  /** Made where missing at the start and at every regained connection. */
+  favoriteCopies: Pick<FavoriteCopiesOps, 'syncFavoriteCopies'>;
 }
 
 /** Ads first, then the push topic; outside the desktop browser only. */
@@ -105,8 +109,15 @@ export function createStartupOps(deps: StartupDeps): StartupOps {
           deps.addresses.SETTINGS_URL,
         );
       });
-      step(log, 'D4', () => host.onOnline(() => startServices(deps)));
+      step(log, 'D4', () =>
+        host.onOnline(() => {
+          startServices(deps);
+          void deps.favoriteCopies.syncFavoriteCopies();
+        }),
+      );
       step(log, 'D5', () => core.androidCustomStatusBarColorSetting('#000'));
+      // The favorites' copies that an earlier run could not make, and those of migrated favorites.
+      step(log, 'favorite copies', () => void deps.favoriteCopies.syncFavoriteCopies());
     },
   };
   return ops;

@@ -37,6 +37,8 @@ export type {
 } from './ads/port';
 export type { PushPort } from './push/port';
 export type { CameraDirection, CameraPort, PhotoRequest, PhotoSource } from './camera/port';
+export type { CopyFailure, CopyFailureKind, PictureCopiesPort } from './picture-copies/port';
+export { isCopyFailure, isCopyable } from './picture-copies/port';
 export type { OpenUnion } from './common/open-union';
 
 import type { HostPort } from './host/port';
@@ -53,6 +55,7 @@ import type { MailPort } from './mail/port';
 import type { AdsPort } from './ads/port';
 import type { PushPort } from './push/port';
 import type { CameraPort } from './camera/port';
+import type { PictureCopiesPort } from './picture-copies/port';
 
 /** One adapter of every kind, as a platform's assembly hands them to the app. */
 export interface Platform {
@@ -71,6 +74,8 @@ export interface Platform {
   ads: AdsPort;
   push: PushPort;
   camera: CameraPort;
+  /** Copies of the favorites' pictures, kept for showing them without a connection. */
+  pictureCopies: PictureCopiesPort;
   /** Logs a developer line (no levels). */
   log(...parts: unknown[]): void;
 }

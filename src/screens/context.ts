@@ -13,6 +13,7 @@ import type { PushOps } from '../engagement/push';
 import type { ReminderOps } from '../engagement/reminder';
 import type { MakerOps } from '../quote_maker/loaders';
 import type { Platform } from '../platform/ports';
+import type { FavoriteCopiesOps } from '../viewer/favorite-copies';
 import type { FavoritesOps } from '../viewer/favorites';
 import type { ShareOps } from '../viewer/share';
 import type { LoaderOps } from './loaders';
@@ -36,6 +37,7 @@ export type App = AppValues &
   BackKeyOps &
   PacingOps &
   FavoritesOps &
+  FavoriteCopiesOps &
   LoaderOps &
   ShareOps &
   ReminderOps &

@@ -76,9 +76,17 @@ export function categoryList(
   return list;
 }
 
-/** The Favorites tab's content: the grid of the favorites in the map's order, or the empty panel. */
-export function favoritesContent(doc: Document, map: FavoritesMap, onStart: () => void): HTMLElement {
-  const tiles = favoriteTiles(map);
+/**
+ * The Favorites tab's content: the grid of the favorites in the map's order, or the empty panel.
+ * With `deferPictures` the tiles get their pictures from the caller (showKeptPictures).
+ */
+export function favoritesContent(
+  doc: Document,
+  map: FavoritesMap,
+  onStart: () => void,
+  deferPictures = false,
+): HTMLElement {
+  const tiles = favoriteTiles(map, deferPictures);
   if (tiles.length === 0) return emptyFavoritesPanel(doc, onStart);
   const grid = createGrid(doc, 'fav-grid');
   appendTiles(grid, tiles);

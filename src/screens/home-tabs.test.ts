@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiOptions } from '../catalogue/api';
+import { createFakePictureCopies } from '../platform/fake';
+import { COPIES_MISSING_OFFLINE, createFavoriteCopies } from '../viewer/favorite-copies';
 import type { FavoritesMap } from '../viewer/favorites';
 import { createHomeTabs, FAVORITES_READ_DELAY_MS, TAB_ORDER, type TabName } from './home-tabs';
 import type { PageRequest } from './paging';
@@ -22,11 +24,23 @@ function setup(favorites: FavoritesMap = {}) {
   const asked: Asked[] = [];
   const request: PageRequest = (path, done, failed, _base, options) =>
     void asked.push({ path, options, answer: done, fail: () => failed?.() });
+  const copies = createFakePictureCopies();
+  const network = { online: true };
+  const getFavoriteImages = vi.fn(() => favorites);
+  const notices: string[] = [];
   const app = {
     app_id: 5,
     globals: { RESIZE: 'http://s/thumb?src=' },
     category_name: undefined as string | undefined,
-    getFavoriteImages: vi.fn(() => favorites),
+    getFavoriteImages,
+    ...createFavoriteCopies({
+      copies: copies.port,
+      favorites: { getFavoriteImages: () => favorites },
+      notices: { error: (text) => void notices.push(text) },
+      online: () => network.online,
+      log: () => undefined,
+    }),
+    checkNetwork: () => network.online,
   };
   let alive = true;
   const firstTab = vi.fn();
@@ -49,7 +63,18 @@ function setup(favorites: FavoritesMap = {}) {
   });
   const tileIds = (tab: TabName) =>
     [...(body(tab)?.querySelectorAll('.grid-item-img') ?? [])].map((tile) => tile.getAttribute('data-id'));
-  return { tabs, asked, app, body, firstTab, tileIds, leave: () => (alive = false) };
+  return {
+    tabs,
+    asked,
+    app,
+    body,
+    firstTab,
+    tileIds,
+    copies,
+    network,
+    notices,
+    leave: () => (alive = false),
+  };
 }
 
 describe('the home tabs', () => {
@@ -150,5 +175,95 @@ describe('the home tabs', () => {
     stop(t);
     vi.advanceTimersByTime(FAVORITES_READ_DELAY_MS);
     expect(t.app.getFavoriteImages).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Favorites tab with kept copies', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const A = 'http://s/1.jpg';
+  const B = 'http://s/2.jpg';
+  const pictures = (t: ReturnType<typeof setup>) =>
+    [...(t.body('fav')?.querySelectorAll<HTMLImageElement>('.grid-item-img img') ?? [])].map((img) =>
+      img.getAttribute('src'),
+    );
+  const showFavorites = async (t: ReturnType<typeof setup>) => {
+    t.tabs.tabShown('home');
+    t.tabs.tabShown('fav');
+    await vi.advanceTimersByTimeAsync(FAVORITES_READ_DELAY_MS);
+  };
+
+  it('shows each kept copy, else the picture itself; the copies go back at the next draw and with the page', async () => {
+    const t = setup({ '1': A, '2': B });
+    t.copies.kept.set(A, 'copy');
+    await showFavorites(t);
+    const [first, second] = pictures(t);
+    expect(first).toMatch(/^fake-copy:.*1\.jpg$/);
+    expect(second).toBe(B);
+    // The viewer opened from the grid shows the copy the tile carries.
+    expect(t.body('fav')?.querySelector('[data-id="1"]')?.getAttribute('data-copy')).toBe(first);
+    expect([...t.copies.open]).toEqual([first]);
+
+    // Shown again: B's copy, made the first time, shows too; the first draw's address went back.
+    await showFavorites(t);
+    expect(t.copies.open.size).toBe(2);
+    expect(t.copies.open.has(first!)).toBe(false);
+    expect(pictures(t).every((src) => src?.startsWith('fake-copy:'))).toBe(true);
+    t.tabs.destroy();
+    expect(t.copies.open.size).toBe(0);
+  });
+
+  it('no picture address is set before the copy has been looked for', () => {
+    const t = setup({ '1': A });
+    t.copies.kept.set(A, 'copy');
+    t.tabs.tabShown('fav');
+    vi.advanceTimersByTime(FAVORITES_READ_DELAY_MS);
+    expect(pictures(t)).toEqual([null]);
+  });
+
+  it('offline, says once that favorites without a copy cannot show yet', async () => {
+    const t = setup({ '1': A, '2': B });
+    t.network.online = false;
+    t.copies.kept.set(A, 'copy');
+    await showFavorites(t);
+    await showFavorites(t);
+    expect(t.notices).toEqual([COPIES_MISSING_OFFLINE]);
+    expect(t.copies.keeps).toEqual([]);
+  });
+
+  it('online, a favorite without a copy gets one made then', async () => {
+    const t = setup({ '1': A });
+    await showFavorites(t);
+    expect(t.copies.keeps).toEqual([A]);
+    expect(t.notices).toEqual([]);
+  });
+
+  it.each([
+    ['online, the picture itself stands in and the copy is made afresh', true, B, [B], []],
+    ['offline, the user is told', false, 'fake-copy', [], [COPIES_MISSING_OFFLINE]],
+  ])('a copy that does not show: %s', async (_label, online, shown, keeps, notices) => {
+    const t = setup({ '2': B });
+    t.copies.kept.set(B, 'copy');
+    await showFavorites(t);
+    t.network.online = online;
+    const img = t.body('fav')?.querySelector('img');
+    img?.dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(img?.getAttribute('src')).toContain(shown);
+    expect(img?.closest('[data-copy]')).toBeNull();
+    expect(t.copies.keeps).toEqual(keeps);
+    expect(t.notices).toEqual(notices);
+  });
+
+  it('a copy found after the page has gone is handed back at once', async () => {
+    const t = setup({ '1': A });
+    t.copies.kept.set(A, 'copy');
+    t.tabs.tabShown('fav');
+    vi.advanceTimersByTime(FAVORITES_READ_DELAY_MS);
+    t.tabs.destroy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.copies.open.size).toBe(0);
+    expect(pictures(t)).toEqual([null]);
   });
 });

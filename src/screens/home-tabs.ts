@@ -5,6 +5,7 @@ import type { TemplateGlobals } from '../catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../catalogue/records';
 import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
 import { categoryList, favoritesContent } from './home-entries';
+import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
@@ -26,12 +27,13 @@ export const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'
 
 export interface HomeTabsDeps {
   doc: Document;
-  app: Pick<FavoritesOps, 'getFavoriteImages'> & {
-    readonly app_id: number;
-    readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
-    /** Remembered for the category page's title. */
-    category_name: string | undefined;
-  };
+  app: Pick<FavoritesOps, 'getFavoriteImages'> &
+    KeptPicturesApp & {
+      readonly app_id: number;
+      readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
+      /** Remembered for the category page's title. */
+      category_name: string | undefined;
+    };
   /** The page's catalogue request: answers only while the page lives. */
   request: PageRequest;
   alive(): boolean;
@@ -180,8 +182,15 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Favorites tab --------------------------------------------------------------------------
 
+  /** Hands back the kept copies the Favorites grid shows; the next draw or the page's end calls it. */
+  let releaseKept: ReleaseKeptPictures = () => undefined;
+
   const drawFavorites = (): void => {
-    if (state.fav) fill('fav', favoritesContent(doc, state.fav, showFirstTab));
+    if (!state.fav) return;
+    const content = favoritesContent(doc, state.fav, showFirstTab, true);
+    fill('fav', content);
+    releaseKept();
+    releaseKept = showKeptPictures(app, tilesIn(content));
   };
 
   const tabFav = (): void => {
@@ -220,6 +229,7 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     destroy() {
       for (const timer of favTimers) clearTimeout(timer);
       favTimers.clear();
+      releaseKept();
     },
   };
 }

@@ -37,6 +37,8 @@ export interface TileData {
   lazy: boolean;
   /** Comes in with the zoom-in animation. */
   animate: boolean;
+  /** The picture's address is set later (a favorite's kept copy is looked up first). */
+  deferred?: boolean;
 }
 
 /** Tiles of a catalogue list: the full picture, the identifier, and the thumbnail loaded lazily. */
@@ -55,14 +57,18 @@ export function quoteTiles(
   }));
 }
 
-/** Tiles of the favorites map, in its entry order: the stored picture itself, at once. */
-export function favoriteTiles(map: FavoritesMap): TileData[] {
+/**
+ * Tiles of the favorites map, in its entry order: the stored picture itself, at once, or (deferred)
+ * once the caller has looked for its kept copy.
+ */
+export function favoriteTiles(map: FavoritesMap, deferred = false): TileData[] {
   return Object.keys(map).map((id) => ({
     href: map[id] ?? '',
     id,
     picture: map[id] ?? '',
     lazy: false,
     animate: false,
+    deferred,
   }));
 }
 
@@ -95,7 +101,7 @@ export function createTile(doc: Document, data: TileData, position: number): HTM
     img.classList.add('lazy');
     img.setAttribute('data-src', data.picture);
   } else {
-    img.src = data.picture;
+    if (!data.deferred) img.src = data.picture;
     img.addEventListener('load', () => img.classList.add('loaded'), { once: true });
   }
   tile.appendChild(img);

@@ -67,4 +67,10 @@ describe('viewer action bar', () => {
       "Couldn't load this picture Try again",
     );
   });
+
+  it("shows a kept copy in place of the picture's own address, as text", () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = photoSlide('http://s/a.jpg', 0, { source: 'blob:http://app/1"x' });
+    expect(holder.querySelector('img.viewer-picture')!.getAttribute('src')).toBe('blob:http://app/1"x');
+  });
 });

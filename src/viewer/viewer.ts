@@ -4,6 +4,7 @@
 import type { AppBindings } from '../core/bindings';
 import { escapeText } from '../core/text';
 import type { PhotoBrowserHandle, Ui } from '../core/types';
+import { KEPT_COPY_ATTRIBUTE } from './favorite-copies';
 import type { FavoritesOps } from './favorites';
 import { ACTIVE_MARKER, toggleFavorite, type FavoriteToggleDeps } from './favorite-toggle';
 import { collectionOf, displayedTiles, type TileCollection } from './tile-collection';
@@ -60,6 +61,8 @@ export interface SlideExtras {
   placeholder?: string;
   /** The spinner's markup for the look in force. */
   spinner?: string;
+  /** Where the picture is shown from instead of its own address: its kept copy on the device. */
+  source?: string;
 }
 
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
@@ -67,7 +70,8 @@ export interface SlideExtras {
 // stand in until the full picture has loaded, or a message and a retry when it fails
 // (watchPictures).
 export function photoSlide(photo: unknown, index: number, extras: SlideExtras = {}): string {
-  const url = typeof photo === 'string' ? photo : String((photo as { url?: unknown })?.url ?? '');
+  const url =
+    extras.source ?? (typeof photo === 'string' ? photo : String((photo as { url?: unknown })?.url ?? ''));
   // Drawn by an SVG image, not an <img>: the slide's one picture element stays the full picture.
   const placeholder = extras.placeholder
     ? `<svg class="viewer-placeholder" aria-hidden="true" focusable="false"><image href="${escapeText(extras.placeholder)}" width="100%" height="100%" preserveAspectRatio="xMidYMid meet" /></svg>`
@@ -168,9 +172,11 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
   current?.close();
   watchPictures(document);
   const placeholders = elements.map(loadedPicture);
+  // A favorite shows its kept copy here too, so the viewer works without a connection.
+  const sources = elements.map((element) => element.getAttribute(KEPT_COPY_ATTRIBUTE) ?? undefined);
   const spinner = ui.spinnerMarkup();
   const slide = (photo: unknown, index: number): string =>
-    photoSlide(photo, index, { placeholder: placeholders[index], spinner });
+    photoSlide(photo, index, { placeholder: placeholders[index], spinner, source: sources[index] });
 
   let opened = false;
   let shownIndex = -1;

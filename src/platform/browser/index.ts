@@ -15,6 +15,7 @@ import { createBrowserMail } from '../mail/browser';
 import { createBrowserAds } from '../ads/browser';
 import { createBrowserPush } from '../push/browser';
 import { createBrowserCamera } from '../camera/browser';
+import { createBrowserPictureCopies } from '../picture-copies/browser';
 
 export function createBrowserPlatform(win: Window = window): Platform {
   const log = (...parts: unknown[]) => console.log(...parts);
@@ -37,5 +38,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
     mail: createBrowserMail(),
     push: createBrowserPush(),
     camera: createBrowserCamera(),
+    // Absent outside a secure context (a plain-http address other than this machine's).
+    pictureCopies: createBrowserPictureCopies('caches' in win ? win.caches : undefined, (input, init) =>
+      win.fetch(input, init),
+    ),
   };
 }

@@ -15,6 +15,7 @@ import { createCapacitorMail } from '../mail/capacitor';
 import { createCapacitorAds } from '../ads/capacitor';
 import { createCapacitorPush } from '../push/capacitor';
 import { createCapacitorCamera } from '../camera/capacitor';
+import { createCapacitorPictureCopies } from '../picture-copies/capacitor';
 
 export function createCapacitorPlatform(win: Window = window): Platform {
   const log = (...parts: unknown[]) => console.log(...parts);
@@ -35,5 +36,6 @@ export function createCapacitorPlatform(win: Window = window): Platform {
     mail: createCapacitorMail(),
     push: createCapacitorPush(),
     camera: createCapacitorCamera(),
+    pictureCopies: createCapacitorPictureCopies((input, init) => win.fetch(input, init)),
   };
 }

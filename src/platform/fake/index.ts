@@ -4,6 +4,7 @@ import { createCorePorts } from './core';
 import { createDevicePorts } from './device';
 import { createFakeAds } from '../ads/fake';
 import { createFakeCamera } from '../camera/fake';
+import { createFakePictureCopies } from '../picture-copies/fake';
 
 export { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from './core';
 export {
@@ -15,6 +16,7 @@ export {
 } from './device';
 export { createFakeAds, type FakeAdsControl, type FakeAdsOptions } from '../ads/fake';
 export { createFakeCamera, type FakeCameraPort } from '../camera/fake';
+export { createFakePictureCopies, type FakePictureCopies } from '../picture-copies/fake';
 
 export function createFakePlatform(): Platform {
   return {
@@ -22,5 +24,6 @@ export function createFakePlatform(): Platform {
     ads: createFakeAds().port,
     ...createDevicePorts(),
     camera: createFakeCamera(),
+    pictureCopies: createFakePictureCopies().port,
   };
 }

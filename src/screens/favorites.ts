@@ -1,0 +1,45 @@
+// The favorites on a page of their own, reached from the no-network page: without a connection the
+// home screen gives way to that page at every show, and the favorites, kept on the device with
+// their pictures, are what the app still has to offer. The grid is the Favorites tab's (same tiles,
+// same viewer); it is read when the page opens.
+import type { PageContext, ScreenContext } from './context';
+import { favoritesContent } from './home-entries';
+import { showKeptPictures, tilesIn, type ReleaseKeptPictures } from './kept-pictures';
+import { navbar } from './navbar';
+import './browse.css';
+import './pages.css';
+
+export const FAVORITES_TITLE = 'Favorites';
+
+export default function FavoritesPage(
+  _props: unknown,
+  { $h, $on, $el }: PageContext,
+  { app }: ScreenContext,
+) {
+  let release: ReleaseKeptPictures = () => undefined;
+
+  // With a connection back, exploring starts on a new home screen, as "Try again" does; without
+  // one, the connection test says so and the page stays.
+  const startExploring = (): void => {
+    if (app.checkNetwork()) app.refreshPage('/home/');
+  };
+
+  $on('pageInit', () => {
+    const area = ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>('.favorites-body');
+    if (!area) return;
+    const content = favoritesContent(document, app.getFavoriteImages(), startExploring, true);
+    area.replaceChildren(content);
+    release = showKeptPictures(app, tilesIn(content));
+  });
+
+  $on('pageBeforeRemove', () => release());
+
+  return () => $h`
+    <div class="page page-favorites" data-name="favorites">
+      ${navbar($h, { title: FAVORITES_TITLE })}
+      <div class="page-content">
+        <div class="favorites-body"></div>
+      </div>
+    </div>
+  `;
+}
