@@ -9,7 +9,7 @@ import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictur
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
-import { appendTiles, createGrid, quoteTiles, syncTiles } from './tiles';
+import { appendTiles, createGrid, quoteTiles, syncTiles, type TileData } from './tiles';
 
 type Done = () => void;
 
@@ -74,6 +74,37 @@ function refreshing(request: PageRequest, path: string, apply: (answer: unknown)
       undefined,
       REFRESH,
     );
+}
+
+/** The Daily tab's grid, or its loader while there are no quotes. */
+function drawDailyGrid(
+  area: HTMLElement | undefined,
+  tiles: readonly TileData[] | undefined,
+  {
+    doc,
+    screenLoader,
+    lazy,
+  }: { doc: Document; screenLoader: () => HTMLElement; lazy: LazyLoader | undefined },
+): void {
+  if (!area) return;
+  // A refresh over the grid shown keeps the tiles of the quotes it still shows.
+  const shown = area.querySelector<HTMLElement>(':scope > .daily-grid');
+  if (shown && tiles) {
+    const { created, removed } = syncTiles(shown, tiles);
+    lazy?.removed(removed);
+    lazy?.pass(created);
+    return;
+  }
+  area.replaceChildren();
+  if (!tiles) {
+    area.appendChild(screenLoader());
+    return;
+  }
+  const grid = createGrid(doc, 'daily-grid');
+  area.appendChild(grid);
+  // Appended first: an optional call would skip its argument when there is no lazy loader.
+  const appended = appendTiles(grid, tiles);
+  lazy?.pass(appended);
 }
 
 export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
@@ -142,28 +173,12 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Daily tab ------------------------------------------------------------------------------
 
-  const drawDaily = (): void => {
-    const area = body('daily');
-    if (!area) return;
-    // A refresh over the grid shown keeps the tiles of the quotes it still shows.
-    const shown = area.querySelector<HTMLElement>(':scope > .daily-grid');
-    if (shown && state.daily_quotes) {
-      const { created, removed } = syncTiles(shown, quoteTiles(app, state.daily_quotes));
-      lazy('daily')?.removed(removed);
-      lazy('daily')?.pass(created);
-      return;
-    }
-    area.replaceChildren();
-    if (!state.daily_quotes) {
-      area.appendChild(screenLoader());
-      return;
-    }
-    const grid = createGrid(doc, 'daily-grid');
-    area.appendChild(grid);
-    // Appended first: an optional call would skip its argument when there is no lazy loader.
-    const tiles = appendTiles(grid, quoteTiles(app, state.daily_quotes));
-    lazy('daily')?.pass(tiles);
-  };
+  const drawDaily = (): void =>
+    drawDailyGrid(body('daily') ?? undefined, state.daily_quotes && quoteTiles(app, state.daily_quotes), {
+      doc,
+      screenLoader,
+      lazy: lazy('daily'),
+    });
 
   const applyDaily = (answer: unknown): boolean => {
     const quotes = parseDailyQuotes(answer, log);
