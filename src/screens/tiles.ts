@@ -4,6 +4,7 @@
 import type { TemplateGlobals } from '../catalogue/addresses';
 import type { FavoritesMap } from '../viewer/favorites';
 import type { Quote } from '../catalogue/records';
+import { PICTURE_LABEL, quoteLabel } from '../core/quote-label';
 import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
@@ -37,6 +38,8 @@ export interface TileData {
   lazy: boolean;
   /** Comes in with the zoom-in animation. */
   animate: boolean;
+  /** The picture's accessible name: its quote and author, "Quote picture" when there are none. */
+  label?: string;
 }
 
 /** Tiles of a catalogue list: the full picture, the identifier, and the thumbnail loaded lazily. */
@@ -52,6 +55,7 @@ export function quoteTiles(
     picture: thumbnailUrl(resize, quote.image),
     lazy: true,
     animate,
+    label: quoteLabel(quote),
   }));
 }
 
@@ -72,6 +76,14 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
   return grid;
 }
 
+/** Enter or Space on a focused tile: the tap's own handling (the app-wide binding) opens it. */
+function openOnKey(this: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (event.target !== this || event.repeat) return;
+  event.preventDefault();
+  this.click();
+}
+
 export function createTile(doc: Document, data: TileData, position: number): HTMLElement {
   const tile = doc.createElement('div');
   tile.className = `${TILE_SELECTOR.slice(1)} quote-tile${data.animate ? ' zoom-in' : ''}`;
@@ -79,9 +91,12 @@ export function createTile(doc: Document, data: TileData, position: number): HTM
   tile.setAttribute('data-image_name', data.id);
   tile.setAttribute('data-id', data.id);
   tile.style.backgroundColor = placeholderColour(position);
+  // A keyboard reaches every tile and opens it as a tap does.
+  tile.tabIndex = 0;
+  tile.addEventListener('keydown', openOnKey);
   const img = doc.createElement('img');
   img.className = 'tile-picture';
-  img.alt = '';
+  img.alt = data.label ?? PICTURE_LABEL;
   img.decoding = 'async';
   if (data.lazy) {
     img.classList.add('lazy');
