@@ -2,6 +2,8 @@
 // grid, with the action bar at the bottom. It is made for one tap and destroyed when it closes;
 // its opening and every change of picture take one pacing step.
 import type { AppBindings } from '../core/bindings';
+import { PICTURE_LABEL } from '../core/quote-label';
+import { holdFocus } from '../core/focus';
 import { escapeText } from '../core/text';
 import type { PhotoBrowserHandle, Ui } from '../core/types';
 import type { FavoritesOps } from './favorites';
@@ -58,6 +60,8 @@ export interface SlideExtras {
   placeholder?: string;
   /** The spinner's markup for the look in force. */
   spinner?: string;
+  /** The picture's accessible name (the tile's): its quote and author, or "Quote picture". */
+  label?: string;
 }
 
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
@@ -72,7 +76,7 @@ export function photoSlide(photo: unknown, index: number, extras: SlideExtras = 
     : '';
   return `<div class="photo-browser-slide swiper-slide viewer-slide ${SLIDE_LOADING}" data-swiper-slide-index="${index}">
     ${placeholder}
-    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="" /></span>
+    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="${escapeText(extras.label || PICTURE_LABEL)}" /></span>
     <div class="viewer-loader">${extras.spinner ?? ''}</div>
     <div class="viewer-failed">
       <p class="viewer-failed-text">${escapeText(PICTURE_FAILED)}</p>
@@ -97,7 +101,7 @@ export function retryPicture(slide: Element): void {
   if (!img || !src) return;
   const fresh = img.ownerDocument.createElement('img');
   fresh.className = img.className;
-  fresh.alt = '';
+  fresh.alt = img.alt;
   slide.classList.remove(SLIDE_BROKEN, SLIDE_LOADED);
   slide.classList.add(SLIDE_LOADING);
   fresh.src = src;
@@ -168,10 +172,11 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
   const placeholders = elements.map(loadedPicture);
   const spinner = ui.spinnerMarkup();
   const slide = (photo: unknown, index: number): string =>
-    photoSlide(photo, index, { placeholder: placeholders[index], spinner });
+    photoSlide(photo, index, { placeholder: placeholders[index], spinner, label: tiles.labels[index] });
 
   let opened = false;
   let shownIndex = -1;
+  let releaseFocus: (() => void) | undefined;
   const show = (): void => {
     const index = pb.activeIndex;
     if (index === shownIndex) return;
@@ -188,12 +193,15 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
     opened() {
       opened = true;
       show();
+      // A keyboard works the viewer too; closed, it gives the focus back to the tile.
+      if (pb.el) releaseFocus = holdFocus(pb.el, { close: () => pb.close(), opener: tile });
       pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
     },
     slideChange() {
       if (opened) show();
     },
     closed() {
+      releaseFocus?.();
       if (current === pb) current = undefined;
       page?.removeEventListener('page:beforeremove', closeWithPage);
     },
