@@ -26,6 +26,7 @@ import { dailyRoutes } from './routes/daily';
 import { healthRoutes } from './routes/health';
 import { listRoutes } from './routes/list';
 import { pictureRoutes } from './routes/pictures';
+import { searchRoutes } from './routes/search';
 import { BODY_LIMIT, settingsRoutes } from './routes/settings';
 import { thumbRoutes } from './routes/thumbs';
 import type { DatabaseSettings } from './store/settings';
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(settingsRoutes, { store });
   await app.register(listRoutes, { store, pageSize, publicBase });
+  await app.register(searchRoutes, { store, pageSize, publicBase });
   await app.register(categoryRoutes, { store });
   await app.register(dailyRoutes, { store, dailyCount, now, publicBase });
   await app.register(pictureRoutes, { images: paths.images });

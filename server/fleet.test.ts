@@ -73,10 +73,11 @@ async function load(targets: () => string[], total: number, parallel: number, mi
         const list = targets();
         const target = list[n % list.length]!;
         const requestPath = paths[n % paths.length]!;
-        const status = await fetch(target + requestPath, { signal: AbortSignal.timeout(HANG) }).then(
-          async (answer) => (await answer.arrayBuffer(), answer.status),
-          () => 'failed' as const,
-        );
+        // A worker killed mid-answer cuts the body after its headers have come, so reading the body
+        // fails as well as the request itself: both are a lost request, not a fault of the test.
+        const status = await fetch(target + requestPath, { signal: AbortSignal.timeout(HANG) })
+          .then(async (answer) => (await answer.arrayBuffer(), answer.status))
+          .catch(() => 'failed' as const);
         outcomes.push({ target, path: requestPath, status });
       }
     }),

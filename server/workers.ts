@@ -10,8 +10,20 @@ export interface WorkersOptions {
   count: number;
   dataDir: string;
   database?: string;
-  /** A worker that dies after it served is started again after this pause (default 1 s). */
+  /** A worker that dies is started again after this pause (default 1 s), doubled for each death
+   * in a row that came soon after its start, up to `MAX_RESTART_DELAY_MS`. */
   restartDelayMs?: number;
+}
+
+/** A worker that lived this long is taken to have run well: the next death starts the pause anew. */
+export const STEADY_MS = 30_000;
+export const MAX_RESTART_DELAY_MS = 30_000;
+
+/** The pause before the next start after `quickDeaths` deaths in a row soon after their start. A
+ * worker that cannot come up (a port taken, a broken data folder) is then retried ever more slowly
+ * instead of every second for ever, and one lost now and then comes back at once. */
+export function restartDelay(quickDeaths: number, base: number): number {
+  return Math.min(base * 2 ** Math.max(0, quickDeaths - 1), Math.max(base, MAX_RESTART_DELAY_MS));
 }
 
 export interface Fleet {
@@ -48,13 +60,16 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
   await opened.store.close();
 
   let stopping = false;
+  let running = false;
   const alive = new Set<Worker>();
   let allExited: () => void = () => {};
   const exited = new Promise<void>((resolve) => (allExited = resolve));
 
+  let quickDeaths = 0;
   const fork = (): Promise<string> =>
     new Promise((resolve, reject) => {
       const worker = cluster.fork();
+      const startedAt = Date.now();
       alive.add(worker);
       let served = false;
       worker.on('message', (message: unknown) => {
@@ -68,14 +83,17 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
           if (alive.size === 0) allExited();
           return;
         }
-        if (!served) {
-          reject(new Error(`a worker stopped before it listened (${signal ?? `exit ${code}`})`));
-          return;
-        }
-        console.error(`worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another`);
+        const why = signal ?? `exit ${code}`;
+        if (!served) reject(new Error(`a worker stopped before it listened (${why})`));
+        // At start-up a worker that cannot listen fails the whole start; later, it is one of a
+        // running fleet, and the fleet keeps trying to get back to full strength.
+        if (!served && !running) return;
+        quickDeaths = Date.now() - startedAt < STEADY_MS ? quickDeaths + 1 : 1;
+        const delay = restartDelay(quickDeaths, options.restartDelayMs ?? 1000);
+        console.error(`worker ${worker.process.pid} stopped (${why}); starting another in ${delay} ms`);
         setTimeout(() => {
           if (!stopping) fork().catch((error: unknown) => console.error(`${(error as Error).message}`));
-        }, options.restartDelayMs ?? 1000).unref();
+        }, delay).unref();
       });
     });
 
@@ -94,6 +112,7 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
 
   try {
     const urls = await Promise.all(Array.from({ length: options.count }, fork));
+    running = true;
     return { url: urls[0]!, stop };
   } catch (error) {
     await stop();

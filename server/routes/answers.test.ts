@@ -15,6 +15,7 @@ import { dailySchema } from './daily';
 import { healthSchema } from './health';
 import { categoryListSchema, listSchema } from './list';
 import { pictureSchema } from './pictures';
+import { searchSchema } from './search';
 import { settingsSchema } from './settings';
 import { thumbSchema } from './thumbs';
 
@@ -63,6 +64,10 @@ describe('every answer of every route is one its schema declares', () => {
     ["a category's quotes", '/api/quotes/list/5/2', categoryListSchema, 200],
     ['an unknown category', '/api/quotes/list/5/999', categoryListSchema, 200],
     ['a category that is no number', '/api/quotes/list/5/x', categoryListSchema, 404],
+    ['a search', '/api/quotes/search/5?q=Shakespeare', searchSchema, 200],
+    ['a search without words', '/api/quotes/search/5?q=%22', searchSchema, 200],
+    ['a search too long', `/api/quotes/search/5?q=${'a'.repeat(201)}`, searchSchema, 400],
+    ['a search of an unknown app', '/api/quotes/search/6?q=a', searchSchema, 404],
     ['the categories', '/api/quotes/category/5', categorySchema, 200],
     ['the categories of an unknown app', '/api/quotes/category/0', categorySchema, 404],
     ['the daily selection', '/api/quotes/daily/5', dailySchema, 200],

@@ -11,7 +11,7 @@ const BATCH = 100;
 
 export type CatalogueWrites = Pick<
   CatalogueStore,
-  'addCategory' | 'addQuotes' | 'isSeeded' | 'replaceCatalogue'
+  'addCategory' | 'addQuotes' | 'setQuoteText' | 'isSeeded' | 'replaceCatalogue'
 >;
 
 const seededAt = (db: Db) =>
@@ -114,6 +114,25 @@ export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
           added.push(toQuote(row));
         }
         return added;
+      });
+    },
+    async setQuoteText(id, change) {
+      const set = {
+        ...(change.text !== undefined && { text: change.text }),
+        ...(change.author !== undefined && { author: change.author }),
+      };
+      return write(async (trx) => {
+        // Nothing to change still answers the quote as it is, or that there is none.
+        const row =
+          Object.keys(set).length === 0
+            ? await trx.selectFrom('quotes').select(QUOTE_COLUMNS).where('id', '=', id).executeTakeFirst()
+            : await trx
+                .updateTable('quotes')
+                .set(set)
+                .where('id', '=', id)
+                .returning(QUOTE_COLUMNS)
+                .executeTakeFirst();
+        return row && toQuote(row);
       });
     },
     async isSeeded() {

@@ -27,7 +27,7 @@ export async function createSqlStore(
   let closed: Promise<void> | undefined;
   return {
     engine,
-    ...catalogueReads(db),
+    ...catalogueReads(db, engine),
     ...catalogueWrites(db, engine),
     dailySelection: dailySelection(db, engine),
     ...packageSettings(db, engine),

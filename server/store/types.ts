@@ -34,6 +34,11 @@ export interface NewQuote {
   createdAt?: string;
 }
 
+export interface QuoteTextChange {
+  text?: string | null;
+  author?: string | null;
+}
+
 export interface SeedCategory {
   name: string;
   classname: string;
@@ -52,6 +57,11 @@ export interface CatalogueStore {
   readonly engine: 'sqlite' | 'postgresql';
   /** Quotes newest first, of one category when given. */
   listQuotes(query: { categoryId?: number; offset: number; limit: number }): Promise<QuoteRecord[]>;
+  /**
+   * Quotes whose text or author hold every word of `q` (the last one may be a word's start),
+   * newest first; none for a query without words. `q` is matched as words only, never as syntax.
+   */
+  searchQuotes(query: { q: string; offset: number; limit: number }): Promise<QuoteRecord[]>;
   countQuotes(categoryId?: number): Promise<number>;
   /** Categories in display order. */
   categories(): Promise<CategoryRecord[]>;
@@ -60,6 +70,11 @@ export interface CatalogueStore {
   /** Appends a category at the end of the display order. */
   addCategory(name: string, classname: string): Promise<CategoryRecord>;
   addQuotes(quotes: NewQuote[]): Promise<QuoteRecord[]>;
+  /**
+   * Sets or clears (null) a quote's text or author, each only when given; search sees the change
+   * at once. Resolves to the quote as it is now, or undefined when there is no such quote.
+   */
+  setQuoteText(id: number, change: QuoteTextChange): Promise<QuoteRecord | undefined>;
   /**
    * The selection of one day. The first call of a day asks `choose` to pick from every quote
    * identifier and keeps its pick, so quotes added later that day leave the selection alone.

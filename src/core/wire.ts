@@ -47,6 +47,16 @@ export type QuotePage = Static<typeof QuotePage>;
 export const ListAnswer = Type.Object({ quotes: QuotePage });
 export type ListAnswer = Static<typeof ListAnswer>;
 
+/** Longest search text the catalogue takes, in characters; a longer one is refused with 400. */
+export const SEARCH_QUERY_MAX_LENGTH = 200;
+
+/**
+ * The quotes a search finds, every page: the list form, `next_page_url` carrying the query and the
+ * next page. A query without words (empty, blank, only signs) finds an empty last page.
+ */
+export const SearchAnswer = ListAnswer;
+export type SearchAnswer = ListAnswer;
+
 export const CategoryRecord = Type.Object({ id: CatalogueId, name: Type.String(), classname: ClassToken });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 

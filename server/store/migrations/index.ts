@@ -2,5 +2,6 @@
 // change one that has shipped, a store somewhere has run it already.
 import type { Migration } from '../migrate';
 import { catalogue } from './001-catalogue';
+import { search } from './002-search';
 
-export const MIGRATIONS: readonly Migration[] = [catalogue];
+export const MIGRATIONS: readonly Migration[] = [catalogue, search];

@@ -1,0 +1,170 @@
+// Full-text search in the store, one table of cases run against each engine as store.test.ts does:
+// SQLite always, PostgreSQL when DATABASE_URL names a server
+// (node scripts/with-postgres.mjs -- npx vitest run server/store). Both engines must find the same.
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { openStore } from './open';
+import { Cleanups, ENGINES, noteSkipped, SQLITE, type EngineCase, type Place } from './test-engines';
+import type { CatalogueStore } from './types';
+
+const cleanups = new Cleanups();
+afterEach(() => cleanups.run());
+
+async function open(place: Place): Promise<CatalogueStore> {
+  const store = await openStore({ database: place.database, sqliteFile: place.sqliteFile });
+  cleanups.add(() => store.close());
+  return store;
+}
+
+/** Quotes added oldest first, so newest first is the reverse of this list. */
+const QUOTES: Array<[file: string, text: string | null, author: string | null]> = [
+  ['courage.jpg', 'What lies within us is what matters; courage is the whole of it.', 'Ralph Waldo Emerson'],
+  ['self.jpg', 'Trust thyself: every heart vibrates to that iron string.', 'Ralph Waldo Emerson'],
+  ['bird.jpg', 'I am no bird; and no net ensnares me.', 'Charlotte Brontë'],
+  ['odd.jpg', "He said \"100% sure\" -- a_b; NEAR(x) * AND OR NOT ^col: it's O'Brien's", 'Émile Zola'],
+  ['plain.jpg', null, null],
+  ['rose.jpg', 'A rose by any other name would smell as sweet.', 'William Shakespeare'],
+];
+
+async function withQuotes(store: CatalogueStore) {
+  const category = await store.addCategory('Wisdom', 'cat-wisdom');
+  return store.addQuotes(
+    QUOTES.map(([file, text, author]) => ({
+      file,
+      text,
+      author,
+      categoryId: category.id,
+      origin: 'import' as const,
+    })),
+  );
+}
+
+const found = async (store: CatalogueStore, q: string, offset = 0, limit = 50) =>
+  (await store.searchQuotes({ q, offset, limit })).map((quote) => quote.file);
+
+describe.each(ENGINES)('$name search', (engine: EngineCase) => {
+  if (engine.unavailable) {
+    if (engine.required) {
+      it('can run here', () => {
+        throw new Error(`${engine.name} is required here but ${engine.unavailable}`);
+      });
+    } else {
+      noteSkipped(engine);
+      it.skip(`runs when available (${engine.unavailable})`, () => {});
+    }
+    return;
+  }
+  const fresh = async () => {
+    const store = await open(await engine.fresh(cleanups));
+    await withQuotes(store);
+    return store;
+  };
+
+  it.each<[string, string, string[]]>([
+    ['a word of the text', 'courage', ['courage.jpg']],
+    ['an author, newest first', 'Emerson', ['self.jpg', 'courage.jpg']],
+    ['words in any case, from text and author together', 'TRUST emerson', ['self.jpg']],
+    ['every word, not any', 'courage Shakespeare', []],
+    ['the start of the last word', 'Emer', ['self.jpg', 'courage.jpg']],
+    ['the start of a word only as the last one', 'Emer waldo', []],
+    ['whole words before the last', 'ralph wal', ['self.jpg', 'courage.jpg']],
+    ['letters beyond ASCII, folded', 'BRONTË', ['bird.jpg']],
+    ['an accented capital, folded', 'émile', ['odd.jpg']],
+    ['accents as written', 'Bronte', []],
+    ['words around signs', "O'Brien's", ['odd.jpg']],
+    ['digits', '100', ['odd.jpg']],
+  ])('finds %s', async (_case, q, files) => {
+    expect(await found(await fresh(), q)).toEqual(files);
+  });
+
+  // The signs of either engine's query syntax are separators like any other: only words count.
+  it.each<[string, string, string[]]>([
+    ['a quoted phrase', '"Trust thyself"', ['self.jpg']],
+    ['an unbalanced quote', '"Emerson', ['self.jpg', 'courage.jpg']],
+    ['single quotes', "'Emerson' OR '1'='1", []],
+    ['OR between authors', 'Emerson OR Shakespeare', []],
+    ['a negation', 'Emerson -courage', ['courage.jpg']],
+    ['NOT', 'rose NOT sweet', []],
+    ['NEAR', 'NEAR(rose sweet)', []],
+    ['a column filter', 'author:Emerson', []],
+    ['a prefix star and a caret', '^Shakesp*', ['rose.jpg']],
+    ['tsquery operators', 'rose & !sweet | <-> :* emerson', []],
+    ['SQL', "rose'; DROP TABLE quotes; --", []],
+    ['LIKE wildcards', '%', []],
+    ['an underscore', 'a_b sure', ['odd.jpg']],
+    ['a backslash', 'rose\\', ['rose.jpg']],
+    ['a NUL', 'rose\u0000', ['rose.jpg']],
+    ['only signs', '"*^:()-%_;\'', []],
+    ['nothing', '', []],
+    ['blanks', ' \t\n ', []],
+    ['an emoji beside a word', '🌹 rose', ['rose.jpg']],
+  ])('takes %s literally', async (_case, q, files) => {
+    const store = await fresh();
+    expect(await found(store, q)).toEqual(files);
+    expect(await store.countQuotes()).toBe(QUOTES.length);
+  });
+
+  it('pages newest first, one page after another', async () => {
+    const store = await fresh();
+    const all = await found(store, 'a');
+    expect(all.length).toBeGreaterThan(2);
+    const pages = [
+      await found(store, 'a', 0, 2),
+      await found(store, 'a', 2, 2),
+      await found(store, 'a', 4, 2),
+    ];
+    expect(pages.flat().slice(0, all.length)).toEqual(all);
+    expect(await found(store, 'a', all.length, 2)).toEqual([]);
+  });
+
+  it('finds a changed text at once, no longer the old one, and not a quote that is gone', async () => {
+    const store = await fresh();
+    const [first] = await store.searchQuotes({ q: 'courage', offset: 0, limit: 5 });
+    const changed = await store.setQuoteText(first!.id, {
+      text: 'Patience is bitter, but its fruit is sweet.',
+    });
+    expect([changed?.text, changed?.author]).toEqual([
+      'Patience is bitter, but its fruit is sweet.',
+      'Ralph Waldo Emerson',
+    ]);
+    expect(await found(store, 'courage')).toEqual([]);
+    expect(await found(store, 'patience emerson')).toEqual(['courage.jpg']);
+    await store.setQuoteText(first!.id, { author: null });
+    expect(await found(store, 'patience emerson')).toEqual([]);
+    expect(await found(store, 'patience')).toEqual(['courage.jpg']);
+    await store.replaceCatalogue(
+      [{ name: 'Life', classname: 'cat-life' }],
+      [{ file: 'new.jpg', category: 'Life', text: 'Courage again.', author: 'Seneca', createdAt: 'now' }],
+    );
+    expect(await found(store, 'courage')).toEqual(['new.jpg']);
+    expect(await found(store, 'patience')).toEqual([]);
+  });
+
+  it('sets text on an untitled quote, and answers nothing for a quote that is not there', async () => {
+    const store = await fresh();
+    const plain = (await store.listQuotes({ offset: 0, limit: 10 })).find(
+      (quote) => quote.file === 'plain.jpg',
+    )!;
+    expect(await store.setQuoteText(plain.id, {})).toMatchObject({ text: null, author: null });
+    await store.setQuoteText(plain.id, { text: 'Know thyself.', author: 'Thales' });
+    expect(await found(store, 'thales')).toEqual(['plain.jpg']);
+    expect(await store.setQuoteText(999_999, { text: 'nobody' })).toBeUndefined();
+    expect(await found(store, 'nobody')).toEqual([]);
+  });
+});
+
+describe('a SQLite store made before search came along', () => {
+  it('indexes the quotes it already holds', async () => {
+    const place = await SQLITE.fresh(cleanups);
+    const old = new Database(place.sqliteFile);
+    old.exec(readFileSync(new URL('./fixtures/sqlite-v1.sql', import.meta.url), 'utf8'));
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO categories (name, classname, position) VALUES ('Wisdom', 'cat-wisdom', 1);
+              INSERT INTO quotes (file, category_id, text, author, origin, created_at)
+                VALUES ('a.jpg', 1, 'Know thyself.', 'Thales', 'seed', 'then');`);
+    old.close();
+    const store = await open(place);
+    expect(await found(store, 'thyself')).toEqual(['a.jpg']);
+  });
+});
