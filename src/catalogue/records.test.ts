@@ -88,8 +88,16 @@ describe('the text of a quote', () => {
   const first = (answer: unknown) => parseQuotePage(answer)?.data[0];
 
   it.each([
-    ['text and author', { quote: 'Know thyself.', author: 'Socrates' }, { quote: 'Know thyself.', author: 'Socrates' }],
-    ['blanks around them', { quote: '  Know thyself. \n', author: ' Socrates ' }, { quote: 'Know thyself.', author: 'Socrates' }],
+    [
+      'text and author',
+      { quote: 'Know thyself.', author: 'Socrates' },
+      { quote: 'Know thyself.', author: 'Socrates' },
+    ],
+    [
+      'blanks around them',
+      { quote: '  Know thyself. \n', author: ' Socrates ' },
+      { quote: 'Know thyself.', author: 'Socrates' },
+    ],
     ['no author', { quote: 'Know thyself.', author: null }, { quote: 'Know thyself.' }],
     ['no words', { quote: null, author: 'Socrates' }, { author: 'Socrates' }],
     ['neither field', {}, {}],
@@ -107,7 +115,9 @@ describe('the text of a quote', () => {
   it('carries the text in the daily selection and in a search answer, which is a quote page', () => {
     const fields = { quote: 'Well done is better than well said.', author: 'Benjamin Franklin' };
     expect(parseDailyQuotes({ quotes: [record(fields)] })?.[0]).toMatchObject(fields);
-    const search = { quotes: { data: [record(fields)], next_page_url: 'http://h/api/quotes/search/5?q=well&page=2' } };
+    const search = {
+      quotes: { data: [record(fields)], next_page_url: 'http://h/api/quotes/search/5?q=well&page=2' },
+    };
     expect(parseQuotePage(search)).toEqual({
       data: [{ id: 1, image: image(1), ...fields }],
       next_page_url: 'http://h/api/quotes/search/5?q=well&page=2',

@@ -24,7 +24,10 @@ export interface FocusHoldOptions {
 const holds: HTMLElement[] = [];
 
 function isShown(el: HTMLElement): boolean {
-  return el.getClientRects().length > 0 && el.ownerDocument.defaultView?.getComputedStyle(el).visibility !== 'hidden';
+  return (
+    el.getClientRects().length > 0 &&
+    el.ownerDocument.defaultView?.getComputedStyle(el).visibility !== 'hidden'
+  );
 }
 
 /** The first control of a container that can take the focus, or null. */

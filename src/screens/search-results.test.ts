@@ -69,7 +69,10 @@ describe('search queries', () => {
   it.each([
     ['emerson', 'search/5?q=emerson'],
     ['  Ralph Waldo  ', 'search/5?q=Ralph%20Waldo'],
-    [`it's "100%" & ; DROP TABLE quotes; --`, `search/5?q=${encodeURIComponent(`it's "100%" & ; DROP TABLE quotes; --`)}`],
+    [
+      `it's "100%" & ; DROP TABLE quotes; --`,
+      `search/5?q=${encodeURIComponent(`it's "100%" & ; DROP TABLE quotes; --`)}`,
+    ],
     ['?q=x&page=9#top', 'search/5?q=%3Fq%3Dx%26page%3D9%23top'],
     ['été', 'search/5?q=%C3%A9t%C3%A9'],
     ['', null],
@@ -79,7 +82,9 @@ describe('search queries', () => {
   });
 
   it('sends no more than the longest query', () => {
-    expect(searchPath(5, 'a'.repeat(MAX_QUERY_LENGTH + 50))).toBe(`search/5?q=${'a'.repeat(MAX_QUERY_LENGTH)}`);
+    expect(searchPath(5, 'a'.repeat(MAX_QUERY_LENGTH + 50))).toBe(
+      `search/5?q=${'a'.repeat(MAX_QUERY_LENGTH)}`,
+    );
   });
 });
 
@@ -127,7 +132,7 @@ describe('the search results', () => {
     expect([t.asked.length, t.text()]).toEqual([1, SEARCH_HINT]);
   });
 
-  it('draws only the newest query\'s answer, whatever order the answers come in', () => {
+  it("draws only the newest query's answer, whatever order the answers come in", () => {
     const t = setup();
     t.results.submit('seneca');
     t.results.submit('emerson');

@@ -4,6 +4,7 @@
 // asked for under an older query is dropped.
 import type { TemplateGlobals } from '../catalogue/addresses';
 import type { RecordLog } from '../catalogue/records';
+import { SEARCH_QUERY_MAX_LENGTH } from '../core/wire';
 import type { LazyLoader } from './lazy';
 import { createPagedGrid } from './paged-grid';
 import { createPagedState, type PageRequest, type PagedState } from './paging';
@@ -11,8 +12,8 @@ import { quoteTiles } from './tiles';
 
 /** The pause after the last key before a query goes out. */
 export const SEARCH_DEBOUNCE_MS = 400;
-/** The longest query sent; the field takes no more either. */
-export const MAX_QUERY_LENGTH = 200;
+/** The longest query sent (the catalogue refuses longer ones); the field takes no more either. */
+export const MAX_QUERY_LENGTH = SEARCH_QUERY_MAX_LENGTH;
 export const NO_RESULTS = 'No quotes found';
 export const SEARCH_HINT = 'Find quotes by their words or their author';
 

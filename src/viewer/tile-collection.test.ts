@@ -2,7 +2,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { collectTiles } from './tile-collection';
 
-function tile(id: string, href = `http://s/${id.trim()}.jpg`, style = '', alt = `Quote ${id.trim()}`): string {
+function tile(
+  id: string,
+  href = `http://s/${id.trim()}.jpg`,
+  style = '',
+  alt = `Quote ${id.trim()}`,
+): string {
   return `<div class="grid-item-img" data-id="${id}" data-image_name="${id}" data-href="${href}" style="${style}"><img alt="${alt}"></div>`;
 }
 

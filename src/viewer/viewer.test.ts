@@ -50,7 +50,7 @@ describe('viewer action bar', () => {
     ['\u201CBe "bold"\u201D \u2014 <Anon>', '\u201CBe "bold"\u201D \u2014 <Anon>'],
     ['', 'Quote picture'],
     [undefined, 'Quote picture'],
-  ])('names the slide\'s picture %j as %j, as text, and a retry keeps the name', (label, name) => {
+  ])("names the slide's picture %j as %j, as text, and a retry keeps the name", (label, name) => {
     const holder = document.createElement('div');
     holder.innerHTML = photoSlide('http://s/a.jpg', 0, { label });
     const slide = holder.firstElementChild!;
