@@ -47,6 +47,8 @@ const TOOLBAR = `
     </div>
   </div>`;
 
+/** The viewer's name for assistive technology. */
+export const VIEWER_LABEL = 'Quote pictures';
 export const PICTURE_FAILED = "Couldn't load this picture";
 export const PICTURE_RETRY = 'Try again';
 
@@ -193,7 +195,12 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
     opened() {
       opened = true;
       show();
-      // A keyboard works the viewer too; closed, it gives the focus back to the tile.
+      // A keyboard works the viewer too; closed, it gives the focus back to the tile. Assistive
+      // technology hears of it as a modal dialog over the page.
+      const dialog = pb.el?.closest<HTMLElement>('.popup') ?? pb.el;
+      dialog?.setAttribute('role', 'dialog');
+      dialog?.setAttribute('aria-modal', 'true');
+      dialog?.setAttribute('aria-label', VIEWER_LABEL);
       if (pb.el) releaseFocus = holdFocus(pb.el, { close: () => pb.close(), opener: tile });
       pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
     },
