@@ -5,7 +5,9 @@
 // busy with other work, so each pair is warmed up, then measured in alternating rounds, and the
 // median of the rounds' ratios is the figure given. The list page is measured twice: as a client
 // that takes no compression asks for it, and as a browser does (Brotli or gzip), beside the static
-// file whose compressed copies the build would have written.
+// file whose compressed copies the build would have written. A search page is measured beside the
+// list page (a full first page for a word most quotes hold, and the start of an author's name), so
+// its ratio says what the full-text match costs over plain paging.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -116,6 +118,7 @@ async function main(): Promise<void> {
         file: `${base}same-size-as-list.json`,
         bytes: list.length,
         headers: {},
+        against: 'static file of that size',
       },
       {
         name: `list page, ${packed.encoding} (${packed.bytes} B sent)`,
@@ -123,13 +126,31 @@ async function main(): Promise<void> {
         file: `${base}same-size-as-list.json`,
         bytes: list.length,
         headers: BROWSER_ENCODINGS,
+        against: 'static file of that size',
       },
+      ...(await Promise.all(
+        [
+          ['search page, a common word (q=the)', 'the'],
+          ['search page, a name begun (q=Shakesp)', 'Shakesp'],
+        ].map(async ([name, q]) => {
+          const route = `${base}api/quotes/search/5?q=${q}`;
+          return {
+            name: name!,
+            route,
+            file: listUrl,
+            bytes: (await (await fetch(route)).arrayBuffer()).byteLength,
+            headers: {},
+            against: 'list page',
+          };
+        }),
+      )),
       {
         name: 'cached thumbnail (400x500 q50)',
         route: thumbUrl,
         file: `${base}same-size-as-thumb.jpg`,
         bytes: thumb.length,
         headers: {},
+        against: 'static file of that size',
       },
     ];
     console.log(
@@ -153,7 +174,7 @@ async function main(): Promise<void> {
       }
       console.log(
         `${pair.name.padEnd(40)} ${String(pair.bytes).padStart(6)} B  ${median(routeRps).toFixed(0).padStart(6)} req/s  ` +
-          `static file of that size ${median(fileRps).toFixed(0).padStart(6)} req/s  ratio ${median(ratios).toFixed(2)}` +
+          `${pair.against} ${median(fileRps).toFixed(0).padStart(6)} req/s  ratio ${median(ratios).toFixed(2)}` +
           `  (rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
       );
     }

@@ -7,10 +7,11 @@ import path from 'node:path';
 import { isTemporaryName, syncDirectory, writeFileDurably } from './durable';
 import { dataPaths, DEFAULT_SEED_CACHE, type DataPaths } from './paths';
 import { seedCatalogue, type SeedStep } from './seed/seed';
+import { readSidecar } from './sidecar';
 import type { StoreState } from './store/errors';
 import { openStore } from './store/open';
 import type { DatabaseSettings } from './store/settings';
-import type { CatalogueStore, CategoryRecord } from './store/types';
+import type { CatalogueStore, CategoryRecord, QuoteRecord } from './store/types';
 import { classnameFor, cleanCategoryName, isPictureFileName } from './validate';
 
 export const DEFAULT_MAX_SOURCE_PIXELS = 40_000_000;
@@ -112,8 +113,12 @@ async function removeUnnamedPictures(catalogue: Catalogue): Promise<number> {
 export interface ImportResult {
   category: CategoryRecord;
   createdCategory: boolean;
+  /** "original → stored name", one per added quote, in the order of `quotes`. */
   added: string[];
+  quotes: QuoteRecord[];
   skipped: string[];
+  /** The sidecar read, and its entries that name no picture of the folder. */
+  sidecar?: { name: string; unmatched: string[] };
 }
 
 const IMPORTABLE = /\.(jpe?g|png|webp)$/i;
@@ -184,6 +189,7 @@ export async function importFolder(
     .map((entry) => entry.name)
     .sort();
   if (entries.length === 0) throw new Error(`no pictures (.jpg, .jpeg, .png, .webp) in ${folder}`);
+  const sidecar = await readSidecar(folder);
 
   const checked: Array<{ original: string; file: string; bytes: Buffer }> = [];
   const problems: string[] = [];
@@ -234,14 +240,31 @@ export async function importFolder(
   category ??= await catalogue.store.addCategory(name, classnameFor(name));
   const categoryId = category.id;
   // One transaction: all of the import's quotes appear at once, or none.
-  await catalogue.store.addQuotes(
-    unique.map((entry) => ({ file: entry.file, categoryId, origin: 'import' as const })),
+  const quotes = await catalogue.store.addQuotes(
+    unique.map((entry) => {
+      const words = sidecar?.entries.get(entry.original);
+      return {
+        file: entry.file,
+        categoryId,
+        origin: 'import' as const,
+        text: words?.text,
+        author: words?.author,
+      };
+    }),
   );
   await step('catalogue switched');
+  const pictures = new Set(entries);
   return {
     category,
     createdCategory,
     added: unique.map((entry) => `${entry.original} → ${entry.file}`),
+    quotes,
     skipped: checked.filter((entry) => !unique.includes(entry)).map((entry) => entry.original),
+    sidecar: sidecar && {
+      name: sidecar.name,
+      unmatched: [...sidecar.entries.values()]
+        .filter((entry) => !pictures.has(entry.file))
+        .map((entry) => `${entry.where}: no picture named "${entry.file}" in the folder`),
+    },
   };
 }

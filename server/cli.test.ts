@@ -265,6 +265,147 @@ describe('the catalogue command', () => {
   });
 });
 
+describe('quote text on import and after it', () => {
+  const data = tempDir('velmora-cli-text-');
+  const picture = (folder: string, name: string, background: string) =>
+    sharp({ create: { width: 60, height: 75, channels: 3, background } })
+      .jpeg()
+      .toFile(path.join(folder, name));
+  async function folderWith(sidecar: Record<string, string>): Promise<string> {
+    const folder = tempDir('velmora-sidecar-');
+    await picture(
+      folder,
+      'Dawn, Again.jpg',
+      `#${Math.floor(Math.random() * 0xffffff)
+        .toString(16)
+        .padStart(6, '0')}`,
+    );
+    await picture(
+      folder,
+      'plain.jpg',
+      `#${Math.floor(Math.random() * 0xffffff)
+        .toString(16)
+        .padStart(6, '0')}`,
+    );
+    for (const [name, content] of Object.entries(sidecar)) writeFileSync(path.join(folder, name), content);
+    return folder;
+  }
+  async function search(dir: string, q: string) {
+    const store = await openSqliteStore(path.join(dir, 'catalogue.sqlite'));
+    try {
+      return (await store.searchQuotes({ q, offset: 0, limit: 5 })).map((quote) => [
+        quote.text,
+        quote.author,
+      ]);
+    } finally {
+      await store.close();
+    }
+  }
+  const idOf = (out: string, original: string) =>
+    Number(new RegExp(`added ${original} → \\S+ \\(id (\\d+)`).exec(out)![1]);
+
+  it.each([
+    [
+      'quotes.csv',
+      'file,quote,author\r\n"Dawn, Again.jpg","Quorlin, ""again""\nand again",Anon Ymous\r\nmissing.jpg,Vrelk,Quazzo\r\n',
+      'quotes.csv line 4',
+    ],
+    [
+      'quotes.json',
+      JSON.stringify([
+        { file: 'Dawn, Again.jpg', quote: 'Quorlin, "again"\nand again', author: 'Anon Ymous' },
+        { file: 'missing.jpg', quote: 'Vrelk', author: 'Quazzo' },
+      ]),
+      'quotes.json entry 2',
+    ],
+  ])(
+    'takes the text of %s, reports entries without a picture, and search finds it',
+    async (name, content, where) => {
+      const own = tempDir('velmora-cli-text-');
+      const folder = await folderWith({ [name]: content });
+      const result = cli('import', folder, '--category', `From ${name}`, '--data', own);
+      expect(result.code).toBe(0);
+      expect(result.out).toContain(`Imported 2 picture(s), 1 with text from ${name}, skipped 0.`);
+      expect(result.out).toContain(`not used: ${where}: no picture named "missing.jpg" in the folder`);
+      expect(result.out).toMatch(/added plain\.jpg → \S+ \(id \d+, no text\)/);
+      expect(await search(own, 'quorlin anon')).toEqual([['Quorlin, "again"\nand again', 'Anon Ymous']]);
+      expect(await search(own, 'vrelk')).toEqual([]);
+      // Corrected later, one field at a time, and found as it is now.
+      const id = idOf(result.out, 'Dawn, Again\\.jpg');
+      expect(cli('set-quote', String(id), '--quote', 'Morning, Zephyrine.', '--data', own).out).toContain(
+        `Set quote ${id} (`,
+      );
+      expect(await search(own, 'quorlin')).toEqual([]);
+      expect(await search(own, 'zephyrine anon')).toEqual([['Morning, Zephyrine.', 'Anon Ymous']]);
+      expect(cli('set-quote', String(id), '--author', '', '--data', own).code).toBe(0);
+      expect(await search(own, 'zephyrine')).toEqual([['Morning, Zephyrine.', null]]);
+    },
+  );
+
+  it.each([
+    [
+      'a header without file',
+      { 'quotes.csv': 'name,quote\nplain.jpg,x\n' },
+      'its header row must name the columns',
+    ],
+    ['an unknown column', { 'quotes.csv': 'file,quote,year\nplain.jpg,x,1\n' }, 'its header row must name'],
+    ['a quote not closed', { 'quotes.csv': 'file,quote\nplain.jpg,"x\n' }, 'Quote Not Closed'],
+    ['a line of more fields', { 'quotes.csv': 'file,quote\nplain.jpg,x,y\n' }, 'Invalid Record Length'],
+    [
+      'a file named twice',
+      { 'quotes.csv': 'file,quote\nplain.jpg,x\nplain.jpg,y\n' },
+      'line 3: "plain.jpg" is named before, at line 2',
+    ],
+    [
+      'a path',
+      { 'quotes.csv': 'file,quote\n../plain.jpg,x\n' },
+      'line 2: "../plain.jpg" is not a file name of the folder itself',
+    ],
+    [
+      'a control character',
+      { 'quotes.csv': 'file,quote\nplain.jpg,a\u0007b\n' },
+      'line 2: quote must be text of at most 1000',
+    ],
+    [
+      'a quote too long',
+      { 'quotes.csv': `file,quote\nplain.jpg,${'a'.repeat(1001)}\n` },
+      'quote must be text of at most 1000',
+    ],
+    ['JSON that does not parse', { 'quotes.json': '[{"file": ' }, 'quotes.json is not usable:\n  not JSON'],
+    ['JSON that is no array', { 'quotes.json': '{"file": "plain.jpg"}' }, 'not an array of'],
+    ['an entry that is no object', { 'quotes.json': '["plain.jpg"]' }, 'entry 1: not an object'],
+    [
+      'an author that is no text',
+      { 'quotes.json': '[{"file": "plain.jpg", "author": 7}]' },
+      'entry 1: author must be text',
+    ],
+    [
+      'both sidecars',
+      { 'quotes.csv': 'file\n', 'quotes.json': '[]' },
+      'holds both quotes.csv and quotes.json',
+    ],
+  ])('refuses %s: a clear message, exit 1, nothing imported', async (_case, sidecar, message) => {
+    const result = cli('import', await folderWith(sidecar), '--category', 'Refused', '--data', data);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect(readdirSync(path.join(data, 'images', 'quotes'))).toHaveLength(176);
+  });
+
+  it.each([
+    [['set-quote', '1'], "set-quote needs --quote TEXT or --author TEXT ('' clears it)"],
+    [['set-quote', 'x', '--quote', 'a'], "ID must be a quote's id"],
+    [['set-quote', '0', '--quote', 'a'], "ID must be a quote's id"],
+    [['set-quote', '999999', '--quote', 'a'], 'no quote has the id 999999'],
+    [['set-quote', '1', '--author', 'a'.repeat(201)], '--author must be text of at most 200 characters'],
+    [['set-quote', '1', '--quote', 'a', '--category', 'X'], '--category does not apply to set-quote'],
+    [['set-quote', '--quote', 'a'], 'usage: set-quote ID'],
+  ])('set-quote fails with a clear message: %j', (args, message) => {
+    const result = cli(...args, '--data', data);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+  });
+});
+
 /** Waits for the start line of a serving child and gives its address. */
 function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
   let output = '';

@@ -1,19 +1,15 @@
 // npm run catalogue -- <command> [options]
 import './threads';
 import cluster from 'node:cluster';
-import { parseArgs } from 'node:util';
 import path from 'node:path';
-import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue';
+import { CATALOGUE_COMMANDS, UsageError, parse, whole, type CommandContext } from './commands';
 import { DEFAULT_CORS_ORIGINS } from './cors';
 import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './index';
 import { checkDatabaseUrl } from './store/open';
 import { DEFAULT_DATABASE_SETTINGS, type DatabaseSettings } from './store/settings';
 import { announceListening, runWorkers } from './workers';
 import { DEFAULT_DATA_DIR } from './paths';
-import { settingValueFromText } from './settings';
-import type { SettingScope } from './store/types';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
-import { isPackageName, isSettingField, parseWhole } from './validate';
 
 const USAGE = `Velmora catalogue server
 
@@ -34,11 +30,16 @@ Commands:
       --db-pool N               database connections per process (default ${DEFAULT_DATABASE_SETTINGS.poolSize})
       --db-statement-timeout MS longest a database statement may run (default ${DEFAULT_DATABASE_SETTINGS.statementTimeoutMs})
       --db-connect-timeout MS   longest wait for a database connection (default ${DEFAULT_DATABASE_SETTINGS.connectTimeoutMs})
-  import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new)
+  import FOLDER --category NAME copy FOLDER's pictures into the catalogue under NAME (created if new),
+                                with their text from FOLDER/quotes.csv (columns file,quote,author)
+                                or FOLDER/quotes.json ([{ "file", "quote", "author" }]) if there
   categories                    list the categories with their quote counts
   set-setting FIELD VALUE       override one remote setting
       --package P               package identifier (default ${DEFAULT_PACKAGE_NAME})
       --type ANDROID|IOS        platform (default: both)
+  set-quote ID                  set or correct one quote's text (search finds it at once)
+      --quote TEXT              the quotation ('' clears it)
+      --author TEXT             its author ('' clears it)
   reseed                        replace all quotes, categories and pictures by the seed content
                                 (settings are kept)
 
@@ -47,31 +48,23 @@ Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_D
 SQLite file in the data folder).
 `;
 
-class UsageError extends Error {}
-
-/** The options each command reads; any other given to it is a mistake worth saying so. */
-const COMMAND_OPTIONS: Record<string, readonly string[]> = {
-  serve: [
-    'data',
-    'database',
-    'port',
-    'host',
-    'public-base',
-    'app',
-    'page-size',
-    'cors',
-    'max-connections',
-    'quiet',
-    'workers',
-    'db-pool',
-    'db-statement-timeout',
-    'db-connect-timeout',
-  ],
-  import: ['data', 'database', 'category'],
-  categories: ['data', 'database'],
-  'set-setting': ['data', 'database', 'package', 'type'],
-  reseed: ['data', 'database'],
-};
+/** The options serve reads; any other given to it is a mistake worth saying so. */
+const SERVE_OPTIONS: readonly string[] = [
+  'data',
+  'database',
+  'port',
+  'host',
+  'public-base',
+  'app',
+  'page-size',
+  'cors',
+  'max-connections',
+  'quiet',
+  'workers',
+  'db-pool',
+  'db-statement-timeout',
+  'db-connect-timeout',
+];
 
 /**
  * `npm run catalogue` starts this through a shell, and npm passes a SIGTERM only to that shell,
@@ -100,70 +93,6 @@ function listenError(error: unknown, host: string, port: number): unknown {
   if (code === 'EACCES')
     return new Error(`not allowed to listen on ${host}:${port}; choose a port above 1023`);
   return error;
-}
-
-function whole(name: string, raw: string | undefined, min: number, max: number): number | undefined {
-  if (raw === undefined) return undefined;
-  const value = parseWhole(raw, 6);
-  if (value === undefined || value < min || value > max)
-    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
-
-async function withCatalogue<T>(
-  dataDir: string,
-  database: string | undefined,
-  work: (catalogue: Catalogue) => Promise<T>,
-): Promise<T> {
-  const catalogue = await openCatalogue(dataDir, { database });
-  if (catalogue.seeded) {
-    console.log(
-      `Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`,
-    );
-  }
-  try {
-    return await work(catalogue);
-  } finally {
-    await catalogue.store.close();
-  }
-}
-
-function parse(argv: string[]) {
-  return parseArgs({
-    args: argv,
-    allowPositionals: true,
-    strict: true,
-    options: {
-      data: { type: 'string' },
-      database: { type: 'string' },
-      workers: { type: 'string' },
-      'db-pool': { type: 'string' },
-      'db-statement-timeout': { type: 'string' },
-      'db-connect-timeout': { type: 'string' },
-      port: { type: 'string' },
-      host: { type: 'string' },
-      'public-base': { type: 'string' },
-      app: { type: 'string' },
-      'page-size': { type: 'string' },
-      cors: { type: 'string' },
-      'max-connections': { type: 'string' },
-      quiet: { type: 'boolean' },
-      category: { type: 'string' },
-      package: { type: 'string' },
-      type: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
-}
-
-/** What every command is given: its options, its arguments and the catalogue it works on. */
-interface CommandContext {
-  values: ReturnType<typeof parse>['values'];
-  rest: string[];
-  dataDir: string;
-  database: string | undefined;
-  /** Throws the command's usage line unless it was given exactly `count` arguments. */
-  expectArgs(count: number, shape: string): void;
 }
 
 /** Stops once, on SIGTERM, SIGINT or (under the npm script) the parent's end. */
@@ -259,86 +188,10 @@ async function serve(context: CommandContext): Promise<void> {
   else await serveOne(context, { port, host, maxConnections, databaseSettings });
 }
 
-async function importPictures({
-  values,
-  rest,
-  dataDir,
-  database,
-  expectArgs,
-}: CommandContext): Promise<void> {
-  expectArgs(1, 'FOLDER --category NAME [--data DIR]');
-  if (values.category === undefined) throw new UsageError('import needs --category NAME');
-  const folder = path.resolve(rest[0]!);
-  const category = values.category;
-  await withCatalogue(dataDir, database, async (catalogue) => {
-    const result = await importFolder(catalogue, folder, category);
-    console.log(
-      `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
-    );
-    for (const line of result.added) console.log(`  added ${line}`);
-    for (const name of result.skipped) console.log(`  skipped ${name} (already in the catalogue)`);
-    console.log(`Imported ${result.added.length} picture(s), skipped ${result.skipped.length}.`);
-  });
-}
-
-async function listCategories({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
-  expectArgs(0, '[--data DIR]');
-  await withCatalogue(dataDir, database, async ({ store }) => {
-    const categories = await store.categories();
-    for (const category of categories) {
-      console.log(
-        `${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`,
-      );
-    }
-    console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
-  });
-}
-
-async function setSetting({ values, rest, dataDir, database, expectArgs }: CommandContext): Promise<void> {
-  expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
-  const [field, raw] = rest as [string, string];
-  if (!isSettingField(field))
-    throw new UsageError(`FIELD must be a lower snake case name such as open_counter (got "${field}")`);
-  const packageName = values.package ?? DEFAULT_PACKAGE_NAME;
-  if (!isPackageName(packageName))
-    throw new UsageError(`--package must be a package identifier such as ${DEFAULT_PACKAGE_NAME}`);
-  const type = values.type?.toUpperCase();
-  if (type !== undefined && type !== 'ANDROID' && type !== 'IOS')
-    throw new UsageError('--type must be ANDROID or IOS');
-  const scope: SettingScope = type ?? '*';
-  let value;
-  try {
-    value = settingValueFromText(field, raw);
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  await withCatalogue(dataDir, database, async ({ store }) => {
-    const known = await store.hasPackage(packageName);
-    await store.setSetting(packageName, scope, field, value);
-    console.log(
-      `Set ${field} = ${JSON.stringify(value)} for ${packageName} on ${scope === '*' ? 'both platforms' : scope}${known ? '' : ' (package registered)'}.`,
-    );
-  });
-}
-
-async function reseedCatalogue({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
-  expectArgs(0, '[--data DIR]');
-  await withCatalogue(dataDir, database, async (catalogue) => {
-    if (catalogue.seeded) return; // freshly seeded by opening it
-    const result = await reseed(catalogue);
-    console.log(
-      `Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`,
-    );
-  });
-}
-
-const COMMANDS: Record<string, (context: CommandContext) => Promise<void>> = {
-  serve,
-  import: importPictures,
-  categories: listCategories,
-  'set-setting': setSetting,
-  reseed: reseedCatalogue,
-};
+const COMMANDS: Record<
+  string,
+  { options: readonly string[]; run: (context: CommandContext) => Promise<void> }
+> = { serve: { options: SERVE_OPTIONS, run: serve }, ...CATALOGUE_COMMANDS };
 
 function databaseFrom(values: CommandContext['values']): string | undefined {
   const databaseUrl = values.database ?? (process.env.DATABASE_URL || undefined);
@@ -356,16 +209,14 @@ async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const allowed = Object.hasOwn(COMMAND_OPTIONS, command) ? COMMAND_OPTIONS[command] : undefined;
-  if (!allowed) throw new UsageError(`unknown command "${command}"; try --help`);
-  const stray = Object.keys(values).filter((name) => !allowed.includes(name));
+  const known = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!known) throw new UsageError(`unknown command "${command}"; try --help`);
+  const stray = Object.keys(values).filter((name) => !known.options.includes(name));
   if (stray.length > 0)
     throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not apply to ${command}`);
   const dataDir = path.resolve(values.data ?? DEFAULT_DATA_DIR);
   const database = databaseFrom(values);
-  const run = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
-  if (!run) throw new UsageError(`no handler for "${command}"`);
-  await run({
+  await known.run({
     values,
     rest,
     dataDir,

@@ -73,3 +73,23 @@ export function isPictureFileName(value: unknown): value is string {
     PICTURE_FILE_PATTERN.test(value)
   );
 }
+
+/** Longest quotation and author name the catalogue keeps, in characters. */
+export const QUOTE_TEXT_LIMITS = { quote: 1000, author: 200 } as const;
+
+/**
+ * A quotation or an author as an operator gives it (a sidecar, set-quote): trimmed, line ends as
+ * "\n", blank as null (no text). Undefined when it cannot be kept: over the limit, or holding
+ * control characters other than line breaks and tabs.
+ */
+export function cleanQuoteText(
+  raw: string,
+  field: keyof typeof QUOTE_TEXT_LIMITS,
+): string | null | undefined {
+  const text = raw.replace(/\r\n?/g, '\n').trim();
+  if (text.length === 0) return null;
+  // eslint-disable-next-line no-control-regex
+  if ([...text].length > QUOTE_TEXT_LIMITS[field] || /[\u0000-\u0008\u000b-\u001f\u007f]/.test(text))
+    return undefined;
+  return text;
+}

@@ -74,6 +74,12 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     ['accents as written', 'Bronte', []],
     ['words around signs', "O'Brien's", ['odd.jpg']],
     ['digits', '100', ['odd.jpg']],
+    // Twelve words count; a thirteenth that no quote holds changes nothing.
+    [
+      'by the first twelve words',
+      'Trust thyself every heart vibrates to that iron string Ralph Waldo Emerson nowhere',
+      ['self.jpg'],
+    ],
   ])('finds %s', async (_case, q, files) => {
     expect(await found(await fresh(), q)).toEqual(files);
   });
