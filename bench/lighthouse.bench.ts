@@ -3,7 +3,8 @@
 // folder. Both are loaded in the system's Chromium (headless, a fresh browser for every run) with
 // Lighthouse's mobile preset and its default simulated throttling, alternating, in 3 rounds; the
 // figures are the medians, and the LCP ratio (home ÷ bare) says how far the home screen is from
-// what the network and the device allow for one picture.
+// what the network and the device allow for one picture. Then Lighthouse's accessibility category
+// on the home screen, a category page and the open viewer, as a user flow reaches them.
 //
 // The server is the real one (`startServer`) with a fresh data folder on a free port, serving a
 // production build of the app, as the end-to-end tests do. The thumbnails of the first screen are
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/index';
+import { screenScores } from './lighthouse-screens';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 3;
@@ -172,6 +174,12 @@ async function main(): Promise<void> {
     console.log(`  ${line('home screen', home)}`);
     console.log(`  ${line('bare thumbnail', bare)}`);
     console.log(`  LCP ratio home / bare           ${(home.lcp / bare.lcp).toFixed(2)}`);
+    console.log('Accessibility of the screens as a person reaches them (user-flow snapshots)');
+    for (const { screen, score, failed } of await screenScores(site, chromeFlags())) {
+      console.log(
+        `  ${screen.padEnd(16)}  ${String(score).padStart(5)}${failed.length ? `  failed: ${failed.join(', ')}` : ''}`,
+      );
+    }
   } finally {
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import home from '../screens/home';
 import categoryQuote from '../screens/category-quote';
 import quoteDetails from '../screens/quote-details';
 import setting from '../screens/setting';
+import search from '../screens/search';
 import network from '../screens/network';
 import favorites from '../screens/favorites';
 import rightPanel from '../screens/right-panel';
@@ -28,6 +29,7 @@ export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
     { path: '/quote_details/:id/:image_name/', name: 'quote_details', component: detailsPage },
     { path: '/quote_details/:image_name/', name: 'quote_details', component: detailsPage },
     { path: '/setting/', name: 'setting', component: page(setting) },
+    { path: '/search/', name: 'search', component: page(search) },
     {
       path: '/quotes_create/',
       name: 'quotes_create',

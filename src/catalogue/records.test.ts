@@ -13,8 +13,11 @@ import {
   type QuoteRecord,
 } from '../core/wire';
 import {
+  MAX_AUTHOR_TEXT,
+  MAX_QUOTE_TEXT,
   MAX_RECORDS_PER_ANSWER,
   matches,
+  quoteText,
   parseCategories,
   parseDailyQuotes,
   parseQuotePage,
@@ -94,6 +97,57 @@ describe('quote pages', () => {
       expect(parseQuotePage(answer)).toBeNull();
     },
   );
+});
+
+describe('the text of a quote', () => {
+  const record = (fields: Record<string, unknown>) => ({ id: 1, image: image(1), ...fields });
+  const first = (answer: unknown) => parseQuotePage(answer)?.data[0];
+
+  it.each([
+    [
+      'text and author',
+      { quote: 'Know thyself.', author: 'Socrates' },
+      { quote: 'Know thyself.', author: 'Socrates' },
+    ],
+    [
+      'blanks around them',
+      { quote: '  Know thyself. \n', author: ' Socrates ' },
+      { quote: 'Know thyself.', author: 'Socrates' },
+    ],
+    ['no author', { quote: 'Know thyself.', author: null }, { quote: 'Know thyself.' }],
+    ['no words', { quote: null, author: 'Socrates' }, { author: 'Socrates' }],
+    ['neither field', {}, {}],
+    ['blank texts', { quote: '   ', author: '' }, {}],
+    ['not texts', { quote: 42, author: { name: 'Socrates' } }, {}],
+    ['a list for the words', { quote: ['Know', 'thyself'], author: true }, {}],
+  ])('keeps %s as text only', (_case, fields, kept) => {
+    expect(first({ quotes: { data: [record(fields)], next_page_url: null } })).toEqual({
+      id: 1,
+      image: image(1),
+      ...kept,
+    });
+  });
+
+  it('carries the text in the daily selection and in a search answer, which is a quote page', () => {
+    const fields = { quote: 'Well done is better than well said.', author: 'Benjamin Franklin' };
+    expect(parseDailyQuotes({ quotes: [record(fields)] })?.[0]).toMatchObject(fields);
+    const search = {
+      quotes: { data: [record(fields)], next_page_url: 'http://h/api/quotes/search/5?q=well&page=2' },
+    };
+    expect(parseQuotePage(search)).toEqual({
+      data: [{ id: 1, image: image(1), ...fields }],
+      next_page_url: 'http://h/api/quotes/search/5?q=well&page=2',
+    });
+  });
+
+  it('cuts an overlong text at a character, never inside one, and marks the cut', () => {
+    const words = `${'a'.repeat(MAX_QUOTE_TEXT - 2)}😀 and more`;
+    const kept = first({ quotes: { data: [record({ quote: words, author: 'x'.repeat(500) })] } });
+    // 998 letters, then the emoji would need code units 999 and 1000: it goes whole, the mark stands in.
+    expect(kept?.quote).toBe(`${'a'.repeat(MAX_QUOTE_TEXT - 2)}\u2026`);
+    expect(kept?.author).toHaveLength(MAX_AUTHOR_TEXT);
+    expect(quoteText('short', 10)).toBe('short');
+  });
 });
 
 describe('categories and the daily selection', () => {
@@ -275,7 +329,13 @@ describe('the wire schemas, as the app checks them', () => {
       Check(SettingsAnswer, settings),
     ]).toEqual([true, true, true]);
 
-    const brief = ({ id, image }: QuoteRecord) => ({ id, image });
+    // The text goes with the quote where the catalogue has one; an imported picture's nulls drop out.
+    const brief = ({ id, image, quote, author }: QuoteRecord) => ({
+      id,
+      image,
+      ...(quote === null ? {} : { quote }),
+      ...(author === null ? {} : { author }),
+    });
     expect(parseQuotePage(list)).toEqual({
       data: list.quotes.data.map(brief),
       next_page_url: list.quotes.next_page_url,

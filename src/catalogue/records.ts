@@ -7,6 +7,7 @@
 import type { Static, TSchema } from 'typebox';
 import * as Type from 'typebox/type';
 import { isRecord } from '../core/config';
+import type { QuoteText } from '../core/quote-label';
 import {
   CategoryRecord,
   HttpAddress,
@@ -33,8 +34,15 @@ const SuccessCode = Type.Union([
 
 export type QuoteId = Static<typeof IdAsRead>;
 
-/** Only the fields the app reads: the identifier and the absolute address of the full picture. */
-export type Quote = { id: QuoteId } & Pick<QuoteRecord, 'image'>;
+/**
+ * Only the fields the app reads: the identifier, the absolute address of the full picture, and the
+ * quote's text and author when the catalogue sends them (a catalogue that sends none leaves them out).
+ */
+export type Quote = { id: QuoteId } & Pick<QuoteRecord, 'image'> & QuoteText;
+
+/** The longest quote text and author kept; they become accessible names, not pages of text. */
+export const MAX_QUOTE_TEXT = 1000;
+export const MAX_AUTHOR_TEXT = 200;
 
 export interface QuotePage {
   data: Quote[];
@@ -130,11 +138,28 @@ export function isClassToken(value: unknown): value is string {
   return matches(CategoryAsRead.properties.classname, value);
 }
 
+/** Text from a catalogue field: trimmed and cut to `max`, or undefined when absent, blank or not text. */
+export function quoteText(value: unknown, max: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  if (text.length <= max) return text;
+  // Cut between characters, never inside a surrogate pair.
+  const cut = text.slice(0, max - 1).replace(/[\uD800-\uDBFF]$/, '');
+  return `${cut.trimEnd()}\u2026`;
+}
+
 export function parseQuote(value: unknown): Quote | null {
   if (!isRecord(value)) return null;
   const id = parseId(value.id);
   const image = httpAddress(value.image);
-  return id === null || image === null ? null : { id, image };
+  if (id === null || image === null) return null;
+  const quote: Quote = { id, image };
+  const words = quoteText(value.quote, MAX_QUOTE_TEXT);
+  const author = quoteText(value.author, MAX_AUTHOR_TEXT);
+  if (words !== undefined) quote.quote = words;
+  if (author !== undefined) quote.author = author;
+  return quote;
 }
 
 /**

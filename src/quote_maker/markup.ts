@@ -54,14 +54,14 @@ export const OPTIONS_BAR = `
 
 export const DRAWER = `
   <div class="qm-drawer">
-    <a class="qm-drawer-close" data-key=""><i class="material-icons">close</i></a>
+    <a class="qm-drawer-close" data-key="" role="button" tabindex="0" aria-label="Close"><i class="material-icons">close</i></a>
     <div class="qm-section" data-section="background">
       <div class="qm-tabbar qm-tabbar-scroll">
         ${tabLink('qm-bg-images', 'Images', true)}${tabLink('qm-bg-flat', 'Flat Color')}${tabLink('qm-bg-gradient', 'Gradients')}${tabLink('qm-bg-overlay', 'Overlay')}
       </div>
       <div class="tabs">
         <div class="tab tab-active" id="qm-bg-images">
-          <div class="qm-swatches"><a class="qm-upload"><img src="images/gallery_upload.png" alt="" width="60" height="60" /></a></div>
+          <div class="qm-swatches"><a class="qm-upload" role="button" tabindex="0" aria-label="Photo from the camera or the gallery"><img src="images/gallery_upload.png" alt="" width="60" height="60" /></a></div>
         </div>
         <div class="tab" id="qm-bg-flat"><div class="qm-swatches" data-list="bg-flat"></div></div>
         <div class="tab" id="qm-bg-gradient"><div class="qm-swatches" data-list="bg-gradient"></div></div>
@@ -78,9 +78,9 @@ export const DRAWER = `
           <div class="qm-row qm-step-row">
             <div class="qm-row-label">Text Alignment</div>
             <div class="qm-row-buttons">
-              <a class="qm-button qm-align-left"><i class="material-icons">format_align_left</i></a>
-              <a class="qm-button qm-align-center"><i class="material-icons">format_align_center</i></a>
-              <a class="qm-button qm-align-right"><i class="material-icons">format_align_right</i></a>
+              <a class="qm-button qm-align-left" role="button" tabindex="0" aria-label="Align left"><i class="material-icons">format_align_left</i></a>
+              <a class="qm-button qm-align-center" role="button" tabindex="0" aria-label="Align centre"><i class="material-icons">format_align_center</i></a>
+              <a class="qm-button qm-align-right" role="button" tabindex="0" aria-label="Align right"><i class="material-icons">format_align_right</i></a>
             </div>
           </div>
           ${stepRow('Letter Spacing', 'qm-letter-down', 'qm-letter-up', '−', '+')}
@@ -125,9 +125,9 @@ export const CROP_POPUP = `
         <div class="navbar qm-navbar">
           <div class="navbar-bg"></div>
           <div class="navbar-inner">
-            <div class="left"><a class="link icon-only popup-close"><i class="icon material-icons">close</i></a></div>
+            <div class="left"><a href="#" class="link icon-only popup-close" aria-label="Close"><i class="icon material-icons">close</i></a></div>
             <div class="title">Crop Image</div>
-            <div class="right"><a class="link icon-only qm-crop-done"><i class="icon material-icons">check</i></a></div>
+            <div class="right"><a href="#" class="link icon-only qm-crop-done" aria-label="Done"><i class="icon material-icons">check</i></a></div>
           </div>
         </div>
         <div class="page-content qm-crop-content">

@@ -36,12 +36,12 @@ export default function QuotesCreatePage(
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="left">
-            <a class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
+            <a href="#" class="link back icon-only" aria-label="Back"><i class="icon material-icons">arrow_back</i></a>
           </div>
           <div class="title"></div>
           <div class="right">
-            <a class="link icon-only qm-download"><i class="icon material-icons">file_download</i></a>
-            <a class="link icon-only qm-share"><i class="icon material-icons">share</i></a>
+            <a href="#" class="link icon-only qm-download" aria-label="Download"><i class="icon material-icons">file_download</i></a>
+            <a href="#" class="link icon-only qm-share" aria-label="Share"><i class="icon material-icons">share</i></a>
           </div>
         </div>
       </div>

@@ -20,6 +20,13 @@ interface PageEvent {
   route?: { route?: { keepAliveData?: { pageEl?: unknown } } };
 }
 
+/** The bar's own buttons after the tabs: the search page and the side panel. */
+function barButtons($h: PageContext['$h']) {
+  return $h`
+    <a href="/search/" class="link icon-only home-search" aria-label="Search"><i class="icon material-icons">search</i></a>
+    <a href="/panel_right/" class="link icon-only home-menu" aria-label="Menu"><i class="icon material-icons">menu</i></a>`;
+}
+
 export default function HomePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $id }: PageContext,
@@ -148,7 +155,7 @@ export default function HomePage(
           <a href="#${ids.category}" class="tab-link">Category</a>
           <a href="#${ids.daily}" class="tab-link">Daily</a>
           <a href="#${ids.fav}" class="tab-link">Favorites</a>
-          <a href="/panel_right/" class="link icon-only home-menu" aria-label="Menu"><i class="icon material-icons">menu</i></a>
+          ${barButtons($h)}
         </div>
       </div>
       <swiper-container class="tabs home-tabs">

@@ -11,13 +11,15 @@ export interface NavbarOptions {
   title?: string;
   /** A back link, one step back in the main view's history; root pages have none. */
   back?: boolean;
+  /** What the bar carries under its title (a subnavbar), if anything. */
+  sub?: unknown;
 }
 
 /** A page's navigation bar: the back arrow (the iOS look adds its "Back" label) and the title. */
-export function navbar($h: H, { title = '', back = true }: NavbarOptions = {}) {
+export function navbar($h: H, { title = '', back = true, sub = null }: NavbarOptions = {}) {
   const backLink = back
     ? $h`<div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span class="if-ios">Back</span></a>
+        <a href="#" class="link back" aria-label="Back"><i class="icon icon-back" aria-hidden="true"></i><span class="if-ios">Back</span></a>
       </div>`
     : null;
   return $h`
@@ -27,6 +29,7 @@ export function navbar($h: H, { title = '', back = true }: NavbarOptions = {}) {
         ${backLink}
         <div class="title">${title}</div>
       </div>
+      ${sub}
     </div>`;
 }
 

@@ -2,6 +2,7 @@
 // path stands for the quote: favorites made here are kept under it, with the full address as value.
 // The picture address and the favorite state are fixed when the page is built; later changes reach
 // the heart through the favorite toggle.
+import { PICTURE_LABEL } from '../core/quote-label';
 import type { PageContext, ScreenContext } from './context';
 import { ICON, lookIcon, navbar } from './navbar';
 import './pages.css';
@@ -31,7 +32,7 @@ export default function QuoteDetailsPage(
       : $h`
         <div class="card quote-details-card">
           <div class="card-content">
-            <img class="quote-details-picture" src=${url} alt="" />
+            <img class="quote-details-picture" src=${url} alt=${PICTURE_LABEL} />
           </div>
           <div class="card-footer quote-details-actions">
             <a href="#" class="link addToFavorite" data-image_name=${imageName} image-url=${url} aria-label="Favorite">

@@ -1,6 +1,7 @@
 // The side panel: it slides in from the right over the dimmed page, with the banner and six
 // entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open. Create Quote
 // and Settings open their pages in the main view, which takes the panel away as it navigates.
+import { holdFocus } from '../core/focus';
 import type { PageContext, ScreenContext } from './context';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
 import './pages.css';
@@ -9,9 +10,26 @@ export const THANKS = 'Thank You, Your message sent, we will get back to you sho
 
 export default function RightPanel(
   _props: unknown,
-  { $h }: PageContext,
+  { $h, $f7 }: PageContext,
   { app, settings, ui }: ScreenContext,
 ) {
+  // A keyboard works the panel too: the focus goes in when it opens and back to the menu button
+  // (whatever opened it) when it has closed; Escape closes it.
+  let opener: Element | null = null;
+  let releaseFocus: (() => void) | undefined;
+  const opening = () => {
+    opener = document.activeElement;
+  };
+  const opened = (event: Event) => {
+    const panel = event.currentTarget as HTMLElement;
+    releaseFocus?.();
+    releaseFocus = holdFocus(panel, { close: () => $f7.panel.close(panel), opener });
+  };
+  const closed = () => {
+    releaseFocus?.();
+    releaseFocus = undefined;
+  };
+
   // The composer does not say whether the mail went out: the thanks come whenever it closes.
   const supportMail = () => {
     app.sendEmailSupport(() => {
@@ -25,7 +43,7 @@ export default function RightPanel(
   };
 
   return () => $h`
-    <div class="panel panel-right panel-cover velmora-panel">
+    <div class="panel panel-right panel-cover velmora-panel" @panel:open=${opening} @panel:opened=${opened} @panel:closed=${closed}>
       <div class="page" data-name="right_panel">
         <div class="page-content">
           <img class="panel-banner" src="images/panel_banner.jpg" alt="Velmora" />

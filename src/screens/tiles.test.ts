@@ -10,6 +10,7 @@ import {
   appendTiles,
   categoryStyleClass,
   createGrid,
+  favoriteTiles,
   placeholderColour,
   quoteTiles,
   syncTiles,
@@ -141,6 +142,40 @@ describe('identifiers from outside', () => {
       expect(heart.querySelector('i')!.textContent).toBe('favorite');
     });
     expect(Object.keys(t.app.getFavoriteImages()).sort()).toEqual([...hostile].sort());
+  });
+});
+
+describe('tiles for the keyboard and the screen reader', () => {
+  it('names each tile by its quote and author, "Quote picture" without them, as text', () => {
+    const grid = createGrid(document);
+    const tiles = appendTiles(grid, [
+      ...quoteTiles({ globals: { RESIZE: 'http://s/thumb.php?src=' } }, [
+        { id: 1, image: 'http://s/1.jpg', quote: 'Be <b>bold</b> & "brave"', author: 'Anon' },
+        { id: 2, image: 'http://s/2.jpg' },
+      ]),
+      ...favoriteTiles({ 3: 'http://s/3.jpg' }),
+    ]);
+    expect(tiles.map((tile) => tile.querySelector('img')!.alt)).toEqual([
+      '\u201CBe <b>bold</b> & "brave"\u201D \u2014 Anon',
+      'Quote picture',
+      'Quote picture',
+    ]);
+    expect(tiles[0]!.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['Tab', 0],
+    ['a', 0],
+  ])('a focusable tile opens on %j as on a tap (%i taps)', (key, taps) => {
+    const [tile] = appendTiles(document.body.appendChild(createGrid(document)), data(1, 1));
+    expect(tile!.tabIndex).toBe(0);
+    let tapped = 0;
+    tile!.addEventListener('click', () => (tapped += 1));
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    tile!.dispatchEvent(event);
+    expect([tapped, event.defaultPrevented]).toEqual([taps, taps === 1]);
   });
 });
 

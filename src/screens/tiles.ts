@@ -4,6 +4,7 @@
 import type { TemplateGlobals } from '../catalogue/addresses';
 import type { FavoritesMap } from '../viewer/favorites';
 import type { Quote } from '../catalogue/records';
+import { PICTURE_LABEL, quoteLabel } from '../core/quote-label';
 import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
@@ -39,6 +40,8 @@ export interface TileData {
   animate: boolean;
   /** The picture's address is set later (a favorite's kept copy is looked up first). */
   deferred?: boolean;
+  /** The picture's accessible name: its quote and author, "Quote picture" when there are none. */
+  label?: string;
 }
 
 /** Tiles of a catalogue list: the full picture, the identifier, and the thumbnail loaded lazily. */
@@ -54,6 +57,7 @@ export function quoteTiles(
     picture: thumbnailUrl(resize, quote.image),
     lazy: true,
     animate,
+    label: quoteLabel(quote),
   }));
 }
 
@@ -82,7 +86,15 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
 const tileKeys = new WeakMap<Element, string>();
 
 function keyOf(data: TileData): string {
-  return JSON.stringify([data.id, data.href, data.picture, data.lazy]);
+  return JSON.stringify([data.id, data.href, data.picture, data.lazy, data.label]);
+}
+
+/** Enter or Space on a focused tile: the tap's own handling (the app-wide binding) opens it. */
+function openOnKey(this: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (event.target !== this || event.repeat) return;
+  event.preventDefault();
+  this.click();
 }
 
 export function createTile(doc: Document, data: TileData, position: number): HTMLElement {
@@ -93,9 +105,12 @@ export function createTile(doc: Document, data: TileData, position: number): HTM
   tile.setAttribute('data-image_name', data.id);
   tile.setAttribute('data-id', data.id);
   tile.style.backgroundColor = placeholderColour(position);
+  // A keyboard reaches every tile and opens it as a tap does.
+  tile.tabIndex = 0;
+  tile.addEventListener('keydown', openOnKey);
   const img = doc.createElement('img');
   img.className = 'tile-picture';
-  img.alt = '';
+  img.alt = data.label ?? PICTURE_LABEL;
   img.decoding = 'async';
   if (data.lazy) {
     img.classList.add('lazy');

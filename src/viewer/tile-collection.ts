@@ -12,6 +12,8 @@ export interface TileCollection {
   ids: string[];
   /** The position of the tapped picture; the last tile with its identifier wins; 0 if none. */
   start: number;
+  /** Each tile's accessible name (its picture's alt text), for the viewer's slide of it. */
+  labels: string[];
 }
 
 function isDisplayed(tile: Element, grid: Element): boolean {
@@ -40,12 +42,13 @@ export function displayedTiles(tapped: Element): Element[] {
 /** What the viewer gets for these tiles (displayedTiles) and the tapped one. */
 export function collectionOf(tiles: readonly Element[], tapped: Element): TileCollection {
   const wanted = (tapped.getAttribute('data-image_name') ?? '').trim();
-  const collection: TileCollection = { photos: [], ids: [], start: 0 };
+  const collection: TileCollection = { photos: [], ids: [], start: 0, labels: [] };
   tiles.forEach((tile, k) => {
     const id = tile.getAttribute('data-image_name') ?? '';
     if (id.trim() === wanted) collection.start = k;
     collection.photos.push(tile.getAttribute('data-href') ?? '');
     collection.ids.push(id);
+    collection.labels.push(tile.querySelector('img')?.getAttribute('alt') ?? '');
   });
   return collection;
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
 import { createFavorites } from './favorites';
-import { photoSlide, updateActionBar } from './viewer';
+import { photoSlide, retryPicture, updateActionBar } from './viewer';
 
 describe('viewer action bar', () => {
   it('carries the picture shown and shows its stored favorite state', () => {
@@ -20,7 +20,7 @@ describe('viewer action bar', () => {
       <a class="addToFavorite"><i class="like_active">favorite</i></a>
       <a class="download"></a><a class="shareToWhatsapp"></a><a class="share"></a></div>`;
     const bar = document.querySelector('.photobar_bottom')!;
-    const tiles = { photos: ['http://s/1.jpg', 'http://s/2.jpg'], ids: ['1', ' 2'], start: 0 };
+    const tiles = { photos: ['http://s/1.jpg', 'http://s/2.jpg'], ids: ['1', ' 2'], start: 0, labels: [] };
 
     updateActionBar(t.app, bar, tiles, 0);
     const icon = bar.querySelector('.addToFavorite i')!;
@@ -44,6 +44,20 @@ describe('viewer action bar', () => {
       'http://s/a.jpg"><img src=x onerror=alert(1)>',
     );
     expect(holder.firstElementChild!.getAttribute('data-swiper-slide-index')).toBe('3');
+  });
+
+  it.each([
+    ['\u201CBe "bold"\u201D \u2014 <Anon>', '\u201CBe "bold"\u201D \u2014 <Anon>'],
+    ['', 'Quote picture'],
+    [undefined, 'Quote picture'],
+  ])("names the slide's picture %j as %j, as text, and a retry keeps the name", (label, name) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = photoSlide('http://s/a.jpg', 0, { label });
+    const slide = holder.firstElementChild!;
+    expect(slide.querySelector('img')!.alt).toBe(name);
+    expect(slide.querySelectorAll('img')).toHaveLength(1);
+    retryPicture(slide);
+    expect(slide.querySelector('img')!.alt).toBe(name);
   });
 
   it('puts the thumbnail under the picture and the failure texts in, all as text', () => {

@@ -2,6 +2,8 @@
 // grid, with the action bar at the bottom. It is made for one tap and destroyed when it closes;
 // its opening and every change of picture take one pacing step.
 import type { AppBindings } from '../core/bindings';
+import { PICTURE_LABEL } from '../core/quote-label';
+import { holdFocus } from '../core/focus';
 import { escapeText } from '../core/text';
 import type { PhotoBrowserHandle, Ui } from '../core/types';
 import { KEPT_COPY_ATTRIBUTE } from './favorite-copies';
@@ -48,6 +50,8 @@ const TOOLBAR = `
     </div>
   </div>`;
 
+/** The viewer's name for assistive technology. */
+export const VIEWER_LABEL = 'Quote pictures';
 export const PICTURE_FAILED = "Couldn't load this picture";
 export const PICTURE_RETRY = 'Try again';
 
@@ -63,6 +67,8 @@ export interface SlideExtras {
   spinner?: string;
   /** Where the picture is shown from instead of its own address: its kept copy on the device. */
   source?: string;
+  /** The picture's accessible name (the tile's): its quote and author, or "Quote picture". */
+  label?: string;
 }
 
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
@@ -78,7 +84,7 @@ export function photoSlide(photo: unknown, index: number, extras: SlideExtras = 
     : '';
   return `<div class="photo-browser-slide swiper-slide viewer-slide ${SLIDE_LOADING}" data-swiper-slide-index="${index}">
     ${placeholder}
-    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="" /></span>
+    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="${escapeText(extras.label || PICTURE_LABEL)}" /></span>
     <div class="viewer-loader">${extras.spinner ?? ''}</div>
     <div class="viewer-failed">
       <p class="viewer-failed-text">${escapeText(PICTURE_FAILED)}</p>
@@ -103,7 +109,7 @@ export function retryPicture(slide: Element): void {
   if (!img || !src) return;
   const fresh = img.ownerDocument.createElement('img');
   fresh.className = img.className;
-  fresh.alt = '';
+  fresh.alt = img.alt;
   slide.classList.remove(SLIDE_BROKEN, SLIDE_LOADED);
   slide.classList.add(SLIDE_LOADING);
   fresh.src = src;
@@ -176,10 +182,16 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
   const sources = elements.map((element) => element.getAttribute(KEPT_COPY_ATTRIBUTE) ?? undefined);
   const spinner = ui.spinnerMarkup();
   const slide = (photo: unknown, index: number): string =>
-    photoSlide(photo, index, { placeholder: placeholders[index], spinner, source: sources[index] });
+    photoSlide(photo, index, {
+      placeholder: placeholders[index],
+      spinner,
+      source: sources[index],
+      label: tiles.labels[index],
+    });
 
   let opened = false;
   let shownIndex = -1;
+  let releaseFocus: (() => void) | undefined;
   const show = (): void => {
     const index = pb.activeIndex;
     if (index === shownIndex) return;
@@ -196,12 +208,20 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
     opened() {
       opened = true;
       show();
+      // A keyboard works the viewer too; closed, it gives the focus back to the tile. Assistive
+      // technology hears of it as a modal dialog over the page.
+      const dialog = pb.el?.closest<HTMLElement>('.popup') ?? pb.el;
+      dialog?.setAttribute('role', 'dialog');
+      dialog?.setAttribute('aria-modal', 'true');
+      dialog?.setAttribute('aria-label', VIEWER_LABEL);
+      if (pb.el) releaseFocus = holdFocus(pb.el, { close: () => pb.close(), opener: tile });
       pb.el?.querySelectorAll<HTMLImageElement>('img.viewer-picture').forEach(showPictureState);
     },
     slideChange() {
       if (opened) show();
     },
     closed() {
+      releaseFocus?.();
       if (current === pb) current = undefined;
       page?.removeEventListener('page:beforeremove', closeWithPage);
     },
