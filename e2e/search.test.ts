@@ -214,6 +214,25 @@ test.describe('readable', () => {
     await expect(menu).toBeFocused();
     await expect(appPage.locator('#main-view')).toHaveJSProperty('inert', false);
   });
+
+  test('a tap into the viewer moves the focus without a ring; Tab shows it', async ({ appPage }) => {
+    const ringShown = () =>
+      appPage.evaluate(() => {
+        const el = document.activeElement;
+        return (
+          el instanceof HTMLElement &&
+          el.matches(':focus-visible') &&
+          getComputedStyle(el).outlineStyle !== 'none'
+        );
+      });
+    await atRest(appPage);
+    await appPage.locator('.page-home swiper-slide[id^="home-tab-"] .grid-item-img').first().tap();
+    await expect(viewer(appPage)).toBeVisible();
+    await expect.poll(() => focusedHas(appPage, 'viewer-back')).toBe(true);
+    expect(await ringShown()).toBe(false);
+    await appPage.keyboard.press('Tab');
+    await expect.poll(ringShown).toBe(true);
+  });
 });
 
 test.describe('search looks', () => {

@@ -1,6 +1,7 @@
 // The load stage as a whole: the assembly (L1-L4) with the screen framework's wrapper, then the
 // route table and the framework app (L5-L7), the main view (L8) and the app-wide bindings (L9).
 import type { Router } from 'framework7/types';
+import { watchInput } from '../core/focus';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';
 import type { ScreenContext } from '../screens/context';
@@ -30,5 +31,6 @@ export function startApp({ platform, settings, screens, routes }: StartOptions):
   screens.mount(mount);
   screens.openMainView();
   registerAppBindings(screen.app, assembled.bindings);
+  watchInput(document);
   return assembled;
 }

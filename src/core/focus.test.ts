@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdFocus } from './focus';
+import { holdFocus, QUIET_FOCUS } from './focus';
 
 // jsdom lays nothing out: every element counts as shown.
 beforeEach(() => {
@@ -72,5 +72,18 @@ describe('focus held by what opens over the page', () => {
     opener.remove();
     release();
     expect(document.activeElement).toBe(el('viewer'));
+  });
+
+  it('after a tap moves the focus without its ring, which the next key brings back; after a key, with it', () => {
+    // The first hold comes before any watching began: the key below is the first input it hears.
+    holdFocus(el('viewer'), { close: () => undefined })();
+    el('opener').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const release = holdFocus(el('viewer'), { close: () => undefined, opener: el('opener') });
+    expect(el('back').hasAttribute(QUIET_FOCUS)).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(el('back').hasAttribute(QUIET_FOCUS)).toBe(false);
+    release();
+    expect(document.activeElement).toBe(el('opener'));
+    expect(el('opener').hasAttribute(QUIET_FOCUS)).toBe(false);
   });
 });

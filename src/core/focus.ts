@@ -20,6 +20,41 @@ export interface FocusHoldOptions {
   opener?: Element | null;
 }
 
+/** Marks an element focused for a tap, whose ring stays hidden (theme.css) until the keyboard is used. */
+export const QUIET_FOCUS = 'data-quiet-focus';
+
+/** Whether the last thing the user did was a tap or a click rather than a key. */
+const byPointer = new WeakMap<Document, boolean>();
+
+/** Starts watching whether the user taps or types; from start-up, as the first tap may open an overlay. */
+export function watchInput(doc: Document): void {
+  if (byPointer.has(doc)) return;
+  byPointer.set(doc, false);
+  doc.addEventListener('pointerdown', () => byPointer.set(doc, true), true);
+  doc.addEventListener(
+    'keydown',
+    () => {
+      byPointer.set(doc, false);
+      for (const el of doc.querySelectorAll(`[${QUIET_FOCUS}]`)) el.removeAttribute(QUIET_FOCUS);
+    },
+    true,
+  );
+}
+
+/**
+ * Moves the focus as an overlay opens or closes. After a tap the ring a keyboard user needs would
+ * sit on a control the user never chose, so it is left hidden: by the browser where it takes
+ * `focusVisible`, by the quiet mark elsewhere; the next key shows it again.
+ */
+function moveFocus(el: HTMLElement): void {
+  const quiet = byPointer.get(el.ownerDocument) === true;
+  if (quiet) {
+    el.setAttribute(QUIET_FOCUS, '');
+    el.addEventListener('blur', () => el.removeAttribute(QUIET_FOCUS), { once: true });
+  }
+  el.focus({ preventScroll: true, focusVisible: !quiet } as FocusOptions);
+}
+
 /** The holds in force, newest last: Escape closes the newest only. */
 const holds: HTMLElement[] = [];
 
@@ -58,6 +93,7 @@ function inertAround(container: HTMLElement): HTMLElement[] {
  */
 export function holdFocus(container: HTMLElement, options: FocusHoldOptions): () => void {
   const doc = container.ownerDocument;
+  watchInput(doc);
   const opener = options.opener === undefined ? doc.activeElement : options.opener;
   const changed = inertAround(container);
   holds.push(container);
@@ -68,10 +104,10 @@ export function holdFocus(container: HTMLElement, options: FocusHoldOptions): ()
   };
   doc.addEventListener('keydown', onKey);
   const first = firstControl(container);
-  if (first) first.focus({ preventScroll: true });
+  if (first) moveFocus(first);
   else {
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
-    container.focus({ preventScroll: true });
+    moveFocus(container);
   }
 
   let released = false;
@@ -84,6 +120,6 @@ export function holdFocus(container: HTMLElement, options: FocusHoldOptions): ()
     // Back to the opener, unless the focus has gone somewhere else on purpose meanwhile.
     const now = doc.activeElement;
     const lost = !now || now === doc.body || container.contains(now);
-    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    if (lost && opener instanceof HTMLElement && opener.isConnected) moveFocus(opener);
   };
 }
