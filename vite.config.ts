@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { fixedFrameworkColors } from './scripts/framework-colors';
+import { slimFramework } from './scripts/framework-slim';
 import { iconFonts, isCutIconFont } from './scripts/icon-font';
 
 const firebaseStandIn = fileURLToPath(
@@ -16,6 +17,8 @@ export default defineConfig({
     // The framework's colour palettes computed at build time: the primary colour, and red (the
     // toasts' close button) — the only colour classes the app uses.
     fixedFrameworkColors({ named: ['red'] }),
+    // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
+    slimFramework(),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
@@ -39,6 +42,8 @@ export default defineConfig({
     // The cut icon fonts stay files of their own: inlined, they would hold up the start stylesheet.
     assetsInlineLimit: (file) => (isCutIconFont(file) ? false : undefined),
     manifest: true,
+    // Every engine the app runs in preloads modules itself (and a missed preload only costs time).
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

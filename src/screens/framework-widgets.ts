@@ -5,6 +5,7 @@ import type Framework7 from 'framework7';
 import type { Dialog as DialogTypes, PhotoBrowser as PhotoBrowserTypes } from 'framework7/types';
 import { escapeText } from '../core/text';
 import type { ConfirmOptions, Log, PhotoBrowserHandle, PhotoBrowserOptions, Ui } from '../core/types';
+import { lazyPhotoBrowser } from './framework-viewer-loader';
 
 /** The wrapper's operations that are not navigation. */
 export type WidgetUi = Omit<Ui, 'currentPath' | 'navigate' | 'refreshPage' | 'back' | 'whenAtRest'>;
@@ -111,7 +112,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
       const f7 = current();
       f7?.tab.show(tab, false);
     },
-    photoBrowser: (browserOptions) => openPhotoBrowser(mounted(), browserOptions),
+    photoBrowser: (browserOptions) => lazyPhotoBrowser(mounted(), browserOptions, openPhotoBrowser, log),
     releaseKeptPage(root, route) {
       const f7 = current();
       const kept = route as { keepAliveData?: { pageEl?: unknown } } | undefined;
