@@ -4,6 +4,8 @@ import { compression } from 'vite-plugin-compression2';
 import { fixedFrameworkColors } from './scripts/framework-colors';
 import { slimFramework } from './scripts/framework-slim';
 import { iconFonts, isCutIconFont } from './scripts/icon-font';
+import { oneSsrWindow } from './scripts/one-ssr-window';
+import { schemasAtBuild } from './scripts/schemas-at-build';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -19,6 +21,9 @@ export default defineConfig({
     fixedFrameworkColors({ named: ['red'] }),
     // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
     slimFramework(),
+    oneSsrWindow(),
+    // The catalogue's schemas as the plain objects they are, without the builders that make them.
+    schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients

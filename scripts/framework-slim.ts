@@ -59,7 +59,9 @@ function folderPattern(folder: string): RegExp {
 /** The stand-in for an import of the framework's own files, if the import is one of them. */
 export function standInFor(specifier: string, importer: string | undefined): StandIn | undefined {
   if (!importer) return undefined;
-  return STAND_INS.find((entry) => entry.specifier === specifier && folderPattern(entry.folder).test(importer));
+  return STAND_INS.find(
+    (entry) => entry.specifier === specifier && folderPattern(entry.folder).test(importer),
+  );
 }
 
 /**

@@ -4,28 +4,14 @@
 // chunk takes its time. Once loaded, every later viewer is made at once, as before.
 import type Framework7 from 'framework7';
 import type { Log, PhotoBrowserHandle, PhotoBrowserOptions } from '../core/types';
+import { lazyComponents, type LazyComponents } from './framework-lazy';
 
 /** How long the chunk may take before the spinner shows: a quick load shows no flash. */
 export const SPINNER_DELAY_MS = 150;
 
 type Create = (f7: Framework7, options: PhotoBrowserOptions) => PhotoBrowserHandle;
 
-let loading: Promise<void> | undefined;
-let loaded = false;
-
-function loadViewerParts(f7: Framework7): Promise<void> {
-  loading ??= import('./framework-viewer')
-    .then((parts) => f7.loadModules(parts.viewerComponents))
-    .then(() => {
-      loaded = true;
-    })
-    .catch((failure: unknown) => {
-      // A later tap tries again (the chunk may have failed on a passing network fault).
-      loading = undefined;
-      throw failure;
-    });
-  return loading;
-}
+let parts: LazyComponents | undefined;
 
 export function lazyPhotoBrowser(
   f7: Framework7,
@@ -33,7 +19,12 @@ export function lazyPhotoBrowser(
   create: Create,
   log: Log,
 ): PhotoBrowserHandle {
-  if (loaded) return create(f7, options);
+  parts ??= lazyComponents(
+    'the image viewer',
+    () => import('./framework-viewer').then((loaded) => loaded.viewerComponents),
+    log,
+  );
+  if (parts.loaded) return create(f7, options);
   let made: PhotoBrowserHandle | undefined;
   let wanted: number | undefined;
   let cancelled = false;
@@ -42,7 +33,7 @@ export function lazyPhotoBrowser(
     clearTimeout(spinner);
     f7.preloader.hide();
   };
-  loadViewerParts(f7).then(
+  parts.load(f7).then(
     () => {
       settle();
       if (cancelled) return;

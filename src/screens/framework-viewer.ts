@@ -4,9 +4,10 @@
 // the home tabs' slider needs none of them. The modules go onto the one Swiper class that the
 // framework's swiper component and the slider element share (framework-swiper.ts).
 //
-// The photo browser's styles arrive after the popup's (which the start stylesheet carries): its
-// rule that stops the popup's slide must come later to win, or WebKit runs the zoom and the slide
-// together (see styles.ts).
+// The viewer is a photo browser in a popup; the popup comes first, and so do its styles: the photo
+// browser's rule that stops the popup's slide must come later to win, or WebKit runs the zoom and
+// the slide together (see styles.ts).
+import { Popup } from './framework-popup';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import 'framework7/components/photo-browser/css';
 import Swiper from 'swiper';
@@ -14,4 +15,4 @@ import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 
 Swiper.use([Virtual, Keyboard, Navigation, Zoom]);
 
-export const viewerComponents = [PhotoBrowser];
+export const viewerComponents = [Popup, PhotoBrowser];
