@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
@@ -5,6 +7,7 @@ import { fixedFrameworkColors } from './scripts/framework-colors';
 import { slimFramework } from './scripts/framework-slim';
 import { iconFonts, isCutIconFont } from './scripts/icon-font';
 import { oneSsrWindow } from './scripts/one-ssr-window';
+import { purgeFrameworkCss } from './scripts/purge-framework-css';
 import { schemasAtBuild } from './scripts/schemas-at-build';
 
 const firebaseStandIn = fileURLToPath(
@@ -12,6 +15,19 @@ const firebaseStandIn = fileURLToPath(
 );
 // The framework's swiper component asks for every Swiper module; the app ships only those it uses.
 const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', import.meta.url));
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+/** The app's own sources, which name the framework components it imports. */
+function sourceFiles(): string[] {
+  const dir = path.join(projectRoot, 'src');
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .map((file) => path.join(dir, file));
+}
+
+// The framework's stylesheets without the rules for what the app never shows; the core's list rules
+// in a sheet of their own for the screens that show lists.
+const frameworkCss = purgeFrameworkCss({ root: projectRoot, sources: sourceFiles() });
 
 export default defineConfig({
   base: './',
@@ -22,6 +38,7 @@ export default defineConfig({
     // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
     slimFramework(),
     oneSsrWindow(),
+    frameworkCss.vite,
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
     schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
@@ -33,6 +50,11 @@ export default defineConfig({
       include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
     }),
   ],
+  css: {
+    postcss: {
+      plugins: [frameworkCss.postcss],
+    },
+  },
   resolve: {
     alias: [
       { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },

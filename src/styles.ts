@@ -12,7 +12,6 @@
 import 'framework7/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/card/css';
 import 'framework7/components/infinite-scroll/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/swiper/css';

@@ -14,7 +14,7 @@ import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 
 // What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
-// part of the core build; cards are only styled (styles.ts), never expanded. The side panel, the
+// part of the core build; cards are only styled (framework-card.ts), never expanded. The side panel, the
 // settings page's toggle, the popup and the photo browser, the dialogs and toast, and the quote
 // maker's components come later, each with its own chunk.
 Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Swiper, Tabs]);
@@ -27,6 +27,7 @@ const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
   quotes_create: () => import('./framework-maker').then((loaded) => loaded.makerComponents),
   right_panel: () => import('./framework-panel').then((loaded) => loaded.panelComponents),
   setting: () => import('./framework-setting').then((loaded) => loaded.settingComponents),
+  quote_details: () => import('./framework-card').then((loaded) => loaded.cardComponents),
 };
 
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */

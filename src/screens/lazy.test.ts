@@ -69,6 +69,16 @@ describe('lazy thumbnails', () => {
     expect(FakeObserver.tiles.watched.size).toBe(2); // loaded ones are not watched any more
   });
 
+  it("fetches the first screenful's pictures with high priority, and only those", () => {
+    const lazy = createLazyLoader(root);
+    const all = tiles(root, 0, 6);
+    lazy.pass();
+    FakeObserver.tiles.bringIntoRange(all.slice(0, 3));
+    FakeObserver.tiles.bringIntoRange(all.slice(3));
+    const priority = (tile: Element) => tile.querySelector('img')!.getAttribute('fetchpriority');
+    expect(all.map(priority)).toEqual(['high', 'high', 'high', null, null, null]);
+  });
+
   it('fades a picture in once it has loaded', () => {
     const lazy = createLazyLoader(root);
     const [tile] = tiles(root, 0, 1);

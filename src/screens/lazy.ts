@@ -6,6 +6,9 @@
 // those already in range load immediately. Pictures added without a pass are picked up by the next
 // scroll of the area, which is how paging a category page brings in its new thumbnails.
 //
+// The pictures of the area's first screenful (the first batch that comes into range) are fetched
+// with high priority: they are what the screen waits for, ahead of anything else the page loads.
+//
 // A picture that fails goes back to waiting and is tried again after a pause that doubles with
 // every failure, a few times at most; a regained connection or a return to the foreground tries
 // every failed one again at once. A retry, too, fetches only what is in range.
@@ -53,10 +56,15 @@ function pendingPicture(tile: Element): Element | null {
 }
 
 /** Starts loading a waiting picture; `settled` hears once whether it loaded. */
-function startLoad(img: HTMLImageElement, settled: (loaded: boolean, src: string) => void): void {
+function startLoad(
+  img: HTMLImageElement,
+  first: boolean,
+  settled: (loaded: boolean, src: string) => void,
+): void {
   const src = img.getAttribute('data-src');
   img.removeAttribute('data-src');
   if (!src) return;
+  if (first) img.setAttribute('fetchpriority', 'high');
   const done = (event: Event): void => {
     img.removeEventListener('load', done);
     img.removeEventListener('error', done);
@@ -78,17 +86,19 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   const near = new WeakSet<Element>();
   let queued: Element[] = [];
   let destroyed = false;
+  let firstScreen = true;
   const options: IntersectionObserverInit = { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 };
 
   // The tile is watched rather than its picture: the tile always has its box, also while the
   // browser skips drawing the contents of tiles far out of view.
   const tileObserver = new IntersectionObserver((entries) => {
+    const first = firstScreen;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       const tile = entry.target;
       tileObserver.unobserve(tile);
       const img = pendingPicture(tile);
-      if (img) load(img as HTMLImageElement);
+      if (img) load(img as HTMLImageElement, first);
       const block = tile.parentElement;
       const rest = block ? waiting.get(block) : undefined;
       if (block && rest) {
@@ -146,8 +156,10 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     }
   };
 
-  function load(img: HTMLImageElement): void {
-    startLoad(img, (loaded, src) => {
+  /** Starts a picture's load; the first batch that starts any is the first screenful. */
+  function load(img: HTMLImageElement, first: boolean): void {
+    firstScreen = false;
+    startLoad(img, first, (loaded, src) => {
       if (loaded) {
         failures.delete(img);
         img.classList.add('loaded');
@@ -185,9 +197,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
 
   const pass = (tiles?: Iterable<Element>): void => {
     if (destroyed) return;
-    const earlier = queued;
-    queued = [];
-    watchTiles(earlier);
+    watchTiles(queued.splice(0));
     if (tiles) watchTiles(tiles);
     else root.querySelectorAll(PENDING).forEach(watch);
   };
