@@ -35,7 +35,7 @@ export const COMPOSED_CLASSES: readonly RegExp[] = [
  * Framework features the app never uses, though the registered components' code names their
  * classes (it supports them when the markup asks): subnavbars, large and transparent titles,
  * pull-to-refresh from the bottom,
- * master-detail views, scrollable and segmented bars, Swiper's arrows, pagination, scrollbar,
+ * master-detail views, segmented bars, Swiper's arrows, pagination, scrollbar,
  * vertical, 3D and free modes, and widgets the app has none of. Their rules go; a screen that takes
  * one into use takes it off this list.
  */
@@ -50,7 +50,6 @@ export const UNUSED_FEATURES: readonly RegExp[] = [
   /^ptr-bottom/,
   /^view-master-detail/,
   /^page-master/,
-  /^tabbar-scrollable/,
   /^segmented/,
   /^messagebar/,
   /^messages/,
