@@ -8,6 +8,7 @@ import { isNativeShell } from '../platform/capacitor/shell';
 import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
+import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -21,6 +22,7 @@ async function pickPlatform(): Promise<Platform> {
 
 function boot(platform: Platform): void {
   pauseEndlessAnimationsOffScreen(document);
+  finishAnimationsOfSkippedContent(document);
   const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),
