@@ -70,3 +70,17 @@ describe('requests asked for before the screens are up', () => {
     expect(requests).toHaveLength(1);
   });
 });
+
+describe('an early answer already in', () => {
+  it('reaches its taker in a later task, not within the task that asks for it', async () => {
+    const { http } = recordingHttp();
+    const early = earlyAnswers(http);
+    early.ask(URL);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const order: string[] = [];
+    const taken = early.http.json({ method: 'GET', url: URL }).then(() => order.push('answer'));
+    setTimeout(() => order.push('a task queued by the asker'), 0);
+    await taken;
+    expect(order).toEqual(['a task queued by the asker', 'answer']);
+  });
+});

@@ -6,6 +6,18 @@
 // and a failed early request fails the home screen's request, with the usual failure handling.
 import type { HttpPort, HttpRequest } from '../platform/ports';
 
+/**
+ * An answer that is already in is handed over in a task of its own, as an answer from the network
+ * would be: the screen it fills is built after the start-up task, not inside it, so that neither
+ * becomes one long task that holds up the first paint.
+ */
+function inTaskOfItsOwn(answer: Promise<unknown>): Promise<unknown> {
+  return answer.then(
+    (value) => new Promise((resolve) => setTimeout(() => resolve(value), 0)),
+    (failure: unknown) => new Promise((_, reject) => setTimeout(() => reject(failure), 0)),
+  );
+}
+
 /** How long an early answer waits for its request; a later one goes out as usual. */
 export const EARLY_ANSWER_TTL_MS = 10_000;
 
@@ -28,7 +40,7 @@ export function earlyAnswers(http: HttpPort, now: () => number = Date.now): Earl
     const found = early.get(request.url);
     if (!found) return undefined;
     early.delete(request.url);
-    return now() - found.at <= EARLY_ANSWER_TTL_MS ? found.answer : undefined;
+    return now() - found.at <= EARLY_ANSWER_TTL_MS ? inTaskOfItsOwn(found.answer) : undefined;
   };
   return {
     http: {

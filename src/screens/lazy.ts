@@ -6,8 +6,9 @@
 // those already in range load immediately. Pictures added without a pass are picked up by the next
 // scroll of the area, which is how paging a category page brings in its new thumbnails.
 //
-// The pictures of the area's first screenful (the first batch that comes into range) are fetched
-// with high priority: they are what the screen waits for, ahead of anything else the page loads.
+// The pictures of the first row of the area's first screenful (the first batch that comes into
+// range) are fetched with high priority: the screen's largest paint waits for them. Only that row:
+// a whole screenful at high priority would share the bandwidth among all of them.
 //
 // A picture that fails goes back to waiting and is tried again after a pause that doubles with
 // every failure, a few times at most; a regained connection or a return to the foreground tries
@@ -55,6 +56,15 @@ function pendingPicture(tile: Element): Element | null {
   return tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
 }
 
+/** Which of a batch of tiles coming into range stand in its topmost row. */
+function firstRow(
+  entries: readonly IntersectionObserverEntry[],
+): (entry: IntersectionObserverEntry) => boolean {
+  const topOf = (entry: IntersectionObserverEntry) => entry.boundingClientRect?.top ?? 0;
+  const top = Math.min(...entries.map(topOf));
+  return (entry) => topOf(entry) < top + 1;
+}
+
 /** Starts loading a waiting picture; `settled` hears once whether it loaded. */
 function startLoad(
   img: HTMLImageElement,
@@ -92,13 +102,13 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   // The tile is watched rather than its picture: the tile always has its box, also while the
   // browser skips drawing the contents of tiles far out of view.
   const tileObserver = new IntersectionObserver((entries) => {
-    const first = firstScreen;
+    const first = firstScreen ? firstRow(entries) : undefined;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       const tile = entry.target;
       tileObserver.unobserve(tile);
       const img = pendingPicture(tile);
-      if (img) load(img as HTMLImageElement, first);
+      if (img) load(img as HTMLImageElement, first?.(entry) === true);
       const block = tile.parentElement;
       const rest = block ? waiting.get(block) : undefined;
       if (block && rest) {
