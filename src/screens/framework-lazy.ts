@@ -18,6 +18,8 @@ export function lazyComponents(
   what: string,
   chunk: () => Promise<Framework7Plugin[]>,
   log: Log,
+  /** Whether the framework app has them already (another chunk brought them along). */
+  present: (f7: Framework7) => boolean = () => false,
 ): LazyComponents {
   let loading: Promise<void> | undefined;
   let loaded = false;
@@ -40,7 +42,7 @@ export function lazyComponents(
     },
     load,
     run(f7, step) {
-      if (loaded) {
+      if (loaded || present(f7)) {
         step();
         return;
       }

@@ -32,6 +32,8 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
     'the dialogs and the toast',
     () => import('./framework-notices').then((loaded) => loaded.noticeComponents),
     log,
+    // The quote maker's chunk brings them along: its flows open the preloader at once.
+    (f7) => Boolean((f7 as Partial<Framework7>).dialog && (f7 as Partial<Framework7>).toast),
   );
 
   function mounted(): Framework7 {
