@@ -1,8 +1,14 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { fixedFrameworkColors } from './scripts/framework-colors';
+import { slimFramework } from './scripts/framework-slim';
 import { iconFonts, isCutIconFont } from './scripts/icon-font';
+import { oneSsrWindow } from './scripts/one-ssr-window';
+import { purgeFrameworkCss } from './scripts/purge-framework-css';
+import { schemasAtBuild } from './scripts/schemas-at-build';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
@@ -10,12 +16,31 @@ const firebaseStandIn = fileURLToPath(
 // The framework's swiper component asks for every Swiper module; the app ships only those it uses.
 const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', import.meta.url));
 
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+/** The app's own sources, which name the framework components it imports. */
+function sourceFiles(): string[] {
+  const dir = path.join(projectRoot, 'src');
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .map((file) => path.join(dir, file));
+}
+
+// The framework's stylesheets without the rules for what the app never shows; the core's list rules
+// in a sheet of their own for the screens that show lists.
+const frameworkCss = purgeFrameworkCss({ root: projectRoot, sources: sourceFiles() });
+
 export default defineConfig({
   base: './',
   plugins: [
     // The framework's colour palettes computed at build time: the primary colour, and red (the
     // toasts' close button) — the only colour classes the app uses.
     fixedFrameworkColors({ named: ['red'] }),
+    // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
+    slimFramework(),
+    oneSsrWindow(),
+    frameworkCss.vite,
+    // The catalogue's schemas as the plain objects they are, without the builders that make them.
+    schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
@@ -25,6 +50,11 @@ export default defineConfig({
       include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
     }),
   ],
+  css: {
+    postcss: {
+      plugins: [frameworkCss.postcss],
+    },
+  },
   resolve: {
     alias: [
       { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },
@@ -39,6 +69,8 @@ export default defineConfig({
     // The cut icon fonts stay files of their own: inlined, they would hold up the start stylesheet.
     assetsInlineLimit: (file) => (isCutIconFont(file) ? false : undefined),
     manifest: true,
+    // Every engine the app runs in preloads modules itself (and a missed preload only costs time).
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

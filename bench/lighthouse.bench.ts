@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/index';
 import { screenScores } from './lighthouse-screens';
+import { startBundle } from './start-bundle';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 3;
@@ -109,6 +110,7 @@ function median(values: number[]): number {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${(bytes / 1024).toFixed(1)} KiB)`;
 
 function line(label: string, run: Run): string {
   return [
@@ -141,6 +143,10 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const start = startBundle(outDir);
+    console.log(
+      `Start route (entry and its static imports, gzip -9): JS ${kb(start.js)}, CSS ${kb(start.css)}, ${start.files.length} files`,
+    );
     // The bare page's picture is named once the server has seeded its catalogue, so it is written
     // with a placeholder first and filled in before any run; the server reads files per request.
     writeFileSync(path.join(outDir, 'bare.html'), barePage(''));

@@ -22,7 +22,8 @@ import { createLoaders } from '../screens/loaders';
 import { createFavoriteCopies, withFavoriteCopies } from '../viewer/favorite-copies';
 import { createFavorites } from '../viewer/favorites';
 import { bindings as shareBindings, createShareOps } from '../viewer/share';
-import { browsingBindings } from '../viewer/viewer';
+import { BROWSING_BINDINGS } from './browsing-bindings';
+import { lazyBindings } from './lazy-bindings';
 import { createStartupOps } from './startup';
 
 export interface AssembleOptions {
@@ -139,7 +140,13 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   };
 
   const bindings = [
-    browsingBindings({ ui, favorites, pacing }),
+    // The image viewer's code (and the favorite buttons', which stand in its action bar) loads with
+    // the first tap on a tile or a favorite button.
+    lazyBindings(
+      BROWSING_BINDINGS,
+      () => import('../viewer/viewer').then((viewer) => viewer.browsingBindings({ ui, favorites, pacing })),
+      log,
+    ),
     shareBindings({ platform, core, ops: share, texts }),
   ];
 

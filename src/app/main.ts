@@ -1,17 +1,18 @@
 // The one place that picks the platform's adapters, then runs the two start-up stages.
-import { Capacitor } from '@capacitor/core';
 import '../styles';
 import { readSettings } from '../core/settings';
 // The themes' styles (through start-up) come before the pages' own, which build on them.
 import { startApp } from './start';
 import { createBrowserPlatform } from '../platform/browser';
+import { isNativeShell } from '../platform/capacitor/shell';
 import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
+import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell(window)) {
     // The plugins travel only to phones: the desktop start bundle never carries them.
     const { createCapacitorPlatform } = await import('../platform/capacitor/index');
     return createCapacitorPlatform();
@@ -21,6 +22,7 @@ async function pickPlatform(): Promise<Platform> {
 
 function boot(platform: Platform): void {
   pauseEndlessAnimationsOffScreen(document);
+  finishAnimationsOfSkippedContent(document);
   const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),

@@ -1,5 +1,7 @@
 // The load stage as a whole: the assembly (L1-L4) with the screen framework's wrapper, then the
 // route table and the framework app (L5-L7), the main view (L8) and the app-wide bindings (L9).
+// Between the assembly and the framework app, the first screen's list is asked for early
+// (early-answers.ts), so that its answer is on its way while the framework starts.
 import type { Router } from 'framework7/types';
 import { watchInput } from '../core/focus';
 import type { Settings } from '../core/settings';
@@ -7,6 +9,7 @@ import type { Platform } from '../platform/ports';
 import type { ScreenContext } from '../screens/context';
 import type { MountOptions, Screens } from '../screens/framework';
 import { assembleApp, type Assembled } from './assemble';
+import { earlyAnswers } from './early-answers';
 import { onFrameworkInit, registerAppBindings } from './startup';
 
 export interface StartOptions {
@@ -19,8 +22,11 @@ export interface StartOptions {
 }
 
 export function startApp({ platform, settings, screens, routes }: StartOptions): Assembled {
-  const assembled = assembleApp({ platform, settings, ui: screens.ui });
+  const early = earlyAnswers(platform.http);
+  const assembled = assembleApp({ platform: { ...platform, http: early.http }, settings, ui: screens.ui });
   const { screen } = assembled;
+  // The home screen's first request, made as the dispatcher would make it: only with a connection.
+  if (screen.app.checkNetwork(false)) early.ask(`${screen.app.addresses.HOST}list/${screen.app.app_id}`);
   const mount: MountOptions = {
     config: screen.config,
     routes: routes(screen),

@@ -9,6 +9,7 @@ import { createFakeCore } from '../platform/fake/core';
 import { readSettings } from '../core/settings';
 
 const SETTINGS_URL = 'http://127.0.0.1:8787/api/ads-setting';
+const LIST_URL = 'http://127.0.0.1:8787/api/quotes/list/5';
 
 afterEach(() => {
   unbindAll(document);
@@ -247,11 +248,53 @@ describe('startApp', () => {
     expect(screen.app.watermark).toBe('Velmora');
     expect(screen.app.shareAppText).toBe('Download Velmora App');
     expect(screen.ui).toBe(ui);
-    // onDeviceReady is registered, not run, during the load stage.
-    expect(control.requests).toEqual([]);
+    // onDeviceReady is registered, not run, during the load stage; the first screen's list is
+    // asked for before the framework starts.
+    expect(control.requests).toEqual([{ method: 'GET', url: LIST_URL }]);
     // The app-wide bindings come last: a route link navigates through the wrapper.
     document.body.innerHTML = '<div class="url" data-href="/setting/"></div>';
     document.querySelector('.url')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(ui.navigations).toEqual(['/setting/']);
+  });
+
+  /** The load stage with screens that do nothing, on the given connection. */
+  function loaded(connection: string) {
+    const { ports, control } = createFakeCore({ connection });
+    control.respond(LIST_URL, { quotes: { data: [], next_page_url: null } });
+    const events: string[] = [];
+    const { screen } = startApp({
+      platform: { ...createFakePlatform(), ...ports },
+      settings: readSettings({}),
+      screens: {
+        ui: createRecordingUi(),
+        mount: () => void events.push(`mount after ${control.requests.length} request(s)`),
+        openMainView: () => undefined,
+      },
+      routes: () => [],
+    });
+    return { screen, control, events };
+  }
+
+  it("asks for the first screen's list before the framework starts; the home screen's request takes that answer", async () => {
+    const { screen, control, events } = loaded('wifi');
+    expect(events).toEqual(['mount after 1 request(s)']);
+    const done = vi.fn();
+    screen.app.api('list/5', '', () => undefined, done);
+    await control.settle();
+    expect(done).toHaveBeenCalledWith({ quotes: { data: [], next_page_url: null } });
+    expect(control.requests).toHaveLength(1);
+  });
+
+  it('without a connection asks for nothing early, and the dispatcher still shows the no-network page', () => {
+    const { screen, control } = loaded('none');
+    expect(control.requests).toEqual([]);
+    screen.app.api(
+      'list/5',
+      '',
+      () => undefined,
+      () => undefined,
+    );
+    expect(control.requests).toEqual([]);
+    expect((screen.ui as ReturnType<typeof createRecordingUi>).refreshes).toContain('/network/');
   });
 });

@@ -3,34 +3,13 @@
 // field may hold comes from the catalogue's wire schemas (src/core/wire.ts); the app reads more
 // leniently than the server writes (identifiers may be texts, a bad record is dropped rather than
 // the answer refused), and checks with a small matcher of its own: TypeBox's checkers would add
-// 12 to 38 KB, compressed, to the start bundle.
+// 12 to 38 KB, compressed, to the start bundle. The schemas themselves (wire.ts, read-schemas.ts)
+// reach the bundle as plain objects, built at build time (scripts/schemas-at-build.ts).
 import type { Static, TSchema } from 'typebox';
-import * as Type from 'typebox/type';
 import { isRecord } from '../core/config';
 import type { QuoteText } from '../core/quote-label';
-import {
-  CategoryRecord,
-  HttpAddress,
-  type QuoteRecord,
-  SettingsAnswer as WireSettingsAnswer,
-} from '../core/wire';
-
-/**
- * What an identifier may be as the app reads it: the catalogue's numbers, or any other non-empty
- * text, carried as given. Where one goes into an address it is encoded there; into the screen it
- * goes as an attribute or text, never as markup.
- */
-const IdAsRead = Type.Union([Type.Number(), Type.String({ minLength: 1 })]);
-const CategoryAsRead = Type.Object({
-  id: IdAsRead,
-  name: Type.Union([CategoryRecord.properties.name, Type.Number()]),
-  classname: Type.Optional(CategoryRecord.properties.classname),
-});
-/** 200 means success, also written as text by other catalogues. */
-const SuccessCode = Type.Union([
-  WireSettingsAnswer.properties.code,
-  Type.Literal(String(WireSettingsAnswer.properties.code.const)),
-]);
+import { HttpAddress, type QuoteRecord } from '../core/wire';
+import { CategoryAsRead, IdAsRead, SuccessCode } from './read-schemas';
 
 export type QuoteId = Static<typeof IdAsRead>;
 

@@ -1,10 +1,14 @@
 // The screen framework's widgets behind the wrapper: popups and dialogs, the toast, the blocking
 // preloader, the spinner overlay, tabs, the photo browser and the release of a kept-alive page.
-// Until the framework app exists, notices go to the log and nothing else happens.
+// Until the framework app exists, notices go to the log and nothing else happens. The dialogs and
+// the toast load with the first notice (framework-notices.ts), the photo browser with the first
+// viewer (framework-viewer-loader.ts).
 import type Framework7 from 'framework7';
 import type { Dialog as DialogTypes, PhotoBrowser as PhotoBrowserTypes } from 'framework7/types';
 import { escapeText } from '../core/text';
 import type { ConfirmOptions, Log, PhotoBrowserHandle, PhotoBrowserOptions, Ui } from '../core/types';
+import { lazyComponents } from './framework-lazy';
+import { lazyPhotoBrowser } from './framework-viewer-loader';
 
 /** The wrapper's operations that are not navigation. */
 export type WidgetUi = Omit<Ui, 'currentPath' | 'navigate' | 'refreshPage' | 'back' | 'whenAtRest'>;
@@ -22,6 +26,15 @@ function filledSpinner(f7: Framework7): string {
 export function createWidgetUi(current: () => Framework7 | undefined, log: Log): WidgetUi {
   /** The blocking preloader while it is open (or waits for its turn behind another dialog). */
   let preloader: DialogTypes.Dialog | undefined;
+  /** Asked for while the dialogs were still loading. */
+  let preloaderWanted = false;
+  const notices = lazyComponents(
+    'the dialogs and the toast',
+    () => import('./framework-notices').then((loaded) => loaded.noticeComponents),
+    log,
+    // The quote maker's chunk brings them along: its flows open the preloader at once.
+    (f7) => Boolean((f7 as Partial<Framework7>).dialog && (f7 as Partial<Framework7>).toast),
+  );
 
   function mounted(): Framework7 {
     const f7 = current();
@@ -52,30 +65,39 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
         log('toast before the screens:', text);
         return;
       }
-      f7.toast
-        .create({
-          text: escapeText(text),
-          closeButton: true,
-          closeButtonText: 'Close',
-          closeButtonColor: 'red',
-          closeTimeout: 3000,
-          destroyOnClose: true,
-        })
-        .open();
+      notices.run(f7, () =>
+        f7.toast
+          .create({
+            text: escapeText(text),
+            closeButton: true,
+            closeButtonText: 'Close',
+            closeButtonColor: 'red',
+            closeTimeout: 3000,
+            destroyOnClose: true,
+          })
+          .open(),
+      );
     },
     confirm(confirmOptions) {
       const f7 = current();
-      if (f7) openConfirm(f7, confirmOptions);
+      if (f7) notices.run(f7, () => openConfirm(f7, confirmOptions));
     },
     showPreloader() {
       const f7 = current();
       // One blocking preloader at a time: a second one would wait in the dialog queue and come up
       // after the first has closed, with no flow left to close it.
-      if (!f7 || (preloader && !(preloader as { destroyed?: boolean }).destroyed)) return;
-      preloader = f7.dialog.preloader('');
+      if (!f7 || preloaderWanted || (preloader && !(preloader as { destroyed?: boolean }).destroyed)) return;
+      preloaderWanted = true;
+      notices.run(f7, () => {
+        // Closed again before the dialogs were there: nothing to show.
+        if (!preloaderWanted) return;
+        preloaderWanted = false;
+        preloader = f7.dialog.preloader('');
+      });
     },
     closeDialog() {
       // Only the preloader: a question the user has yet to answer is not the flow's to close.
+      preloaderWanted = false;
       const open = preloader;
       preloader = undefined;
       open?.close();
@@ -86,7 +108,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
         log('alert before the screens:', message);
         return;
       }
-      f7.dialog.alert(escapeText(message), '');
+      notices.run(f7, () => f7.dialog.alert(escapeText(message), ''));
     },
     appAlert(message) {
       const f7 = current();
@@ -94,7 +116,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
         log('alert before the screens:', message);
         return;
       }
-      f7.dialog.alert(escapeText(message));
+      notices.run(f7, () => f7.dialog.alert(escapeText(message)));
     },
     // Before the screens are mounted there is nothing to cover.
     showSpinner: () => current()?.preloader.show(),
@@ -111,7 +133,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
       const f7 = current();
       f7?.tab.show(tab, false);
     },
-    photoBrowser: (browserOptions) => openPhotoBrowser(mounted(), browserOptions),
+    photoBrowser: (browserOptions) => lazyPhotoBrowser(mounted(), browserOptions, openPhotoBrowser, log),
     releaseKeptPage(root, route) {
       const f7 = current();
       const kept = route as { keepAliveData?: { pageEl?: unknown } } | undefined;

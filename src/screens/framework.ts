@@ -2,38 +2,22 @@
 // the app-level handlers and the main view `homeView`, and implements the thin `Ui` wrapper through
 // which the rest of the app reaches it.
 import Framework7 from 'framework7';
-import Dialog from 'framework7/components/dialog';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
-import Panel from 'framework7/components/panel';
-import PhotoBrowser from 'framework7/components/photo-browser';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
-import Toast from 'framework7/components/toast';
-import Toggle from 'framework7/components/toggle';
 import type { Framework7Plugin } from 'framework7/types';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../core/types';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 
-// What the screens outside the quote maker use. Navbar, toolbar (and tab bar), list, block, link,
-// button and icon are part of the core build; cards are only styled (styles.ts), never expanded.
-Framework7.use([
-  Dialog,
-  InfiniteScroll,
-  Panel,
-  Popup,
-  Preloader,
-  PullToRefresh,
-  Swiper,
-  PhotoBrowser,
-  Tabs,
-  Toast,
-  Toggle,
-]);
+// What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
+// part of the core build; cards are only styled (framework-card.ts), never expanded. The side panel, the
+// settings page's toggle, the popup and the photo browser, the dialogs and toast, and the quote
+// maker's components come later, each with its own chunk.
+Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Swiper, Tabs]);
 
 /**
  * Components that only one route uses, by route name: the main view loads them before it enters the
@@ -41,6 +25,9 @@ Framework7.use([
  */
 const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
   quotes_create: () => import('./framework-maker').then((loaded) => loaded.makerComponents),
+  right_panel: () => import('./framework-panel').then((loaded) => loaded.panelComponents),
+  setting: () => import('./framework-setting').then((loaded) => loaded.settingComponents),
+  quote_details: () => import('./framework-card').then((loaded) => loaded.cardComponents),
 };
 
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */

@@ -16,7 +16,9 @@ class FakeObserver {
   readonly watched = new Set<Element>();
   disconnected = false;
   constructor(
-    readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly callback: (
+      entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: { top: number } }>,
+    ) => void,
     readonly options: IntersectionObserverInit,
   ) {
     FakeObserver.all.push(this);
@@ -31,9 +33,13 @@ class FakeObserver {
     this.disconnected = true;
     this.watched.clear();
   }
-  /** The watched elements that come into range (or leave it). */
-  bringIntoRange(elements: Element[], isIntersecting = true) {
-    this.callback(elements.filter((t) => this.watched.has(t)).map((target) => ({ target, isIntersecting })));
+  /** The watched elements that come into range (or leave it), each at the given distance from the top. */
+  bringIntoRange(elements: Element[], isIntersecting = true, top: (el: Element) => number = () => 0) {
+    this.callback(
+      elements
+        .filter((t) => this.watched.has(t))
+        .map((target) => ({ target, isIntersecting, boundingClientRect: { top: top(target) } })),
+    );
   }
 }
 
@@ -67,6 +73,22 @@ describe('lazy thumbnails', () => {
     FakeObserver.tiles.bringIntoRange(first.slice(0, 2));
     expect(first.map(src)).toEqual(['http://s/thumb/0', 'http://s/thumb/1', null, null]);
     expect(FakeObserver.tiles.watched.size).toBe(2); // loaded ones are not watched any more
+  });
+
+  it("fetches the first row of the first screenful's pictures with high priority, and only those", () => {
+    const lazy = createLazyLoader(root);
+    const all = tiles(root, 0, 6);
+    lazy.pass();
+    // Two columns: tiles 0 and 1 at the top, 2 and 3 below them; 4 and 5 come with a later scroll.
+    const tops = [0, 0, 250, 250, 0, 0];
+    FakeObserver.tiles.bringIntoRange(
+      all.slice(0, 4),
+      true,
+      (tile) => tops[all.indexOf(tile as HTMLElement)]!,
+    );
+    FakeObserver.tiles.bringIntoRange(all.slice(4), true, (tile) => tops[all.indexOf(tile as HTMLElement)]!);
+    const priority = (tile: Element) => tile.querySelector('img')!.getAttribute('fetchpriority');
+    expect(all.map(priority)).toEqual(['high', 'high', null, null, null, null]);
   });
 
   it('fades a picture in once it has loaded', () => {

@@ -6,6 +6,10 @@
 // those already in range load immediately. Pictures added without a pass are picked up by the next
 // scroll of the area, which is how paging a category page brings in its new thumbnails.
 //
+// The pictures of the first row of the area's first screenful (the first batch that comes into
+// range) are fetched with high priority: the screen's largest paint waits for them. Only that row:
+// a whole screenful at high priority would share the bandwidth among all of them.
+//
 // A picture that fails goes back to waiting and is tried again after a pause that doubles with
 // every failure, a few times at most; a regained connection or a return to the foreground tries
 // every failed one again at once. A retry, too, fetches only what is in range.
@@ -54,11 +58,25 @@ function pendingPicture(tile: Element): Element | null {
   return tile.matches(PENDING) ? tile : tile.querySelector(PENDING);
 }
 
+/** Which of a batch of tiles coming into range stand in its topmost row. */
+function firstRow(
+  entries: readonly IntersectionObserverEntry[],
+): (entry: IntersectionObserverEntry) => boolean {
+  const topOf = (entry: IntersectionObserverEntry) => entry.boundingClientRect?.top ?? 0;
+  const top = Math.min(...entries.map(topOf));
+  return (entry) => topOf(entry) < top + 1;
+}
+
 /** Starts loading a waiting picture; `settled` hears once whether it loaded. */
-function startLoad(img: HTMLImageElement, settled: (loaded: boolean, src: string) => void): void {
+function startLoad(
+  img: HTMLImageElement,
+  first: boolean,
+  settled: (loaded: boolean, src: string) => void,
+): void {
   const src = img.getAttribute('data-src');
   img.removeAttribute('data-src');
   if (!src) return;
+  if (first) img.setAttribute('fetchpriority', 'high');
   const done = (event: Event): void => {
     img.removeEventListener('load', done);
     img.removeEventListener('error', done);
@@ -95,27 +113,37 @@ function release(
   w.near.delete(block);
 }
 
+/** Failed pictures that wait for their next try, with the timer that brings it, if any. */
+type Failed = Map<HTMLImageElement, ReturnType<typeof setTimeout> | undefined>;
+
+/** A failed picture no longer waits for its next try. */
+function forget(failed: Failed, img: HTMLImageElement): void {
+  clearTimeout(failed.get(img));
+  failed.delete(img);
+}
+
 export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {}): LazyLoader {
   const watched = new WeakSet<Element>();
   /** Failures of each picture since it last loaded (or since the connection came back). */
   const failures = new WeakMap<HTMLImageElement, number>();
-  /** Failed pictures that wait for their next try, with the timer that brings it, if any. */
-  const failed = new Map<HTMLImageElement, ReturnType<typeof setTimeout> | undefined>();
+  const failed: Failed = new Map();
   /** The tiles of each block that still wait for their picture. */
   const waiting = new Map<Element, Set<Element>>();
   const near = new WeakSet<Element>();
   let queued: Element[] = [];
   let destroyed = false;
+  let firstScreen = true;
   const options: IntersectionObserverInit = { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 };
 
   // The tile is watched rather than its picture: the tile always has its box, also while the
   // browser skips drawing the contents of tiles far out of view.
   const tileObserver = new IntersectionObserver((entries) => {
+    const first = firstScreen ? firstRow(entries) : undefined;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       const tile = entry.target;
       const img = pendingPicture(tile);
-      if (img) load(img as HTMLImageElement);
+      if (img) load(img as HTMLImageElement, first?.(entry) === true);
       release(watching, tile, tile.parentElement);
     }
   }, options);
@@ -165,8 +193,10 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     }
   };
 
-  function load(img: HTMLImageElement): void {
-    startLoad(img, (loaded, src) => {
+  /** Starts a picture's load; the first batch that starts any is the first screenful. */
+  function load(img: HTMLImageElement, first: boolean): void {
+    firstScreen = false;
+    startLoad(img, first, (loaded, src) => {
       if (loaded) {
         failures.delete(img);
         img.classList.add('loaded');
@@ -186,9 +216,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
 
   /** Watched again: loads at once when in range, else when it comes into range. */
   function retry(img: HTMLImageElement): void {
-    const timer = failed.get(img);
-    if (timer !== undefined) clearTimeout(timer);
-    failed.delete(img);
+    forget(failed, img);
     if (destroyed || !img.isConnected) return;
     watched.delete(img.parentElement ?? img);
     watch(img);
@@ -204,9 +232,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
 
   const pass = (tiles?: Iterable<Element>): void => {
     if (destroyed) return;
-    const earlier = queued;
-    queued = [];
-    watchTiles(earlier);
+    watchTiles(queued.splice(0));
     if (tiles) watchTiles(tiles);
     else root.querySelectorAll(PENDING).forEach(watch);
   };
@@ -227,8 +253,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
       for (const tile of gone) {
         release(watching, tile);
         const img = tile.querySelector('img');
-        if (img && failed.has(img)) clearTimeout(failed.get(img));
-        if (img) failed.delete(img);
+        if (img) forget(failed, img);
       }
     },
     destroy() {

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppBindings } from '../core/bindings';
+import { browsingBindings } from '../viewer/viewer';
+import { BROWSING_BINDINGS } from './browsing-bindings';
+import { lazyBindings } from './lazy-bindings';
+
+const element = {} as HTMLElement;
+const event = {} as Event;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('tap handlers that load with their first tap', () => {
+  it("name every class the viewer's bindings answer, and no other", () => {
+    const real = browsingBindings({
+      ui: { photoBrowser: vi.fn(), spinnerMarkup: () => '' },
+      favorites: {} as never,
+      pacing: {} as never,
+    });
+    expect([...BROWSING_BINDINGS].sort()).toEqual(Object.keys(real).sort());
+  });
+
+  it('load once, and every tap reaches the real handler with its element and event', async () => {
+    const tap = vi.fn();
+    const load = vi.fn(() => Promise.resolve<AppBindings>({ 'grid-item-img': tap }));
+    const handlers = lazyBindings(['grid-item-img', 'addToFavorite'], load, vi.fn());
+    handlers['grid-item-img']?.(element, event);
+    handlers['grid-item-img']?.(element, event);
+    handlers.addToFavorite?.(element, event);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledTimes(2);
+    expect(tap).toHaveBeenCalledWith(element, event);
+  });
+
+  it('a failed load is logged, and the next tap tries again', async () => {
+    const tap = vi.fn();
+    const log = vi.fn();
+    const load = vi
+      .fn<() => Promise<AppBindings>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ addToFavorite: tap });
+    const handlers = lazyBindings(['addToFavorite'], load, log);
+    handlers.addToFavorite?.(element, event);
+    await flush();
+    expect(log).toHaveBeenCalledWith('the handler of "addToFavorite" could not load:', 'Error: offline');
+    expect(tap).not.toHaveBeenCalled();
+    handlers.addToFavorite?.(element, event);
+    await flush();
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,9 @@
+// The screen framework's toggle and its styles: only the settings page's Night Mode switch uses
+// them, so the main view loads them before it enters "/setting/" (framework.ts) and the start
+// bundle carries neither.
+import Toggle from 'framework7/components/toggle';
+import 'framework7/components/toggle/css';
+// The core's list rules, which the first screen does without (scripts/framework-lists.ts).
+import 'virtual:framework-lists.css';
+
+export const settingComponents = [Toggle];
