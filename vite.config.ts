@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { earlyListPreload } from './scripts/early-list-preload';
 import { fixedFrameworkColors } from './scripts/framework-colors';
 import { slimFramework } from './scripts/framework-slim';
 import { iconFonts, isCutIconFont } from './scripts/icon-font';
@@ -39,6 +40,8 @@ export default defineConfig({
     slimFramework(),
     oneSsrWindow(),
     frameworkCss.vite,
+    // The first screen's list asked for from the page's head, before the start bundle has come.
+    earlyListPreload(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
     schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.

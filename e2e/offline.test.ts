@@ -218,3 +218,44 @@ test.describe('favorites kept offline', () => {
     expect(await counts()).toEqual({ tries: 2, toasts: 1 });
   });
 });
+
+test.describe('what the first screen leads to, without a connection', () => {
+  test('once the first screen is up, the side panel, the settings, search and the viewer open offline', async ({
+    browser,
+    appUrl,
+  }) => {
+    const { context, page } = await phone(browser, appUrl, 'md', 'Off');
+    await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
+    // The chunks a tap leads to come in once the first screen is up and the browser idles.
+    await page.evaluate(
+      () => (window as unknown as { __velmora: { laterChunks: Promise<void> } }).__velmora.laterChunks,
+    );
+    await context.setOffline(true);
+    await atRest(page);
+
+    await homeTab(page, 'home').locator('.grid-item-img').first().click();
+    await expect(viewer(page)).toBeVisible();
+    await atRest(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.photo-browser-popup')).toHaveCount(0);
+    await settled(page);
+
+    await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'search');
+    await expect(currentPage(page).getByRole('searchbox')).toBeVisible();
+    // The home screen gives way to the no-network page at every show, so it is reached online.
+    await context.setOffline(false);
+    await settled(page);
+    await currentPage(page).getByRole('link', { name: 'Back' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+    await context.setOffline(true);
+    await settled(page);
+    await page.locator('.page-home').getByRole('link', { name: 'Menu' }).click();
+    const panel = page.locator('.panel.panel-in');
+    await expect(panel.getByRole('link', { name: 'Settings' })).toBeVisible();
+    await panel.getByRole('link', { name: 'Settings' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'setting');
+    await expect(currentPage(page).locator('.toggle')).toBeVisible();
+    await context.setOffline(false);
+  });
+});

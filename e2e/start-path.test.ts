@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 // @ts-expect-error the framework ships this module without types
 import { colorThemeCSSProperties } from 'framework7/shared/utils.js';
 import { openIconFont } from '../scripts/icon-font';
-import { atRest, expect, openApp, phoneContext, settled, test } from './harness';
+import { atRest, countRequests, expect, openApp, phoneContext, requestsSeen, settled, test } from './harness';
 
 type Vars = Record<string, string>;
 const properties = colorThemeCSSProperties as (
@@ -71,6 +71,47 @@ test("the start bundle carries none of the framework's colour science", async ({
   for (const file of files) expect(/FRUIT_SALAD|TONAL_SPOT/.test(file.text), file.url).toBe(false);
 });
 
+test("the first screen's list is asked for once, from the page's head, before the start bundle runs", async ({
+  browser,
+  appUrl,
+}) => {
+  const html = await (await fetch(appUrl)).text();
+  expect(html).toMatch(
+    /<link rel="preload" as="fetch" href="\/api\/quotes\/list\/5" crossorigin="anonymous">/,
+  );
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const lists = countRequests(page, '/api/quotes/list/');
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/preload/i.test(message.text())) warnings.push(message.text());
+    });
+    await openApp(page, appUrl);
+    await expect(page.locator('.page-home .grid-item-img').first()).toBeVisible();
+    await atRest(page);
+    await requestsSeen(page);
+    // The app's own request took the preloaded answer: one request, and no unused preload.
+    expect(lists.urls).toEqual([`${appUrl}api/quotes/list/5`]);
+    expect(warnings).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the start bundle leaves out the pages that a tap leads to, and the download and share code', async ({
+  appUrl,
+}) => {
+  const files = (await startFiles(appUrl)).filter((file) => file.url.endsWith('.js'));
+  const code = files.map((file) => file.text).join('\n');
+  // Texts of each page's own markup, and of the download code's messages.
+  const pages = ['No quotes found', 'page-setting', 'quote-details-actions', 'panel-create'];
+  for (const text of [...pages, 'File Downloaded to Gallery']) expect(code.includes(text), text).toBe(false);
+  // A category page and the no-network page are reached from the first screen also without a
+  // connection, so they stay.
+  for (const text of ['page-category-quote', 'Open Favorites']) expect(code.includes(text), text).toBe(true);
+});
+
 /** The icons in the page now, by the font class they are drawn with. */
 function iconsShown(page: Page): Promise<{ font: string; name: string }[]> {
   return page.evaluate(() =>
@@ -134,7 +175,7 @@ for (const look of ['md', 'ios'] as const) {
   });
 }
 
-test("the first screen's pictures appear without a fade; a tile is no content-visibility island of its own", async ({
+test("the first screen's pictures appear without a fade or zoom; a tile is no content-visibility island of its own", async ({
   appPage,
 }) => {
   const tiles = appPage.locator('.page-home .home-grid .quote-tile');
@@ -142,10 +183,12 @@ test("the first screen's pictures appear without a fade; a tile is no content-vi
   const styles = await tiles.evaluateAll((all) =>
     all.map((tile) => ({
       fade: getComputedStyle(tile.querySelector('.tile-picture')!).transitionDuration,
+      zoom: getComputedStyle(tile).animationName,
       visibility: getComputedStyle(tile).contentVisibility,
     })),
   );
   expect(new Set(styles.map((s) => s.fade))).toEqual(new Set(['0s']));
+  expect(new Set(styles.map((s) => s.zoom))).toEqual(new Set(['none']));
   expect(new Set(styles.map((s) => s.visibility))).toEqual(new Set(['visible']));
   // The blocks still skip what is far out of view.
   expect(

@@ -21,9 +21,9 @@ import type { App, ScreenContext } from '../screens/context';
 import { createLoaders } from '../screens/loaders';
 import { createFavoriteCopies, withFavoriteCopies } from '../viewer/favorite-copies';
 import { createFavorites } from '../viewer/favorites';
-import { bindings as shareBindings, createShareOps } from '../viewer/share';
-import { BROWSING_BINDINGS } from './browsing-bindings';
+import { BROWSING_BINDINGS, SHARE_BINDINGS } from './browsing-bindings';
 import { lazyBindings } from './lazy-bindings';
+import { lazyShareOps } from './lazy-share';
 import { createStartupOps } from './startup';
 
 export interface AssembleOptions {
@@ -78,7 +78,13 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   });
   // Every add and removal, whoever asks for it, keeps the picture's copy in step.
   const favorites = withFavoriteCopies(storedFavorites, favoriteCopies);
-  const share = createShareOps({ platform, core, pacing, spinner: ui, texts, config });
+  // The download and share code loads with the first download or share (lazy-share.ts).
+  const shareCode = () => import('../viewer/share');
+  const share = lazyShareOps(
+    () =>
+      shareCode().then((code) => code.createShareOps({ platform, core, pacing, spinner: ui, texts, config })),
+    log,
+  );
   const mail = createMail({ mail: platform.mail, recipient: settings.mailRecipient, log });
   const reminder = createReminder({ core, mail, host: platform.host, config });
   const push = createPush({
@@ -147,7 +153,11 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
       () => import('../viewer/viewer').then((viewer) => viewer.browsingBindings({ ui, favorites, pacing })),
       log,
     ),
-    shareBindings({ platform, core, ops: share, texts }),
+    lazyBindings(
+      SHARE_BINDINGS,
+      () => shareCode().then((code) => code.bindings({ platform, core, ops: share, texts })),
+      log,
+    ),
   ];
 
   // L4

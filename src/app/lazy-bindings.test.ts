@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppBindings } from '../core/bindings';
 import { browsingBindings } from '../viewer/viewer';
-import { BROWSING_BINDINGS } from './browsing-bindings';
+import { bindings as shareBindings } from '../viewer/share';
+import { BROWSING_BINDINGS, SHARE_BINDINGS } from './browsing-bindings';
 import { lazyBindings } from './lazy-bindings';
 
 const element = {} as HTMLElement;
@@ -9,13 +10,20 @@ const event = {} as Event;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('tap handlers that load with their first tap', () => {
-  it("name every class the viewer's bindings answer, and no other", () => {
+  it("name every class the viewer's and the share code's bindings answer, and no other", () => {
     const real = browsingBindings({
       ui: { photoBrowser: vi.fn(), spinnerMarkup: () => '' },
       favorites: {} as never,
       pacing: {} as never,
     });
     expect([...BROWSING_BINDINGS].sort()).toEqual(Object.keys(real).sort());
+    const share = shareBindings({
+      platform: {} as never,
+      core: {} as never,
+      ops: {} as never,
+      texts: {} as never,
+    });
+    expect([...SHARE_BINDINGS].sort()).toEqual(Object.keys(share).sort());
   });
 
   it('load once, and every tap reaches the real handler with its element and event', async () => {

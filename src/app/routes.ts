@@ -1,6 +1,8 @@
 // The route table, tried in order; the catch-all stays last. Route names are the screen names
-// reported by the analytics. Every page gets the one screen context; the quote maker loads only
-// when its route opens.
+// reported by the analytics. Every page gets the one screen context. The quote maker, search, the
+// side panel, the settings and the details page load when their route opens, or before, once the
+// first screen is up (later-chunks.ts); a category page, the no-network and the favorites pages
+// stay in the start bundle, as the first screen leads to them also without a connection.
 //
 // The main view keeps only the page directly under the current one in the document; a page further
 // down is taken out when the user goes deeper. The home routes keep their page alive (`keepAlive`),
@@ -8,37 +10,45 @@
 // home page itself lets go of that copy when it is replaced (src/screens/home.ts).
 import type { Router } from 'framework7/types';
 import { withScreen, type ScreenContext } from '../screens/context';
-import home from '../screens/home';
 import categoryQuote from '../screens/category-quote';
-import quoteDetails from '../screens/quote-details';
-import setting from '../screens/setting';
-import search from '../screens/search';
+import home from '../screens/home';
 import network from '../screens/network';
 import favorites from '../screens/favorites';
-import rightPanel from '../screens/right-panel';
 import notFound from '../screens/not-found';
 
 export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
   const page = (component: Parameters<typeof withScreen>[0]) => withScreen(component, screen);
   const homePage = page(home);
-  const detailsPage = page(quoteDetails);
+  const later =
+    (load: () => Promise<{ default: Parameters<typeof withScreen>[0] }>) =>
+    (): Promise<ReturnType<typeof page>> =>
+      load().then((loaded) => page(loaded.default));
+  const detailsPage = later(() => import('../screens/quote-details'));
   return [
     { path: '/', name: 'home', component: homePage, keepAlive: true },
     { path: '/home/', name: 'home', component: homePage, keepAlive: true },
-    { path: '/category_quote/:id/', name: 'category_quote', component: page(categoryQuote) },
-    { path: '/quote_details/:id/:image_name/', name: 'quote_details', component: detailsPage },
-    { path: '/quote_details/:image_name/', name: 'quote_details', component: detailsPage },
-    { path: '/setting/', name: 'setting', component: page(setting) },
-    { path: '/search/', name: 'search', component: page(search) },
+    {
+      path: '/category_quote/:id/',
+      name: 'category_quote',
+      component: page(categoryQuote),
+    },
+    { path: '/quote_details/:id/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
+    { path: '/quote_details/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
+    { path: '/setting/', name: 'setting', asyncComponent: later(() => import('../screens/setting')) },
+    { path: '/search/', name: 'search', asyncComponent: later(() => import('../screens/search')) },
     {
       path: '/quotes_create/',
       name: 'quotes_create',
-      asyncComponent: () => import('../quote_maker/page').then((loaded) => page(loaded.default)),
+      asyncComponent: later(() => import('../quote_maker/page')),
     },
     { path: '/network/', name: 'network', component: page(network) },
     // The favorites without the home screen, reached from the no-network page.
     { path: '/favorites/', name: 'favorites', component: page(favorites) },
-    { path: '/panel_right/', name: 'right_panel', panel: { component: page(rightPanel) } },
+    {
+      path: '/panel_right/',
+      name: 'right_panel',
+      panel: { asyncComponent: later(() => import('../screens/right-panel')) },
+    },
     { path: '(.*)', component: page(notFound) },
   ];
 }

@@ -3,7 +3,7 @@
 // Between the assembly and the framework app, the first screen's list is asked for early
 // (early-answers.ts), so that its answer is on its way while the framework starts.
 import type { Router } from 'framework7/types';
-import { watchInput } from '../core/focus';
+import { watchInput } from '../core/focus-ring';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';
 import type { ScreenContext } from '../screens/context';

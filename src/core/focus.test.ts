@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdFocus, QUIET_FOCUS } from './focus';
+import { holdFocus } from './focus';
+import { QUIET_FOCUS } from './focus-ring';
 
 // jsdom lays nothing out: every element counts as shown.
 beforeEach(() => {

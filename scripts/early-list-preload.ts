@@ -1,0 +1,35 @@
+// The first screen's list, asked for by the page itself: a preload in the built page's head starts
+// the request while the start bundle is still on its way, and the app's own request for the same
+// address (src/app/early-answers.ts) takes that answer. The address follows the app's settings: the
+// catalogue at VITE_SITE, or beside the page when that is not set (src/core/settings.ts).
+import type { Plugin } from 'vite';
+
+/** The first screen's list, under the catalogue's address (its `HOST` is `<site>api/quotes/`). */
+export const FIRST_LIST_PATH = 'api/quotes/list/5';
+
+/** Where the preload asks: the set catalogue, else the page's own server. */
+export function firstListAddress(site: string | undefined): string {
+  const given = site?.trim();
+  if (!given) return `/${FIRST_LIST_PATH}`;
+  return `${given.endsWith('/') ? given : `${given}/`}${FIRST_LIST_PATH}`;
+}
+
+export function earlyListPreload(): Plugin {
+  let href = firstListAddress(undefined);
+  return {
+    name: 'velmora:early-list-preload',
+    configResolved(config) {
+      href = firstListAddress(config.env.VITE_SITE as string | undefined);
+    },
+    transformIndexHtml() {
+      // A plain fetch without credentials beyond the same origin's, as the app's own request is.
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// What a tap away from the first screen needs travels in chunks of its own (the pages of routes.ts,
+// the framework parts of framework.ts and framework-lazy.ts, the viewer's and the share code of
+// assemble.ts). In a desktop browser those chunks come from the network, so once the first screen
+// is up and the browser idles they are fetched, one at a time: a page, the side panel, a notice or
+// the viewer asked for after the connection has gone still opens. The quote maker stays out (its
+// canvas library and faces are most of the app's weight). A chunk asked for here is the same
+// module its own loader imports later, so nothing is loaded twice.
+export const LATER_CHUNKS: readonly (() => Promise<unknown>)[] = [
+  () => import('../screens/framework-notices'),
+  () => import('../viewer/viewer'),
+  () => import('../screens/framework-viewer'),
+  () => import('../viewer/share'),
+  () => import('../screens/right-panel'),
+  () => import('../screens/framework-panel'),
+  () => import('../screens/search'),
+  () => import('../screens/setting'),
+  () => import('../screens/framework-setting'),
+  () => import('../screens/quote-details'),
+  () => import('../screens/framework-card'),
+];
+
+export interface IdleHost {
+  readonly document: Pick<Document, 'readyState'>;
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** How long a chunk waits for an idle moment at most. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches the chunks one at a time, each in an idle moment after the page has loaded. A chunk that
+ * fails (the connection went first) is left to its own loader, which tries again when needed.
+ */
+export function fetchLaterChunks(
+  win: IdleHost,
+  chunks: readonly (() => Promise<unknown>)[] = LATER_CHUNKS,
+): Promise<void> {
+  const idle = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+      else win.setTimeout(resolve, 0);
+    });
+  const loaded = new Promise<void>((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+  return chunks.reduce<Promise<void>>(
+    (previous, chunk) =>
+      previous
+        .then(idle)
+        .then(chunk)
+        .then(
+          () => undefined,
+          () => undefined,
+        ),
+    loaded,
+  );
+}
