@@ -9,7 +9,7 @@ import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
-import { fetchLaterChunks } from './later-chunks';
+import { fetchLaterChunks, firstScreenSeen } from './later-chunks';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -30,7 +30,7 @@ function boot(platform: Platform): void {
     screens: createScreens(platform.log),
     routes: createRoutes,
   });
-  const laterChunks = fetchLaterChunks(window);
+  const laterChunks = fetchLaterChunks(window, firstScreenSeen(window));
   // Read-only view for tests and for developers at a desk; the app never reads it.
   Object.defineProperty(window, '__velmora', {
     value: Object.freeze({ app: screen.app, Ad: screen.Ad, config: screen.config, laterChunks }),
