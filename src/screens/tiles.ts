@@ -85,8 +85,12 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
 /** What a tile was made from: the same quote gives the same key, a changed one another. */
 const tileKeys = new WeakMap<Element, string>();
 
+/**
+ * A lazy tile's thumbnail address follows from its picture's (quoteTiles), so it stays out of the
+ * key: every tile of a long grid holds its key, and the address is the longest part of it.
+ */
 function keyOf(data: TileData): string {
-  return JSON.stringify([data.id, data.href, data.picture, data.lazy, data.label]);
+  return JSON.stringify([data.id, data.href, data.lazy ? '' : data.picture, data.lazy, data.label]);
 }
 
 /** Enter or Space on a focused tile: the tap's own handling (the app-wide binding) opens it. */
