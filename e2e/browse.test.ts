@@ -621,7 +621,13 @@ test.describe('page stacking', () => {
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 1800));
     await tabLink(appPage, 'Daily').click();
     await expect(homeTab(appPage, 'daily').locator('.grid-item-img').first()).toBeVisible();
+    // Scrolled once its grid is on screen and drawn: until then the grid's block stands in at a
+    // height of its own, and the scroll would not outlast the block's real layout.
+    await slidesAtRest(appPage);
+    await nextFrame(appPage);
     await homeTab(appPage, 'daily').evaluate((el) => (el.scrollTop = 600));
+    await nextFrame(appPage);
+    expect(await homeTab(appPage, 'daily').evaluate((el) => el.scrollTop)).toBe(600);
     await tabLink(appPage, 'Category').click();
     await expect(homeTab(appPage, 'category').locator('.category-entry').first()).toBeVisible();
     await slidesAtRest(appPage);
