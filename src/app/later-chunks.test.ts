@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fetchLaterChunks, firstScreenSeen, type IdleHost } from './later-chunks';
+import { firstScreenSeen } from './first-screen';
+import { fetchLaterChunks, type IdleHost } from './later-chunks';
 
 const win: IdleHost = {
   requestIdleCallback: (callback) => setTimeout(callback, 0),

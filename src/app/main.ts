@@ -9,7 +9,7 @@ import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
-import { fetchLaterChunks, firstScreenSeen } from './later-chunks';
+import { firstScreenSeen } from './first-screen';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -30,7 +30,11 @@ function boot(platform: Platform): void {
     screens: createScreens(platform.log),
     routes: createRoutes,
   });
-  const laterChunks = fetchLaterChunks(window, firstScreenSeen(window));
+  // The chunks a tap leads to, and the code that fetches them, once the first screen has been seen.
+  const laterChunks = firstScreenSeen(window)
+    .then(() => import('./later-chunks'))
+    .then((later) => later.fetchLaterChunks(window, Promise.resolve()))
+    .catch(() => undefined);
   // Read-only view for tests and for developers at a desk; the app never reads it.
   Object.defineProperty(window, '__velmora', {
     value: Object.freeze({ app: screen.app, Ad: screen.Ad, config: screen.config, laterChunks }),
