@@ -128,9 +128,11 @@ test.describe('the side panel', () => {
     await openPanel();
     await panel.locator('.item-title', { hasText: 'Share App' }).click();
     await expect(panel).toHaveCount(0);
-    expect(await appPage.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { text: 'Download Velmora App', url: await velmora(appPage, (hook) => hook.app.shareAppLink) },
-    ]);
+    // The share code may still be on its way with the first share: the sheet comes once it is there.
+    const link = await velmora(appPage, (hook) => hook.app.shareAppLink);
+    await expect
+      .poll(() => appPage.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: 'Download Velmora App', url: link }]);
 
     // Rate Us: the store listing in the system's browser (answered here, as tests stay on loopback).
     await context.route('https://play.google.com/**', (route) =>
