@@ -10,9 +10,7 @@ const win: IdleHost = {
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the chunks a tap leads to, fetched after the first screen', () => {
-  it('wait for their signal, then come one at a time; a failed one leaves the rest to come', async () => {
-    let signal: () => void = () => undefined;
-    const after = new Promise<void>((resolve) => (signal = resolve));
+  it('come one at a time; a failed one leaves the rest to come', async () => {
     const order: string[] = [];
     const chunk =
       (name: string, fails = false) =>
@@ -26,19 +24,13 @@ describe('the chunks a tap leads to, fetched after the first screen', () => {
           }, 0),
         );
       };
-    const done = fetchLaterChunks(win, after, [chunk('a'), chunk('b', true), chunk('c')]);
-    await turn();
-    expect(order).toEqual([]);
-    signal();
-    await done;
+    await fetchLaterChunks(win, [chunk('a'), chunk('b', true), chunk('c')]);
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
   });
 
   it('come also where the browser has no idle callbacks', async () => {
     let fetched = 0;
-    await fetchLaterChunks({ ...win, requestIdleCallback: undefined }, Promise.resolve(), [
-      async () => (fetched += 1),
-    ]);
+    await fetchLaterChunks({ ...win, requestIdleCallback: undefined }, [async () => (fetched += 1)]);
     expect(fetched).toBe(1);
   });
 

@@ -28,13 +28,13 @@ export interface IdleHost {
 
 /** How long a chunk waits for an idle moment at most. */
 const IDLE_TIMEOUT_MS = 2000;
+
 /**
- * Fetches the chunks one at a time, each in an idle moment once `after` has come. A chunk that
- * fails (the connection went first) is left to its own loader, which tries again when needed.
+ * Fetches the chunks one at a time, each in an idle moment. A chunk that fails (the connection
+ * went first) is left to its own loader, which tries again when needed.
  */
 export function fetchLaterChunks(
   win: IdleHost,
-  after: Promise<void>,
   chunks: readonly (() => Promise<unknown>)[] = LATER_CHUNKS,
 ): Promise<void> {
   const idle = (): Promise<void> =>
@@ -51,6 +51,6 @@ export function fetchLaterChunks(
           () => undefined,
           () => undefined,
         ),
-    after,
+    Promise.resolve(),
   );
 }

@@ -33,7 +33,7 @@ function boot(platform: Platform): void {
   // The chunks a tap leads to, and the code that fetches them, once the first screen has been seen.
   const laterChunks = firstScreenSeen(window)
     .then(() => import('./later-chunks'))
-    .then((later) => later.fetchLaterChunks(window, Promise.resolve()))
+    .then((later) => later.fetchLaterChunks(window))
     .catch(() => undefined);
   // Read-only view for tests and for developers at a desk; the app never reads it.
   Object.defineProperty(window, '__velmora', {
