@@ -136,6 +136,8 @@ for (const look of ['md', 'ios'] as const) {
     await page.locator('.page-home .home-menu').tap();
     await expect(page.locator('.panel.panel-in')).toBeVisible();
     shown.push(...(await iconsShown(page)));
+    // Closed by the next route once it has finished opening, as a tap on one of its entries would.
+    await atRest(page);
     await page.evaluate(() =>
       (window as unknown as { __velmora: { app: { navigate(p: string): void } } }).__velmora.app.navigate(
         '/',
