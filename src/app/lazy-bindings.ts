@@ -2,21 +2,14 @@
 // known at start (start-up registers them in their fixed order); the handlers behind them come
 // from a chunk, loaded once, and answer the tap that asked for them as soon as it is there.
 import type { AppBindings, BindingClass } from '../core/bindings';
+import { loadOnce } from './load-once';
 
 export function lazyBindings(
   names: readonly BindingClass[],
   load: () => Promise<AppBindings>,
   log: (...parts: unknown[]) => void,
 ): AppBindings {
-  let loading: Promise<AppBindings> | undefined;
-  const loaded = (): Promise<AppBindings> => {
-    loading ??= load().catch((failure: unknown) => {
-      // The next tap tries again: the chunk may have failed on a passing network fault.
-      loading = undefined;
-      throw failure;
-    });
-    return loading;
-  };
+  const loaded = loadOnce(load);
   const handlers: AppBindings = {};
   for (const name of names) {
     handlers[name] = (element, event) => {

@@ -2,17 +2,10 @@
 // download or share: every one of its operations only starts work whose end it reports itself, so
 // each call waits for the code and then goes through as it was made.
 import type { ShareOps } from '../viewer/share';
+import { loadOnce } from './load-once';
 
 export function lazyShareOps(load: () => Promise<ShareOps>, log: (...parts: unknown[]) => void): ShareOps {
-  let loading: Promise<ShareOps> | undefined;
-  const loaded = (): Promise<ShareOps> => {
-    loading ??= load().catch((failure: unknown) => {
-      // The next call tries again: the chunk may have failed on a passing network fault.
-      loading = undefined;
-      throw failure;
-    });
-    return loading;
-  };
+  const loaded = loadOnce(load);
   const later =
     <K extends keyof ShareOps>(name: K, failed?: (...args: Parameters<ShareOps[K]>) => void) =>
     (...args: Parameters<ShareOps[K]>): void => {
