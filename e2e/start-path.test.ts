@@ -201,6 +201,51 @@ test("the first screen's pictures appear without a fade or zoom; a tile is no co
   ).toBe('auto');
 });
 
+test("the first screen's first row is drawn before the rest of its pictures are asked for; its rows stand on whole pixels", async ({
+  appPage,
+}) => {
+  const tiles = appPage.locator('.page-home .home-grid .quote-tile');
+  await expect(tiles.nth(3).locator('img.loaded')).toBeAttached();
+  const seen = await appPage.evaluate(async () => {
+    const drawn = await new Promise<number[]>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        observer.disconnect();
+        resolve(
+          list
+            .getEntries()
+            .map(
+              (entry) =>
+                entry as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number },
+            )
+            .filter((entry) => entry.identifier === 'first-row')
+            .map((entry) => entry.renderTime || entry.loadTime),
+        );
+      }).observe({ type: 'element', buffered: true });
+    });
+    const asked = new Map(
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
+    );
+    const all = [...document.querySelectorAll('.page-home .home-grid .quote-tile')].slice(0, 4);
+    return {
+      drawn,
+      secondRowAsked: all.slice(2).map((tile) => asked.get(tile.querySelector('img')!.src) ?? NaN),
+      boxes: all.map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return { top: box.top, height: box.height };
+      }),
+    };
+  });
+  expect(seen.drawn).toHaveLength(2);
+  for (const asked of seen.secondRowAsked) expect(asked).toBeGreaterThanOrEqual(Math.max(...seen.drawn));
+  expect(seen.boxes.map((box) => Number.isInteger(box.top) && Number.isInteger(box.height))).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+  expect(new Set(seen.boxes.map((box) => box.height)).size).toBe(1);
+});
+
 test('the page may be zoomed: the viewport neither fixes the scale nor forbids zooming', async ({
   appPage,
 }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCore } from '../platform/fake/core';
+import { HOLD_MAX_MS } from './first-row';
 import { createLazyLoader, RETRY_ATTEMPTS, RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './lazy';
 
 /** Stands in for the browser's observer: a test says which watched tiles are in range. */
@@ -75,20 +76,57 @@ describe('lazy thumbnails', () => {
     expect(FakeObserver.tiles.watched.size).toBe(2); // loaded ones are not watched any more
   });
 
-  it("fetches the first row of the first screenful's pictures with high priority, and only those", () => {
-    const lazy = createLazyLoader(root);
-    const all = tiles(root, 0, 6);
-    lazy.pass();
-    // Two columns: tiles 0 and 1 at the top, 2 and 3 below them; 4 and 5 come with a later scroll.
-    const tops = [0, 0, 250, 250, 0, 0];
-    FakeObserver.tiles.bringIntoRange(
-      all.slice(0, 4),
-      true,
-      (tile) => tops[all.indexOf(tile as HTMLElement)]!,
-    );
-    FakeObserver.tiles.bringIntoRange(all.slice(4), true, (tile) => tops[all.indexOf(tile as HTMLElement)]!);
-    const priority = (tile: Element) => tile.querySelector('img')!.getAttribute('fetchpriority');
-    expect(all.map(priority)).toEqual(['high', 'high', null, null, null, null]);
+  describe("the first screenful: its first row first, the rest once that row is drawn", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Six tiles in two columns: 0 and 1 at the top, 2 and 3 below; 4 and 5 come with a later scroll. */
+    function firstScreen() {
+      const lazy = createLazyLoader(root);
+      const all = tiles(root, 0, 6);
+      lazy.pass();
+      const tops = [0, 0, 250, 250, 0, 0];
+      const at = (tile: Element) => tops[all.indexOf(tile as HTMLElement)]!;
+      FakeObserver.tiles.bringIntoRange(all.slice(0, 4), true, at);
+      const settle = (i: number, event: 'load' | 'error') =>
+        all[i]!.querySelector('img')!.dispatchEvent(new Event(event));
+      return { lazy, all, at, settle };
+    }
+    /** Until the next frame has been drawn (this browser reports no element timing). */
+    const drawn = async () => {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    };
+
+    it('fetches the first row alone, with high priority, and the rest without', async () => {
+      const { all, at, settle } = firstScreen();
+      const priority = (tile: Element) => tile.querySelector('img')!.getAttribute('fetchpriority');
+      expect(all.map(src)).toEqual(['http://s/thumb/0', 'http://s/thumb/1', null, null, null, null]);
+      settle(0, 'load');
+      await drawn();
+      expect(src(all[2]!)).toBeNull(); // one of the row is not there yet
+      settle(1, 'error'); // a failed picture is never drawn: it holds nothing back
+      await drawn();
+      expect(all.slice(2, 4).map(src)).toEqual(['http://s/thumb/2', 'http://s/thumb/3']);
+      FakeObserver.tiles.bringIntoRange(all.slice(4), true, at);
+      expect(all.slice(4).map(src)).toEqual(['http://s/thumb/4', 'http://s/thumb/5']);
+      expect(all.map(priority)).toEqual(['high', 'high', null, null, null, null]);
+    });
+
+    it('holds the rest back for a while at most, and not at all once its page has gone', async () => {
+      const { all } = firstScreen();
+      await vi.advanceTimersByTimeAsync(HOLD_MAX_MS - 1);
+      expect(src(all[2]!)).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(all.slice(2, 4).map(src)).toEqual(['http://s/thumb/2', 'http://s/thumb/3']);
+
+      root.replaceChildren();
+      const gone = firstScreen();
+      gone.lazy.destroy();
+      await vi.advanceTimersByTimeAsync(HOLD_MAX_MS);
+      expect(gone.all.slice(2).map(src)).toEqual([null, null, null, null]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('fades a picture in once it has loaded', () => {

@@ -7,13 +7,14 @@
 // scroll of the area, which is how paging a category page brings in its new thumbnails.
 //
 // The pictures of the first row of the area's first screenful (the first batch that comes into
-// range) are fetched with high priority: the screen's largest paint waits for them. Only that row:
-// a whole screenful at high priority would share the bandwidth among all of them.
+// range) are fetched first, with high priority: the screen's largest paint waits for them. The rest
+// of that screenful waits until the first row has been drawn (first-row.ts).
 //
 // A picture that fails goes back to waiting and is tried again after a pause that doubles with
 // every failure, a few times at most; a regained connection or a return to the foreground tries
 // every failed one again at once. A retry, too, fetches only what is in range.
 import type { HostPort } from '../platform/ports';
+import { FIRST_ROW_TIMING, holdBelowFirstRow } from './first-row';
 
 export const LAZY_MARGIN_PX = 100;
 const PENDING = 'img.lazy[data-src]';
@@ -59,7 +60,7 @@ function pendingPicture(tile: Element): Element | null {
 }
 
 /** Which of a batch of tiles coming into range stand in its topmost row. */
-function firstRow(
+function topmost(
   entries: readonly IntersectionObserverEntry[],
 ): (entry: IntersectionObserverEntry) => boolean {
   const topOf = (entry: IntersectionObserverEntry) => entry.boundingClientRect?.top ?? 0;
@@ -76,7 +77,10 @@ function startLoad(
   const src = img.getAttribute('data-src');
   img.removeAttribute('data-src');
   if (!src) return;
-  if (first) img.setAttribute('fetchpriority', 'high');
+  if (first) {
+    img.setAttribute('fetchpriority', 'high');
+    img.setAttribute('elementtiming', FIRST_ROW_TIMING);
+  }
   const done = (event: Event): void => {
     img.removeEventListener('load', done);
     img.removeEventListener('error', done);
@@ -113,6 +117,31 @@ function release(
   w.near.delete(block);
 }
 
+/**
+ * The waiting pictures of tiles that have come into range, which no longer wait: in the first
+ * screenful, those of its first row and those below it; later, all of them.
+ */
+function takeBatch(
+  w: Watching,
+  entries: readonly IntersectionObserverEntry[],
+  firstScreen: boolean,
+): { top: HTMLImageElement[]; below: HTMLImageElement[]; later: HTMLImageElement[] } {
+  const inRange = entries.filter((entry) => entry.isIntersecting);
+  const first = firstScreen ? topmost(inRange) : undefined;
+  const batch = {
+    top: [] as HTMLImageElement[],
+    below: [] as HTMLImageElement[],
+    later: [] as HTMLImageElement[],
+  };
+  for (const entry of inRange) {
+    const tile = entry.target;
+    const img = pendingPicture(tile) as HTMLImageElement | null;
+    if (img) (!first ? batch.later : first(entry) ? batch.top : batch.below).push(img);
+    release(w, tile, tile.parentElement);
+  }
+  return batch;
+}
+
 /** Failed pictures that wait for their next try, with the timer that brings it, if any. */
 type Failed = Map<HTMLImageElement, ReturnType<typeof setTimeout> | undefined>;
 
@@ -133,19 +162,18 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   let queued: Element[] = [];
   let destroyed = false;
   let firstScreen = true;
+  const hold = holdBelowFirstRow((img) => {
+    if (!destroyed && img.isConnected) load(img, false);
+  });
   const options: IntersectionObserverInit = { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 };
 
   // The tile is watched rather than its picture: the tile always has its box, also while the
   // browser skips drawing the contents of tiles far out of view.
   const tileObserver = new IntersectionObserver((entries) => {
-    const first = firstScreen ? firstRow(entries) : undefined;
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      const tile = entry.target;
-      const img = pendingPicture(tile);
-      if (img) load(img as HTMLImageElement, first?.(entry) === true);
-      release(watching, tile, tile.parentElement);
-    }
+    const { top, below, later } = takeBatch(watching, entries, firstScreen);
+    hold.start(below, top);
+    for (const img of top) load(img, true);
+    for (const img of later) load(img, false);
   }, options);
 
   // Only the tiles of blocks near the visible part are watched one by one, so that the browser's
@@ -197,6 +225,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   function load(img: HTMLImageElement, first: boolean): void {
     firstScreen = false;
     startLoad(img, first, (loaded, src) => {
+      if (first) hold.settled(img, loaded);
       if (loaded) {
         failures.delete(img);
         img.classList.add('loaded');
@@ -259,6 +288,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     destroy() {
       destroyed = true;
       queued = [];
+      hold.stop();
       for (const timer of failed.values()) if (timer !== undefined) clearTimeout(timer);
       failed.clear();
       for (const stop of stopListening) stop?.();

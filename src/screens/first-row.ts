@@ -1,0 +1,118 @@
+// The first screenful of a grid comes in two steps: the pictures of its first row, then, once the
+// browser has drawn them (or after HOLD_MAX_MS at most), the rest. Asked for together, the browser
+// raises every picture in view to high priority, and the first row gets a share of the connection
+// rather than all of it; the screen's largest paint is that row.
+
+/** The longest the rest of the first screenful waits for its first row to be drawn. */
+export const HOLD_MAX_MS = 1000;
+
+/** The element timing name of the first row's pictures: the browser reports when it draws them. */
+export const FIRST_ROW_TIMING = 'first-row';
+
+/** Whether the browser reports the drawing of elements marked with `elementtiming`. */
+const reportsDrawing = (): boolean =>
+  typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element');
+
+/** Runs `then` once the next frame has been drawn; gives back what calls it off. */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(then, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Hears when pictures are on screen: drawn, or failed and so never to be drawn. */
+interface DrawnWatch {
+  /** The picture has settled: it loaded (and will be drawn) or failed. */
+  settled(img: HTMLImageElement, loaded: boolean): void;
+  stop(): void;
+}
+
+/**
+ * Calls `then` once each of the given pictures has been drawn or has failed. Drawn is what the
+ * browser reports through element timing where it can; elsewhere, the frame after the picture has
+ * been decoded.
+ */
+function whenDrawn(pictures: Iterable<HTMLImageElement>, then: () => void): DrawnWatch {
+  const left = new Set(pictures);
+  const cancels: Array<() => void> = [];
+  let observer: PerformanceObserver | undefined;
+  const stop = (): void => {
+    observer?.disconnect();
+    for (const cancel of cancels.splice(0)) cancel();
+  };
+  const drawn = (img: unknown): void => {
+    if (!left.delete(img as HTMLImageElement) || left.size > 0) return;
+    stop();
+    then();
+  };
+  const reported = reportsDrawing();
+  if (reported) {
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        drawn((entry as PerformanceEntry & { element?: Element | null }).element);
+    });
+    observer.observe({ type: 'element', buffered: true });
+  }
+  return {
+    settled(img, loaded) {
+      if (!loaded) drawn(img);
+      else if (!reported) {
+        const decoded = typeof img.decode === 'function' ? img.decode() : Promise.resolve();
+        let stopped = false;
+        cancels.push(() => (stopped = true));
+        void decoded
+          .catch(() => undefined)
+          .then(() => {
+            if (!stopped) cancels.push(afterNextFrame(() => drawn(img)));
+          });
+      }
+    },
+    stop,
+  };
+}
+
+/** The first screenful's pictures below its first row, held back until that row has been drawn. */
+export interface Hold {
+  /** Holds `pictures` until each of `firstRow` has been drawn or has failed, HOLD_MAX_MS at most. */
+  start(pictures: HTMLImageElement[], firstRow: HTMLImageElement[]): void;
+  /** A picture of the first row has loaded or failed. */
+  settled(img: HTMLImageElement, loaded: boolean): void;
+  /** Lets go of the held pictures without loading them (the page is going). */
+  stop(): void;
+}
+
+export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
+  let held: HTMLImageElement[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let drawn: DrawnWatch | undefined;
+  const stop = (): void => {
+    clearTimeout(timer);
+    drawn?.stop();
+    drawn = undefined;
+  };
+  const loadHeld = (): void => {
+    stop();
+    for (const img of held.splice(0)) load(img);
+  };
+  return {
+    start(pictures, firstRow) {
+      if (pictures.length === 0) return;
+      held = pictures;
+      if (firstRow.length === 0) return loadHeld();
+      drawn = whenDrawn(firstRow, loadHeld);
+      timer = setTimeout(loadHeld, HOLD_MAX_MS);
+    },
+    settled: (img, loaded) => drawn?.settled(img, loaded),
+    stop() {
+      stop();
+      held = [];
+    },
+  };
+}
