@@ -435,6 +435,40 @@ test.describe('home screen', () => {
     await expect(homeTab(page, 'daily').locator('.grid-item-img').first()).toBeVisible();
   });
 
+  test("the tabs' slider comes after the first screen: until then a tap changes tabs, and it takes over where they stand", async ({
+    page,
+    appUrl,
+  }) => {
+    // The slider's chunk is held back until the Category tab has been chosen by a tap.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/framework-tab-slider-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, appUrl);
+    await expect(homeTiles(page).first()).toBeVisible();
+    const sliderDefined = () => page.evaluate(() => customElements.get('swiper-container') !== undefined);
+    expect(await sliderDefined()).toBe(false);
+    const inView = (tab: 'home' | 'category' | 'daily') =>
+      homeTab(page, tab).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+
+    await tabLink(page, 'Category').click();
+    await expect(tabLink(page, 'Category')).toHaveClass(/tab-link-active/);
+    await expect(homeTab(page, 'category').locator('.category-entry').first()).toBeVisible();
+    expect(await inView('category')).toBe(0);
+    expect(await inView('home')).toBeLessThan(0);
+
+    release();
+    await expect.poll(sliderDefined).toBe(true);
+    await slidesAtRest(page);
+    expect(await inView('category')).toBe(0);
+    await swipeLeft(homeSlider(page));
+    await expect(tabLink(page, 'Daily')).toHaveClass(/tab-link-active/);
+    await slidesAtRest(page);
+    expect(await inView('daily')).toBe(0);
+  });
+
   test('the Favorites tab reads the store 500 ms after each show, and shows its last read until then', async ({
     appPage,
   }) => {

@@ -116,3 +116,50 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
     },
   };
 }
+
+/** How long after the page's load the first row's drawing is waited for, at most. */
+export const FIRST_ROW_WAIT_MS = 2000;
+
+/** Whether every first-row picture of the document is drawn, given those the browser reported. */
+function wholeRowDrawn(doc: Document, reported: Set<Element>): boolean {
+  const row = [...doc.querySelectorAll<HTMLImageElement>(`img[elementtiming="${FIRST_ROW_TIMING}"][src]`)];
+  return row.length > 0 && row.every((img) => reported.has(img) || (img.complete && img.naturalWidth === 0));
+}
+
+/**
+ * Resolves once the first screen's first row has been drawn, as the browser reports it (elsewhere,
+ * the frame after its first picture loaded), at the first touch or key, or FIRST_ROW_WAIT_MS after
+ * the page's load without a drawn row. What waits for it takes nothing from that row.
+ */
+export function firstRowDrawn(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const doc = win.document;
+    if (reportsDrawing()) {
+      const reported = new Set<Element>();
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+          if (element) reported.add(element);
+        }
+        if (!wholeRowDrawn(doc, reported)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'element', buffered: true });
+    } else {
+      const onLoad = (event: Event): void => {
+        const target = event.target as Element | null;
+        if (target?.tagName !== 'IMG' || target.getAttribute('elementtiming') !== FIRST_ROW_TIMING) return;
+        doc.removeEventListener('load', onLoad, true);
+        afterNextFrame(resolve);
+      };
+      // Pictures' load events do not bubble; they are heard on their way down.
+      doc.addEventListener('load', onLoad, true);
+    }
+    for (const type of ['pointerdown', 'keydown'] as const)
+      doc.addEventListener(type, () => resolve(), { capture: true, once: true });
+    const later = (): void => void win.setTimeout(resolve, FIRST_ROW_WAIT_MS);
+    if (doc.readyState === 'complete') later();
+    else win.addEventListener('load', later, { once: true });
+  });
+}

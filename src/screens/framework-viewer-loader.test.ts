@@ -14,12 +14,24 @@ vi.mock('./framework-viewer', () => ({
   },
 }));
 
+// The tabs' slider, which brings the Swiper component the photo browser builds on, comes first.
+const order: string[] = [];
+vi.mock('./framework-tab-slider', () => ({
+  installTabSlider: () => {
+    order.push('slider');
+    return Promise.resolve();
+  },
+}));
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const calls: string[] = [];
   const f7 = {
-    loadModules: () => Promise.resolve(),
+    loadModules: () => {
+      order.push('viewer parts');
+      return Promise.resolve();
+    },
     preloader: { show: () => calls.push('spinner'), hide: () => calls.push('spinner off') },
   } as unknown as Framework7;
   const made: PhotoBrowserHandle = {
@@ -40,6 +52,7 @@ async function loader() {
 
 afterEach(() => {
   failLoads = 0;
+  order.length = 0;
 });
 
 describe('the image viewer whose framework parts load with its first opening', () => {
@@ -51,6 +64,7 @@ describe('the image viewer whose framework parts load with its first opening', (
     expect(handle.activeIndex).toBe(3);
     expect(create).not.toHaveBeenCalled();
     await flush();
+    expect(order).toEqual(['slider', 'viewer parts']);
     expect(calls).toContain('open 3');
     expect(handle.activeIndex).toBe(7);
     expect(lazyPhotoBrowser(f7, options, create, vi.fn())).toBe(made);

@@ -5,6 +5,7 @@
 import type Framework7 from 'framework7';
 import type { Log, PhotoBrowserHandle, PhotoBrowserOptions } from '../core/types';
 import { lazyComponents, type LazyComponents } from './framework-lazy';
+import { loadTabSlider } from './tab-slider';
 
 /** How long the chunk may take before the spinner shows: a quick load shows no flash. */
 export const SPINNER_DELAY_MS = 150;
@@ -33,19 +34,22 @@ export function lazyPhotoBrowser(
     clearTimeout(spinner);
     f7.preloader.hide();
   };
-  parts.load(f7).then(
-    () => {
-      settle();
-      if (cancelled) return;
-      made = create(f7, options);
-      if (wanted !== undefined) made.open(wanted);
-    },
-    (failure: unknown) => {
-      settle();
-      log('the image viewer could not load:', String(failure));
-      if (!cancelled) options.closed();
-    },
-  );
+  // The photo browser builds its slider with the framework's Swiper component, which the tabs' slider brings.
+  loadTabSlider(f7)
+    .then(() => parts!.load(f7))
+    .then(
+      () => {
+        settle();
+        if (cancelled) return;
+        made = create(f7, options);
+        if (wanted !== undefined) made.open(wanted);
+      },
+      (failure: unknown) => {
+        settle();
+        log('the image viewer could not load:', String(failure));
+        if (!cancelled) options.closed();
+      },
+    );
   return {
     get activeIndex() {
       return made ? made.activeIndex : (wanted ?? 0);

@@ -5,19 +5,20 @@ import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
 import type { Framework7Plugin } from 'framework7/types';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../core/types';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
+import { loadTabSliderAfterFirstRow } from './tab-slider';
 
 // What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
-// part of the core build; cards are only styled (framework-card.ts), never expanded. The side panel, the
+// part of the core build; cards are only styled (framework-card.ts), never expanded. The home tabs'
+// slider comes once the first row of pictures is drawn (tab-slider.ts). The side panel, the
 // settings page's toggle, the popup and the photo browser, the dialogs and toast, and the quote
 // maker's components come later, each with its own chunk.
-Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Swiper, Tabs]);
+Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Tabs]);
 
 /**
  * Components that only one route uses, by route name: the main view loads them before it enters the
@@ -228,6 +229,7 @@ export function createScreens(log: Log): Screens {
     mount(mountOptions) {
       viewEl = mountOptions.viewEl ?? '#main-view';
       f7 = createFrameworkApp(mountOptions, log);
+      loadTabSliderAfterFirstRow(f7, window, log);
     },
     openMainView() {
       homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });

@@ -76,7 +76,7 @@ describe('lazy thumbnails', () => {
     expect(FakeObserver.tiles.watched.size).toBe(2); // loaded ones are not watched any more
   });
 
-  describe("the first screenful: its first row first, the rest once that row is drawn", () => {
+  describe('the first screenful: its first row first, the rest once that row is drawn', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
