@@ -457,7 +457,7 @@ test.describe('home screen', () => {
     await expect(tabLink(page, 'Category')).toHaveClass(/tab-link-active/);
     await expect(homeTab(page, 'category').locator('.category-entry').first()).toBeVisible();
     expect(await inView('category')).toBe(0);
-    expect(await inView('home')).toBeLessThan(0);
+    await expect(homeTab(page, 'home')).toBeHidden();
 
     release();
     await expect.poll(sliderDefined).toBe(true);

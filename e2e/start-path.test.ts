@@ -246,6 +246,34 @@ test("the first screen's first row is drawn before the rest of its pictures are 
   expect(new Set(seen.boxes.map((box) => box.height)).size).toBe(1);
 });
 
+test("no stylesheet asks the document's root what it holds: a change anywhere would walk the whole document", async ({
+  appPage,
+}) => {
+  await expect(appPage.locator('.page-home .grid-item-img').first()).toBeVisible();
+  // The sheets of what a tap leads to come in with the later chunks.
+  await appPage.evaluate(
+    () => (window as unknown as { __velmora: { laterChunks: Promise<void> } }).__velmora.laterChunks,
+  );
+  const selectors = await appPage.evaluate(() => {
+    const all: string[] = [];
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) all.push(rule.selectorText);
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules);
+    return all;
+  });
+  expect(selectors.length).toBeGreaterThan(1000);
+  const askingTheRoot = selectors.filter((selector) =>
+    /(^|[\s,(])(html|:root|body|\.framework7-root|#app)(\.[\w-]+)*:has\(\s*[^\s>+~]/.test(selector),
+  );
+  expect(askingTheRoot).toEqual([]);
+  // Where the framework asked whether a popup is open, it reads the root's class for it.
+  expect(selectors.some((selector) => selector.includes('html.with-modal-popup'))).toBe(true);
+});
+
 test('the page may be zoomed: the viewport neither fixes the scale nor forbids zooming', async ({
   appPage,
 }) => {

@@ -5,7 +5,13 @@ import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
 import { collectReferences, pruneUnread } from './framework-css-refs';
 import { isListSelector, splitListRules } from './framework-lists';
-import { COMPOSED_CLASSES, UNUSED_FEATURES, usedComponents, usedSwiperModules } from './purge-framework-css';
+import {
+  COMPOSED_CLASSES,
+  modalRootClasses,
+  UNUSED_FEATURES,
+  usedComponents,
+  usedSwiperModules,
+} from './purge-framework-css';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -88,6 +94,27 @@ describe('custom properties and keyframes nobody reads', () => {
     pruneUnread(sheet, refs);
     expect(sheet.toString()).toBe(
       ':root{--read:1;--chained:3;--set-by-code:4}@keyframes spin{to{opacity:1}}',
+    );
+  });
+});
+
+describe("the framework's rules on the root that look for an open modal", () => {
+  it('read the class the framework gives the root instead, and those of unused features go', () => {
+    const sheet = postcss.parse(
+      [
+        'html:has(.popup.modal-in) .framework7-root>.view .page-content,html:has(.popup-push-in) .popup{overflow:hidden}',
+        'html:has(.dialog.modal-in) .page-content{pointer-events:none}',
+        'html:has(.sheet-modal-push-in) .framework7-root{transform:scale(.9)}',
+        'html:has(.odd.modal-in) .x,.ios .subnavbar:has(>.searchbar){color:red}',
+      ].join(''),
+    );
+    modalRootClasses(sheet);
+    expect(sheet.toString()).toBe(
+      [
+        'html.with-modal-popup .framework7-root>.view .page-content{overflow:hidden}',
+        'html.with-modal-dialog .page-content{pointer-events:none}',
+        'html:has(.odd.modal-in) .x,.ios .subnavbar:has(>.searchbar){color:red}',
+      ].join(''),
     );
   });
 });

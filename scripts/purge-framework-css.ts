@@ -35,7 +35,8 @@ export const COMPOSED_CLASSES: readonly RegExp[] = [
  * Framework features the app never uses, though the registered components' code names their
  * classes (it supports them when the markup asks): large and transparent titles,
  * pull-to-refresh from the bottom,
- * master-detail views, segmented bars, tab bars with icons, bars that hide on scroll, Swiper's
+ * master-detail views, push popups and sheets, segmented bars, tab bars with icons, bars that hide
+ * on scroll, Swiper's
  * arrows, pagination, scrollbar, vertical, 3D and free modes, and widgets the app has none of.
  * Their rules go; a screen that takes one into use takes it off this list.
  */
@@ -58,6 +59,7 @@ export const UNUSED_FEATURES: readonly RegExp[] = [
   /^sheet-modal/,
   /^searchbar/,
   /^list-index/,
+  /^(popup|sheet-modal)-push/,
   /^tabbar-(icons|labels)/,
   /^(navbar|toolbar)-hidden/,
   /^sortable/,
@@ -154,8 +156,42 @@ function codeFiles(root: string): string[] {
   ];
 }
 
+/** The root's class while a modal of each kind is open (the framework's modal sets and clears it). */
+const MODAL_ROOT_CLASSES: Record<string, string> = {
+  popup: 'with-modal-popup',
+  dialog: 'with-modal-dialog',
+  'sheet-modal': 'with-modal-sheet',
+  popover: 'with-modal-popover',
+  'actions-modal': 'with-modal-actions',
+};
+
+/**
+ * `html:has(.popup.modal-in)` and its kin become `html.with-modal-popup`: the same moments, as the
+ * framework marks the root while such a modal is open. A :has() on the root with a descendant in
+ * it is checked again at every change anywhere in the document, and each check walks the document:
+ * adding a page of tiles to a grid of 2,000 cost twice what it did to one of 100.
+ */
+export function modalRootClasses(sheet: Root): void {
+  sheet.walkRules((rule) => {
+    const selectors = rule.selectors
+      // The purge does not look into :has(): those of features the app never uses go here.
+      .filter((selector) => {
+        const asked = /\bhtml:has\(\.([a-z-]+)/.exec(selector)?.[1];
+        return !asked || !UNUSED_FEATURES.some((feature) => feature.test(asked));
+      })
+      .map((selector) =>
+        selector.replace(/\bhtml:has\(\.([a-z-]+)\.modal-in\)/g, (whole, kind: string) =>
+          MODAL_ROOT_CLASSES[kind] ? `html.${MODAL_ROOT_CLASSES[kind]}` : whole,
+        ),
+      );
+    if (selectors.length === 0) rule.remove();
+    else rule.selectors = selectors;
+  });
+}
+
 function finish(css: string, file: string, refs: References): Root {
   const cut = postcss.parse(css, { from: file });
+  modalRootClasses(cut);
   pruneUnread(cut, refs);
   return cut;
 }

@@ -34,7 +34,7 @@ describe('paging gate', () => {
     expect(ids({ data: applyNextPage(state, ticket!, page(2, 3)) ?? [], next_page_url: null })).toEqual([
       21, 22,
     ]);
-    expect(ids(state.quotes)).toEqual([11, 12, 21, 22]);
+    expect(ids(state.quotes)).toEqual([11, 12]); // the appended quotes live in their tiles
     expect(state.quotes?.next_page_url).toBe('http://s/api/quotes/list/5?page=3');
     expect(state.allowInfinite).toBe(true);
   });

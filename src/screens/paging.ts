@@ -9,7 +9,10 @@ import type { ApiOps, ApiOptions } from '../catalogue/api';
 import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../catalogue/records';
 
 export interface PagedState {
-  /** The page object shown: all quotes so far and the newest page's next address. */
+  /**
+   * The first page's quotes and the newest page's next address. The quotes of the pages appended
+   * since live in their tiles only: a long list would otherwise hold every quote's text twice.
+   */
   quotes: QuotePage | undefined;
   /** True while a next page may be asked for. */
   allowInfinite: boolean;
@@ -62,9 +65,6 @@ export function requestNextPage(state: PagedState): NextPageTicket | null {
  */
 export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: QuotePage): Quote[] | null {
   if (ticket.generation !== state.generation || !state.quotes) return null;
-  // The state owns its list (applyFirstPage copied it), so it grows in place: appending costs the
-  // new page only, however long the list has become.
-  for (const quote of page.data) state.quotes.data.push(quote);
   state.quotes.next_page_url = page.next_page_url;
   state.allowInfinite = hasNextPage(page);
   return page.data;

@@ -8,6 +8,7 @@ import { PICTURE_LABEL, quoteLabel } from '../core/quote-label';
 import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
+import { fingerprint } from '../core/hash';
 
 /** Flat colours a tile shows until its picture has loaded, repeating by position. */
 export const PLACEHOLDER_COLOURS = [
@@ -86,11 +87,14 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
 const tileKeys = new WeakMap<Element, string>();
 
 /**
- * A lazy tile's thumbnail address follows from its picture's (quoteTiles), so it stays out of the
- * key: every tile of a long grid holds its key, and the address is the longest part of it.
+ * Every tile of a long grid holds its key, so the key is a fingerprint of what the tile shows
+ * rather than the text itself (its quote and the picture's address would be held a second time).
+ * A lazy tile's thumbnail address follows from its picture's (quoteTiles) and stays out of it.
  */
 function keyOf(data: TileData): string {
-  return JSON.stringify([data.id, data.href, data.lazy ? '' : data.picture, data.lazy, data.label]);
+  return fingerprint(
+    JSON.stringify([data.id, data.href, data.lazy ? '' : data.picture, data.lazy, data.label]),
+  );
 }
 
 /** Enter or Space on a focused tile: the tap's own handling (the app-wide binding) opens it. */
