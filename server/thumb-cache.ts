@@ -68,6 +68,8 @@ async function eachLimited<T>(items: T[], limit: number, work: (item: T) => Prom
 export function openCacheAccount(options: CacheAccountOptions) {
   const indexFile = path.join(options.dir, USAGE_INDEX);
   let bytes = 0;
+  /** Bytes set aside by the writes under way. */
+  let reserved = 0;
   /** Bytes this process added or removed since the running walk began. */
   let sinceWalk: number | undefined;
   let walking: Promise<void> | undefined;
@@ -163,8 +165,19 @@ export function openCacheAccount(options: CacheAccountOptions) {
     get bytes(): number {
       return bytes;
     },
-    fits(more: number): boolean {
-      return bytes + more <= options.maxBytes;
+    /**
+     * Sets `more` bytes aside for a write about to start, if they fit beside what is counted and
+     * what the writes under way have set aside; false when they do not. Writes run side by side:
+     * each checking the figure alone, they all found room that only one of them had.
+     */
+    reserve(more: number): boolean {
+      if (bytes + reserved + more > options.maxBytes) return false;
+      reserved += more;
+      return true;
+    },
+    /** Gives back what `reserve` set aside, once the write has counted what it took (or failed). */
+    release(more: number): void {
+      reserved = Math.max(0, reserved - more);
     },
     /** A change this process made, in disk bytes (negative for removals). */
     changed,

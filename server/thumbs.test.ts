@@ -161,6 +161,29 @@ describe('the cache on disk', () => {
     expect(disk.files).toBeLessThan(widths.length);
   });
 
+  it('keeps to the limit also while several thumbnails are being written at once', async () => {
+    const base = await folders();
+    // The writes wait until every thumbnail has been answered and has asked for room.
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const thumbs = thumbnailer(base, {
+      maxCacheBytes: 24 * 1024,
+      write: async (target, body) => {
+        await gate;
+        await writeFileDurably(target, body);
+      },
+    });
+    const widths = [16, 20, 24, 32, 40, 48, 64, 80];
+    await Promise.all(widths.map((width) => thumbs.get({ file: PICTURE, width, height: 16, quality: 10 })));
+    await new Promise((resolve) => setImmediate(resolve));
+    openGate();
+    await thumbs.settled();
+    const disk = onDisk(base.cache);
+    expect(disk.disk).toBeLessThanOrEqual(24 * 1024);
+    expect(disk.files).toBeGreaterThan(0);
+    expect(thumbs.cacheBytes).toBe(disk.disk);
+  });
+
   it('starts from its index without walking the cache, and a walk corrects the figure', async () => {
     const base = await folders();
     const first = thumbnailer(base);

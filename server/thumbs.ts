@@ -210,7 +210,9 @@ function createWriteBehind(
   async function keep(target: string, body: Buffer, replacing: Stats | undefined): Promise<void> {
     await account.ready;
     if (Date.now() < pausedUntil) return;
-    if (!account.fits(Math.ceil(body.length / BLOCK) * BLOCK + BLOCK)) return;
+    // The thumbnail's blocks and, at most, a new folder's.
+    const claim = Math.ceil(body.length / BLOCK) * BLOCK + BLOCK;
+    if (!account.reserve(claim)) return;
     try {
       const dir = path.dirname(target);
       const created = await mkdir(dir, { recursive: true });
@@ -226,6 +228,8 @@ function createWriteBehind(
       } else {
         log.warn({ err: error, target }, 'could not keep a thumbnail');
       }
+    } finally {
+      account.release(claim);
     }
   }
 
