@@ -197,7 +197,8 @@ describe('the cache on disk', () => {
     writeFileSync(path.join(base.cache, '64x80q50', `${PICTURE}.jpg`), randomBytes(50_000));
     const second = thumbnailer(base);
     await second.get({ file: PICTURE, width: 40, height: 48, quality: 50 });
-    expect(second.cacheBytes).toBe(counted);
+    // A cached thumbnail may be answered before the index has been read.
+    await expect.poll(() => second.cacheBytes).toBe(counted);
     await second.recount();
     expect(second.cacheBytes).toBe(onDisk(base.cache).disk);
   });
