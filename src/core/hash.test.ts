@@ -19,6 +19,6 @@ describe('fingerprint', () => {
   it('tells apart thousands of similar texts', () => {
     const prints = new Set(Array.from({ length: 20_000 }, (_, i) => fingerprint(`quote ${i}`)));
     expect(prints.size).toBe(20_000);
-    for (const print of prints) expect(print).toMatch(/^\d{1,16}$/);
+    for (const print of prints) expect(Number.isSafeInteger(print) && print >= 0).toBe(true);
   });
 });

@@ -84,14 +84,14 @@ export function createGrid(doc: Document, extraClass?: string): HTMLElement {
 }
 
 /** What a tile was made from: the same quote gives the same key, a changed one another. */
-const tileKeys = new WeakMap<Element, string>();
+const tileKeys = new WeakMap<Element, number>();
 
 /**
  * Every tile of a long grid holds its key, so the key is a fingerprint of what the tile shows
  * rather than the text itself (its quote and the picture's address would be held a second time).
  * A lazy tile's thumbnail address follows from its picture's (quoteTiles) and stays out of it.
  */
-function keyOf(data: TileData): string {
+function keyOf(data: TileData): number {
   return fingerprint(
     JSON.stringify([data.id, data.href, data.lazy ? '' : data.picture, data.lazy, data.label]),
   );
@@ -197,7 +197,7 @@ export function syncTiles(grid: HTMLElement, tiles: readonly TileData[]): TileCh
   const old = blocks.flatMap((block) => [...block.children] as HTMLElement[]);
   const blockOf = new Map<HTMLElement, number>();
   /** The tiles shown, by what they were made from, in grid order. */
-  const spare = new Map<string, HTMLElement[]>();
+  const spare = new Map<number, HTMLElement[]>();
   old.forEach((tile, position) => {
     const key = tileKeys.get(tile);
     if (key === undefined) return;
