@@ -241,11 +241,12 @@ describe('failed thumbnails', () => {
   }
 
   it('is tried again with a growing pause, a bounded number of times, and only once in range', () => {
-    const { tile, img, fail } = failingTile();
+    const { lazy, tile, img, fail } = failingTile();
     for (let failure = 1; failure <= RETRY_ATTEMPTS; failure += 1) {
       fail();
-      // Back to waiting: no broken picture on the tile.
+      // Back to waiting: no broken picture on the tile, and a pass meanwhile does not cut the pause.
       expect(src(tile)).toBeNull();
+      lazy.pass();
       vi.advanceTimersByTime(retryDelay(failure)! - 1);
       expect(FakeObserver.tiles.watched.has(tile)).toBe(false);
       vi.advanceTimersByTime(1);

@@ -152,7 +152,6 @@ function forget(failed: Failed, img: HTMLImageElement): void {
 }
 
 export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {}): LazyLoader {
-  const watched = new WeakSet<Element>();
   /** Failures of each picture since it last loaded (or since the connection came back). */
   const failures = new WeakMap<HTMLImageElement, number>();
   const failed: Failed = new Map();
@@ -192,10 +191,12 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   }, options);
   const watching: Watching = { tiles: tileObserver, blocks: blockObserver, waiting, near };
 
+  // What a tile waits in says whether it is watched already (no set of every tile ever watched:
+  // a long grid would hold one entry per tile for good).
   const watch = (img: Element): void => {
+    // A failed picture waits for its next try (retry), not for the next pass.
+    if (failed.has(img as HTMLImageElement)) return;
     const tile = img.parentElement ?? img;
-    if (watched.has(tile)) return;
-    watched.add(tile);
     const block = tile.parentElement;
     if (!block || !block.classList.contains(BLOCK_CLASS)) {
       tileObserver.observe(tile);
@@ -206,6 +207,8 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
       rest = new Set();
       waiting.set(block, rest);
       blockObserver.observe(block);
+    } else if (rest.has(tile)) {
+      return;
     } else if (near.has(block)) {
       // A block already near watches its new tile at once; one further away, once it comes near.
       tileObserver.observe(tile);
@@ -247,7 +250,6 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   function retry(img: HTMLImageElement): void {
     forget(failed, img);
     if (destroyed || !img.isConnected) return;
-    watched.delete(img.parentElement ?? img);
     watch(img);
   }
 
