@@ -9,6 +9,7 @@ import type { Platform } from '../platform/ports';
 import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
+import { releaseEndedZoomIns } from '../screens/tiles';
 import { firstScreenSeen } from './first-screen';
 import { createRoutes } from './routes';
 
@@ -24,6 +25,7 @@ async function pickPlatform(): Promise<Platform> {
 function boot(platform: Platform): void {
   pauseEndlessAnimationsOffScreen(document);
   finishAnimationsOfSkippedContent(document);
+  releaseEndedZoomIns(document);
   const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),

@@ -13,6 +13,7 @@ import {
   favoriteTiles,
   placeholderColour,
   quoteTiles,
+  releaseEndedZoomIns,
   syncTiles,
   TILES_PER_BLOCK,
   type TileData,
@@ -59,6 +60,31 @@ describe('tile grid', () => {
     expect(b!.querySelector('img')!.getAttribute('data-src')).toBe('x" onerror="alert(1)'); // an attribute, never markup
     expect(b!.style.backgroundColor).not.toBe(a!.style.backgroundColor);
     expect(placeholderColour(3)).toBe(placeholderColour(13));
+  });
+});
+
+describe('the coming-in animation', () => {
+  it('is let go of once it has ended, and only that one', () => {
+    const grid = createGrid(document);
+    document.body.appendChild(grid);
+    const [tile, other] = appendTiles(grid, data(0, 2));
+    const stop = releaseEndedZoomIns(document);
+    const ended = (target: Element, animationName: string) =>
+      target.dispatchEvent(Object.assign(new Event('animationend'), { animationName }));
+    ended(other!, 'velmora-pop-in');
+    ended(tile!, 'velmora-zoom-in');
+    expect([tile, other].map((t) => t!.classList.contains('zoom-in'))).toEqual([false, true]);
+    // A block the browser stops drawing lets go of its tiles' animations at once.
+    const block = grid.firstElementChild!;
+    block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: false }));
+    expect(other!.classList.contains('zoom-in')).toBe(true);
+    block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: true }));
+    expect(other!.classList.contains('zoom-in')).toBe(false);
+    other!.classList.add('zoom-in');
+    stop();
+    ended(other!, 'velmora-zoom-in');
+    expect(other!.classList.contains('zoom-in')).toBe(true);
+    grid.remove();
   });
 });
 

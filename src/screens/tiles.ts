@@ -9,6 +9,7 @@ import { thumbnailUrl } from '../catalogue/pictures';
 import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
 import { fingerprint } from '../core/hash';
+import { SKIP_EVENT } from './skipped-content';
 
 /** Flat colours a tile shows until its picture has loaded, repeating by position. */
 export const PLACEHOLDER_COLOURS = [
@@ -77,6 +78,36 @@ export function favoriteTiles(map: FavoritesMap, deferred = false): TileData[] {
   }));
 }
 
+/** The class and the animation of a tile coming in (browse.css). */
+const ZOOM_IN = 'zoom-in';
+const ZOOM_IN_ANIMATION = 'velmora-zoom-in';
+
+/**
+ * Tiles let go of their coming-in animation once it has ended: its last frame is how a tile looks
+ * anyway, and an animation that holds its end stays with its tile for good (a grid of 2,000 tiles
+ * kept 2,000 of them, and all that the browser keeps for each). Returns the means to stop.
+ */
+export function releaseEndedZoomIns(doc: Document): () => void {
+  const ended = (event: Event): void => {
+    if ((event as AnimationEvent).animationName !== ZOOM_IN_ANIMATION) return;
+    (event.target as Element | null)?.classList?.remove(ZOOM_IN);
+  };
+  // A part the browser stops drawing has its animations brought to their end (skipped-content.ts)
+  // and sends no end for them: its tiles let go at once.
+  const skipped = (event: Event): void => {
+    const part = event.target;
+    if ((event as Event & { skipped?: boolean }).skipped !== true || !(part instanceof Element)) return;
+    for (const tile of part.querySelectorAll(`.${ZOOM_IN}`)) tile.classList.remove(ZOOM_IN);
+  };
+  // Heard on the way down: neither bubbles.
+  doc.addEventListener('animationend', ended, true);
+  doc.addEventListener(SKIP_EVENT, skipped, true);
+  return () => {
+    doc.removeEventListener('animationend', ended, true);
+    doc.removeEventListener(SKIP_EVENT, skipped, true);
+  };
+}
+
 export function createGrid(doc: Document, extraClass?: string): HTMLElement {
   const grid = doc.createElement('div');
   grid.className = `${GRID_SELECTOR.slice(1)} quote-grid${extraClass ? ` ${extraClass}` : ''}`;
@@ -108,7 +139,7 @@ function openOnKey(this: HTMLElement, event: KeyboardEvent): void {
 export function createTile(doc: Document, data: TileData, position: number): HTMLElement {
   const tile = doc.createElement('div');
   tileKeys.set(tile, keyOf(data));
-  tile.className = `${TILE_SELECTOR.slice(1)} quote-tile${data.animate ? ' zoom-in' : ''}`;
+  tile.className = `${TILE_SELECTOR.slice(1)} quote-tile${data.animate ? ` ${ZOOM_IN}` : ''}`;
   tile.setAttribute('data-href', data.href);
   tile.setAttribute('data-image_name', data.id);
   tile.setAttribute('data-id', data.id);
@@ -235,7 +266,7 @@ export function syncTiles(grid: HTMLElement, tiles: readonly TileData[]): TileCh
       const here = block.children[j] ?? null;
       if (here === tile) return;
       // Put back in the document, a tile would play its coming-in animation again.
-      if (kept.has(tile)) tile.classList.remove('zoom-in');
+      if (kept.has(tile)) tile.classList.remove(ZOOM_IN);
       block.insertBefore(tile, here);
     });
     while (block.children.length > slice.length) block.lastElementChild?.remove();
