@@ -207,19 +207,23 @@ test("the first screen's first row is drawn before the rest of its pictures are 
   const tiles = appPage.locator('.page-home .home-grid .quote-tile');
   await expect(tiles.nth(3).locator('img.loaded')).toBeAttached();
   const seen = await appPage.evaluate(async () => {
+    // When each picture of the first row was first drawn (a picture drawn again reports again).
     const drawn = await new Promise<number[]>((resolve) => {
       new PerformanceObserver((list, observer) => {
         observer.disconnect();
-        resolve(
-          list
-            .getEntries()
-            .map(
-              (entry) =>
-                entry as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number },
-            )
-            .filter((entry) => entry.identifier === 'first-row')
-            .map((entry) => entry.renderTime || entry.loadTime),
-        );
+        const first = new Map<Element | null, number>();
+        for (const entry of list.getEntries()) {
+          const timing = entry as PerformanceEntry & {
+            identifier: string;
+            element: Element | null;
+            renderTime: number;
+            loadTime: number;
+          };
+          if (timing.identifier !== 'first-row') continue;
+          const at = timing.renderTime || timing.loadTime;
+          first.set(timing.element, Math.min(first.get(timing.element) ?? Infinity, at));
+        }
+        resolve([...first.values()]);
       }).observe({ type: 'element', buffered: true });
     });
     const asked = new Map(
