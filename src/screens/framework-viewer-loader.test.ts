@@ -10,26 +10,21 @@ vi.mock('./framework-viewer', () => ({
       failLoads -= 1;
       throw new Error('chunk failed');
     }
-    return [];
+    return ['viewer'];
   },
 }));
 
 // The tabs' slider, which brings the Swiper component the photo browser builds on, comes first.
 const order: string[] = [];
-vi.mock('./framework-tab-slider', () => ({
-  installTabSlider: () => {
-    order.push('slider');
-    return Promise.resolve();
-  },
-}));
+vi.mock('./framework-tab-slider', () => ({ tabSliderComponents: ['slider'] }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const calls: string[] = [];
   const f7 = {
-    loadModules: () => {
-      order.push('viewer parts');
+    loadModules: (components: string[]) => {
+      order.push(components.join());
       return Promise.resolve();
     },
     preloader: { show: () => calls.push('spinner'), hide: () => calls.push('spinner off') },
@@ -64,7 +59,7 @@ describe('the image viewer whose framework parts load with its first opening', (
     expect(handle.activeIndex).toBe(3);
     expect(create).not.toHaveBeenCalled();
     await flush();
-    expect(order).toEqual(['slider', 'viewer parts']);
+    expect(order).toEqual(['slider', 'viewer']);
     expect(calls).toContain('open 3');
     expect(handle.activeIndex).toBe(7);
     expect(lazyPhotoBrowser(f7, options, create, vi.fn())).toBe(made);

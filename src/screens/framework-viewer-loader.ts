@@ -35,7 +35,7 @@ export function lazyPhotoBrowser(
     f7.preloader.hide();
   };
   // The photo browser builds its slider with the framework's Swiper component, which the tabs' slider brings.
-  loadTabSlider(f7)
+  loadTabSlider(f7, log)
     .then(() => parts!.load(f7))
     .then(
       () => {
