@@ -1,7 +1,8 @@
 // The first screenful of a grid comes in two steps: the pictures of its first row, then, once the
 // browser has drawn them (or after HOLD_MAX_MS at most), the rest. Asked for together, the browser
 // raises every picture in view to high priority, and the first row gets a share of the connection
-// rather than all of it; the screen's largest paint is that row.
+// rather than all of it; the screen's largest paint is that row. The grid's area then tells the
+// document (FIRST_ROW_DRAWN), and what waits for the first screen (firstRowDrawn) can come.
 
 /** The longest the rest of the first screenful waits for its first row to be drawn. */
 export const HOLD_MAX_MS = 1000;
@@ -78,10 +79,16 @@ function whenDrawn(pictures: Iterable<HTMLImageElement>, then: () => void): Draw
   };
 }
 
+/** What a grid's area sends (it bubbles) once its first screenful's first row has been drawn. */
+export const FIRST_ROW_DRAWN = 'velmora:first-row-drawn';
+
 /** The first screenful's pictures below its first row, held back until that row has been drawn. */
 export interface Hold {
-  /** Holds `pictures` until each of `firstRow` has been drawn or has failed, HOLD_MAX_MS at most. */
-  start(pictures: HTMLImageElement[], firstRow: HTMLImageElement[]): void;
+  /**
+   * Holds `pictures` until each of `firstRow` has been drawn or has failed, HOLD_MAX_MS at most;
+   * `area` tells the document once the row is drawn.
+   */
+  start(area: Element, pictures: HTMLImageElement[], firstRow: HTMLImageElement[]): void;
   /** A picture of the first row has loaded or failed. */
   settled(img: HTMLImageElement, loaded: boolean): void;
   /** Lets go of the held pictures without loading them (the page is going). */
@@ -98,16 +105,23 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
     drawn = undefined;
   };
   const loadHeld = (): void => {
-    stop();
+    clearTimeout(timer);
     for (const img of held.splice(0)) load(img);
   };
   return {
-    start(pictures, firstRow) {
-      if (pictures.length === 0) return;
+    start(area, pictures, firstRow) {
+      // Only a first screenful has a first row; without one there is nothing to wait for.
+      if (firstRow.length === 0) {
+        for (const img of pictures) load(img);
+        return;
+      }
       held = pictures;
-      if (firstRow.length === 0) return loadHeld();
-      drawn = whenDrawn(firstRow, loadHeld);
-      timer = setTimeout(loadHeld, HOLD_MAX_MS);
+      drawn = whenDrawn(firstRow, () => {
+        drawn = undefined;
+        loadHeld();
+        area.dispatchEvent(new Event(FIRST_ROW_DRAWN, { bubbles: true }));
+      });
+      if (held.length > 0) timer = setTimeout(loadHeld, HOLD_MAX_MS);
     },
     settled: (img, loaded) => drawn?.settled(img, loaded),
     stop() {
@@ -120,43 +134,15 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
 /** How long after the page's load the first row's drawing is waited for, at most. */
 export const FIRST_ROW_WAIT_MS = 2000;
 
-/** Whether every first-row picture of the document is drawn, given those the browser reported. */
-function wholeRowDrawn(doc: Document, reported: Set<Element>): boolean {
-  const row = [...doc.querySelectorAll<HTMLImageElement>(`img[elementtiming="${FIRST_ROW_TIMING}"][src]`)];
-  return row.length > 0 && row.every((img) => reported.has(img) || (img.complete && img.naturalWidth === 0));
-}
-
 /**
- * Resolves once the first screen's first row has been drawn, as the browser reports it (elsewhere,
- * the frame after its first picture loaded), at the first touch or key, or FIRST_ROW_WAIT_MS after
- * the page's load without a drawn row. What waits for it takes nothing from that row.
+ * Resolves once a grid's first row has been drawn (FIRST_ROW_DRAWN), at the first touch or key,
+ * or FIRST_ROW_WAIT_MS after the page's load without a drawn row. What waits for it takes nothing
+ * from that row.
  */
 export function firstRowDrawn(win: Window): Promise<void> {
   return new Promise((resolve) => {
     const doc = win.document;
-    if (reportsDrawing()) {
-      const reported = new Set<Element>();
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          const element = (entry as PerformanceEntry & { element?: Element | null }).element;
-          if (element) reported.add(element);
-        }
-        if (!wholeRowDrawn(doc, reported)) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe({ type: 'element', buffered: true });
-    } else {
-      const onLoad = (event: Event): void => {
-        const target = event.target as Element | null;
-        if (target?.tagName !== 'IMG' || target.getAttribute('elementtiming') !== FIRST_ROW_TIMING) return;
-        doc.removeEventListener('load', onLoad, true);
-        afterNextFrame(resolve);
-      };
-      // Pictures' load events do not bubble; they are heard on their way down.
-      doc.addEventListener('load', onLoad, true);
-    }
-    for (const type of ['pointerdown', 'keydown'] as const)
+    for (const type of [FIRST_ROW_DRAWN, 'pointerdown', 'keydown'])
       doc.addEventListener(type, () => resolve(), { capture: true, once: true });
     const later = (): void => void win.setTimeout(resolve, FIRST_ROW_WAIT_MS);
     if (doc.readyState === 'complete') later();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCore } from '../platform/fake/core';
-import { HOLD_MAX_MS } from './first-row';
+import { FIRST_ROW_DRAWN, HOLD_MAX_MS } from './first-row';
 import { createLazyLoader, RETRY_ATTEMPTS, RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './lazy';
 
 /** Stands in for the browser's observer: a test says which watched tiles are in range. */
@@ -92,25 +92,42 @@ describe('lazy thumbnails', () => {
         all[i]!.querySelector('img')!.dispatchEvent(new Event(event));
       return { lazy, all, at, settle };
     }
-    /** Until the next frame has been drawn (this browser reports no element timing). */
+    /** Until the picture is decoded and the next frame drawn (this browser reports no element timing). */
     const drawn = async () => {
+      await vi.advanceTimersByTimeAsync(1);
       vi.advanceTimersToNextFrame();
       await vi.advanceTimersByTimeAsync(1);
     };
 
     it('fetches the first row alone, with high priority, and the rest without', async () => {
+      let told = 0;
+      root.addEventListener(FIRST_ROW_DRAWN, () => (told += 1));
       const { all, at, settle } = firstScreen();
       const priority = (tile: Element) => tile.querySelector('img')!.getAttribute('fetchpriority');
       expect(all.map(src)).toEqual(['http://s/thumb/0', 'http://s/thumb/1', null, null, null, null]);
       settle(0, 'load');
       await drawn();
       expect(src(all[2]!)).toBeNull(); // one of the row is not there yet
+      expect(told).toBe(0);
       settle(1, 'error'); // a failed picture is never drawn: it holds nothing back
       await drawn();
       expect(all.slice(2, 4).map(src)).toEqual(['http://s/thumb/2', 'http://s/thumb/3']);
+      expect(told).toBe(1); // the area tells the document, once
       FakeObserver.tiles.bringIntoRange(all.slice(4), true, at);
       expect(all.slice(4).map(src)).toEqual(['http://s/thumb/4', 'http://s/thumb/5']);
       expect(all.map(priority)).toEqual(['high', 'high', null, null, null, null]);
+    });
+
+    it('tells the document of a first row drawn also when nothing waits below it', async () => {
+      let told = 0;
+      root.addEventListener(FIRST_ROW_DRAWN, () => (told += 1));
+      const lazy = createLazyLoader(root);
+      const [one] = tiles(root, 0, 1);
+      lazy.pass();
+      FakeObserver.tiles.bringIntoRange([one!]);
+      one!.querySelector('img')!.dispatchEvent(new Event('load'));
+      await drawn();
+      expect(told).toBe(1);
     });
 
     it('holds the rest back for a while at most, and not at all once its page has gone', async () => {

@@ -170,7 +170,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   // browser skips drawing the contents of tiles far out of view.
   const tileObserver = new IntersectionObserver((entries) => {
     const { top, below, later } = takeBatch(watching, entries, firstScreen);
-    hold.start(below, top);
+    hold.start(root, below, top);
     for (const img of top) load(img, true);
     for (const img of later) load(img, false);
   }, options);
