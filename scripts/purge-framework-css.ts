@@ -33,12 +33,11 @@ export const COMPOSED_CLASSES: readonly RegExp[] = [
 
 /**
  * Framework features the app never uses, though the registered components' code names their
- * classes (it supports them when the markup asks): large and transparent titles,
- * pull-to-refresh from the bottom,
- * master-detail views, push popups and sheets, segmented bars, tab bars with icons, bars that hide
- * on scroll, Swiper's
- * arrows, pagination, scrollbar, vertical, 3D and free modes, and widgets the app has none of.
- * Their rules go; a screen that takes one into use takes it off this list.
+ * classes (it supports them when the markup asks): large and transparent titles, pull-to-refresh
+ * from the bottom, master-detail views, push popups and sheets, segmented bars, tab bars with
+ * icons, bars that hide on scroll, Swiper's arrows, pagination, scrollbar, vertical, 3D and free
+ * modes, and widgets the app has none of. Their rules go; a screen that takes one into use takes
+ * it off this list.
  */
 export const UNUSED_FEATURES: readonly RegExp[] = [
   /^navbar-large/,
