@@ -631,9 +631,13 @@ test.describe('end of a list', () => {
 });
 
 test.describe('page stacking', () => {
-  /** What the home screen shows: its page (by a tab's id), the tab chosen, its lists and scrolls. */
-  const homeState = (page: Page) =>
-    page.locator('.page-home').evaluate((home) => {
+  /**
+   * What the home screen shows: its page (by a tab's id), the tab chosen, its lists and scrolls.
+   * Read once the tabs' slider, which comes after the first screen, is there and at rest.
+   */
+  const homeState = async (page: Page) => {
+    await slidesAtRest(page);
+    return page.locator('.page-home').evaluate((home) => {
       const tab = (name: string) => home.querySelector<HTMLElement>(`swiper-slide[id^="${name}-tab-"]`)!;
       return {
         id: tab('home').id,
@@ -645,6 +649,7 @@ test.describe('page stacking', () => {
         dailyScroll: tab('daily').scrollTop,
       };
     });
+  };
 
   test('the home screen comes back unchanged from two pages deep, and requests nothing', async ({
     appPage,
