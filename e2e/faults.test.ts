@@ -308,6 +308,49 @@ test.describe('the image viewer while its picture loads', () => {
   });
 });
 
+test.describe('the image viewer while it opens', () => {
+  for (const look of LOOKS) {
+    test(`a tap on the heart the moment the viewer appears favorites the tapped picture (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        const tile = homeTab(page, 'home').locator('.grid-item-img').nth(1);
+        await expect(tile).toBeVisible();
+        const id = (await tile.getAttribute('data-image_name')) ?? '';
+        // The heart is tapped as soon as the viewer's markup is in the page, before it has opened.
+        const tapped = page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const watcher = new MutationObserver(() => {
+                const heart = document.querySelector<HTMLElement>('.photo-browser-popup .addToFavorite');
+                if (!heart) return;
+                watcher.disconnect();
+                heart.click();
+                resolve();
+              });
+              watcher.observe(document.body, { childList: true, subtree: true });
+            }),
+        );
+        await tile.click();
+        await tapped;
+        const favorite = page.locator('.photo-browser-popup.modal-in .photobar_bottom .addToFavorite');
+        await expect(favorite).toHaveAttribute('data-image_name', id);
+        await expect(favorite.locator('i')).toHaveText('favorite');
+        expect(
+          await page.evaluate(() =>
+            Object.keys(JSON.parse(localStorage.getItem('Velm_favoriteImages') ?? '{}')),
+          ),
+        ).toContain(id);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
 test.describe('thumbnails that fail', () => {
   test('a thumbnail answered 503 once is asked for again and shows', async ({ page, appUrl }) => {
     const asked = new Map<string, number>();
@@ -402,7 +445,11 @@ test.describe('a full store', () => {
     const tile = homeTab(appPage, 'home').locator('.grid-item-img').first();
     const id = (await tile.getAttribute('data-image_name')) ?? '';
     await tile.click();
-    const favorite = appPage.locator('.photo-browser-popup .photobar_bottom .addToFavorite');
+    const viewer = appPage.locator('.photo-browser-popup.modal-in');
+    await expect(viewer).toBeVisible();
+    const favorite = viewer.locator('.photobar_bottom .addToFavorite');
+    // The heart acts on the picture it carries; it carries the tapped one from the start.
+    await expect(favorite).toHaveAttribute('data-image_name', id);
     await expect(favorite.locator('i')).toHaveText('favorite_border');
     await favorite.click();
     await expect(favorite.locator('i')).toHaveText('favorite');

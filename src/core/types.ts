@@ -128,7 +128,7 @@ export interface ConfirmOptions {
 /** The standalone photo browser as the image viewer asks for it. */
 export interface PhotoBrowserOptions {
   photos: string[];
-  /** Markup of the navigation bar and the action bar: fixed markup, no outside data. */
+  /** Markup of the navigation bar and the action bar: made by the viewer, outside data only as element attributes and text. */
   navbar: string;
   toolbar: string;
   /** Markup of one slide. */

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
 import { createFavorites } from './favorites';
-import { photoSlide, retryPicture, updateActionBar } from './viewer';
+import { toggleFavorite } from './favorite-toggle';
+import type { PhotoBrowserOptions } from '../core/types';
+import { openViewer, photoSlide, retryPicture, updateActionBar } from './viewer';
 
 describe('viewer action bar', () => {
   it('carries the picture shown and shows its stored favorite state', () => {
@@ -33,6 +35,45 @@ describe('viewer action bar', () => {
     updateActionBar(t.app, bar, { ...tiles, ids: ['1', '2'] }, 1);
     expect([icon.textContent, icon.className]).toEqual(['favorite', 'like_active']);
     expect(bar.querySelector('.addToFavorite')!.getAttribute('data-image_name')).toBe('2');
+  });
+
+  it('carries the tapped picture from the start, so a tap while the viewer opens counts', () => {
+    const t = createTestContext();
+    Object.assign(
+      t.app,
+      createFavorites({
+        store: t.app,
+        notices: t.app,
+        log: t.platform.log,
+        legacyImageServer: t.ctx.settings.legacyImageServer,
+      }),
+    );
+    document.body.innerHTML = `<div class="tile-grid">
+      <a class="grid-item-img" data-image_name="1" data-href="http://s/1.jpg"><img></a>
+      <a class="grid-item-img" data-image_name='2"><b>' data-href="http://s/2.jpg?a=1&amp;b=2"><img></a></div>`;
+    let given: PhotoBrowserOptions | undefined;
+    // A browser still opening: its bar is there, its opened event has not come.
+    const ui = {
+      spinnerMarkup: () => '',
+      photoBrowser(options: PhotoBrowserOptions) {
+        given = options;
+        return { activeIndex: 1, el: undefined, open() {}, close() {} };
+      },
+    };
+    openViewer(
+      { ui, favorites: t.app, pacing: t.app },
+      document.querySelectorAll<HTMLElement>('.grid-item-img')[1]!,
+    );
+    const bar = document.createElement('div');
+    bar.innerHTML = given!.toolbar;
+    const heart = bar.querySelector<HTMLElement>('.addToFavorite')!;
+    expect(bar.querySelectorAll('b')).toHaveLength(0);
+    expect([heart.getAttribute('data-image_name'), heart.getAttribute('image-url')]).toEqual([
+      '2"><b>',
+      'http://s/2.jpg?a=1&b=2',
+    ]);
+    toggleFavorite({ favorites: t.app, pacing: t.app }, heart);
+    expect(Object.keys(t.app.getFavoriteImages())).toEqual(['2"><b>']);
   });
 
   it('writes a photo address into its slide as text, never as markup', () => {

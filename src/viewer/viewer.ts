@@ -21,7 +21,7 @@ export interface ViewerDeps {
 /** The one viewer open; a new one closes it. */
 let current: PhotoBrowserHandle | undefined;
 
-// Fixed markup: what the buttons carry for the picture shown is set on the elements afterwards.
+// Fixed markup: what the buttons carry for the picture shown is set on the elements (actionBarFor).
 const NAVBAR = `
   <div class="navbar navbar-photo-browser">
     <div class="navbar-bg"></div>
@@ -171,6 +171,21 @@ export function updateActionBar(
     button.setAttribute('data-src', url);
 }
 
+/**
+ * The action bar's markup, already carrying the tapped picture: a tap on it while the viewer is
+ * still opening acts on that picture. The values go in through the elements, so they stay text.
+ */
+export function actionBarFor(
+  favorites: ViewerDeps['favorites'],
+  tiles: Pick<TileCollection, 'photos' | 'ids'>,
+  index: number,
+): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = TOOLBAR;
+  updateActionBar(favorites, holder, tiles, index);
+  return holder.innerHTML;
+}
+
 export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElement): void {
   const elements = displayedTiles(tile);
   const tiles = collectionOf(elements, tile);
@@ -203,7 +218,7 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
   const pb = ui.photoBrowser({
     photos: tiles.photos,
     navbar: NAVBAR,
-    toolbar: TOOLBAR,
+    toolbar: actionBarFor(favorites, tiles, tiles.start),
     renderSlide: slide,
     opened() {
       opened = true;
