@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -149,5 +149,80 @@ describe('import, stopped midway', () => {
     expect(await catalogue.store.countQuotes()).toBe(176);
     expect(readdirSync(catalogue.paths.images).sort()).toEqual(files);
     await catalogue.store.close();
+  });
+});
+
+describe('import refuses a picture its decoder finds data missing from', () => {
+  /** A small JPEG with detail everywhere, so a cut in it falls inside the picture data. */
+  const detailed = (progressive = false) =>
+    sharp({
+      create: {
+        width: 60,
+        height: 75,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ progressive })
+      .toBuffer();
+  const END = Buffer.from([0xff, 0xd9]);
+  /** Everything up to and with the start-of-scan segment: a header with no picture data. */
+  const header = (bytes: Buffer) => {
+    const at = bytes.indexOf(Buffer.from([0xff, 0xda]));
+    return bytes.subarray(0, at + 2 + bytes.readUInt16BE(at + 2));
+  };
+  const half = (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1);
+  /** The frame header says 6000 × 6000; the data is that of 60 × 75. */
+  const claiming6000 = (bytes: Buffer) => {
+    const copy = Buffer.from(bytes);
+    const frame = copy.indexOf(Buffer.from([0xff, 0xc0]));
+    copy.writeUInt16BE(6000, frame + 5);
+    copy.writeUInt16BE(6000, frame + 7);
+    return copy;
+  };
+
+  it.each([
+    ['half a file', false, half, '60 × 75'],
+    ['half a file with an end marker', false, (b: Buffer) => Buffer.concat([half(b), END]), '60 × 75'],
+    [
+      'half a progressive file with an end marker',
+      true,
+      (b: Buffer) => Buffer.concat([half(b), END]),
+      '60 × 75',
+    ],
+    ['a header only', false, header, '60 × 75'],
+    ['a header and an end marker', false, (b: Buffer) => Buffer.concat([header(b), END]), '60 × 75'],
+    ['a header claiming 6000 × 6000 over its data', false, claiming6000, '6000 × 6000'],
+  ])('%s: not imported, the catalogue as it was', async (_case, progressive, cut, size) => {
+    const folder = await pictures(1);
+    writeFileSync(path.join(folder, 'cut.jpg'), cut(await detailed(progressive)));
+    const catalogue = await openCatalogue(tempDir());
+    const files = readdirSync(catalogue.paths.images).sort();
+    try {
+      await expect(importFolder(catalogue, folder, 'Cut Short')).rejects.toThrow(
+        new RegExp(
+          `^not imported, these files are not usable pictures:\\n  cut\\.jpg: ${size} jpeg that does not decode`,
+        ),
+      );
+      expect(await catalogue.store.categoryByName('Cut Short')).toBeUndefined();
+      expect(readdirSync(catalogue.paths.images).sort()).toEqual(files);
+    } finally {
+      await catalogue.store.close();
+    }
+  });
+
+  it('takes a whole picture of each kind', async () => {
+    const folder = tempDir('velmora-pictures-');
+    const picture = sharp({ create: { width: 60, height: 75, channels: 3, background: '#3a6' } });
+    await picture.clone().jpeg({ progressive: true }).toFile(path.join(folder, 'a.jpg'));
+    await picture.clone().png().toFile(path.join(folder, 'b.png'));
+    await picture.clone().webp().toFile(path.join(folder, 'c.webp'));
+    const catalogue = await openCatalogue(tempDir());
+    try {
+      expect((await importFolder(catalogue, folder, 'Whole')).quotes).toHaveLength(3);
+    } finally {
+      await catalogue.store.close();
+    }
   });
 });

@@ -161,16 +161,34 @@ export async function checkPicture(bytes: Buffer, maxSourcePixels: number): Prom
     throw new Error(`${meta.width} × ${meta.height} is over the pixel limit`);
   if (meta.format !== 'jpeg' && meta.format !== 'png' && meta.format !== 'webp')
     throw new Error(`its content is ${meta.format}`);
-  try {
-    await sharp(bytes, { failOn: 'error', limitInputPixels: maxSourcePixels }).stats();
-  } catch (error) {
-    const reason = (error as Error).message.split('\n')[0];
+  const reason = await decodeFault(bytes, maxSourcePixels);
+  if (reason !== undefined)
     throw new Error(
       `${meta.width} × ${meta.height} ${meta.format} that does not decode (cut short or damaged: ${reason})`,
-      { cause: error },
     );
-  }
   return meta.format;
+}
+
+/**
+ * Decoder warnings that mean part of the picture is not in the file. libjpeg only warns when the
+ * data stops early at a marker (a file cut and ended, a header claiming more than it holds) and
+ * fills the rest grey, so these must count as faults; other warnings (a PNG's odd colour profile,
+ * stray bytes before a marker) leave every pixel there.
+ */
+const MISSING_DATA = /premature end|truncat|corrupt jpeg data: (?!\d+ extraneous bytes)|unexpected end/i;
+
+/** Why the picture does not decode whole, or undefined when every pixel is there. */
+async function decodeFault(bytes: Buffer, maxSourcePixels: number): Promise<string | undefined> {
+  const decode = (failOn: 'warning' | 'error') =>
+    sharp(bytes, { failOn, limitInputPixels: maxSourcePixels })
+      .stats()
+      .then(
+        () => undefined,
+        (error: Error) => error.message.split('\n')[0]!,
+      );
+  const warned = await decode('warning');
+  if (warned === undefined || MISSING_DATA.test(warned)) return warned;
+  return decode('error');
 }
 
 export async function importFolder(
