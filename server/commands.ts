@@ -6,14 +6,7 @@ import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue
 import { settingValueFromText } from './settings';
 import type { QuoteRecord, QuoteTextChange, SettingScope } from './store/types';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
-import {
-  QUOTE_TEXT_LIMITS,
-  cleanQuoteText,
-  isPackageName,
-  isSettingField,
-  parseId,
-  parseWhole,
-} from './validate';
+import { checkQuoteText, isPackageName, isSettingField, parseId, parseWhole } from './validate';
 
 /** A mistake in the command line: said with a pointer to --help. */
 export class UsageError extends Error {}
@@ -185,12 +178,9 @@ async function setQuote({ values, rest, dataDir, database, expectArgs }: Command
   ] as const) {
     const raw = values[option];
     if (raw === undefined) continue;
-    const cleaned = cleanQuoteText(raw, option);
-    if (cleaned === undefined)
-      throw new UsageError(
-        `--${option} must be text of at most ${QUOTE_TEXT_LIMITS[option]} characters without control characters`,
-      );
-    change[field] = cleaned;
+    const checked = checkQuoteText(raw, option);
+    if (checked.fault !== undefined) throw new UsageError(`--${checked.fault}`);
+    change[field] = checked.text;
   }
   if (Object.keys(change).length === 0)
     throw new UsageError("set-quote needs --quote TEXT or --author TEXT ('' clears it)");

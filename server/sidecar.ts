@@ -6,7 +6,7 @@
 import { parse } from 'csv-parse/sync';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { QUOTE_TEXT_LIMITS, cleanQuoteText } from './validate';
+import { QUOTE_TEXT_LIMITS, checkQuoteText } from './validate';
 
 export const SIDECAR_NAMES = ['quotes.csv', 'quotes.json'] as const;
 const COLUMNS = ['file', 'quote', 'author'] as const;
@@ -28,10 +28,37 @@ export interface Sidecar {
 export class SidecarError extends Error {}
 
 const readIfThere = (file: string) =>
-  readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+  readFile(file).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return undefined;
     throw error;
   });
+
+const MAX_LINES_NAMED = 10;
+
+/**
+ * The sidecar's text, or the lines that are not UTF-8: a file saved in another encoding would
+ * otherwise import with its accented letters replaced by U+FFFD, without a word.
+ */
+function utf8Text(bytes: Buffer): { text: string } | { lines: number[] } {
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    // Line by line only to name them; a line ends at a newline byte in any ASCII-based encoding.
+    const lines: number[] = [];
+    const line = new TextDecoder('utf-8', { fatal: true });
+    for (let start = 0, number = 1; start <= bytes.length; number++) {
+      const end = bytes.indexOf(0x0a, start);
+      const stop = end === -1 ? bytes.length : end;
+      try {
+        line.decode(bytes.subarray(start, stop));
+      } catch {
+        lines.push(number);
+      }
+      start = stop + 1;
+    }
+    return { lines };
+  }
+}
 
 /** One entry's fields checked; the faults go to `problems`. */
 function entryOf(
@@ -48,12 +75,14 @@ function entryOf(
     return fault(`"${file}" is not a file name of the folder itself`);
   const text = (value: unknown, field: 'quote' | 'author') => {
     if (value === undefined || value === null) return null;
-    const cleaned = typeof value === 'string' ? cleanQuoteText(value, field) : undefined;
-    if (cleaned === undefined)
-      fault(
-        `${field} must be text of at most ${QUOTE_TEXT_LIMITS[field]} characters without control characters`,
-      );
-    return cleaned;
+    if (typeof value !== 'string') {
+      fault(`${field} must be text of at most ${QUOTE_TEXT_LIMITS[field]} characters (got ${typeof value})`);
+      return undefined;
+    }
+    const checked = checkQuoteText(value, field);
+    if (checked.fault === undefined) return checked.text;
+    fault(checked.fault);
+    return undefined;
   };
   const [cleanText, cleanAuthor] = [text(quote, 'quote'), text(author, 'author')];
   if (cleanText === undefined || cleanAuthor === undefined) return undefined;
@@ -108,7 +137,7 @@ function jsonEntries(content: string, problems: string[]): SidecarEntry[] {
 
 /** The folder's sidecar, checked whole; undefined when it has none. */
 export async function readSidecar(folder: string): Promise<Sidecar | undefined> {
-  const found: Array<[Sidecar['name'], string]> = [];
+  const found: Array<[Sidecar['name'], Buffer]> = [];
   for (const name of SIDECAR_NAMES) {
     const content = await readIfThere(path.join(folder, name));
     if (content !== undefined) found.push([name, content]);
@@ -116,7 +145,17 @@ export async function readSidecar(folder: string): Promise<Sidecar | undefined> 
   if (found.length === 0) return undefined;
   if (found.length > 1)
     throw new SidecarError(`not imported: the folder holds both ${SIDECAR_NAMES.join(' and ')}; keep one`);
-  const [name, content] = found[0]!;
+  const [name, bytes] = found[0]!;
+  const decoded = utf8Text(bytes);
+  if ('lines' in decoded) {
+    const { lines } = decoded;
+    const named = lines.slice(0, MAX_LINES_NAMED).join(', ');
+    const more = lines.length > MAX_LINES_NAMED ? ` and ${lines.length - MAX_LINES_NAMED} more` : '';
+    throw new SidecarError(
+      `not imported, ${name} is not usable:\n  it is not UTF-8 text: line${lines.length > 1 ? 's' : ''} ${named}${more} (save it as UTF-8)`,
+    );
+  }
+  const content = decoded.text;
   const problems: string[] = [];
   const list = name === 'quotes.csv' ? csvEntries(content, problems) : jsonEntries(content, problems);
   const entries = new Map<string, SidecarEntry>();

@@ -44,13 +44,16 @@ export function classnameFor(name: string): string {
   return `cat-${slug || 'category'}`;
 }
 
-/** Category names as an operator types them: visible text, trimmed, of sane length. */
+/** Category names as an operator types them: visible text, trimmed, of sane length, in NFC. */
 export function cleanCategoryName(raw: unknown): string | undefined {
   if (typeof raw !== 'string') return undefined;
   const name = raw.trim().replace(/\s+/g, ' ');
+  if (textFault(name) !== undefined) return undefined;
+  const composed = name.normalize('NFC');
   // eslint-disable-next-line no-control-regex
-  if (name.length === 0 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
-  return name;
+  if (composed.length === 0 || composed.length > 60 || /[\u0000-\u001f\u007f]/.test(composed))
+    return undefined;
+  return composed;
 }
 
 /**
@@ -78,18 +81,50 @@ export function isPictureFileName(value: unknown): value is string {
 export const QUOTE_TEXT_LIMITS = { quote: 1000, author: 200 } as const;
 
 /**
- * A quotation or an author as an operator gives it (a sidecar, set-quote): trimmed, line ends as
- * "\n", blank as null (no text). Undefined when it cannot be kept: over the limit, or holding
- * control characters other than line breaks and tabs.
+ * The embedding, override and isolate controls: they reorder the text around them on display, so
+ * a quote or author holding them can read otherwise than it is (in the app and in a terminal).
+ * The direction marks (U+200E, U+200F, U+061C) stay: they reorder nothing and right-to-left text
+ * needs them.
  */
-export function cleanQuoteText(
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+/** With the u flag a surrogate matches only when it is not half of a pair. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/u;
+
+const codePoint = (char: string) => `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** What makes a text unfit to keep, whatever its length: a lone surrogate or a direction control. */
+function textFault(text: string): string | undefined {
+  const lone = LONE_SURROGATE.exec(text);
+  if (lone) return `it holds a lone surrogate (${codePoint(lone[0])}), which is not text`;
+  const direction = DIRECTION_CONTROL.exec(text);
+  if (direction) return `it holds ${codePoint(direction[0])}, a control that reorders the text on display`;
+  return undefined;
+}
+
+/**
+ * A quotation or an author as an operator gives it (a sidecar, set-quote): trimmed, line ends as
+ * "\n", composed (NFC) so that search and comparison see one spelling of each letter, blank as
+ * null (no text); or why it cannot be kept: over the limit, not well-formed text, holding a
+ * direction control, or control characters other than line breaks and tabs.
+ */
+export function checkQuoteText(
   raw: string,
   field: keyof typeof QUOTE_TEXT_LIMITS,
-): string | null | undefined {
+): { text: string | null; fault?: undefined } | { fault: string } {
   const text = raw.replace(/\r\n?/g, '\n').trim();
-  if (text.length === 0) return null;
-  // eslint-disable-next-line no-control-regex
-  if ([...text].length > QUOTE_TEXT_LIMITS[field] || /[\u0000-\u0008\u000b-\u001f\u007f]/.test(text))
-    return undefined;
-  return text;
+  if (text.length === 0) return { text: null };
+  const limit = QUOTE_TEXT_LIMITS[field];
+  const fault = (why: string) => ({
+    fault: `${field} must be text of at most ${limit} characters without control characters (${why})`,
+  });
+  const unfit = textFault(text);
+  if (unfit !== undefined) return fault(unfit);
+  const composed = text.normalize('NFC');
+  const control = CONTROL.exec(composed);
+  if (control) return fault(`it holds the control character ${codePoint(control[0])}`);
+  const length = [...composed].length;
+  if (length > limit) return fault(`it is ${length} characters long`);
+  return { text: composed };
 }

@@ -20,7 +20,18 @@ export interface SeedData {
 }
 
 export async function loadSeedData(file = QUOTES_FILE): Promise<SeedData> {
-  const data = JSON.parse(await readFile(file, 'utf8')) as SeedData;
+  const raw = JSON.parse(await readFile(file, 'utf8')) as SeedData;
+  // Stored composed (NFC), as every other text the catalogue keeps, so search sees one spelling.
+  const nfc = (text: string) => (typeof text === 'string' ? text.normalize('NFC') : text);
+  const data: SeedData = {
+    categories: raw.categories.map((c) => ({ ...c, name: nfc(c.name) })),
+    quotes: raw.quotes.map((q) => ({
+      ...q,
+      text: nfc(q.text),
+      author: nfc(q.author),
+      category: nfc(q.category),
+    })),
+  };
   const names = new Set(data.categories.map((c) => c.name));
   for (const quote of data.quotes) {
     if (!quote.text || !quote.author || !names.has(quote.category)) {
