@@ -255,6 +255,29 @@ describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
   });
 });
 
+describe('serve --workers when every worker dies at once', () => {
+  it('keeps the primary running and serves again once it has started new ones', async () => {
+    const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
+    const pids = workerPids(served.child.pid!);
+    expect(pids).toHaveLength(2);
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    await expect
+      .poll(
+        () =>
+          fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(HANG) }).then(
+            (answer) => answer.status,
+            () => 'closed',
+          ),
+        { timeout: HANG, interval: 100 },
+      )
+      .toBe(200);
+    expect(served.child.exitCode).toBeNull();
+    const fresh = workerPids(served.child.pid!);
+    expect(fresh).toHaveLength(2);
+    expect(fresh.filter((pid) => pids.includes(pid))).toEqual([]);
+  });
+});
+
 describe('thumbnails made by several processes into one folder', () => {
   it('are whole, whoever made them, and leave no temporary files', async () => {
     const dataDir = tempDir('velmora-fleet-thumbs-');

@@ -66,6 +66,9 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
   const exited = new Promise<void>((resolve) => (allExited = resolve));
 
   let quickDeaths = 0;
+  // Held, not unref'd: with every worker dead, a pending restart is all that keeps the primary
+  // alive, and a primary that ended with status 0 would look like a clean stop to its supervisor.
+  const restarts = new Set<NodeJS.Timeout>();
   const fork = (): Promise<string> =>
     new Promise((resolve, reject) => {
       const worker = cluster.fork();
@@ -91,14 +94,18 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
         quickDeaths = Date.now() - startedAt < STEADY_MS ? quickDeaths + 1 : 1;
         const delay = restartDelay(quickDeaths, options.restartDelayMs ?? 1000);
         console.error(`worker ${worker.process.pid} stopped (${why}); starting another in ${delay} ms`);
-        setTimeout(() => {
+        const timer = setTimeout(() => {
+          restarts.delete(timer);
           if (!stopping) fork().catch((error: unknown) => console.error(`${(error as Error).message}`));
-        }, delay).unref();
+        }, delay);
+        restarts.add(timer);
       });
     });
 
   const stop = async (): Promise<number> => {
     stopping = true;
+    for (const timer of restarts) clearTimeout(timer);
+    restarts.clear();
     if (alive.size === 0) return 0;
     for (const worker of alive) worker.process.kill('SIGTERM');
     // Each worker gives its open requests 10 s; one that hangs past that is ended.
