@@ -7,8 +7,10 @@ export interface Cluster {
   port: number;
   dir: string;
   bindir: string;
-  /** Takes the server down (fast shutdown: connections are ended). */
-  stop(): void;
+  /** Takes the server down: 'fast' (the default) ends connections, 'immediate' kills the server. */
+  stop(mode?: 'smart' | 'fast' | 'immediate'): void;
+  /** The same, leaving this process's event loop free meanwhile. */
+  stopInBackground(mode?: 'smart' | 'fast' | 'immediate'): Promise<void>;
   /** Starts it again on the same port. */
   start(): void;
   /** Stops it and deletes its folder. */

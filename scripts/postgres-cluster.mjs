@@ -1,7 +1,7 @@
 // Throwaway PostgreSQL clusters for tests and benchmarks: Debian's `postgresql` package (installed
 // through apt-get when running as root and it is absent), a fresh cluster made with initdb in a
 // temporary folder, started with pg_ctl on a free loopback port, stopped and removed afterwards.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -77,10 +77,27 @@ function runTool(bindir, tool, args, options = {}) {
   return result;
 }
 
+/** runTool without blocking this process: clients in it keep sending while the tool runs. */
+function runToolInBackground(bindir, tool, args) {
+  const command = isRoot ? 'runuser' : join(bindir, tool);
+  const full = isRoot ? ['-u', CLUSTER_USER, '--', join(bindir, tool), ...args] : args;
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, full, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${tool} failed (exit ${code}):\n${output}`)),
+    );
+  });
+}
+
 /**
- * Makes and starts a cluster. Resolves to { url, port, dir, stop(), start(), remove() }: `url` is
+ * Makes and starts a cluster. Resolves to { url, port, dir, stop(), stopInBackground(), start(), remove() }: `url` is
  * the address of its `postgres` database for the user `velmora` (trust on loopback); stop and start
- * take the server down and up again on the same port (for outage tests); remove stops it and
+ * take the server down (pg_ctl's shutdown mode, fast unless given) and up again on the same port
+ * (for outage tests); remove stops it and
  * deletes the folder. Synchronous steps, so remove() can run in an exit handler.
  */
 export async function startCluster(options = {}) {
@@ -147,7 +164,9 @@ export async function startCluster(options = {}) {
       port,
       dir,
       bindir,
-      stop: () => runTool(bindir, 'pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w', '-t', '60']),
+      stop: (mode = 'fast') => runTool(bindir, 'pg_ctl', ['stop', '-D', data, '-m', mode, '-w', '-t', '60']),
+      stopInBackground: (mode = 'fast') =>
+        runToolInBackground(bindir, 'pg_ctl', ['stop', '-D', data, '-m', mode, '-w', '-t', '60']),
       start,
       remove,
     };

@@ -215,6 +215,104 @@ describe('two server processes on one PostgreSQL database', () => {
   });
 });
 
+describe('a PostgreSQL restart under load', () => {
+  if (!guard(POSTGRES)) return;
+
+  type Phase = 'up' | 'stopping' | 'down' | 'restarting' | 'after';
+  interface Outcome {
+    /** The phase the request was sent in. */
+    phase: Phase;
+    /** The phase its answer came in. */
+    ended?: Phase;
+    status: number | 'failed';
+    retryAfter: string | null;
+  }
+
+  /** Clients sending requests one after another until told to stop; each outcome noted with the phase it began in. */
+  function steadyLoad(base: string, clients: number) {
+    const outcomes: Outcome[] = [];
+    let phase: Phase = 'up';
+    let running = true;
+    const paths = [
+      'api/quotes/list/5',
+      'api/quotes/daily/5',
+      'api/quotes/category/5',
+      'api/quotes/list/5?page=2',
+      'healthz',
+    ];
+    let n = 0;
+    const done = Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (running) {
+          const began = phase;
+          const outcome = await fetch(base + paths[n++ % paths.length]!, {
+            signal: AbortSignal.timeout(HANG),
+          })
+            .then(async (answer) => {
+              await answer.arrayBuffer();
+              return { phase: began, status: answer.status, retryAfter: answer.headers.get('retry-after') };
+            })
+            .catch(() => ({ phase: began, status: 'failed' as const, retryAfter: null }));
+          outcomes.push({ ...outcome, ended: phase });
+        }
+      }),
+    );
+    return {
+      outcomes,
+      in: (which: Phase) => outcomes.filter((o) => o.phase === which),
+      set: (next: Phase) => (phase = next),
+      stop: async () => {
+        running = false;
+        await done;
+      },
+    };
+  }
+
+  it.each(['fast', 'immediate'] as const)(
+    'with pg_ctl stop -m %s: 503 with Retry-After while it is down, every request answered after',
+    async (mode) => {
+      const cluster = await startCluster();
+      cleanups.add(() => cluster.remove());
+      const served = await started([
+        '--database',
+        cluster.url,
+        '--data',
+        tempDir('velmora-restart-'),
+        // A connection for every client: no request waits for one, so a 503 means the database.
+        '--db-pool',
+        '40',
+      ]);
+      const load = steadyLoad(served.local, 32);
+      cleanups.add(() => load.stop());
+      await expect.poll(() => load.in('up').length, { timeout: HANG }).toBeGreaterThan(100);
+
+      // The load keeps coming while the database goes down.
+      load.set('stopping');
+      await cluster.stopInBackground(mode);
+      load.set('down');
+      await expect.poll(() => load.in('down').length, { timeout: HANG }).toBeGreaterThan(100);
+      expect(served.child.exitCode).toBeNull();
+
+      load.set('restarting');
+      cluster.start();
+      await expect
+        .poll(async () => (await get(`${served.local}healthz`)).status, { timeout: HANG })
+        .toBe(200);
+      load.set('after');
+      await expect.poll(() => load.in('after').length, { timeout: HANG }).toBeGreaterThan(100);
+      await load.stop();
+
+      expect(served.child.exitCode).toBeNull();
+      const unexpected = (o: Outcome) => o.status !== 200 && !(o.status === 503 && o.retryAfter === '5');
+      expect(load.outcomes.filter(unexpected)).toEqual([]);
+      expect(load.outcomes.filter((o) => o.ended === 'up' && o.status !== 200)).toEqual([]);
+      expect(load.in('down').filter((o) => o.status === 503).length).toBeGreaterThan(0);
+      expect(load.in('after').filter((o) => o.status !== 200)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
 describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
   if (!guard(engine)) return;
 

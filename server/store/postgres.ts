@@ -25,7 +25,7 @@ export function redactUrl(url: string): string {
 export interface PostgresOptions {
   settings?: Partial<DatabaseSettings>;
   migrations?: readonly Migration[];
-  /** Errors of connections lying idle in the pool (the database went away between requests). */
+  /** Errors of the pool's connections, idle or in use (the database went away); the pool drops them. */
   onIdleError?: (error: Error) => void;
 }
 
@@ -46,8 +46,11 @@ export function createPool(
     keepAlive: true,
     application_name: 'velmora-catalogue',
   });
-  // Without a listener, an idle connection that breaks would end the process.
+  // Without a listener, a connection that breaks would end the process. The pool listens to its
+  // idle connections only and drops that listener while one is in use (Kysely adds none), so a
+  // database restart under load needs one on every connection for its whole life.
   pool.on('error', (error) => onIdleError?.(error));
+  pool.on('connect', (client) => client.on('error', (error) => onIdleError?.(error)));
   return pool;
 }
 
