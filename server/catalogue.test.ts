@@ -1,13 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { isWholeJpeg } from './durable';
+import { isWholeJpeg, temporaryName } from './durable';
 import { importFolder, openCatalogue, reseed, type Catalogue, type CatalogueStep } from './catalogue';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,6 +151,105 @@ describe('import, stopped midway', () => {
     expect(await catalogue.store.countQuotes()).toBe(176);
     expect(readdirSync(catalogue.paths.images).sort()).toEqual(files);
     await catalogue.store.close();
+  });
+});
+
+describe('a failed import leaves nothing behind', () => {
+  /** Another connection holding the SQLite write lock: the import's transaction cannot begin. */
+  function holdWriteLock(dataDir: string): () => void {
+    const other = new Database(path.join(dataDir, 'catalogue.sqlite'));
+    other.exec('begin immediate');
+    return () => {
+      other.exec('rollback');
+      other.close();
+    };
+  }
+
+  it.each([
+    ['into a new category', 'Evenings'],
+    ['into a category it has', 'Love'],
+  ])('when the database write fails after the copy, %s', async (_case, category) => {
+    const dataDir = tempDir();
+    const catalogue = await openCatalogue(dataDir, { databaseSettings: { busyTimeoutMs: 0 } });
+    const files = readdirSync(catalogue.paths.images).sort();
+    const categories = await catalogue.store.categories();
+    const release = holdWriteLock(dataDir);
+    try {
+      await expect(importFolder(catalogue, await pictures(3), category)).rejects.toThrow(
+        'the catalogue database is not answering',
+      );
+    } finally {
+      release();
+    }
+    expect(readdirSync(catalogue.paths.images).sort()).toEqual(files);
+    expect(await catalogue.store.categories()).toEqual(categories);
+    expect(await catalogue.store.countQuotes()).toBe(176);
+    await catalogue.store.close();
+  });
+
+  it('killed as a process, leaves no temporary file once the folder is opened again', async () => {
+    const dataDir = tempDir();
+    await (await openCatalogue(dataDir)).store.close();
+    const folder = await pictures(12);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'import', folder, '--category', 'Killed', '--data', dataDir],
+      { cwd: ROOT, stdio: 'ignore', env: { ...process.env, DATABASE_URL: '' } },
+    );
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // Killed at the first change in the pictures folder: its first copy.
+    const watcher = watch(path.join(dataDir, 'images', 'quotes'), () => child.kill('SIGKILL'));
+    await exited;
+    watcher.close();
+
+    const reopened = await openCatalogue(dataDir);
+    await reopened.swept;
+    const quotes = await reopened.store.countQuotes();
+    expect(await broken(reopened)).toEqual([]);
+    await reopened.store.close();
+    expect([176, 176 + 12]).toContain(quotes);
+    expect(readdirSync(reopened.paths.images).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('temporary files of stopped writers', () => {
+  /** The number of a process that has ended. */
+  async function endedPid(): Promise<number> {
+    const child = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => child.once('exit', resolve));
+    return child.pid!;
+  }
+
+  it('go when the folder is opened; those of running writers stay', async () => {
+    const dataDir = tempDir();
+    const seedCache = tempDir('velmora-seed-cache-');
+    await (await openCatalogue(dataDir, { seedCache })).store.close();
+    const images = path.join(dataDir, 'images', 'quotes');
+    const dead = await endedPid();
+    const write = (file: string, ageMs = 0) => {
+      writeFileSync(file, 'part of a picture');
+      const when = new Date(Date.now() - ageMs);
+      utimesSync(file, when, when);
+      return path.basename(file);
+    };
+    const stale = [
+      write(temporaryName(path.join(images, 'a.jpg'), dead)),
+      write(temporaryName(path.join(seedCache, 'b.jpg'), dead)),
+      // Written before names said which machine wrote them, and long untouched.
+      write(path.join(images, `c.jpg.${dead}.${randomUUID()}.tmp`), 11 * 60_000),
+    ];
+    const live = [
+      write(temporaryName(path.join(images, 'd.jpg'))),
+      write(temporaryName(path.join(seedCache, 'e.jpg'))),
+      // Another machine's, young: its writer may be running.
+      write(path.join(images, `f.jpg.0badcafe-${dead}.${randomUUID()}.tmp`)),
+    ];
+    const catalogue = await openCatalogue(dataDir, { seedCache });
+    await catalogue.swept;
+    await catalogue.store.close();
+    const left = [...readdirSync(images), ...readdirSync(seedCache)];
+    expect(left.filter((name) => name.endsWith('.tmp')).sort()).toEqual(live.sort());
+    expect(left).not.toEqual(expect.arrayContaining([stale[0]]));
   });
 });
 

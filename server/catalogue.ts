@@ -2,9 +2,10 @@
 // on first use. The server and every CLI command go through here.
 import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { isTemporaryName, syncDirectory, writeFileDurably } from './durable';
+import { removeStaleTemporaries, syncDirectory, writeTemporary } from './durable';
 import { dataPaths, DEFAULT_SEED_CACHE, type DataPaths } from './paths';
 import { seedCatalogue, type SeedStep } from './seed/seed';
 import { readSidecar } from './sidecar';
@@ -15,13 +16,14 @@ import type { CatalogueStore, CategoryRecord, QuoteRecord } from './store/types'
 import { classnameFor, cleanCategoryName, isPictureFileName } from './validate';
 
 export const DEFAULT_MAX_SOURCE_PIXELS = 40_000_000;
-const STRAY_AFTER_MS = 10 * 60_000;
 
 export interface Catalogue {
   store: CatalogueStore;
   paths: DataPaths;
   /** Set when this opening seeded the folder. */
   seeded?: { categories: number; quotes: number };
+  /** Settles once the temporary files that stopped writers left are removed. */
+  swept: Promise<void>;
 }
 
 export interface OpenOptions {
@@ -48,13 +50,22 @@ export async function openCatalogue(dataDir: string, options: OpenOptions = {}):
     settings: options.databaseSettings,
     onStateChange: options.onStoreState,
   });
-  const catalogue: Catalogue = { store, paths };
+  const seedCache = options.seedCache ?? DEFAULT_SEED_CACHE;
+  // What killed imports, reseeds and seedings left; in the background, since listing a large
+  // pictures folder takes a while and nothing waits for these files.
+  const swept = Promise.all(
+    [paths.images, ...(seedCache ? [seedCache] : [])].map((dir) => removeStaleTemporaries(dir)),
+  ).then(
+    () => {},
+    () => {},
+  );
+  const catalogue: Catalogue = { store, paths, swept };
   try {
     if (!(await store.isSeeded())) {
       // Several processes may find a shared store fresh at once; the first to switch seeds it.
       const { categories, quotes, replaced } = await seedCatalogue(store, {
         imagesDir: paths.images,
-        cacheDir: options.seedCache ?? DEFAULT_SEED_CACHE,
+        cacheDir: seedCache,
         now: (options.now ?? (() => new Date()))(),
         onlyIfUnseeded: true,
       });
@@ -100,13 +111,7 @@ async function removeUnnamedPictures(catalogue: Catalogue): Promise<number> {
   const names = await readdir(catalogue.paths.images).catch(() => [] as string[]);
   const unnamed = names.filter((name) => isPictureFileName(name) && !named.has(name));
   await Promise.all(unnamed.map((name) => rm(path.join(catalogue.paths.images, name), { force: true })));
-  // A temporary file is a stopped writer's once it is old; a young one may be another command's.
-  const now = Date.now();
-  for (const name of names.filter(isTemporaryName)) {
-    const file = path.join(catalogue.paths.images, name);
-    const info = await stat(file).catch(() => undefined);
-    if (info && now - info.mtimeMs > STRAY_AFTER_MS) await rm(file, { force: true });
-  }
+  await removeStaleTemporaries(catalogue.paths.images);
   return unnamed.length;
 }
 
@@ -139,10 +144,6 @@ function importedName(original: string, bytes: Buffer, format: 'jpeg' | 'png' | 
   return `${stem}-${hash}.${ext}`;
 }
 
-/**
- * Adds every picture of a folder (not its subfolders) to a category, creating the category when
- * needed. All pictures are checked before any is copied, so a bad one leaves the catalogue as it was.
- */
 /**
  * The format of a picture fit to import, or an error that says what is wrong with it. The header
  * alone can claim anything, so every pixel is decoded: a file cut short, a header with nothing
@@ -191,12 +192,52 @@ async function decodeFault(bytes: Buffer, maxSourcePixels: number): Promise<stri
   return decode('error');
 }
 
+/**
+ * Runs `work` on every item, `limit` at a time. After the first failure no item is started, and
+ * the failure is thrown once every started item has ended, so a caller that cleans up after it
+ * knows nothing is still writing.
+ */
+async function eachAtOnce<T>(items: T[], limit: number, work: (item: T, index: number) => Promise<void>) {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const run = async () => {
+    while (!failure && next < items.length) {
+      const index = next++;
+      try {
+        await work(items[index]!, index);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, run));
+  if (failure) throw failure.error;
+}
+
+/** Pictures checked and copied at once: each decode keeps one core busy. */
+const IMPORT_CONCURRENCY = Math.max(2, availableParallelism());
+
+interface Copied {
+  original: string;
+  file: string;
+  /** The copy, whole and flushed, under a name no reader looks at; undefined when skipped. */
+  temporary?: string;
+}
+
+/**
+ * Adds every picture of a folder (not its subfolders) to a category, creating the category when
+ * needed. Each picture is read, decoded whole and copied in turn, several at once, so memory does
+ * not grow with the folder. The copies keep temporary names until every picture has passed, then
+ * go into place and the store names them all in one transaction: a bad picture, a failed write or
+ * a database that does not answer leaves the catalogue and the pictures folder as they were, and a
+ * killed import leaves only temporary files, which the next opening of the folder removes.
+ */
 export async function importFolder(
   catalogue: Catalogue,
   folder: string,
   categoryName: string,
   maxSourcePixels = DEFAULT_MAX_SOURCE_PIXELS,
-  options: { step?: StepHook } = {},
+  options: { step?: StepHook; concurrency?: number } = {},
 ): Promise<ImportResult> {
   const name = cleanCategoryName(categoryName);
   if (!name) throw new Error('the category name must be 1 to 60 visible characters');
@@ -208,76 +249,87 @@ export async function importFolder(
     .sort();
   if (entries.length === 0) throw new Error(`no pictures (.jpg, .jpeg, .png, .webp) in ${folder}`);
   const sidecar = await readSidecar(folder);
-
-  const checked: Array<{ original: string; file: string; bytes: Buffer }> = [];
-  const problems: string[] = [];
-  for (const original of entries) {
-    const source = path.join(folder, original);
-    const bytes = await readFile(source);
-    let format: 'jpeg' | 'png' | 'webp';
-    try {
-      format = await checkPicture(bytes, maxSourcePixels);
-    } catch (error) {
-      problems.push(`${original}: ${(error as Error).message}`);
-      continue;
-    }
-    checked.push({ original, file: importedName(original, bytes, format), bytes });
-  }
-  if (problems.length > 0)
-    throw new Error(`not imported, these files are not usable pictures:\n  ${problems.join('\n  ')}`);
-
+  const step = options.step ?? (() => {});
   const known = new Set(await catalogue.store.files());
-  const fresh = checked.filter((entry) => !known.has(entry.file));
-  const unique = fresh.filter(
-    (entry, index) => fresh.findIndex((other) => other.file === entry.file) === index,
-  );
 
-  let category = await catalogue.store.categoryByName(name);
-  if (!category && unique.length === 0)
+  const copied: Array<Copied | undefined> = new Array(entries.length);
+  const problems: Array<string | undefined> = new Array(entries.length);
+  let unusable = false;
+  const taken = new Set<string>();
+  const temporaries: string[] = [];
+  const placed: string[] = [];
+  const removeCopies = () =>
+    Promise.all([...temporaries, ...placed].map((file) => rm(file, { force: true })));
+  try {
+    await eachAtOnce(entries, options.concurrency ?? IMPORT_CONCURRENCY, async (original, index) => {
+      const bytes = await readFile(path.join(folder, original));
+      let format: 'jpeg' | 'png' | 'webp';
+      try {
+        format = await checkPicture(bytes, maxSourcePixels);
+      } catch (error) {
+        problems[index] = `${original}: ${(error as Error).message}`;
+        unusable = true;
+        return;
+      }
+      // The rest is still checked, to name every bad file at once, but copying is of no use now.
+      if (unusable) return;
+      const file = importedName(original, bytes, format);
+      if (known.has(file) || taken.has(file)) {
+        copied[index] = { original, file };
+        return;
+      }
+      taken.add(file);
+      // The bytes copied are the ones checked, whatever happens to the folder meanwhile.
+      const temporary = await writeTemporary(path.join(catalogue.paths.images, file), bytes);
+      temporaries.push(temporary);
+      copied[index] = { original, file, temporary };
+      await step('picture copied');
+    });
+    if (unusable)
+      throw new Error(
+        `not imported, these files are not usable pictures:\n  ${problems.filter(Boolean).join('\n  ')}`,
+      );
+  } catch (error) {
+    await removeCopies();
+    throw error;
+  }
+
+  const all = copied.filter((entry): entry is Copied => entry !== undefined);
+  const fresh = all.filter((entry) => entry.temporary !== undefined);
+  if (fresh.length === 0 && !(await catalogue.store.categoryByName(name)))
     throw new Error(`every picture in ${folder} is already in the catalogue; category "${name}" not created`);
 
-  // The copies are on the disk, whole and flushed, before the store names them; the bytes copied
-  // are the ones checked, whatever happens to the folder meanwhile.
-  const step = options.step ?? (() => {});
-  const written: string[] = [];
+  let result: Awaited<ReturnType<CatalogueStore['importQuotes']>>;
   try {
-    for (const entry of unique) {
+    // Into place, and the folder flushed, before the store names them.
+    for (const entry of fresh) {
       const target = path.join(catalogue.paths.images, entry.file);
-      await writeFileDurably(target, entry.bytes);
-      written.push(target);
-      await step('picture copied');
+      await rename(entry.temporary!, target);
+      placed.push(target);
     }
     await syncDirectory(catalogue.paths.images);
     await step('pictures copied');
+    // One transaction, the category with its quotes: all of the import appears at once, or none.
+    result = await catalogue.store.importQuotes(
+      { name, classname: classnameFor(name) },
+      fresh.map((entry) => {
+        const words = sidecar?.entries.get(entry.original);
+        return { file: entry.file, origin: 'import' as const, text: words?.text, author: words?.author };
+      }),
+    );
   } catch (error) {
-    // Copies the store never named are of no use; a crash leaves them for the next reseed.
-    await Promise.all(written.map((file) => rm(file, { force: true })));
+    // Copies the store never named are of no use.
+    await removeCopies();
     throw error;
   }
-  const createdCategory = !category;
-  category ??= await catalogue.store.addCategory(name, classnameFor(name));
-  const categoryId = category.id;
-  // One transaction: all of the import's quotes appear at once, or none.
-  const quotes = await catalogue.store.addQuotes(
-    unique.map((entry) => {
-      const words = sidecar?.entries.get(entry.original);
-      return {
-        file: entry.file,
-        categoryId,
-        origin: 'import' as const,
-        text: words?.text,
-        author: words?.author,
-      };
-    }),
-  );
   await step('catalogue switched');
   const pictures = new Set(entries);
   return {
-    category,
-    createdCategory,
-    added: unique.map((entry) => `${entry.original} → ${entry.file}`),
-    quotes,
-    skipped: checked.filter((entry) => !unique.includes(entry)).map((entry) => entry.original),
+    category: result.category,
+    createdCategory: result.created,
+    added: fresh.map((entry) => `${entry.original} → ${entry.file}`),
+    quotes: result.quotes,
+    skipped: all.filter((entry) => entry.temporary === undefined).map((entry) => entry.original),
     sidecar: sidecar && {
       name: sidecar.name,
       unmatched: [...sidecar.entries.values()]

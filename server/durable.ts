@@ -1,19 +1,66 @@
 // Files that are whole or absent: written under a temporary name, flushed to the disk, then renamed
 // into place, so a crash, a full disk or a second process writing the same name at the same moment
 // never leaves a part of a file under the real name.
-import { randomUUID } from 'node:crypto';
-import { copyFile, open, rename, rm } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { copyFile, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
 export const TEMPORARY_SUFFIX = '.tmp';
+/** A temporary file older than this is a stopped writer's, whoever wrote it. */
+export const STRAY_AFTER_MS = 10 * 60_000;
 
-/** A name beside `target` that no other process or request uses. */
-export function temporaryName(target: string): string {
-  return `${target}.${process.pid}.${randomUUID()}${TEMPORARY_SUFFIX}`;
+/**
+ * Which machine wrote a temporary file: folders may be shared between machines, where a process
+ * number says nothing about another machine's processes.
+ */
+const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+
+/** A name beside `target` that no other process or request uses: NAME.HOST-PID.UUID.tmp. */
+export function temporaryName(target: string, pid = process.pid): string {
+  return `${target}.${HOST}-${pid}.${randomUUID()}${TEMPORARY_SUFFIX}`;
 }
 
 export function isTemporaryName(name: string): boolean {
   return name.endsWith(TEMPORARY_SUFFIX);
+}
+
+const WRITER = /\.([0-9a-f]{8})-(\d+)\.[0-9a-f-]{36}\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Whether a temporary file was left by a writer that stopped: one of this machine whose process
+ * has ended, or any that has not been touched for STRAY_AFTER_MS.
+ */
+export function isStaleTemporary(name: string, modifiedMs: number, now = Date.now()): boolean {
+  if (!isTemporaryName(name)) return false;
+  if (now - modifiedMs > STRAY_AFTER_MS) return true;
+  const writer = WRITER.exec(name);
+  return writer !== null && writer[1] === HOST && !isRunning(Number(writer[2]));
+}
+
+/** Removes the stale temporary files of a folder (not its subfolders); resolves to how many. */
+export async function removeStaleTemporaries(dir: string): Promise<number> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names.filter(isTemporaryName)) {
+    const file = path.join(dir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info?.isFile() && isStaleTemporary(name, info.mtimeMs)) {
+      await rm(file, { force: true });
+      removed++;
+    }
+  }
+  return removed;
 }
 
 async function syncFile(file: string, flags: 'r' | 'r+' = 'r+'): Promise<void> {
@@ -45,7 +92,11 @@ export interface DurableOptions {
   syncDir?: boolean;
 }
 
-export async function writeFileDurably(target: string, data: Uint8Array, options: DurableOptions = {}) {
+/**
+ * Writes `data` whole and flushed under a temporary name beside `target` and resolves to that
+ * name, for a caller that renames it into place later (or removes it).
+ */
+export async function writeTemporary(target: string, data: Uint8Array): Promise<string> {
   const temporary = temporaryName(target);
   try {
     const handle = await open(temporary, 'wx');
@@ -59,7 +110,11 @@ export async function writeFileDurably(target: string, data: Uint8Array, options
     await rm(temporary, { force: true });
     throw error;
   }
-  await replaceWith(temporary, target, options.syncDir ?? false);
+  return temporary;
+}
+
+export async function writeFileDurably(target: string, data: Uint8Array, options: DurableOptions = {}) {
+  await replaceWith(await writeTemporary(target, data), target, options.syncDir ?? false);
 }
 
 export async function copyFileDurably(source: string, target: string, options: DurableOptions = {}) {

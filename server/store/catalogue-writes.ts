@@ -4,14 +4,14 @@ import { sql } from 'kysely';
 import type { Engine } from './schema';
 import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, toQuote, type Db } from './sql-rows';
 import { LOCKS, lockFor, writeTransaction } from './transaction';
-import type { CatalogueStore, QuoteRecord, SeedCategory, SeedQuote } from './types';
+import type { CatalogueStore, NewQuote, QuoteRecord, SeedCategory, SeedQuote } from './types';
 
 /** Rows per insert statement: well under either engine's limit of bound parameters. */
 const BATCH = 100;
 
 export type CatalogueWrites = Pick<
   CatalogueStore,
-  'addCategory' | 'addQuotes' | 'setQuoteText' | 'isSeeded' | 'replaceCatalogue'
+  'addCategory' | 'addQuotes' | 'importQuotes' | 'setQuoteText' | 'isSeeded' | 'replaceCatalogue'
 >;
 
 const seededAt = (db: Db) =>
@@ -75,45 +75,65 @@ async function replaceCatalogue(
   return true;
 }
 
+async function appendCategory(trx: Db, engine: Engine, name: string, classname: string) {
+  // Two imports adding categories at once would otherwise take the same position.
+  await lockFor(trx, engine, LOCKS.catalogue);
+  const { p } = await trx
+    .selectFrom('categories')
+    .select(sql<number>`coalesce(max(position), 0) + 1`.as('p'))
+    .executeTakeFirstOrThrow();
+  return trx
+    .insertInto('categories')
+    .values({ name, classname, position: count(p) })
+    .returning(CATEGORY_COLUMNS)
+    .executeTakeFirstOrThrow();
+}
+
+async function insertQuotes(trx: Db, quotes: NewQuote[]): Promise<QuoteRecord[]> {
+  const added: QuoteRecord[] = [];
+  // One at a time: neither engine promises RETURNING rows in the order of a multi-row insert.
+  for (const q of quotes) {
+    const row = await trx
+      .insertInto('quotes')
+      .values({
+        file: q.file,
+        category_id: q.categoryId,
+        text: q.text ?? null,
+        author: q.author ?? null,
+        origin: q.origin,
+        created_at: q.createdAt ?? new Date().toISOString(),
+      })
+      .returning(QUOTE_COLUMNS)
+      .executeTakeFirstOrThrow();
+    added.push(toQuote(row));
+  }
+  return added;
+}
+
 export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
   const write = <T>(work: (trx: Db) => Promise<T>) => writeTransaction(db, engine, work);
   return {
     async addCategory(name, classname) {
-      return write(async (trx) => {
-        // Two imports adding categories at once would otherwise take the same position.
-        await lockFor(trx, engine, LOCKS.catalogue);
-        const { p } = await trx
-          .selectFrom('categories')
-          .select(sql<number>`coalesce(max(position), 0) + 1`.as('p'))
-          .executeTakeFirstOrThrow();
-        return trx
-          .insertInto('categories')
-          .values({ name, classname, position: count(p) })
-          .returning(CATEGORY_COLUMNS)
-          .executeTakeFirstOrThrow();
-      });
+      return write((trx) => appendCategory(trx, engine, name, classname));
     },
     async addQuotes(quotes) {
       if (quotes.length === 0) return [];
+      return write((trx) => insertQuotes(trx, quotes));
+    },
+    async importQuotes({ name, classname }, quotes) {
       return write(async (trx) => {
-        const added: QuoteRecord[] = [];
-        // One at a time: neither engine promises RETURNING rows in the order of a multi-row insert.
-        for (const q of quotes) {
-          const row = await trx
-            .insertInto('quotes')
-            .values({
-              file: q.file,
-              category_id: q.categoryId,
-              text: q.text ?? null,
-              author: q.author ?? null,
-              origin: q.origin,
-              created_at: q.createdAt ?? new Date().toISOString(),
-            })
-            .returning(QUOTE_COLUMNS)
-            .executeTakeFirstOrThrow();
-          added.push(toQuote(row));
-        }
-        return added;
+        await lockFor(trx, engine, LOCKS.catalogue);
+        const found = await trx
+          .selectFrom('categories')
+          .select(CATEGORY_COLUMNS)
+          .where((eb) => eb(eb.fn('lower', ['name']), '=', eb.fn('lower', [eb.val(name)])))
+          .executeTakeFirst();
+        const category = found ?? (await appendCategory(trx, engine, name, classname));
+        const added = await insertQuotes(
+          trx,
+          quotes.map((quote) => ({ ...quote, categoryId: category.id })),
+        );
+        return { category, created: !found, quotes: added };
       });
     },
     async setQuoteText(id, change) {

@@ -71,6 +71,14 @@ export interface CatalogueStore {
   addCategory(name: string, classname: string): Promise<CategoryRecord>;
   addQuotes(quotes: NewQuote[]): Promise<QuoteRecord[]>;
   /**
+   * Adds quotes to the category of that name (matched as `categoryByName` does), appending the
+   * category when there is none, in one transaction: a failure adds neither.
+   */
+  importQuotes(
+    category: SeedCategory,
+    quotes: Array<Omit<NewQuote, 'categoryId'>>,
+  ): Promise<{ category: CategoryRecord; created: boolean; quotes: QuoteRecord[] }>;
+  /**
    * Sets or clears (null) a quote's text or author, each only when given; search sees the change
    * at once. Resolves to the quote as it is now, or undefined when there is no such quote.
    */
