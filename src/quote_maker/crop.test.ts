@@ -19,13 +19,15 @@ interface FakeCropper extends CropControl {
   destroyed: boolean;
 }
 
-function setup(options: { browser?: boolean; canvas?: { width: number; height: number } } = {}) {
+function setup(
+  options: { browser?: boolean; canvas?: { width: number; height: number }; openedLater?: boolean } = {},
+) {
   const events: string[] = [];
   const pauses: Array<() => void> = [];
   const photos: Array<{ request: PhotoRequest; resolve(address: string): void; reject(): void }> = [];
   const croppers: FakeCropper[] = [];
   const pictures: string[] = [];
-  const popups = fakePopups();
+  const popups = fakePopups({ openedLater: options.openedLater });
   const canvas = options.canvas ?? { width: 390, height: 618 };
   const crop = new PhotoCrop({
     ui: popups.ui,
@@ -76,7 +78,8 @@ function setup(options: { browser?: boolean; canvas?: { width: number; height: n
   // The picker answers asynchronously: wait until its answer has been handled.
   const popupOpened = () => vi.waitFor(() => expect(crop.cropPopup?.opened).toBe(true));
   const popupImage = () => popups.popups.at(-1)?.el.querySelector<HTMLImageElement>('.qm-crop-image');
-  return { crop, events, pause, photos, croppers, pictures, popups, popupOpened, popupImage };
+  const pausesLeft = () => pauses.length;
+  return { crop, events, pause, pausesLeft, photos, croppers, pictures, popups, popupOpened, popupImage };
 }
 
 /** Camera on a device up to a ready control. */
@@ -191,6 +194,33 @@ describe('the cropping control', () => {
     t.pause();
     expect(t.croppers).toHaveLength(0);
     expect(t.events.at(-1)).toBe('preloader closed');
+  });
+
+  it.each([
+    ['the back key', (t: ReturnType<typeof setup>) => t.popups.popups[0]?.closeByUser()],
+    ['the screen going', (t: ReturnType<typeof setup>) => t.crop.destroy()],
+  ])('%s before the popup has opened closes the preloader', async (_name, end) => {
+    for (const browser of [true, false]) {
+      const t = setup({ browser, openedLater: true });
+      t.crop.openCamera();
+      if (!browser) {
+        t.pause();
+        t.photos[0]?.resolve('/photo.jpg');
+        await vi.waitFor(() => expect(t.popups.popups).toHaveLength(1));
+      }
+      end(t);
+      const balanced = () =>
+        expect(t.events.filter((e) => e === 'preloader closed')).toHaveLength(
+          t.events.filter((e) => e === 'preloader shown').length,
+        );
+      balanced();
+      expect(t.events.at(-1)).toBe('preloader closed');
+      // An opened event that comes late makes no control for the popup that is gone.
+      for (const opened of t.popups.pendingOpened) opened();
+      while (t.pausesLeft() > 0) t.pause();
+      balanced();
+      expect(t.croppers).toHaveLength(0);
+    }
   });
 
   it('goes whenever the popup closes, without touching the canvas', async () => {

@@ -73,6 +73,8 @@ export class PhotoCrop {
   cropPopup: PopupControl | undefined;
   sourceSheet: Modal | undefined;
   private gone = false;
+  /** The popup whose opening holds the preloader up, until its control exists or it closes. */
+  private opening: PopupControl | undefined;
 
   constructor(private readonly deps: CropDeps) {}
 
@@ -122,15 +124,21 @@ export class PhotoCrop {
   cropImage(address: string, preloaderShown = false): void {
     if (this.gone) return;
     if (!preloaderShown) this.deps.preloader.show();
+    // The new popup takes over the preloader an earlier one may still hold.
+    this.opening = undefined;
     this.cropPopup?.close(false);
     this.cropPopup?.destroy();
     const popup = this.deps.ui.popup(CROP_POPUP, {
-      opened: () => this.openCropControl(),
+      opened: () => this.openCropControl(popup),
+      // Closed before it had opened (the back key as the picker returns): its preloader goes too.
+      close: (closing) => this.releasePreloader(closing),
       closed: (closed) => {
         this.cropControlDestroy();
+        this.releasePreloader(closed);
         if (this.cropPopup === closed) this.cropPopup = undefined;
       },
     });
+    this.opening = popup;
     this.cropPopup = popup;
     popup.open();
     this.crop_image = address;
@@ -138,13 +146,13 @@ export class PhotoCrop {
     if (image) image.src = address;
   }
 
-  openCropControl(): void {
+  openCropControl(opened: PopupControl | undefined = this.cropPopup): void {
     this.deps.later(() => {
       const popup = this.cropPopup;
       const image = popup?.el.querySelector<HTMLImageElement>('.qm-crop-image');
       // Closed during the pause (the back key): no control for a popup that is gone.
-      if (!popup?.opened || !image) {
-        this.deps.preloader.hide();
+      if (!popup?.opened || popup !== opened || !image) {
+        this.releasePreloader(opened);
         return;
       }
       this.cropElement = image;
@@ -159,8 +167,15 @@ export class PhotoCrop {
           control.setCropBoxData({ width: canvas.width, height: canvas.height });
         },
       });
-      this.deps.preloader.hide();
+      this.releasePreloader(popup);
     });
+  }
+
+  /** Closes the preloader if this popup's opening still holds it. */
+  private releasePreloader(popup: PopupControl | undefined): void {
+    if (!popup || this.opening !== popup) return;
+    this.opening = undefined;
+    this.deps.preloader.hide();
   }
 
   /** The crop popup's check mark. */
@@ -192,6 +207,7 @@ export class PhotoCrop {
   destroy(): void {
     this.gone = true;
     this.cropControlDestroy();
+    this.releasePreloader(this.opening);
     for (const modal of [this.sourceSheet, this.cropPopup]) {
       modal?.close(false);
       modal?.destroy();

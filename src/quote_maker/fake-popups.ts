@@ -43,6 +43,7 @@ export function fakePopups(options: { openedLater?: boolean } = {}) {
       close() {
         if (!made.opened) return;
         made.opened = false;
+        hooks.close?.(made);
         hooks.closed(made);
       },
       closeByUser: () => made.close(),

@@ -44,6 +44,7 @@ export function frameworkUi(f7: Framework7): MakerUi {
         on: {
           ...(hooks.open ? { open: hooks.open } : {}),
           ...(hooks.opened ? { opened: hooks.opened } : {}),
+          ...(hooks.close ? { close: hooks.close } : {}),
           closed: (closed: Popup.Popup) => {
             hooks.closed(closed);
             // After the framework's own closed handlers, which take the element out of the page.

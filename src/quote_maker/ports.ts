@@ -88,6 +88,8 @@ export interface PopupHooks {
   open?(): void;
   /** Once it has fully opened. */
   opened?(): void;
+  /** As it starts to close; closed while still opening, it may never report `closed`. */
+  close?(popup: PopupControl): void;
   closed(popup: PopupControl): void;
 }
 
