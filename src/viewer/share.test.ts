@@ -119,14 +119,21 @@ describe('the download tap', () => {
     expect(t.device.callsOf('files.download')).toEqual([[PICTURE, target]]);
   });
 
-  it('ignores a button whose address is no web address', async () => {
-    const t = setup('ios');
-    t.taps.download(t.button('javascript:alert(1)'));
-    t.taps.share(t.button(''));
-    await t.settle();
-    expect(t.journal).toEqual([]);
-    expect(t.device.calls).toEqual([]);
-  });
+  it.each([
+    ['download', 'javascript:alert(1)', '"javascript:alert(1)"'],
+    ['share', '', '""'],
+    ['shareToWhatsapp', 'file:///etc/passwd', '"file:///etc/passwd"'],
+    ['download', `ftp://x/${'a'.repeat(300)}`, JSON.stringify(`ftp://x/${'a'.repeat(300)}`.slice(0, 200))],
+  ] as const)(
+    '%s refuses the address %j: the user is told and the address logged',
+    async (tap, src, logged) => {
+      const t = setup('android', { 'permissions.writePermissionMeaningful': false });
+      t.taps[tap](t.button(src));
+      await t.settle();
+      expect(t.journal).toEqual([`log refused picture address: ${logged}`, `toast ${NOTICE.notDownloaded}`]);
+      expect(t.device.calls).toEqual([]);
+    },
+  );
 });
 
 describe('download', () => {

@@ -257,9 +257,12 @@ export function createShareOps({ platform, core, pacing, spinner: ui, texts, con
   return ops;
 }
 
+/** How much of a refused picture address the log shows. */
+const REFUSED_SHOWN = 200;
+
 /** The handlers of the app-wide tap bindings, by marker; each picture button carries its address as data-src. */
 export interface ShareTapDeps {
-  platform: Pick<Platform, 'permissions' | 'share'>;
+  platform: Pick<Platform, 'permissions' | 'share' | 'log'>;
   core: Pick<CoreOps, 'isAndroid' | 'showToast' | 'info' | 'browser'>;
   ops: Pick<ShareOps, 'download' | 'share' | 'shareToWhatsapp'>;
   texts: Readonly<ShareValues>;
@@ -306,9 +309,13 @@ export function createShareTaps({ platform, core, ops, texts }: ShareTapDeps): S
   }
 
   // The address comes from a catalogue answer: only a web address goes on to the file service.
+  // Any other is refused in so many words, and logged (quoted and cut short) for whoever looks.
   const pictureOf = (element: HTMLElement): string | null => {
     const src = element.getAttribute('data-src')?.trim() ?? '';
-    return /^https?:\/\/\S+$/i.test(src) ? src : null;
+    if (/^https?:\/\/\S+$/i.test(src)) return src;
+    platform.log('refused picture address:', JSON.stringify(src.slice(0, REFUSED_SHOWN)));
+    toast(NOTICE.notDownloaded);
+    return null;
   };
 
   return {
