@@ -15,6 +15,7 @@ import {
 import {
   MAX_AUTHOR_TEXT,
   MAX_QUOTE_TEXT,
+  leftOut,
   MAX_RECORDS_PER_ANSWER,
   matches,
   quoteText,
@@ -233,16 +234,30 @@ describe('what one answer may put on the screen', () => {
   ])('%s keeps its first records up to the bound and logs what it left out', (_what, parse) => {
     const lines: string[] = [];
     const log: Log = (...parts) => void lines.push(parts.join(' '));
-    expect(parse(MAX_RECORDS_PER_ANSWER, log)).toHaveLength(MAX_RECORDS_PER_ANSWER);
+    const whole = parse(MAX_RECORDS_PER_ANSWER, log);
+    expect(whole).toHaveLength(MAX_RECORDS_PER_ANSWER);
+    expect(leftOut(whole)).toBe(0);
     expect(lines).toEqual([]);
     const kept = parse(200_000, log) ?? [];
     expect(kept.map((r) => r.id)).toEqual(Array.from({ length: MAX_RECORDS_PER_ANSWER }, (_, i) => i + 1));
+    // The screen learns of the cut from the list itself.
+    expect(leftOut(kept)).toBe(200_000 - MAX_RECORDS_PER_ANSWER);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('199900');
+    expect(lines[0]).toContain(String(200_000 - MAX_RECORDS_PER_ANSWER));
+  });
+
+  it('is generous: a page, a daily selection or a category list of 150 is kept whole', () => {
+    expect(MAX_RECORDS_PER_ANSWER).toBeGreaterThanOrEqual(1000);
+    expect(parseQuotePage({ quotes: { data: quotes(150), next_page_url: null } })?.data).toHaveLength(150);
+    expect(parseDailyQuotes({ quotes: quotes(150) })).toHaveLength(150);
+    expect(parseCategories({ categories: categories(150) })).toHaveLength(150);
   });
 
   it('counts only well-formed records towards the bound, and the page still leads to the next', () => {
-    const data = [...Array.from({ length: 50 }, () => ({ id: 'x/y', image: 'nope' })), ...quotes(150)];
+    const data = [
+      ...Array.from({ length: 50 }, () => ({ id: 'x/y', image: 'nope' })),
+      ...quotes(MAX_RECORDS_PER_ANSWER + 50),
+    ];
     const page = parseQuotePage({ quotes: { data, next_page_url: 'http://h/list/5?page=2' } });
     expect(page?.data).toHaveLength(MAX_RECORDS_PER_ANSWER);
     expect(page?.data[0]?.id).toBe(1);

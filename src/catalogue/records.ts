@@ -143,13 +143,22 @@ export function parseQuote(value: unknown): Quote | null {
 
 /**
  * The most records one answer puts on the screen (a page of quotes, the daily selection, the
- * categories). A catalogue page holds 20; an answer with far more would build its tiles all at once
- * and stop the screen. The rest of such an answer is left out, and paging goes on from its next page.
+ * categories). A catalogue page holds 20; the bound is only against a runaway answer, whose tiles
+ * would all be built at once and stop the screen. The rest of such an answer is left out (the
+ * screen says so under the list, leftOut), and paging goes on from its next page.
  */
-export const MAX_RECORDS_PER_ANSWER = 100;
+export const MAX_RECORDS_PER_ANSWER = 1000;
 
 /** Where a validator says what it left out of an answer. */
 export type RecordLog = (...parts: unknown[]) => void;
+
+/** How many items each list cut to the bound left out, by the list the validator returned. */
+const cutLists = new WeakMap<readonly unknown[], number>();
+
+/** The items of its answer that this list, as a validator returned it, left out; 0 when none. */
+export function leftOut(list: readonly unknown[] | null | undefined): number {
+  return (list && cutLists.get(list)) ?? 0;
+}
 
 /** The first MAX_RECORDS_PER_ANSWER well-formed records of a list; what lies beyond is not looked at. */
 function boundedList<T>(
@@ -164,10 +173,12 @@ function boundedList<T>(
     const record = parse(value[i]);
     if (record !== null) records.push(record);
   }
-  if (i < value.length)
+  if (i < value.length) {
+    cutLists.set(records, value.length - i);
     log?.(
       `catalogue: ${what} answer of ${value.length} items; the ${value.length - i} after the first ${MAX_RECORDS_PER_ANSWER} records ignored`,
     );
+  }
   return records;
 }
 

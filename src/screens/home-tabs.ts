@@ -7,7 +7,7 @@ import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
 import { categoryList, favoritesContent } from './home-entries';
 import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
 import type { LazyLoader } from './lazy';
-import { createPagedGrid } from './paged-grid';
+import { createPagedGrid, MORE_CATEGORIES_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
 import { appendTiles, createGrid, quoteTiles, syncTiles, type TileData } from './tiles';
 
@@ -158,8 +158,10 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     area.replaceChildren(content ?? screenLoader());
   };
 
-  const drawCategories = (): void =>
+  const drawCategories = (): void => {
     fill('category', state.categories && categoryList(doc, state.categories, categoryClick));
+    showLeftOut(body('category'), state.categories, MORE_CATEGORIES_TEXT);
+  };
 
   function tabCategory(): void {
     if (state.categories) return;
@@ -173,12 +175,14 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Daily tab ------------------------------------------------------------------------------
 
-  const drawDaily = (): void =>
+  const drawDaily = (): void => {
     drawDailyGrid(body('daily') ?? undefined, state.daily_quotes && quoteTiles(app, state.daily_quotes), {
       doc,
       screenLoader,
       lazy: lazy('daily'),
     });
+    showLeftOut(body('daily'), state.daily_quotes, MORE_QUOTES_TEXT);
+  };
 
   const applyDaily = (answer: unknown): boolean => {
     const quotes = parseDailyQuotes(answer, log);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { LazyLoader } from './lazy';
-import { createPagedGrid, LIST_END_TEXT } from './paged-grid';
+import { MAX_RECORDS_PER_ANSWER, parseDailyQuotes } from '../catalogue/records';
+import { createPagedGrid, LIST_END_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';
 import { createPagedState, type PageRequest } from './paging';
 import { quoteTiles } from './tiles';
 
@@ -80,6 +81,52 @@ describe('the paged grid', () => {
     expect(t.area.lastElementChild).toBe(marker);
     t.grid.loadMore();
     expect(t.asked).toEqual([]);
+  });
+
+  it('under a last page cut to the bound says that more exist, and the usual end once a page is whole', () => {
+    const big = (next: number | null) => ({
+      quotes: {
+        data: Array.from({ length: MAX_RECORDS_PER_ANSWER + 5 }, (_, i) => ({
+          id: 1000 + i,
+          image: `http://s/${i}.jpg`,
+        })),
+        next_page_url: next === null ? null : `http://s/api/quotes/list/5?page=${next}`,
+      },
+    });
+    const t = setup();
+    t.grid.showFirstPage(big(null));
+    expect(t.tileIds()).toHaveLength(MAX_RECORDS_PER_ANSWER);
+    expect(t.area.querySelector('.list-end-marker')?.textContent).toBe(MORE_QUOTES_TEXT);
+
+    // A cut page with a next one leads on; the whole last page after it ends the list as usual.
+    t.grid.showFirstPage(big(2));
+    expect(t.has('.list-end-marker')).toBe(false);
+    t.grid.loadMore();
+    t.asked[0]!.answer(answer(2, null));
+    expect(t.area.querySelector('.list-end-marker')?.textContent).toBe(LIST_END_TEXT);
+    // A refresh whose one page is cut again says so again.
+    t.grid.showFirstPage(big(null));
+    expect(t.area.querySelectorAll('.list-end-marker')).toHaveLength(1);
+    expect(t.area.querySelector('.list-end-marker')?.textContent).toBe(MORE_QUOTES_TEXT);
+  });
+
+  it('marks a list drawn whole from a cut answer, and only such a list', () => {
+    document.body.innerHTML = '<div class="area"><div class="list"></div></div>';
+    const area = document.querySelector<HTMLElement>('.area')!;
+    const cut = parseDailyQuotes({
+      quotes: Array.from({ length: MAX_RECORDS_PER_ANSWER + 1 }, (_, i) => ({
+        id: i,
+        image: 'http://s/a.jpg',
+      })),
+    });
+    showLeftOut(area, cut ?? [], 'more');
+    showLeftOut(area, cut ?? [], 'more');
+    expect([...area.children].map((el) => [el.className, el.textContent])).toEqual([
+      ['list', ''],
+      ['list-end-marker', 'more'],
+    ]);
+    showLeftOut(area, parseDailyQuotes({ quotes: [] }) ?? [], 'more');
+    expect(area.querySelector('.list-end-marker')).toBeNull();
   });
 
   it('shows no end marker under an empty list, which leaves its area empty', () => {

@@ -2,7 +2,7 @@
 // list shown (or the screen loader while there is none), applies a first page (the first load or a
 // refresh) and appends the next pages that the infinite scroll asks for, each through the paging
 // gate. The page says where the grid goes and how its tiles are made; the grid owns nothing else.
-import { parseQuotePage, type Quote, type RecordLog } from '../catalogue/records';
+import { leftOut, parseQuotePage, type Quote, type RecordLog } from '../catalogue/records';
 import type { LazyLoader } from './lazy';
 import { applyFirstPage, hasNextPage, loadNextPage, type PageRequest, type PagedState } from './paging';
 import { appendTiles, createGrid, syncTiles, type TileData } from './tiles';
@@ -40,17 +40,38 @@ export interface PagedGrid {
 /** The quiet line under a list whose last page has come. */
 export const LIST_END_TEXT = "That's all for now";
 
+/** The line under a list whose catalogue answer held more than one answer may put on the screen. */
+export const MORE_QUOTES_TEXT = 'There are more quotes than this list can show';
+export const MORE_CATEGORIES_TEXT = 'There are more categories than this list can show';
+
 /** The end marker: a muted line of text, no outside data. */
-export function listEndMarker(doc: Document): HTMLElement {
+export function listEndMarker(doc: Document, text = LIST_END_TEXT): HTMLElement {
   const marker = doc.createElement('p');
   marker.className = 'list-end-marker';
-  marker.textContent = LIST_END_TEXT;
+  marker.textContent = text;
   return marker;
+}
+
+/**
+ * Under a list drawn whole from one answer (the daily selection, the categories): the end marker
+ * saying more exist when the answer was cut to the bound, else none.
+ */
+export function showLeftOut(
+  area: HTMLElement | null | undefined,
+  list: readonly unknown[] | undefined,
+  text: string,
+): void {
+  if (!area) return;
+  const marker = area.querySelector(':scope > .list-end-marker');
+  if (leftOut(list) === 0) marker?.remove();
+  else if (!marker) area.appendChild(listEndMarker(area.ownerDocument, text));
 }
 
 export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
   const { state } = deps;
   let grid: HTMLElement | undefined;
+  /** Whether the last page answered was cut to the bound: its end marker says more exist. */
+  let lastPageCut = false;
 
   /**
    * Under the grid: the list-end loader while a next page may come; once the last page has come,
@@ -66,7 +87,9 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     }
     loader?.remove();
     const shown = (state.quotes?.data.length ?? 0) > 0;
-    if (shown && !marker) area.appendChild(listEndMarker(area.ownerDocument));
+    const text = lastPageCut ? MORE_QUOTES_TEXT : LIST_END_TEXT;
+    if (shown && !marker) area.appendChild(listEndMarker(area.ownerDocument, text));
+    else if (shown && marker) marker.textContent = text;
     else if (!shown) marker?.remove();
   };
 
@@ -99,6 +122,7 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
   };
 
   const appended = (quotes: Quote[]): void => {
+    lastPageCut = leftOut(quotes) > 0;
     const area = deps.area();
     if (!grid || !area) return;
     const tiles = appendTiles(grid, deps.tiles(quotes));
@@ -113,6 +137,7 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     showFirstPage(answer) {
       const page = parseQuotePage(answer, deps.log);
       if (!page) return false;
+      lastPageCut = leftOut(page.data) > 0;
       applyFirstPage(state, page);
       const area = deps.area();
       if (area && grid && grid.parentElement === area) redraw(area, grid);
