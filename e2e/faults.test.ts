@@ -2,10 +2,12 @@
 // sheets and dialogs, pictures that fail to load, huge catalogue answers, a full store, refreshes
 // that must reach the catalogue. Everything runs against the real catalogue server; `page.route`
 // only injects the one failure a test is about.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
 
 const LOOKS = ['md', 'ios'] as const;
+/** The most records one catalogue answer puts on the screen. */
+const BOUND = 1000;
 
 const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
 const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
@@ -220,6 +222,63 @@ test.describe('the back key over sheets and dialogs', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const look of LOOKS) {
+    test(`the back key as the crop popup opens closes it and its preloader, and the maker answers (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        await viewAtRest(page);
+        await velmora(page, (hook) => hook.app.navigate('/quotes_create/'));
+        const maker = page.locator('.page[data-name="quotes_create"]');
+        await expect(maker).toHaveClass(/page-current/);
+        await viewAtRest(page);
+        await expect(maker.locator('#container canvas').first()).toBeAttached();
+        await maker.locator('.qm-option[data-key="background"]').tap();
+        await expect.poll(() => hitTestable(page, '.qm-upload')).toBe(true);
+        await maker.locator('.qm-upload').tap();
+        const camera = page.locator('.actions-modal.qm-source-sheet .actions-button', { hasText: 'Camera' });
+        await expect
+          .poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button'))
+          .toBe(true);
+        // The key comes the moment the crop popup is in the page, before it has opened.
+        const pressed = page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const watcher = new MutationObserver(() => {
+                if (!document.querySelector('.qm-crop-popup')) return;
+                watcher.disconnect();
+                document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+                resolve();
+              });
+              watcher.observe(document.body, { childList: true, subtree: true });
+            }),
+        );
+        await camera.click();
+        await pressed;
+        await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(0);
+        await expect(page.locator('.dialog-preloader')).toHaveCount(0);
+        await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
+        await expect(maker).toHaveClass(/page-current/);
+        await expect.poll(() => hitTestable(page, '.page-current .qm-upload')).toBe(true);
+
+        // The next try opens the crop popup with its control, and its preloader goes.
+        await maker.locator('.qm-upload').tap();
+        await expect
+          .poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button'))
+          .toBe(true);
+        await camera.click();
+        await expect(page.locator('.qm-crop-popup.modal-in .cropper-container')).toBeVisible();
+        await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(1);
+        await expect(page.locator('.dialog-preloader')).toHaveCount(0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('the back key during an export pause closes the maker and its preloader with it', async ({
     appPage,
   }) => {
@@ -397,10 +456,10 @@ test.describe('a huge catalogue answer', () => {
     );
     await openApp(page, appUrl);
     const area = homeTab(page, 'home');
-    await expect(area.locator('.grid-item-img')).toHaveCount(100);
-    expect(logs.some((line) => line.includes('199900'))).toBe(true);
+    await expect(area.locator('.grid-item-img')).toHaveCount(BOUND);
+    expect(logs.some((line) => line.includes(String(200_000 - BOUND)))).toBe(true);
 
-    // The next page is the catalogue's own second page, appended after the hundred.
+    // The next page is the catalogue's own second page, appended after the bounded first.
     const next = page.waitForResponse((response) => response.url() === real.quotes.next_page_url);
     await area.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
@@ -410,14 +469,58 @@ test.describe('a huge catalogue answer', () => {
     expect(answer.status()).toBe(200);
     const second = (await answer.json()) as { quotes: { data: Array<{ id: number }> } };
     // Paging may go on past the second page while the list end stays in reach; what matters is
-    // that the catalogue's second page follows the hundred, in its order.
+    // that the catalogue's second page follows the bounded first, in its order.
     const tiles = area.locator('.grid-item-img');
-    await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(100 + second.quotes.data.length);
-    const afterHundred = await tiles.evaluateAll(
-      (els, count) => els.slice(100, 100 + count).map((el) => el.getAttribute('data-id')),
-      second.quotes.data.length,
+    await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(BOUND + second.quotes.data.length);
+    const afterFirst = await tiles.evaluateAll(
+      (els, [from, count]) => els.slice(from, from + count).map((el) => el.getAttribute('data-id')),
+      [BOUND, second.quotes.data.length] as const,
     );
-    expect(afterHundred).toEqual(second.quotes.data.map((quote) => String(quote.id)));
+    expect(afterFirst).toEqual(second.quotes.data.map((quote) => String(quote.id)));
+  });
+
+  test('a last page, the daily list and the categories are shown whole up to the bound, and say when more exist', async ({
+    page,
+    appUrl,
+  }) => {
+    const real = (await (await page.request.get(`${appUrl}api/quotes/list/5`)).json()) as {
+      quotes: { data: Array<{ image: string }> };
+    };
+    const pictures = real.quotes.data.map((quote) => quote.image);
+    const quotes = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: 2_000_000 + i, image: pictures[i % pictures.length] }));
+    const answer = (body: unknown) => (route: Route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    await page.route(
+      /\/api\/quotes\/list\/5$/,
+      answer({ quotes: { data: quotes(150), next_page_url: null } }),
+    );
+    await page.route(/\/api\/quotes\/daily\/5$/, answer({ quotes: quotes(BOUND + 7) }));
+    await page.route(
+      /\/api\/quotes\/category\/5$/,
+      answer({
+        categories: Array.from({ length: BOUND + 3 }, (_, i) => ({ id: i + 1, name: `Category ${i + 1}` })),
+      }),
+    );
+    await openApp(page, appUrl);
+
+    const home = homeTab(page, 'home');
+    await expect(home.locator('.grid-item-img')).toHaveCount(150);
+    await expect(home.locator('.list-end-marker')).toHaveText("That's all for now");
+
+    await tabLink(page, 'Daily').click();
+    const daily = homeTab(page, 'daily');
+    await expect(daily.locator('.grid-item-img')).toHaveCount(BOUND);
+    await expect(daily.locator('.list-end-marker')).toHaveText(
+      'There are more quotes than this list can show',
+    );
+
+    await tabLink(page, 'Category').click();
+    const categories = homeTab(page, 'category');
+    await expect(categories.locator('.category-entry')).toHaveCount(BOUND);
+    await expect(categories.locator('.list-end-marker')).toHaveText(
+      'There are more categories than this list can show',
+    );
   });
 });
 
