@@ -25,7 +25,7 @@ export function packageSettings(db: Db, engine: Engine): PackageSettings {
     },
     async addPackage(packageName) {
       if (!isPackageName(packageName)) throw new Error(`not a package identifier: ${packageName}`);
-      await addPackage(db, packageName);
+      await writeTransaction(db, engine, (trx) => addPackage(trx, packageName));
     },
     async settingOverrides(packageName: string, appType: AppType) {
       const rows = await db

@@ -11,6 +11,7 @@ import { dailySelection } from './daily-selection';
 import { packageSettings } from './package-settings';
 import type { Engine } from './schema';
 import { addPackage, type Db } from './sql-rows';
+import { writeTransaction } from './transaction';
 import type { CatalogueStore } from './types';
 
 export interface SqlStoreOptions {
@@ -23,7 +24,7 @@ export async function createSqlStore(
   engine: Engine,
   options: SqlStoreOptions,
 ): Promise<CatalogueStore> {
-  await addPackage(db, DEFAULT_PACKAGE_NAME);
+  await writeTransaction(db, engine, (trx) => addPackage(trx, DEFAULT_PACKAGE_NAME));
   let closed: Promise<void> | undefined;
   return {
     engine,

@@ -6,6 +6,7 @@ import { migrate, type Migration } from './migrate';
 import type { CatalogueDatabase } from './schema';
 import { databaseSettings, type DatabaseSettings } from './settings';
 import { createSqlStore } from './sql-store';
+import { setLockWait } from './transaction';
 import type { CatalogueStore } from './types';
 
 /**
@@ -35,9 +36,10 @@ export async function openSqliteStore(
   const settings = databaseSettings(options.settings);
   const sqlite = new Database(file);
   try {
-    // The CLI and other server processes may write while this one runs; wait for the other
-    // writer instead of failing.
-    sqlite.pragma(`busy_timeout = ${settings.busyTimeoutMs}`);
+    // The CLI and other server processes may write while this one runs. SQLite's own busy wait
+    // would stop the whole process while it waits, so none here: a write that finds the lock taken
+    // waits on a timer instead (writeTransaction), and reads never wait for a writer in WAL mode.
+    sqlite.pragma('busy_timeout = 0');
     await switchToWal(sqlite, settings.busyTimeoutMs);
     sqlite.pragma('foreign_keys = ON');
   } catch (error) {
@@ -45,6 +47,7 @@ export async function openSqliteStore(
     throw error;
   }
   const db = new Kysely<CatalogueDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+  setLockWait(db, settings.busyTimeoutMs);
   try {
     await migrate(db, 'sqlite', options.migrations);
     return await createSqlStore(db, 'sqlite', { destroy: () => db.destroy() });
