@@ -85,7 +85,7 @@ describe('while another process holds the write lock', () => {
       'api/quotes/search/5?q=the',
       'healthz',
     ];
-    const answers = [];
+    const answers: Array<{ status: number; ms: number }> = [];
     for (const address of unrelated) answers.push(await timed(`${server.url}${address}`));
     // Answered while the lock was still held: it is let go only below.
     expect(answers.map((a) => a.status)).toEqual(unrelated.map(() => 200));

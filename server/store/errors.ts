@@ -26,6 +26,8 @@ const NETWORK_CODES = new Set([
 ]);
 /** SQLSTATEs of PostgreSQL that say "not now" rather than "not so". */
 const POSTGRES_STATES = new Set([
+  '53100', // disk full
+  '53200', // out of memory
   '53300', // too many connections
   '57014', // statement timeout (or a cancel)
   '57P01', // administrator shutdown
@@ -44,8 +46,8 @@ export function isUnavailable(error: unknown, depth = 0): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (NETWORK_CODES.has(code) || POSTGRES_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
-    // SQLite's lock held by another process past the busy timeout.
-    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
+    // SQLite's lock held by another process past the wait, or no room left on the disk.
+    if (/^SQLITE_(BUSY|LOCKED|FULL)/.test(code)) return true;
   }
   if (CLIENT_MESSAGES.test(error.message)) return true;
   // Connecting to "localhost" tries every address it has and fails with all their errors.
@@ -58,19 +60,34 @@ export type StoreState = 'ok' | 'unavailable';
 
 export interface GuardOptions {
   retryAfterSeconds: number;
-  /** Told once when the database stops answering and once when it answers again. */
+  /**
+   * Told once when the database stops answering and once when it answers again; a database that
+   * fails again within `reportIntervalMs` of the last time it was told so is not told again.
+   */
   onStateChange?: (state: StoreState, error?: unknown) => void;
+  reportIntervalMs?: number;
 }
+
+export const STATE_REPORT_INTERVAL_MS = 60_000;
 
 /**
  * The store with every failure of the first kind turned into StoreUnavailableError, and the
- * changes between answering and not answering reported once each (not once per request).
+ * changes between answering and not answering reported once each (not once per request). A full
+ * disk fails the writes while the reads still answer, so the state would flip on every request:
+ * the outage is told at most once per interval.
  */
 export function guardStore(store: CatalogueStore, options: GuardOptions): CatalogueStore {
-  let state: StoreState = 'ok';
+  const interval = options.reportIntervalMs ?? STATE_REPORT_INTERVAL_MS;
+  let told: StoreState = 'ok';
+  let toldDownAt = -Infinity;
   const report = (next: StoreState, error?: unknown) => {
-    if (next === state) return;
-    state = next;
+    if (next === told) return;
+    if (next === 'unavailable') {
+      const now = performance.now();
+      if (now - toldDownAt < interval) return;
+      toldDownAt = now;
+    }
+    told = next;
     options.onStateChange?.(next, error);
   };
   const guarded: Record<string, unknown> = { engine: store.engine };

@@ -1,6 +1,8 @@
 // The store in one SQLite file of the data folder: the default, and all one machine needs.
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { migrate, type Migration } from './migrate';
 import type { CatalogueDatabase } from './schema';
@@ -29,12 +31,53 @@ async function switchToWal(sqlite: Database.Database, waitMs: number): Promise<v
   }
 }
 
-export async function openSqliteStore(
-  file: string,
-  options: { settings?: Partial<DatabaseSettings>; migrations?: readonly Migration[] } = {},
-): Promise<CatalogueStore> {
+/**
+ * What keeps the database file from being opened or written, in words naming the folder: SQLite
+ * says only "unable to open database file" or "attempt to write a readonly database".
+ */
+function whyNotOpened(file: string, error: unknown): Error {
+  const folder = path.dirname(file);
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (!/^SQLITE_(CANTOPEN|READONLY|IOERR|PERM|AUTH)/.test(code)) return error as Error;
+  const problem = (() => {
+    const info = statSync(folder, { throwIfNoEntry: false });
+    if (!info) return `the data folder ${folder} does not exist`;
+    if (!info.isDirectory()) return `the data folder ${folder} is not a folder`;
+    try {
+      accessSync(folder, constants.W_OK);
+    } catch (access) {
+      const reason = (access as { code?: string }).code === 'EROFS' ? 'on a read-only file system' : 'read-only';
+      return `the data folder ${folder} is ${reason}: the catalogue database and its journal are written there`;
+    }
+    const database = statSync(file, { throwIfNoEntry: false });
+    if (database && !database.isFile()) return `${file} in the data folder is not a database file`;
+    if (database) {
+      try {
+        accessSync(file, constants.R_OK | constants.W_OK);
+      } catch {
+        return `the catalogue database ${file} cannot be read and written by this user`;
+      }
+    }
+    return `the catalogue database in the data folder ${folder} cannot be opened (${(error as Error).message})`;
+  })();
+  return new Error(problem, { cause: error });
+}
+
+export interface SqliteOptions {
+  settings?: Partial<DatabaseSettings>;
+  migrations?: readonly Migration[];
+  /** Sets the connection up further before use; tests reach states such as a full disk this way. */
+  tune?: (sqlite: Database.Database) => void;
+}
+
+export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<CatalogueStore> {
   const settings = databaseSettings(options.settings);
-  const sqlite = new Database(file);
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(file);
+  } catch (error) {
+    throw whyNotOpened(file, error);
+  }
   try {
     // The CLI and other server processes may write while this one runs. SQLite's own busy wait
     // would stop the whole process while it waits, so none here: a write that finds the lock taken
@@ -42,9 +85,10 @@ export async function openSqliteStore(
     sqlite.pragma('busy_timeout = 0');
     await switchToWal(sqlite, settings.busyTimeoutMs);
     sqlite.pragma('foreign_keys = ON');
+    options.tune?.(sqlite);
   } catch (error) {
     sqlite.close();
-    throw error;
+    throw whyNotOpened(file, error);
   }
   const db = new Kysely<CatalogueDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
   setLockWait(db, settings.busyTimeoutMs);
@@ -53,6 +97,6 @@ export async function openSqliteStore(
     return await createSqlStore(db, 'sqlite', { destroy: () => db.destroy() });
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw whyNotOpened(file, error);
   }
 }
