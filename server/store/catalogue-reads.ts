@@ -11,11 +11,11 @@ export type CatalogueReads = Pick<
   'listQuotes' | 'searchQuotes' | 'countQuotes' | 'categories' | 'categoryById' | 'categoryByName' | 'files'
 >;
 
-/** The quotes whose text or author hold every word, in each engine's index (migrations/002). */
+/** The quotes whose text or author hold every word, in each engine's index (migrations/003). */
 function matching(engine: Engine, terms: string[]) {
   return engine === 'sqlite'
-    ? sql<boolean>`id in (select rowid from quotes_fts where quotes_fts match ${fts5Query(terms)})`
-    : sql<boolean>`search @@ to_tsquery('simple', ${tsQuery(terms)})`;
+    ? sql<boolean>`id in (select rowid from quotes_search where quotes_search match ${fts5Query(terms)})`
+    : sql<boolean>`search @@ cast(${tsQuery(terms)} as tsquery)`;
 }
 
 export function catalogueReads(db: Db, engine: Engine): CatalogueReads {

@@ -2,7 +2,8 @@
 // by the seed content in one step.
 import { sql } from 'kysely';
 import type { Engine } from './schema';
-import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, toQuote, type Db } from './sql-rows';
+import { searchText } from './search-terms';
+import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, nfc, toQuote, type Db } from './sql-rows';
 import { LOCKS, lockFor, writeTransaction } from './transaction';
 import type { CatalogueStore, NewQuote, QuoteRecord, SeedCategory, SeedQuote } from './types';
 
@@ -23,25 +24,28 @@ async function insertCategories(trx: Db, categories: SeedCategory[]): Promise<Ma
   for (const [index, category] of categories.entries()) {
     const { id } = await trx
       .insertInto('categories')
-      .values({ name: category.name, classname: category.classname, position: index + 1 })
+      .values({ name: nfc(category.name), classname: category.classname, position: index + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    idByName.set(category.name.toLowerCase(), id);
+    idByName.set(nfc(category.name).toLowerCase(), id);
   }
   return idByName;
 }
 
 function seedQuoteRows(quotes: SeedQuote[], idByName: Map<string, number>) {
   return quotes.map((quote) => {
-    const categoryId = idByName.get(quote.category.toLowerCase());
+    const categoryId = idByName.get(nfc(quote.category).toLowerCase());
     if (categoryId === undefined) throw new Error(`seed quote names an unknown category: ${quote.category}`);
+    const text = nfc(quote.text);
+    const author = nfc(quote.author);
     return {
       file: quote.file,
       category_id: categoryId,
-      text: quote.text,
-      author: quote.author,
+      text,
+      author,
       origin: 'seed' as const,
       created_at: quote.createdAt,
+      search_text: searchText(text, author),
     };
   });
 }
@@ -84,7 +88,7 @@ async function appendCategory(trx: Db, engine: Engine, name: string, classname: 
     .executeTakeFirstOrThrow();
   return trx
     .insertInto('categories')
-    .values({ name, classname, position: count(p) })
+    .values({ name: nfc(name), classname, position: count(p) })
     .returning(CATEGORY_COLUMNS)
     .executeTakeFirstOrThrow();
 }
@@ -93,15 +97,18 @@ async function insertQuotes(trx: Db, quotes: NewQuote[]): Promise<QuoteRecord[]>
   const added: QuoteRecord[] = [];
   // One at a time: neither engine promises RETURNING rows in the order of a multi-row insert.
   for (const q of quotes) {
+    const text = nfc(q.text ?? null);
+    const author = nfc(q.author ?? null);
     const row = await trx
       .insertInto('quotes')
       .values({
         file: q.file,
         category_id: q.categoryId,
-        text: q.text ?? null,
-        author: q.author ?? null,
+        text,
+        author,
         origin: q.origin,
         created_at: q.createdAt ?? new Date().toISOString(),
+        search_text: searchText(text, author),
       })
       .returning(QUOTE_COLUMNS)
       .executeTakeFirstOrThrow();
@@ -126,7 +133,7 @@ export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
         const found = await trx
           .selectFrom('categories')
           .select(CATEGORY_COLUMNS)
-          .where((eb) => eb(eb.fn('lower', ['name']), '=', eb.fn('lower', [eb.val(name)])))
+          .where((eb) => eb(eb.fn('lower', ['name']), '=', eb.fn('lower', [eb.val(nfc(name))])))
           .executeTakeFirst();
         const category = found ?? (await appendCategory(trx, engine, name, classname));
         const added = await insertQuotes(
@@ -137,22 +144,23 @@ export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
       });
     },
     async setQuoteText(id, change) {
-      const set = {
-        ...(change.text !== undefined && { text: change.text }),
-        ...(change.author !== undefined && { author: change.author }),
-      };
       return write(async (trx) => {
+        const now = await trx
+          .selectFrom('quotes')
+          .select(QUOTE_COLUMNS)
+          .where('id', '=', id)
+          .executeTakeFirst();
         // Nothing to change still answers the quote as it is, or that there is none.
-        const row =
-          Object.keys(set).length === 0
-            ? await trx.selectFrom('quotes').select(QUOTE_COLUMNS).where('id', '=', id).executeTakeFirst()
-            : await trx
-                .updateTable('quotes')
-                .set(set)
-                .where('id', '=', id)
-                .returning(QUOTE_COLUMNS)
-                .executeTakeFirst();
-        return row && toQuote(row);
+        if (!now || (change.text === undefined && change.author === undefined)) return now && toQuote(now);
+        const text = change.text === undefined ? now.text : nfc(change.text);
+        const author = change.author === undefined ? now.author : nfc(change.author);
+        const row = await trx
+          .updateTable('quotes')
+          .set({ text, author, search_text: searchText(text, author) })
+          .where('id', '=', id)
+          .returning(QUOTE_COLUMNS)
+          .executeTakeFirstOrThrow();
+        return toQuote(row);
       });
     },
     async isSeeded() {

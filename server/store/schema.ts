@@ -23,6 +23,8 @@ export interface QuotesTable {
   author: string | null;
   origin: 'seed' | 'import';
   created_at: string;
+  /** The words search finds the quote by (search-terms.ts), written with its text and author. */
+  search_text: string;
 }
 
 export interface DailySelectionsTable {

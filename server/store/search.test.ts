@@ -3,7 +3,10 @@
 // (node scripts/with-postgres.mjs -- npx vitest run server/store). Both engines must find the same.
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
+import { migrate } from './migrate';
+import { MIGRATIONS } from './migrations/index';
 import { openStore } from './open';
 import { Cleanups, ENGINES, noteSkipped, SQLITE, type EngineCase, type Place } from './test-engines';
 import type { CatalogueStore } from './types';
@@ -71,7 +74,8 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     ['whole words before the last', 'ralph wal', ['self.jpg', 'courage.jpg']],
     ['letters beyond ASCII, folded', 'BRONTË', ['bird.jpg']],
     ['an accented capital, folded', 'émile', ['odd.jpg']],
-    ['accents as written', 'Bronte', []],
+    ['a name without its accent', 'Bronte', ['bird.jpg']],
+    ['a name decomposed (NFD)', 'Bronte\u0308', ['bird.jpg']],
     ['words around signs', "O'Brien's", ['odd.jpg']],
     ['digits', '100', ['odd.jpg']],
     // Twelve words count; a thirteenth that no quote holds changes nothing.
@@ -157,6 +161,63 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     expect(await found(store, 'thales')).toEqual(['plain.jpg']);
     expect(await store.setQuoteText(999_999, { text: 'nobody' })).toBeUndefined();
     expect(await found(store, 'nobody')).toEqual([]);
+  });
+
+  // Stored as written in any Unicode form, found by every spelling a person may type for it.
+  it.each<[stored: string, typed: string]>([
+    ['İstanbul', 'istanbul'],
+    ['İstanbul', 'İSTANBUL'],
+    ['istanbul', 'İstanbul'],
+    ['Charlotte Bront\u0065\u0308', 'Brontë'],
+    ['Brontë', 'Bront\u0065\u0308'],
+    ['Straße', 'STRASSE'],
+    ['STRASSE', 'straße'],
+    ['ΣΟΦΟΣ', 'σοφός'],
+    ['σοφός', 'ΣΟΦΟΣ'],
+    ['Ἀθῆναι', 'αθηναι'],
+    ['Ёлка', 'елка'],
+    ['Việt Nam', 'viet'],
+    ['Ångström', 'angstrom'],
+    ['Ｆｕｌｌ width', 'full'],
+    ['ﬁnance', 'finance'],
+    ['Łódź', 'Łódź'],
+    ['Ærøskøbing', 'ærøskøbing'],
+    ['नमस्ते दुनिया', 'नमस्ते'],
+    ['東京 タワー', '東京'],
+    ['Ǆemal', 'ǆemal'],
+  ])('finds "%s" typed as "%s"', async (stored, typed) => {
+    const store = await open(await engine.fresh(cleanups));
+    const category = await store.addCategory('Wisdom', 'cat-wisdom');
+    await store.addQuotes([
+      { file: 'w.jpg', text: stored, author: null, categoryId: category.id, origin: 'import' },
+    ]);
+    expect(await found(store, typed)).toEqual(['w.jpg']);
+  });
+
+  it('keeps text in one Unicode form (NFC), and finds text stored decomposed before', async () => {
+    const place = await engine.fresh(cleanups);
+    const decomposed = 'Charlotte Bront\u0065\u0308';
+    // A store as it was before text was kept in NFC, holding decomposed text.
+    const db = place.kysely();
+    await migrate(db, engine.engine, MIGRATIONS.slice(0, 2));
+    await sql`insert into categories (name, classname, position) values ('Wisdom', 'cat-wisdom', 1)`.execute(
+      db,
+    );
+    await sql`insert into quotes (file, category_id, text, author, origin, created_at)
+              values ('old.jpg', 1, ${decomposed}, ${decomposed}, 'seed', 'then')`.execute(db);
+    const store = await open(place);
+    const [category] = await store.categories();
+    await store.addQuotes([
+      { file: 'new.jpg', text: decomposed, author: decomposed, categoryId: category!.id, origin: 'import' },
+    ]);
+    const quotes = await store.listQuotes({ offset: 0, limit: 5 });
+    expect(quotes.map((q) => [q.file, q.text, q.author])).toEqual([
+      ['new.jpg', 'Charlotte Brontë', 'Charlotte Brontë'],
+      ['old.jpg', 'Charlotte Brontë', 'Charlotte Brontë'],
+    ]);
+    await store.setQuoteText(quotes[0]!.id, { author: 'Bront\u0065\u0308 again' });
+    expect((await store.listQuotes({ offset: 0, limit: 1 }))[0]!.author).toBe('Brontë again');
+    expect(await found(store, 'Brontë')).toEqual(['new.jpg', 'old.jpg']);
   });
 });
 

@@ -9,7 +9,7 @@ export type Db = Kysely<CatalogueDatabase>;
 export const QUOTE_COLUMNS = ['id', 'file', 'category_id', 'text', 'author', 'origin', 'created_at'] as const;
 export const CATEGORY_COLUMNS = ['id', 'name', 'classname', 'position'] as const;
 
-export function toQuote(row: Selectable<QuotesTable>): QuoteRecord {
+export function toQuote(row: Pick<Selectable<QuotesTable>, (typeof QUOTE_COLUMNS)[number]>): QuoteRecord {
   return {
     id: row.id,
     file: row.file,
@@ -20,6 +20,10 @@ export function toQuote(row: Selectable<QuotesTable>): QuoteRecord {
     createdAt: row.created_at,
   };
 }
+
+/** Text as it is stored: in one Unicode form (NFC), so that equal texts are equal strings. */
+export const nfc = <T extends string | null | undefined>(value: T): T =>
+  (typeof value === 'string' ? value.normalize('NFC') : value) as T;
 
 // PostgreSQL answers COUNT and other bigint results as text.
 export const count = (value: unknown): number => Number(value);

@@ -46,7 +46,8 @@ function whyNotOpened(file: string, error: unknown): Error {
     try {
       accessSync(folder, constants.W_OK);
     } catch (access) {
-      const reason = (access as { code?: string }).code === 'EROFS' ? 'on a read-only file system' : 'read-only';
+      const reason =
+        (access as { code?: string }).code === 'EROFS' ? 'on a read-only file system' : 'read-only';
       return `the data folder ${folder} is ${reason}: the catalogue database and its journal are written there`;
     }
     const database = statSync(file, { throwIfNoEntry: false });

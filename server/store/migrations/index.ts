@@ -3,5 +3,6 @@
 import type { Migration } from '../migrate';
 import { catalogue } from './001-catalogue';
 import { search } from './002-search';
+import { searchWords } from './003-search-words';
 
-export const MIGRATIONS: readonly Migration[] = [catalogue, search];
+export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords];
