@@ -153,7 +153,7 @@ describe('quote lists', () => {
   it('pages the latest quotes newest first, over at least 8 pages, ending with null', async () => {
     const { pages, urls } = await walk(app, '/api/quotes/list/5');
     expect(pages.length).toBeGreaterThanOrEqual(8);
-    expect(urls[1]).toBe(`${BASE}api/quotes/list/5?page=2`);
+    expect(urls[1]).toBe(`${BASE}api/quotes/list/5?page=2&before=${pages[0]!.quotes.data[19]!.id}`);
     const ids = pages.flatMap((page) => page.quotes.data.map((quote) => quote.id));
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));

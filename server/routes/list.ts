@@ -5,7 +5,16 @@ import { Type } from 'typebox';
 import { ListAnswer } from '../../src/core/wire';
 import { ERROR_ANSWERS, ErrorAnswer, notFound, Refusal, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
-import { AppParams, CATALOGUE_APP_ID, LIST_CACHE, PositiveWhole, quoteJson, unknownApp } from './shared';
+import {
+  AppParams,
+  CATALOGUE_APP_ID,
+  LIST_CACHE,
+  PageQuery as PageFields,
+  PositiveWhole,
+  pageStart,
+  quoteJson,
+  unknownApp,
+} from './shared';
 
 export interface ListOptions {
   store: CatalogueStore;
@@ -13,8 +22,11 @@ export interface ListOptions {
   publicBase: () => string;
 }
 
-const PageQuery = Type.Object({ page: Type.Optional(PositiveWhole(6)) });
-const badPage = () => new Refusal(400, 'page must be a whole number from 1');
+const PageQuery = Type.Object(PageFields);
+const badPage = (error: { instancePath: string }) =>
+  error.instancePath === '/before'
+    ? new Refusal(400, 'before must be a quote identifier')
+    : new Refusal(400, 'page must be a whole number from 1');
 
 export const listSchema = {
   params: AppParams,
@@ -31,18 +43,21 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
   app,
   { store, pageSize, publicBase },
 ) => {
-  async function page(categoryId: number | undefined, pageText: string | undefined): Promise<ListAnswer> {
-    const number = pageText === undefined ? 1 : Number(pageText);
+  async function page(
+    categoryId: number | undefined,
+    query: { page?: string; before?: string },
+  ): Promise<ListAnswer> {
+    const { number, offset, beforeId } = pageStart(query, pageSize);
     const base = publicBase();
     const known = categoryId === undefined || (await store.categoryById(categoryId)) !== undefined;
-    const rows = known
-      ? await store.listQuotes({ categoryId, offset: (number - 1) * pageSize, limit: pageSize + 1 })
-      : [];
+    const rows = known ? await store.listQuotes({ categoryId, offset, beforeId, limit: pageSize + 1 }) : [];
     const listPath = `api/quotes/list/${CATALOGUE_APP_ID}${categoryId === undefined ? '' : `/${categoryId}`}`;
+    const shown = rows.slice(0, pageSize);
     return {
       quotes: {
-        data: rows.slice(0, pageSize).map((quote) => quoteJson(quote, base)),
-        next_page_url: rows.length > pageSize ? `${base}${listPath}?page=${number + 1}` : null,
+        data: shown.map((quote) => quoteJson(quote, base)),
+        next_page_url:
+          rows.length > pageSize ? `${base}${listPath}?page=${number + 1}&before=${shown.at(-1)!.id}` : null,
       },
     };
   }
@@ -55,7 +70,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
     },
     async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
-      return page(undefined, request.query.page);
+      return page(undefined, request.query);
     },
   );
 
@@ -70,7 +85,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
     },
     async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
-      return page(Number(request.params.category_id), request.query.page);
+      return page(Number(request.params.category_id), request.query);
     },
   );
 };

@@ -57,7 +57,8 @@ describe('search', () => {
     const shakespeare = seededBy('William Shakespeare');
     expect(shakespeare.length).toBeGreaterThan(20); // more than one page of 20
     const { quotes, urls } = await walk(search('Shakespeare'));
-    expect(urls).toEqual([`${BASE}api/quotes/search/5?q=Shakespeare&page=2`, null]);
+    // The next page names the last quote shown: it starts after it, at any depth.
+    expect(urls).toEqual([`${BASE}api/quotes/search/5?q=Shakespeare&page=2&before=${quotes[19]!.id}`, null]);
     expect(quotes.map((quote) => quote.quote).sort()).toEqual(shakespeare.map((quote) => quote.text).sort());
     expect(quotes.every((quote) => quote.author === 'William Shakespeare')).toBe(true);
     const ids = quotes.map((quote) => quote.id);
@@ -71,7 +72,7 @@ describe('search', () => {
     const first = (await local.inject(search(q))).json<SearchAnswer>();
     expect(first.quotes.data).toHaveLength(3);
     expect(first.quotes.next_page_url).toBe(
-      `${BASE}api/quotes/search/5?q=Ralph%20Waldo%20%26%20%22Emer&page=2`,
+      `${BASE}api/quotes/search/5?q=Ralph%20Waldo%20%26%20%22Emer&page=2&before=${first.quotes.data[2]!.id}`,
     );
     const all: number[] = first.quotes.data.map((quote) => quote.id);
     let next = first.quotes.next_page_url;

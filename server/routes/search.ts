@@ -6,7 +6,15 @@ import { Type } from 'typebox';
 import { SEARCH_QUERY_MAX_LENGTH, SearchAnswer } from '../../src/core/wire';
 import { ERROR_ANSWERS, ErrorAnswer, Refusal, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
-import { AppParams, CATALOGUE_APP_ID, LIST_CACHE, PositiveWhole, quoteJson, unknownApp } from './shared';
+import {
+  AppParams,
+  CATALOGUE_APP_ID,
+  LIST_CACHE,
+  PageQuery,
+  pageStart,
+  quoteJson,
+  unknownApp,
+} from './shared';
 
 export interface SearchOptions {
   store: CatalogueStore;
@@ -16,7 +24,7 @@ export interface SearchOptions {
 
 const SearchQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: SEARCH_QUERY_MAX_LENGTH })),
-  page: Type.Optional(PositiveWhole(6)),
+  ...PageQuery,
 });
 
 export const searchSchema = {
@@ -28,7 +36,9 @@ export const searchSchema = {
 const badQuery = (error: { instancePath: string }) =>
   error.instancePath === '/q'
     ? new Refusal(400, `q must be one text of at most ${SEARCH_QUERY_MAX_LENGTH} characters`)
-    : new Refusal(400, 'page must be a whole number from 1');
+    : error.instancePath === '/before'
+      ? new Refusal(400, 'before must be a quote identifier')
+      : new Refusal(400, 'page must be a whole number from 1');
 
 export const searchRoutes: FastifyPluginAsyncTypebox<SearchOptions> = async (
   app,
@@ -43,14 +53,16 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchOptions> = async (
     async (request, reply): Promise<SearchAnswer> => {
       reply.header('cache-control', LIST_CACHE);
       const q = request.query.q ?? '';
-      const number = request.query.page === undefined ? 1 : Number(request.query.page);
-      const rows = await store.searchQuotes({ q, offset: (number - 1) * pageSize, limit: pageSize + 1 });
+      const { number, offset, beforeId } = pageStart(request.query, pageSize);
+      const rows = await store.searchQuotes({ q, offset, beforeId, limit: pageSize + 1 });
       const base = publicBase();
-      const next = `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}`;
+      const shown = rows.slice(0, pageSize);
+      const next = () =>
+        `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}&before=${shown.at(-1)!.id}`;
       return {
         quotes: {
-          data: rows.slice(0, pageSize).map((quote) => quoteJson(quote, base)),
-          next_page_url: rows.length > pageSize ? next : null,
+          data: shown.map((quote) => quoteJson(quote, base)),
+          next_page_url: rows.length > pageSize ? next() : null,
         },
       };
     },

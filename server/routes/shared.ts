@@ -21,6 +21,32 @@ export const unknownApp = () => new Refusal(404, 'unknown app');
 export const PositiveWhole = (digits: number) =>
   Type.String({ minLength: 1, maxLength: digits, pattern: '^0*[1-9][0-9]*$' });
 
+/**
+ * The deepest page asked for by its number alone: skipping rows costs one step per row, so the
+ * pages the server hands out name the last quote before them instead (`before`), found through
+ * the index at any depth. A number alone is still answered down to here.
+ */
+export const MAX_NUMBERED_ROWS = 10_000;
+
+export const PageQuery = {
+  page: Type.Optional(PositiveWhole(6)),
+  /** The id of the last quote of the page before: the page holds the quotes older than it. */
+  before: Type.Optional(PositiveWhole(9)),
+};
+
+/** Where a page starts: after the quote `before` names, or else past the rows of the pages before. */
+export function pageStart(
+  query: { page?: string; before?: string },
+  pageSize: number,
+): { number: number; offset: number; beforeId?: number } {
+  const number = query.page === undefined ? 1 : Number(query.page);
+  if (query.before !== undefined) return { number, offset: 0, beforeId: Number(query.before) };
+  const offset = (number - 1) * pageSize;
+  if (offset > MAX_NUMBERED_ROWS)
+    throw new Refusal(400, `page ${number} is too deep to ask for by its number: follow next_page_url`);
+  return { number, offset };
+}
+
 export function quoteJson(quote: QuoteRecord, base: string): WireQuote {
   return {
     id: quote.id,

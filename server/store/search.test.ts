@@ -126,6 +126,11 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     ];
     expect(pages.flat().slice(0, all.length)).toEqual(all);
     expect(await found(store, 'a', all.length, 2)).toEqual([]);
+    // After a quote: the same pages, each starting below the last one shown.
+    const [newest, second] = await store.searchQuotes({ q: 'a', offset: 0, limit: 2 });
+    const after = await store.searchQuotes({ q: 'a', offset: 0, limit: 2, beforeId: second!.id });
+    expect(after.map((quote) => quote.file)).toEqual(pages[1]);
+    expect(newest!.id).toBeGreaterThan(second!.id);
   });
 
   it('finds a changed text at once, no longer the old one, and not a quote that is gone', async () => {

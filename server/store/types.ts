@@ -52,16 +52,26 @@ export interface SeedQuote {
   createdAt: string;
 }
 
+export interface ListQuery {
+  offset: number;
+  limit: number;
+  beforeId?: number;
+}
+
 export interface CatalogueStore {
   /** Which database holds the catalogue. */
   readonly engine: 'sqlite' | 'postgresql';
-  /** Quotes newest first, of one category when given. */
-  listQuotes(query: { categoryId?: number; offset: number; limit: number }): Promise<QuoteRecord[]>;
+  /**
+   * Quotes newest first, of one category when given. With `beforeId`, those older than that quote
+   * only (the next page after it), found through the index at the same cost at any depth; `offset`
+   * skips rows one by one and is for shallow pages.
+   */
+  listQuotes(query: ListQuery & { categoryId?: number }): Promise<QuoteRecord[]>;
   /**
    * Quotes whose text or author hold every word of `q` (the last one may be a word's start),
    * newest first; none for a query without words. `q` is matched as words only, never as syntax.
    */
-  searchQuotes(query: { q: string; offset: number; limit: number }): Promise<QuoteRecord[]>;
+  searchQuotes(query: ListQuery & { q: string }): Promise<QuoteRecord[]>;
   countQuotes(categoryId?: number): Promise<number>;
   /** Categories in display order. */
   categories(): Promise<CategoryRecord[]>;

@@ -1,0 +1,76 @@
+// Pages name where the next one starts (the last quote shown), so that a page costs the same at
+// any depth and quotes added meanwhile neither repeat nor skip a quote on the way down.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ListAnswer } from '../../src/core/wire';
+import { buildApp } from '../app';
+
+const BASE = 'http://catalogue.test:8787/';
+let dir: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'velmora-paging-'));
+  app = await buildApp({ dataDir: dir, publicBase: BASE, logger: false });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (url: string) => {
+  const response = await app.inject(url.startsWith(BASE) ? url.slice(BASE.length - 1) : url);
+  return { status: response.statusCode, body: response.json<ListAnswer & { message?: string }>() };
+};
+const ids = (answer: ListAnswer) => answer.quotes.data.map((quote) => quote.id);
+
+describe('paging', () => {
+  it.each([
+    ['the latest quotes', '/api/quotes/list/5'],
+    ['a search', '/api/quotes/search/5?q=the'],
+  ])('%s: quotes added between two pages neither repeat nor push one off', async (name, first) => {
+    const one = (await get(first)).body;
+    const [category] = await app.catalogue.store.categories();
+    await app.catalogue.store.addQuotes(
+      ['one', 'two'].map((n) => ({
+        file: `${name} ${n}.jpg`,
+        categoryId: category!.id,
+        text: 'the newest of the new',
+        origin: 'import' as const,
+      })),
+    );
+    const two = (await get(one.quotes.next_page_url!)).body;
+    const seen = ids(one);
+    expect(ids(two).filter((id) => seen.includes(id))).toEqual([]);
+    expect(Math.max(...ids(two))).toBeLessThan(Math.min(...seen));
+    expect(two.quotes.data).toHaveLength(20);
+  });
+
+  it('answers a page by its number alone, as before, down to a bound', async () => {
+    const byNumber = (await get('/api/quotes/list/5?page=2')).body;
+    const byCursor = (await get((await get('/api/quotes/list/5')).body.quotes.next_page_url!)).body;
+    expect(ids(byNumber)).toEqual(ids(byCursor));
+    expect(await get('/api/quotes/list/5?page=501')).toMatchObject({ status: 200 });
+    expect(await get('/api/quotes/list/5?page=502')).toMatchObject({
+      status: 400,
+      body: { message: 'page 502 is too deep to ask for by its number: follow next_page_url' },
+    });
+  });
+
+  it.each([
+    ['/api/quotes/list/5?before=x', 'before must be a quote identifier'],
+    ['/api/quotes/list/5/1?before=0', 'before must be a quote identifier'],
+    ['/api/quotes/search/5?q=a&before=-1', 'before must be a quote identifier'],
+  ])('refuses %s', async (url, message) => {
+    expect(await get(url)).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('answers the page after any quote, however deep', async () => {
+    const oldest = (await app.catalogue.store.listQuotes({ offset: 0, limit: 3, beforeId: 4 })).map(
+      (q) => q.id,
+    );
+    expect(ids((await get('/api/quotes/list/5?page=9000&before=4')).body)).toEqual(oldest);
+  });
+});
