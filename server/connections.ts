@@ -17,10 +17,14 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves (a client that stopped reading) is closed after this long. */
+  /** A connection on which nothing moves, or whose client takes nothing of an answer waiting for
+   * it (whatever it sends meanwhile), is closed after this long. */
   idleTimeoutMs: number;
   /** Requests one connection serves; the last answer carries `Connection: close`. */
   maxRequestsPerSocket: number;
+  /** Pipelined requests waiting for their answers on one connection; past it, the connection
+   * closes after the answers it took and the client sends the rest again. */
+  maxPipelined: number;
   /** Connections held at once; see above for what happens past it. */
   maxConnections: number;
   /** Seconds a client answered 503 is asked to wait. */
@@ -66,6 +70,7 @@ export function defaultConnectionLimits(): ConnectionLimits {
     keepAliveTimeoutMs: 5000,
     idleTimeoutMs: 30_000,
     maxRequestsPerSocket: 1000,
+    maxPipelined: 16,
     maxConnections: maxConnectionsFor(descriptorLimit()),
     retryAfterSeconds: 5,
   };
@@ -107,6 +112,8 @@ interface Held {
   response?: ServerResponse;
   /** Bytes read when the last answer ended: more since then means a request is arriving. */
   readAtRest: number;
+  /** When the client last took what was waiting for it (or nothing was waiting). */
+  tookAt: number;
 }
 
 export interface ConnectionGuard {
@@ -154,19 +161,78 @@ export function createGuardedServer(
     (request, response) => {
       const socket = request.socket;
       if (shedSockets.has(socket)) return refuse(response);
+      if (!pipeline.admit(request)) return;
       // Counted here rather than by Node's own maxRequestsPerSocket, whose refusal of pipelined
       // requests past the count holds the connection open until the keep-alive time runs out.
       const count = (served.get(socket) ?? 0) + 1;
       served.set(socket, count);
       if (count > limits.maxRequestsPerSocket) return refuse(response);
       if (count === limits.maxRequestsPerSocket) response.shouldKeepAlive = false;
-      handler(request, response);
+      pipeline.run(request, response);
     },
   );
+  const pipeline = boundPipelining(limits, handler);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
   const guard = guardConnections(server, limits, (socket) => shedSockets.add(socket));
   return { server, guard };
+}
+
+/** Answers at work at once for one connection; the others wait, unread, in order. */
+const ANSWERS_AT_WORK = 2;
+
+interface Pipeline {
+  atWork: number;
+  waiting: Array<[IncomingMessage, ServerResponse]>;
+  /** The answer to the newest request taken. */
+  newest?: ServerResponse;
+  /** The last answer this connection gets; set once a client pipelines past the bound. */
+  last?: ServerResponse;
+}
+
+/**
+ * Pipelined requests are answered in order, and Node holds every answer made ahead of its turn in
+ * memory: a client that sends many and reads none would have the server hold them all. So a
+ * connection gets few answers made at once, a bounded number waiting, and past that it closes
+ * after the ones it took (a pipelining client sends the rest again on a new connection).
+ */
+function boundPipelining(limits: ConnectionLimits, handler: Handler) {
+  const pipelines = new WeakMap<Socket, Pipeline>();
+  const of = (socket: Socket) => {
+    let pipeline = pipelines.get(socket);
+    if (!pipeline) pipelines.set(socket, (pipeline = { atWork: 0, waiting: [] }));
+    return pipeline;
+  };
+  const start = (pipeline: Pipeline, request: IncomingMessage, response: ServerResponse) => {
+    pipeline.atWork++;
+    response.once('close', () => {
+      pipeline.atWork--;
+      const next = pipeline.waiting.shift();
+      if (next && !request.socket.destroyed) start(pipeline, ...next);
+    });
+    handler(request, response);
+  };
+  return {
+    /** False for a request past the bound: it is never answered, and the connection closes. */
+    admit(request: IncomingMessage): boolean {
+      const socket = request.socket;
+      const pipeline = of(socket);
+      if (pipeline.last) return false;
+      if (pipeline.atWork + pipeline.waiting.length < limits.maxPipelined) return true;
+      const last = pipeline.newest!;
+      pipeline.last = last;
+      if (!last.headersSent) last.shouldKeepAlive = false;
+      if (last.writableFinished) socket.destroySoon();
+      else last.once('finish', () => socket.destroySoon());
+      return false;
+    },
+    run(request: IncomingMessage, response: ServerResponse): void {
+      const pipeline = of(request.socket);
+      pipeline.newest = response;
+      if (pipeline.atWork < ANSWERS_AT_WORK) start(pipeline, request, response);
+      else pipeline.waiting.push([request, response]);
+    },
+  };
 }
 
 /**
@@ -214,8 +280,26 @@ function guardConnections(
     return false;
   }
 
+  // Node's idle timer counts any byte either way, so a client that sends a byte now and then while
+  // reading nothing would hold its answers for ever; an answer the client takes nothing of for the
+  // idle time ends the connection, however slowly it is being read otherwise.
+  const stalls = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, state] of held) {
+        if (!socket.writableNeedDrain) state.tookAt = now;
+        else if (now - state.tookAt >= limits.idleTimeoutMs) socket.destroy();
+      }
+    },
+    Math.max(50, Math.floor(limits.idleTimeoutMs / 4)),
+  );
+  stalls.unref();
+  server.once('close', () => clearInterval(stalls));
+
   server.on('connection', (socket: Socket) => {
-    held.set(socket, { readAtRest: 0 });
+    const state: Held = { readAtRest: 0, tookAt: Date.now() };
+    held.set(socket, state);
+    socket.on('drain', () => (state.tookAt = Date.now()));
     socket.once('close', () => held.delete(socket));
     if (held.size > limits.maxConnections && !evictOldest(socket)) {
       shed(socket);

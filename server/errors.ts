@@ -34,6 +34,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For a 503: the seconds the client is asked to wait. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -46,7 +48,10 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 }
 
 function answerError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+    return sendError(reply, error.statusCode, error.message);
+  }
   // The database is away: not this request's fault, and logged once per outage by the store.
   if (error instanceof StoreUnavailableError) {
     reply.header('retry-after', String(error.retryAfterSeconds));

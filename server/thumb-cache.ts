@@ -4,9 +4,9 @@
 // figure for what other processes wrote or removed. The walk also removes temporary files that a
 // crashed writer left behind.
 import type { Stats } from 'node:fs';
-import { lstat, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { lstat, readFile, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { isTemporaryName, writeFileDurably } from './durable';
+import { isTemporaryName, isWholeJpeg, writeFileDurably } from './durable';
 
 export const USAGE_INDEX = 'usage.json';
 
@@ -16,6 +16,36 @@ export interface Log {
 }
 
 export const silentLog: Log = { warn() {}, error() {} };
+
+/** Faults of the cache that repeat on every request are logged at most once per this time. */
+const CACHE_LOG_INTERVAL_MS = 60_000;
+
+/** Says one line per interval for faults that come back with each request. */
+export function onceInAWhile(log: Log) {
+  const saidAt = new Map<string, number>();
+  return (kind: string, details: object, message: string) => {
+    const now = Date.now();
+    if (now - (saidAt.get(kind) ?? -Infinity) < CACHE_LOG_INTERVAL_MS) return;
+    saidAt.set(kind, now);
+    log.warn(details, message);
+  };
+}
+export type Warn = ReturnType<typeof onceInAWhile>;
+
+async function readAt(file: FileHandle, length: number, position: number): Promise<Buffer> {
+  const { buffer, bytesRead } = await file.read(Buffer.alloc(length), 0, length, position);
+  return buffer.subarray(0, bytesRead);
+}
+
+/** Whether an opened cached file is a whole JPEG, from its length and its two ends only. */
+export async function looksWhole(file: FileHandle, size: number): Promise<boolean> {
+  if (size < 128) return false;
+  const [head, tail] = await Promise.all([readAt(file, 3, 0), readAt(file, 2, size - 2)]);
+  const probe = Buffer.alloc(128);
+  head.copy(probe, 0);
+  tail.copy(probe, 126);
+  return head.length === 3 && tail.length === 2 && isWholeJpeg(probe);
+}
 
 /** What a file takes on the disk: whole blocks, not its length. */
 export function diskBytes(info: Pick<Stats, 'blocks' | 'size'>): number {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import {
   lstatSync,
   mkdirSync,
@@ -16,7 +17,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isWholeJpeg, writeFileDurably } from './durable';
 import { diskBytes, USAGE_INDEX } from './thumb-cache';
-import { createThumbnailer, nearestStep, SIDE_STEPS, snapRequest, type ThumbnailerOptions } from './thumbs';
+import {
+  createThumbnailer,
+  nearestStep,
+  SIDE_STEPS,
+  snapRequest,
+  type Thumb,
+  type ThumbnailerOptions,
+} from './thumbs';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -83,6 +91,16 @@ function onDisk(dir: string) {
   return { files, length, disk, temporary };
 }
 
+/** The bytes of a thumbnail, made or kept (whose file is closed then). */
+async function bytes(thumb: Thumb): Promise<Buffer> {
+  if (thumb.body) return thumb.body;
+  try {
+    return await thumb.file.readFile();
+  } finally {
+    await thumb.file.close();
+  }
+}
+
 function cachedFile(cache: string, width: number, height: number, quality: number): string {
   return path.join(cache, `${width}x${height}q${quality}`, `${PICTURE}.jpg`);
 }
@@ -126,8 +144,8 @@ describe('thumbnail sizes', () => {
     const asked = [];
     for (let width = 1; width <= 22; width++)
       for (let height = 1; height <= 10; height++) asked.push({ file: PICTURE, width, height, quality: 50 });
-    const answers = await Promise.all(asked.map((wanted) => thumbs.get(wanted)));
-    expect(answers.every((thumb) => isWholeJpeg(thumb.body))).toBe(true);
+    const answers = await Promise.all(asked.map(async (wanted) => bytes(await thumbs.get(wanted))));
+    expect(answers.every((body) => isWholeJpeg(body))).toBe(true);
     await thumbs.settled();
     // Widths 1–22 snap to 16, 20 or 24; heights 1–10 to 16.
     expect(thumbs.made).toBe(3);
@@ -152,9 +170,9 @@ describe('the cache on disk', () => {
     const widths = [16, 20, 24, 32, 40, 48, 64, 80, 100, 120];
     const answers = [];
     for (const width of widths)
-      answers.push(await thumbs.get({ file: PICTURE, width, height: 16, quality: 10 }));
+      answers.push(await bytes(await thumbs.get({ file: PICTURE, width, height: 16, quality: 10 })));
     await thumbs.settled();
-    expect(answers.every((thumb) => isWholeJpeg(thumb.body))).toBe(true);
+    expect(answers.every((body) => isWholeJpeg(body))).toBe(true);
     const disk = onDisk(base.cache);
     expect(disk.disk).toBeLessThanOrEqual(24 * 1024);
     expect(disk.files).toBeGreaterThan(0);
@@ -239,16 +257,77 @@ describe('damaged cached thumbnails', () => {
     const base = await folders();
     const thumbs = thumbnailer(base);
     const wanted = { file: PICTURE, width: 40, height: 48, quality: 50 };
-    const good = await thumbs.get(wanted);
+    const good = await bytes(await thumbs.get(wanted));
     await thumbs.settled();
     const file = cachedFile(base.cache, 40, 48, 50);
     writeFileSync(file, damage(readFileSync(file)));
 
-    const again = await thumbs.get(wanted);
-    expect(again.body.equals(good.body)).toBe(true);
+    const again = await bytes(await thumbs.get(wanted));
+    expect(again.equals(good)).toBe(true);
     expect(thumbs.remade).toBe(1);
     await thumbs.settled();
-    expect(readFileSync(file).equals(good.body)).toBe(true);
+    expect(readFileSync(file).equals(good)).toBe(true);
+  });
+});
+
+describe('a cached thumbnail that cannot be read', () => {
+  it('is a miss when it vanishes while being asked for: made again, nothing removed or said', async () => {
+    const base = await folders();
+    const warnings: string[] = [];
+    const thumbs = thumbnailer(base, {
+      log: { warn: (_d, message) => warnings.push(message), error: () => {} },
+    });
+    const wanted = { file: PICTURE, width: 40, height: 48, quality: 50 };
+    const good = await bytes(await thumbs.get(wanted));
+    await thumbs.settled();
+    const file = cachedFile(base.cache, 40, 48, 50);
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    for (let round = 0; round < 40; round++) {
+      const asks = Array.from({ length: 10 }, async () => bytes(await thumbs.get(wanted)));
+      // Removed at a different step of the reading each round.
+      for (let step = 0; step < round % 8; step++) await tick();
+      rmSync(file, { force: true });
+      for (const body of await Promise.all(asks)) expect(body.equals(good)).toBe(true);
+      await thumbs.settled();
+    }
+    expect(warnings).toEqual([]);
+    expect(thumbs.remade).toBe(0);
+  });
+
+  it('out of descriptors, answers 503 with a wait and leaves the file alone', () => {
+    const base = { images: '', cache: '' };
+    const script = `
+      import { openSync } from 'node:fs';
+      import { createThumbnailer } from './server/thumbs.ts';
+      const [images, cache] = process.argv.slice(-2);
+      const thumbs = createThumbnailer({ images, cache, maxSourcePixels: 4e7, maxCacheBytes: 2 ** 30, concurrency: 1, maxQueue: 4 });
+      const wanted = { file: 'sunrise.jpg', width: 40, height: 48, quality: 50 };
+      await thumbs.get(wanted);
+      await thumbs.settled();
+      const held = [];
+      try { for (;;) held.push(openSync(process.execPath, 'r')); } catch {}
+      const outcome = await thumbs.get(wanted).then(() => ({ status: 200 }), (e) => ({ status: e.statusCode, retryAfter: e.retryAfterSeconds }));
+      console.log(JSON.stringify(outcome));
+      process.exit(0);
+    `;
+    return folders().then((made) => {
+      Object.assign(base, made);
+      const run = spawnSync(
+        'sh',
+        [
+          '-c',
+          'ulimit -n 256 && exec "$0" --import tsx --input-type=module -e "$1" -- "$2" "$3"',
+          process.execPath,
+          script,
+          base.images,
+          base.cache,
+        ],
+        { cwd: path.resolve(import.meta.dirname, '..'), encoding: 'utf8' },
+      );
+      expect(run.stderr).toBe('');
+      expect(JSON.parse(run.stdout.trim().split('\n').at(-1)!)).toEqual({ status: 503, retryAfter: 5 });
+      expect(isWholeJpeg(readFileSync(cachedFile(base.cache, 40, 48, 50)))).toBe(true);
+    });
   });
 });
 
@@ -288,6 +367,25 @@ describe('a full disk', () => {
     await thumbs.settled();
     expect(onDisk(base.cache).files).toBe(0);
     expect(warnings).toEqual([expect.stringContaining('disk is full')]);
+  });
+});
+
+describe('a read-only cache', () => {
+  it('serves what it makes and says so once, not on every request', async () => {
+    const base = await folders();
+    const warnings: string[] = [];
+    const thumbs = thumbnailer(base, {
+      write: async () => {
+        throw Object.assign(new Error('EROFS: read-only file system, open'), { code: 'EROFS' });
+      },
+      log: { warn: (_details, message) => warnings.push(message), error: () => {} },
+    });
+    for (const width of [16, 20, 24, 32, 40, 48]) {
+      const body = await bytes(await thumbs.get({ file: PICTURE, width, height: 48, quality: 50 }));
+      expect(isWholeJpeg(body)).toBe(true);
+      await thumbs.settled();
+    }
+    expect(warnings).toEqual([expect.stringContaining('not writable')]);
   });
 });
 

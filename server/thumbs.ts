@@ -7,10 +7,19 @@
 import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { isWholeJpeg, writeFileDurably } from './durable';
-import { diskBytes, openCacheAccount, silentLog, type CacheAccount, type Log } from './thumb-cache';
+import { writeFileDurably } from './durable';
+import {
+  diskBytes,
+  looksWhole,
+  onceInAWhile,
+  openCacheAccount,
+  silentLog,
+  type CacheAccount,
+  type Log,
+  type Warn,
+} from './thumb-cache';
 
 export interface ThumbRequest {
   file: string;
@@ -19,21 +28,33 @@ export interface ThumbRequest {
   quality: number;
 }
 
-export interface Thumb {
-  body: Buffer;
-  stat: Stats;
+/** A thumbnail to answer with: just made (one buffer shared by every request that waited for
+ * it), or kept on disk and opened, to be streamed rather than read whole for each request. */
+export type Thumb = {
   etag: string;
   lastModified: Date;
-}
+  size: number;
+} & ({ body: Buffer; file?: undefined } | { file: FileHandle; body?: undefined });
+
+type MadeThumb = Thumb & { body: Buffer };
 
 export class ThumbError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds a client told 503 is asked to wait. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
+
+/** Seconds a client is asked to wait when thumbnails cannot be made or read just now. */
+export const THUMB_RETRY_AFTER_SECONDS = 5;
+const busy = () => new ThumbError(503, 'thumbnail service busy, try again', THUMB_RETRY_AFTER_SECONDS);
+
+/** Out of descriptors or kernel memory: back-pressure, not a fault of the file. */
+const PRESSURE_CODES = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN']);
 
 /**
  * Widths and heights a thumbnail is made at. The tile size (400 × 500) is among them, and they
@@ -82,7 +103,7 @@ export interface ThumbnailerOptions {
 
 /** Cache writes waiting beyond this many are skipped: the thumbnail is served, not kept. */
 const MAX_PENDING_WRITES = 64;
-/** After a full disk, no thumbnail is kept for this long. */
+/** After a full or read-only disk, no thumbnail is kept for this long, and said once. */
 const FULL_DISK_PAUSE_MS = 30_000;
 /** Sources that failed to decode are remembered (not decoded again) up to this many. */
 const MAX_REMEMBERED_FAILURES = 1024;
@@ -96,7 +117,7 @@ function createSlots(limits: Pick<ThumbnailerOptions, 'concurrency' | 'maxQueue'
   const waiting: Array<() => void> = [];
   return async function slot<T>(work: () => Promise<T>): Promise<T> {
     if (running >= limits.concurrency) {
-      if (waiting.length >= limits.maxQueue) throw new ThumbError(503, 'thumbnail service busy, try again');
+      if (waiting.length >= limits.maxQueue) throw busy();
       await new Promise<void>((resolve) => waiting.push(resolve));
     } else {
       running++;
@@ -167,41 +188,64 @@ function thumbAddress(cacheDir: string, wanted: ThumbRequest, sourceStat: Stats)
 }
 
 /**
- * The cached copy of a thumbnail when it is whole and not older than its source. `info` is the
- * file found there, if any, which a new one replaces. A damaged copy is removed at once (and
- * `onDamaged` told).
+ * The cached copy of a thumbnail, opened, when it is whole and not older than its source. `info`
+ * is the file found there, if any, which a new one replaces. Only a file that reads but is not a
+ * whole JPEG is damage, removed at once (and `onDamaged` told); a file gone is a miss; out of
+ * descriptors is a 503; any other failure to read is made afresh and said once in a while.
  */
 async function cachedCopy(
   target: string,
   sourceStat: Stats,
   account: CacheAccount,
-  log: Log,
+  warn: Warn,
   onDamaged: () => void,
-): Promise<{ info: Stats | undefined; body: Buffer | undefined }> {
-  const info = await stat(target).catch(() => undefined);
-  if (!info?.isFile()) return { info: undefined, body: undefined };
-  if (info.mtimeMs < sourceStat.mtimeMs) return { info, body: undefined };
-  const body = await readFile(target).catch(() => undefined);
-  if (body && body.length === info.size && isWholeJpeg(body)) return { info, body };
-  onDamaged();
-  log.warn({ target }, 'a cached thumbnail is damaged; making it again');
-  // Gone at once, so that it is not read (and reported) again while its replacement cannot be
-  // kept, on a full disk say.
-  if (
-    await rm(target, { force: true }).then(
-      () => true,
-      () => false,
+): Promise<{ info: Stats | undefined; file: FileHandle | undefined }> {
+  let file: FileHandle;
+  try {
+    file = await open(target, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (PRESSURE_CODES.has(code)) throw busy();
+    if (code !== 'ENOENT' && code !== 'ENOTDIR')
+      warn(`open ${code}`, { err: error, target }, 'a cached thumbnail cannot be read; making it again');
+    return { info: undefined, file: undefined };
+  }
+  let keep = false;
+  try {
+    const info = await file.stat();
+    if (!info.isFile()) return { info: undefined, file: undefined };
+    if (info.mtimeMs < sourceStat.mtimeMs) return { info, file: undefined };
+    if (await looksWhole(file, info.size)) {
+      keep = true;
+      return { info, file };
+    }
+    onDamaged();
+    warn('damaged', { target }, 'a cached thumbnail is damaged; making it again');
+    // Gone at once, so that it is not read (and reported) again while its replacement cannot be
+    // kept, on a full disk say.
+    if (
+      await rm(target, { force: true }).then(
+        () => true,
+        () => false,
+      )
     )
-  )
-    account.changed(-diskBytes(info));
-  return { info: undefined, body: undefined };
+      account.changed(-diskBytes(info));
+    return { info: undefined, file: undefined };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (PRESSURE_CODES.has(code)) throw busy();
+    warn(`read ${code}`, { err: error, target }, 'a cached thumbnail cannot be read; making it again');
+    return { info: undefined, file: undefined };
+  } finally {
+    if (!keep) await file.close().catch(() => {});
+  }
 }
 
 /** Keeps made thumbnails on disk after they are answered: bounded, paused on a full disk. */
 function createWriteBehind(
   account: CacheAccount,
   write: (target: string, body: Buffer) => Promise<void>,
-  log: Log,
+  warn: Warn,
 ) {
   const writes = new Set<Promise<void>>();
   let pausedUntil = 0;
@@ -220,13 +264,19 @@ function createWriteBehind(
       await write(target, body);
       account.changed(diskBytes(await stat(target)) - (replacing ? diskBytes(replacing) : 0));
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
+      const code = (error as NodeJS.ErrnoException).code ?? '';
       if (code === 'ENOSPC' || code === 'EDQUOT') {
-        if (Date.now() >= pausedUntil)
-          log.warn({ code }, 'the disk is full: thumbnails are served without being kept for a while');
+        warn('full', { code }, 'the disk is full: thumbnails are served without being kept for a while');
+        pausedUntil = Date.now() + FULL_DISK_PAUSE_MS;
+      } else if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') {
+        warn(
+          'read-only',
+          { code, target },
+          'the thumbnail cache is not writable: thumbnails are served without being kept',
+        );
         pausedUntil = Date.now() + FULL_DISK_PAUSE_MS;
       } else {
-        log.warn({ err: error, target }, 'could not keep a thumbnail');
+        warn(`write ${code}`, { err: error, target }, 'could not keep a thumbnail');
       }
     } finally {
       account.release(claim);
@@ -260,25 +310,25 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     log,
   });
   const render = createRenderer(options, createSlots(options), log);
+  const warn = onceInAWhile(log);
   const writeBehind = createWriteBehind(
     account,
     options.write ?? ((target: string, body: Buffer) => writeFileDurably(target, body)),
-    log,
+    warn,
   );
-  const inFlight = new Map<string, Promise<Thumb>>();
+  const inFlight = new Map<string, Promise<MadeThumb>>();
   let made = 0;
   let remade = 0;
 
-  async function make(wanted: ThumbRequest, source: string, sourceStat: Stats, etag: string): Promise<Thumb> {
+  async function make(
+    wanted: ThumbRequest,
+    source: string,
+    sourceStat: Stats,
+    etag: string,
+  ): Promise<MadeThumb> {
     made++;
     const body = await render(wanted, source, `${wanted.file}|${sourceStat.size}|${sourceStat.mtimeMs}`);
-    const now = new Date();
-    return {
-      body,
-      stat: { ...sourceStat, size: body.length, mtime: now, mtimeMs: now.getTime() } as Stats,
-      etag,
-      lastModified: sourceStat.mtime,
-    };
+    return { body, size: body.length, etag, lastModified: sourceStat.mtime };
   }
 
   async function settled(): Promise<void> {
@@ -296,9 +346,9 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       const pending = inFlight.get(key);
       if (pending) return pending;
 
-      const cached = await cachedCopy(target, sourceStat, account, log, () => remade++);
-      if (cached.body) {
-        return { body: cached.body, stat: cached.info!, etag, lastModified: sourceStat.mtime };
+      const cached = await cachedCopy(target, sourceStat, account, warn, () => remade++);
+      if (cached.file) {
+        return { file: cached.file, size: cached.info!.size, etag, lastModified: sourceStat.mtime };
       }
       // Joined here too: another request may have started making it while this one read the cache.
       const joined = inFlight.get(key);

@@ -2,6 +2,8 @@
 // are whole numbers clamped into their ranges, and the thumbnailer snaps them to a few steps.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fresh from 'fresh';
+import type { IncomingHttpHeaders } from 'node:http';
+import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 import { pictureFileFromSrc } from '../addresses';
 import { ERROR_ANSWERS, ErrorAnswer, NotModified, Refusal, schemaRefusals } from '../errors';
@@ -23,14 +25,38 @@ export const thumbSchema = {
   querystring: ThumbQuery,
   response: {
     ...ERROR_ANSWERS,
-    200: Type.Unsafe<Buffer>({ description: 'the thumbnail, a JPEG', contentMediaType: 'image/jpeg' }),
+    200: Type.Unsafe<Readable>({ description: 'the thumbnail, a JPEG', contentMediaType: 'image/jpeg' }),
     304: NotModified,
     400: ErrorAnswer,
     404: ErrorAnswer,
+    412: ErrorAnswer,
     500: ErrorAnswer,
     503: ErrorAnswer,
   },
 };
+
+/** Chunks of a made thumbnail, views on the one buffer its requests share. */
+function slices(body: Buffer): Readable {
+  return Readable.from(
+    (function* () {
+      for (let at = 0; at < body.length; at += CHUNK) yield body.subarray(at, at + CHUNK);
+    })(),
+  );
+}
+const CHUNK = 64 * 1024;
+
+/** If-Match (strong comparison) or, without it, If-Unmodified-Since, as RFC 9110 has them. */
+export function preconditionFails(headers: IncomingHttpHeaders, etag: string, lastModified: Date): boolean {
+  const ifMatch = headers['if-match'];
+  if (ifMatch !== undefined) {
+    if (ifMatch.trim() === '*') return false;
+    return !ifMatch.split(',').some((tag) => tag.trim() === etag);
+  }
+  const since = headers['if-unmodified-since'];
+  if (since === undefined) return false;
+  const date = Date.parse(since);
+  return Number.isFinite(date) && Math.floor(lastModified.getTime() / 1000) * 1000 > date;
+}
 
 function clamp(text: string | undefined, fallback: number, min: number, max: number): number {
   return text === undefined ? fallback : Math.min(max, Math.max(min, Number(text)));
@@ -64,12 +90,25 @@ export const thumbRoutes: FastifyPluginAsyncTypebox<ThumbOptions> = async (
         quality: clamp(q, 50, minQuality, maxQuality),
       };
       const thumb = await thumbnailer.get(wanted).catch((error: unknown) => {
-        throw error instanceof ThumbError ? new Refusal(error.statusCode, error.message) : error;
+        throw error instanceof ThumbError
+          ? new Refusal(error.statusCode, error.message, error.retryAfterSeconds)
+          : error;
       });
       const validators = { etag: thumb.etag, 'last-modified': thumb.lastModified.toUTCString() };
-      reply.headers({ ...validators, 'cache-control': LONG_LIVED });
-      if (fresh(request.headers, validators)) return reply.code(304).send();
-      return reply.type('image/jpeg').header('content-length', thumb.body.length).send(thumb.body);
+      const answered = reply.headers({ ...validators, 'cache-control': LONG_LIVED });
+      const unsent = () => void thumb.file?.close().catch(() => {});
+      if (preconditionFails(request.headers, thumb.etag, thumb.lastModified)) {
+        unsent();
+        throw new Refusal(412, 'precondition failed');
+      }
+      if (fresh(request.headers, validators)) {
+        unsent();
+        return answered.code(304).send();
+      }
+      answered.type('image/jpeg').header('content-length', thumb.size);
+      // Streamed, never read whole per request: a client that asks many times and reads slowly
+      // holds a chunk of each answer at most.
+      return answered.send(thumb.file ? thumb.file.createReadStream() : slices(thumb.body));
     },
   );
 };
