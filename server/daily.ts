@@ -15,10 +15,15 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
+/** Numbers in [0, 1) determined by the day alone: the same on every server. */
+export function dayRandom(day: string): () => number {
+  return seededRandom(hash(`velmora-daily:${day}`));
+}
+
 /** `count` distinct identifiers drawn from `ids`, determined by the day alone. */
 export function pickForDay(ids: readonly number[], day: string, count: number): number[] {
   const pool = [...ids].sort((a, b) => a - b);
-  const next = seededRandom(hash(`velmora-daily:${day}`));
+  const next = dayRandom(day);
   const take = Math.min(count, pool.length);
   for (let i = 0; i < take; i++) {
     const j = i + Math.floor(next() * (pool.length - i));

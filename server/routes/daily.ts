@@ -1,7 +1,7 @@
 // The daily selection: the same quotes all day (UTC) on every server sharing the store.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DailyAnswer } from '../../src/core/wire';
-import { pickForDay, utcDay } from '../daily';
+import { dayRandom, utcDay } from '../daily';
 import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
 import { AppParams, LIST_CACHE, quoteJson, unknownApp } from './shared';
@@ -25,7 +25,7 @@ export const dailyRoutes: FastifyPluginAsyncTypebox<DailyOptions> = async (app, 
     { schema: dailySchema, schemaErrorFormatter: schemaRefusals({ params: unknownApp }) },
     async (_request, reply) => {
       const day = utcDay(now());
-      const quotes = await store.dailySelection(day, (ids) => pickForDay(ids, day, dailyCount));
+      const quotes = await store.dailySelection(day, { count: dailyCount, random: dayRandom(day) });
       const base = publicBase();
       reply.header('cache-control', LIST_CACHE);
       return { quotes: quotes.map((quote) => quoteJson(quote, base)) };

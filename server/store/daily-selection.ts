@@ -2,7 +2,47 @@
 import type { Engine } from './schema';
 import { QUOTE_COLUMNS, toQuote, type Db } from './sql-rows';
 import { writeTransaction } from './transaction';
-import type { CatalogueStore } from './types';
+import type { CatalogueStore, DailyDraw } from './types';
+
+/** Draws per quote wanted before giving up on finding more distinct ones. */
+const DRAWS_PER_QUOTE = 8;
+
+/**
+ * `count` distinct quotes drawn by `random`: each draw a point in the range of ids, taken to the
+ * first quote at or above it through the primary key, so the cost is the number of draws, not the
+ * size of the catalogue. Ids only grow and gaps are rare (a reseed starts a fresh run), so every
+ * quote is about as likely as any other. A range not much wider than the count is read whole.
+ */
+async function draw(trx: Db, { count, random }: DailyDraw): Promise<number[]> {
+  const range = await trx
+    .selectFrom('quotes')
+    .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
+    .executeTakeFirst();
+  if (range?.lo == null || range.hi == null) return [];
+  const lo = Number(range.lo);
+  const hi = Number(range.hi);
+  if (hi - lo < count * DRAWS_PER_QUOTE) {
+    const ids = (await trx.selectFrom('quotes').select('id').orderBy('id').execute()).map((r) => r.id);
+    for (let i = 0; i < Math.min(count, ids.length); i++) {
+      const j = i + Math.floor(random() * (ids.length - i));
+      [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+    }
+    return ids.slice(0, count);
+  }
+  const picked = new Set<number>();
+  for (let tries = 0; picked.size < count && tries < count * DRAWS_PER_QUOTE; tries++) {
+    const point = lo + Math.floor(random() * (hi - lo + 1));
+    const found = await trx
+      .selectFrom('quotes')
+      .select('id')
+      .where('id', '>=', point)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (found) picked.add(found.id);
+  }
+  return [...picked];
+}
 
 const selectionOf = (db: Db, day: string) =>
   db
@@ -21,9 +61,14 @@ export function dailySelection(db: Db, engine: Engine): CatalogueStore['dailySel
     // day's key: whoever inserts it writes the rest in the same transaction; anyone else's insert
     // waits for that transaction and then finds the key taken. Everyone reads back what won.
     await writeTransaction(db, engine, async (trx) => {
-      const ids = (await trx.selectFrom('quotes').select('id').orderBy('id').execute()).map((r) => r.id);
-      const known = new Set(ids);
-      const picked = [...new Set(choose(ids))].filter((id) => known.has(id));
+      let picked: number[];
+      if (typeof choose === 'function') {
+        const ids = (await trx.selectFrom('quotes').select('id').orderBy('id').execute()).map((r) => r.id);
+        const known = new Set(ids);
+        picked = [...new Set(choose(ids))].filter((id) => known.has(id));
+      } else {
+        picked = await draw(trx, choose);
+      }
       if (picked.length === 0) return;
       const claimed = await trx
         .insertInto('daily_selections')

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { readFileSync } from 'node:fs';
 import { DEFAULT_PACKAGE_NAME } from '../../src/core/defaults';
+import { dayRandom } from '../daily';
 import { migrate, type Migration } from './migrate';
 import { openStore } from './open';
 import { Cleanups, ENGINES, noteSkipped, SQLITE, type EngineCase, type Place } from './test-engines';
@@ -192,6 +193,21 @@ describe.each(ENGINES)('$name store', (engine: EngineCase) => {
       const again = await store.dailySelection('2025-01-01', (ids) => ids);
       expect(first.map((q) => q.file)).toEqual(['c.jpg', 'a.jpg']);
       expect(again).toEqual(first);
+    });
+
+    it('draws a day of distinct quotes from a large catalogue, the same for the same day', async () => {
+      const files = Array.from({ length: 300 }, (_, i) => `q${i}.jpg`);
+      const [a, b] = [await open(await fresh()), await open(await fresh())];
+      await withQuotes(a, files);
+      await withQuotes(b, files);
+      const day = (store: CatalogueStore, date: string) =>
+        store
+          .dailySelection(date, { count: 12, random: dayRandom(date) })
+          .then((quotes) => quotes.map((quote) => quote.file));
+      const drawn = await day(a, '2025-03-01');
+      expect(new Set(drawn).size).toBe(12);
+      expect(await day(b, '2025-03-01')).toEqual(drawn);
+      expect(await day(a, '2025-03-02')).not.toEqual(drawn);
     });
 
     it('agrees on one pick of a day when several processes ask first at once', async () => {

@@ -52,6 +52,12 @@ export interface SeedQuote {
   createdAt: string;
 }
 
+export interface DailyDraw {
+  count: number;
+  /** Numbers in [0, 1), the same sequence for the same day everywhere. */
+  random: () => number;
+}
+
 export interface ListQuery {
   offset: number;
   limit: number;
@@ -94,10 +100,12 @@ export interface CatalogueStore {
    */
   setQuoteText(id: number, change: QuoteTextChange): Promise<QuoteRecord | undefined>;
   /**
-   * The selection of one day. The first call of a day asks `choose` to pick from every quote
-   * identifier and keeps its pick, so quotes added later that day leave the selection alone.
+   * The selection of one day. The first call of a day picks and keeps its pick, so quotes added
+   * later that day leave the selection alone. `choose` picks from every quote identifier (for
+   * small catalogues and tests); a draw picks `count` quotes by `random` without reading every
+   * identifier, at the same cost at any size.
    */
-  dailySelection(day: string, choose: (ids: number[]) => number[]): Promise<QuoteRecord[]>;
+  dailySelection(day: string, choose: ((ids: number[]) => number[]) | DailyDraw): Promise<QuoteRecord[]>;
 
   hasPackage(packageName: string): Promise<boolean>;
   addPackage(packageName: string): Promise<void>;
