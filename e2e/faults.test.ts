@@ -164,6 +164,51 @@ const OFFLINE_WAYS: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ];
 
+async function history(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      (document.querySelector('#main-view') as unknown as { f7View: { router: { history: string[] } } })
+        .f7View.router.history,
+  );
+}
+
+test.describe('the side panel', () => {
+  for (const look of LOOKS) {
+    test(`its Settings and Create Quote entries replace it, and the back key returns to the home screen (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        for (const [entry, name] of [
+          ['.panel-settings', 'setting'],
+          ['.panel-create', 'quotes_create'],
+          ['.panel-settings', 'setting'],
+        ] as const) {
+          await viewAtRest(page);
+          await page.locator('.page-current .home-menu').tap();
+          const panel = page.locator('.panel.panel-in');
+          await expect(panel).toBeVisible();
+          await expect.poll(() => hitTestable(page, `.panel.panel-in ${entry}`)).toBe(true);
+          await panel.locator(entry).tap();
+          await expect(currentPage(page)).toHaveAttribute('data-name', name);
+          await viewAtRest(page);
+          await expect(page.locator('.panel.panel-in')).toHaveCount(0);
+          await expect.poll(() => history(page)).toEqual(['/', `/${name}/`]);
+
+          await pressBack(page);
+          await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+          await viewAtRest(page);
+          expect(await history(page)).toEqual(['/']);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
 test.describe('every way to the no-network page', () => {
   for (const [way, act] of OFFLINE_WAYS) {
     test(`offline, ${way} ends on the whole no-network page, and "Try again" works`, async ({

@@ -1,6 +1,7 @@
 // The side panel: it slides in from the right over the dimmed page, with the banner and six
 // entries. Contact Us, Share App and Rate Us close it; Privacy Policy leaves it open. Create Quote
-// and Settings open their pages in the main view, which takes the panel away as it navigates.
+// and Settings close it and open their pages in its place, so the back key from them returns to
+// where the panel was opened.
 import { holdFocus } from '../core/focus';
 import type { PageContext, ScreenContext } from './context';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from './navbar';
@@ -37,6 +38,15 @@ export default function RightPanel(
     });
   };
 
+  // The panel is a step of the main view's history: closing it takes that step back, and the page
+  // comes after it (the view runs its steps in order), instead of above it.
+  const openInstead = (path: string) => (event: Event) => {
+    event.preventDefault();
+    const panel = (event.currentTarget as Element).closest('.panel');
+    if (panel) $f7.panel.close(panel as HTMLElement);
+    ui.navigate(path);
+  };
+
   const privacyPolicy = (event: Event) => {
     event.preventDefault();
     app.browser(settings.privacyUrl, '_system');
@@ -53,8 +63,8 @@ export default function RightPanel(
               ${shareAppEntry($h, 'panel-close')}
               ${rateUsEntry($h, 'panel-close')}
               ${listEntry($h, { label: 'Privacy Policy', icon: ICON.privacy, classes: 'panel-privacy', onClick: privacyPolicy })}
-              ${listEntry($h, { label: 'Create Quote', icon: ICON.create, classes: 'panel-create', href: '/quotes_create/' })}
-              ${listEntry($h, { label: 'Settings', icon: ICON.settings, classes: 'panel-settings', href: '/setting/' })}
+              ${listEntry($h, { label: 'Create Quote', icon: ICON.create, classes: 'panel-create', onClick: openInstead('/quotes_create/') })}
+              ${listEntry($h, { label: 'Settings', icon: ICON.settings, classes: 'panel-settings', onClick: openInstead('/setting/') })}
             </ul>
           </div>
         </div>
