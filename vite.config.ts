@@ -3,13 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { earlyListPreload } from './scripts/early-list-preload';
-import { fixedFrameworkColors } from './scripts/framework-colors';
-import { slimFramework } from './scripts/framework-slim';
-import { iconFonts, isCutIconFont } from './scripts/icon-font';
-import { oneSsrWindow } from './scripts/one-ssr-window';
-import { purgeFrameworkCss } from './scripts/purge-framework-css';
-import { schemasAtBuild } from './scripts/schemas-at-build';
+import { earlyListPreload } from './scripts/early-list-preload.ts';
+import { fixedFrameworkColors } from './scripts/framework-colors.ts';
+import { slimFramework } from './scripts/framework-slim.ts';
+import { iconFonts, isCutIconFont } from './scripts/icon-font.ts';
+import { oneSsrWindow } from './scripts/one-ssr-window.ts';
+import { purgeFrameworkCss } from './scripts/purge-framework-css.ts';
+import { schemasAtBuild } from './scripts/schemas-at-build.ts';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),

@@ -11,9 +11,9 @@ import path from 'node:path';
 import postcss, { type AcceptedPlugin, type Root } from 'postcss';
 import { PurgeCSS, type UserDefinedOptions } from 'purgecss';
 import type { Plugin } from 'vite';
-import { collectReferences, pruneUnread, readAll, type References } from './framework-css-refs';
-import { inlineFontsAsWoff2 } from './framework-icon-face';
-import { splitListRules } from './framework-lists';
+import { collectReferences, pruneUnread, readAll, type References } from './framework-css-refs.ts';
+import { inlineFontsAsWoff2 } from './framework-icon-face.ts';
+import { splitListRules } from './framework-lists.ts';
 
 /** Class families that the framework's and Swiper's code compose at run time. */
 export const COMPOSED_CLASSES: readonly RegExp[] = [
