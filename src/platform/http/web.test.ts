@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fetchHttp } from './web';
+
+async function listening(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
 
 describe('the fetch-based http client', () => {
   const answer = (status: number, body: string) => async () => new Response(body, { status });
@@ -37,5 +44,26 @@ describe('the fetch-based http client', () => {
     ['a transport error', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('rejects on %s', async (_label, fetchFn) => {
     await expect(fetchHttp(fetchFn).json({ method: 'GET', url: 'http://h/x' })).rejects.toThrow();
+  });
+
+  it('does not follow a redirect to another origin', async () => {
+    const elsewhere = createServer((_request, response) => response.end('{"code":200,"from":"elsewhere"}'));
+    const target = await listening(elsewhere);
+    const catalogue = createServer((_request, response) =>
+      response.writeHead(302, { location: `${target}api/ads-setting` }).end(),
+    );
+    const base = await listening(catalogue);
+    try {
+      const http = fetchHttp((url, init) => fetch(url, init));
+      await expect(http.json({ method: 'POST', url: `${base}api/ads-setting`, body: 'a=1' })).rejects.toThrow(
+        /redirect refused/,
+      );
+      await expect(http.text(`${base}pages/home.html`)).rejects.toThrow(/redirect refused/);
+    } finally {
+      catalogue.closeAllConnections();
+      elsewhere.closeAllConnections();
+      catalogue.close();
+      elsewhere.close();
+    }
   });
 });

@@ -4,13 +4,18 @@ import type { HttpPort, HttpRequest } from './port';
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 async function send(fetchFn: Fetch, request: HttpRequest): Promise<string> {
-  const init: RequestInit = { method: request.method };
+  // A redirect is refused rather than followed: the catalogue never sends one, and following it
+  // would take the request, and trust in its answer, to whatever origin it names.
+  const init: RequestInit = { method: request.method, redirect: 'manual' };
   if (request.revalidate) init.cache = 'no-cache';
   if (request.method === 'POST') {
     init.body = request.body ?? '';
     init.headers = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };
   }
   const response = await fetchFn(request.url, init);
+  // In a browser a manual redirect arrives opaque (status 0); elsewhere as the 3xx itself.
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
+    throw new Error(`redirect refused for ${request.url}`);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${request.url}`);
   return response.text();
 }
