@@ -543,6 +543,37 @@ describe('the web app beside the service', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  it('sends the page with a policy that runs only its own scripts and lets no one frame it', async () => {
+    const index = await withApp.inject('/');
+    const policy = Object.fromEntries(
+      String(index.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => {
+          const [name, ...values] = directive.trim().split(/\s+/);
+          return [name, values];
+        }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'http://catalogue.test:8787']));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'http://catalogue.test:8787']));
+    expect(index.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+      // The app in a phone's web view is another origin, and must still show the pictures.
+      'cross-origin-resource-policy': 'cross-origin',
+      'permissions-policy': expect.stringContaining('microphone=()'),
+      'x-content-type-options': 'nosniff',
+    });
+    const picture = await withApp.inject('/images/quotes/q001-socrates.jpg');
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
   it("lets the service routes take precedence, beside the app's own pictures", async () => {
     expect((await withApp.inject('/api/quotes/category/5')).json().categories.length).toBeGreaterThanOrEqual(
       8,

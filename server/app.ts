@@ -4,6 +4,7 @@
 // own under routes/, given only what they use.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -70,6 +71,43 @@ declare module 'fastify' {
     thumbnailer: Thumbnailer;
     connections: ConnectionGuard;
   }
+}
+
+/** The device features the web app may ask for: the camera (a photo for the quote maker), no other. */
+const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
+
+/**
+ * The page may run only the app's own files (no inline script, no eval), talk to and show
+ * pictures from its own origin and the catalogue's public one, and be framed by no one. The
+ * catalogue's pictures stay loadable from the app in a phone's web view, another origin. HTTPS is
+ * the business of whatever terminates it, so no Strict-Transport-Security here.
+ */
+function securityHeaders(publicBase: () => string): FastifyHelmetOptions {
+  const catalogue = () => new URL(publicBase()).origin;
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', catalogue],
+        connectSrc: ["'self'", 'data:', 'blob:', catalogue],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+  };
 }
 
 function checkCount(name: string, value: number | undefined, fallback: number, max: number): number {
@@ -146,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('thumbnailer', thumbnailer);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
   app.addHook('onClose', async () => {
     await thumbnailer.close();
@@ -156,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   installErrorAnswers(app);
+  await app.register(helmet, securityHeaders(publicBase));
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
