@@ -144,9 +144,12 @@ describe('the text of a quote', () => {
   it('cuts an overlong text at a character, never inside one, and marks the cut', () => {
     const words = `${'a'.repeat(MAX_QUOTE_TEXT - 2)}😀 and more`;
     const kept = first({ quotes: { data: [record({ quote: words, author: 'x'.repeat(500) })] } });
-    // 998 letters, then the emoji would need code units 999 and 1000: it goes whole, the mark stands in.
-    expect(kept?.quote).toBe(`${'a'.repeat(MAX_QUOTE_TEXT - 2)}\u2026`);
+    // 998 letters and the emoji are 999 characters: the mark makes 1,000.
+    expect(kept?.quote).toBe(`${'a'.repeat(MAX_QUOTE_TEXT - 2)}😀\u2026`);
     expect(kept?.author).toHaveLength(MAX_AUTHOR_TEXT);
+    // As long as the catalogue allows, counted as it counts (code points, not UTF-16 units): whole.
+    const longest = `${'a'.repeat(MAX_QUOTE_TEXT - 1)}😀`;
+    expect(quoteText(longest, MAX_QUOTE_TEXT)).toBe(longest);
     expect(quoteText('short', 10)).toBe('short');
   });
 });

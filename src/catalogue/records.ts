@@ -122,10 +122,10 @@ export function quoteText(value: unknown, max: number): string | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text === '') return undefined;
-  if (text.length <= max) return text;
-  // Cut between characters, never inside a surrogate pair.
-  const cut = text.slice(0, max - 1).replace(/[\uD800-\uDBFF]$/, '');
-  return `${cut.trimEnd()}\u2026`;
+  // Counted in code points, as the catalogue counts its limits, and never cut inside one.
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  return `${chars.slice(0, max - 1).join('').trimEnd()}\u2026`;
 }
 
 export function parseQuote(value: unknown): Quote | null {
