@@ -302,6 +302,21 @@ describe('pictures', () => {
     expect(stale.statusCode).toBe(200);
   });
 
+  it('sends a part only when If-Range names the current version by date; an entity tag never matches', async () => {
+    const url = `/images/quotes/${file}`;
+    const first = await app.inject(url);
+    const etag = first.headers.etag as string;
+    const ask = (ifRange: string) =>
+      app.inject({ url, headers: { range: 'bytes=0-99', 'if-range': ifRange } });
+    const byDate = await ask(first.headers['last-modified'] as string);
+    expect([byDate.statusCode, byDate.rawPayload.length]).toEqual([206, 100]);
+    // The validator is weak, and If-Range compares strongly (RFC 9110): the whole picture.
+    for (const tag of [etag, etag.slice(2)]) {
+      const whole = await ask(tag);
+      expect([whole.statusCode, whole.rawPayload.length]).toEqual([200, first.rawPayload.length]);
+    }
+  });
+
   it.each([
     '/images/quotes/nothing.jpg',
     '/images/quotes/..%2fcatalogue.sqlite',
@@ -338,6 +353,38 @@ describe('thumbnails', () => {
     const meta = await sharp(low.rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([320, 120]);
     expect(low.rawPayload.length).toBeLessThan(high.rawPayload.length / 2);
+  });
+
+  it('answers If-Match: 412 unless it names the current thumbnail (or any, with *)', async () => {
+    const url = `/thumb.php?q=40&w=160&h=200&src=${encodeURIComponent(picture)}`;
+    const first = await app.inject(url);
+    const etag = first.headers.etag as string;
+    const ask = async (ifMatch: string) =>
+      (await app.inject({ url, headers: { 'if-match': ifMatch } })).statusCode;
+    expect(await ask(etag)).toBe(200);
+    expect(await ask(`"other", ${etag}`)).toBe(200);
+    expect(await ask('*')).toBe(200);
+    expect(await ask('"other"')).toBe(412);
+    // Weak comparison is not enough for If-Match.
+    expect(await ask(`W/${etag}`)).toBe(412);
+  });
+
+  it('asks a client to come back later when the thumbnailer is full', async () => {
+    const local = await makeApp();
+    // Far more distinct thumbnails at once than it makes and queues (4 + 256).
+    const asks = [];
+    for (const w of [16, 20, 24, 32, 40, 48, 64, 80, 100, 120, 160, 200, 240, 320, 400, 500, 640, 800])
+      for (const h of [16, 20, 24, 32, 40, 48, 64, 80, 100, 120, 160, 200, 240, 320, 400, 500])
+        asks.push(local.inject(`/thumb.php?q=50&w=${w}&h=${h}&src=${encodeURIComponent(picture)}`));
+    const answers = await Promise.all(asks);
+    await local.close();
+    const busy = answers.filter((answer) => answer.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.filter((answer) => answer.statusCode !== 503 && answer.statusCode !== 200)).toEqual([]);
+    for (const answer of busy) {
+      expect(answer.headers['retry-after']).toBe('5');
+      expect(answer.json()).toEqual({ code: 503, message: 'thumbnail service busy, try again' });
+    }
   });
 
   it('serves the cached thumbnail under the same validator and answers 304 to it', async () => {
@@ -482,6 +529,9 @@ describe('errors and cross-origin access', () => {
     ['https://localhost', true],
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
+    ['http://127.0.0.1:65535', true],
+    ['http://127.0.0.1:65536', false],
+    ['http://localhost:99999', false],
   ])('allows the origin %s: %s', async (origin, allowed) => {
     const response = await app.inject({ url: '/api/quotes/category/5', headers: { origin } });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
@@ -593,6 +643,7 @@ describe('the web app beside the service', () => {
     '/.env',
     '/index.html%00',
     '/%E0%A4%A',
+    `/${'a'.repeat(256)}`,
   ])('refuses %s', async (url) => {
     const response = await withApp.inject(url);
     // A path that does not even decode is refused by the router, with 400.

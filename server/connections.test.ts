@@ -373,6 +373,13 @@ describe('errors raised below the routes', () => {
       413,
     ],
     ['an unknown address', get('/no/such/thing', 'close'), 404],
+    ['no Host header', 'GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['two Host headers', 'GET /healthz HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n', 400],
+    [
+      'an expectation it cannot meet',
+      'GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: something-else\r\nConnection: close\r\n\r\n',
+      417,
+    ],
   ])('answers %s in the JSON shape', async (_case, request, status) => {
     server ??= await startServer({ port: 0, dataDir: tempDir(), logger: false });
     const client = raw(server.port, request);

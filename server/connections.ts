@@ -138,18 +138,20 @@ export function createGuardedServer(
   const shedSockets = new WeakSet<Socket>();
   const served = new WeakMap<Socket, number>();
   const retryAfter = String(limits.retryAfterSeconds);
-  const refuse = (response: ServerResponse) => {
-    const body = JSON.stringify({ code: 503, message: BUSY_MESSAGE });
+  const answer = (response: ServerResponse, status: number, message: string, extra = {}) => {
+    const body = JSON.stringify({ code: status, message });
     response.shouldKeepAlive = false;
-    response.writeHead(503, {
+    response.writeHead(status, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
-      'retry-after': retryAfter,
+      ...extra,
     });
     response.end(body);
   };
+  const refuse = (response: ServerResponse) =>
+    answer(response, 503, BUSY_MESSAGE, { 'retry-after': retryAfter });
   const server = createServer(
     {
       requestTimeout: limits.requestTimeoutMs,
@@ -157,10 +159,13 @@ export function createGuardedServer(
       // Node looks for late requests this often (every 30 s unless told); a few times per timeout
       // keeps the cut-off near the limit.
       connectionsCheckingInterval: Math.min(1000, Math.max(25, Math.floor(limits.requestTimeoutMs / 8))),
+      // Checked below, so that the refusal has the service's shape rather than Node's bare one.
+      requireHostHeader: false,
     },
     (request, response) => {
       const socket = request.socket;
       if (shedSockets.has(socket)) return refuse(response);
+      if (!hostIsSound(request)) return answer(response, 400, 'malformed request');
       if (!pipeline.admit(request)) return;
       // Counted here rather than by Node's own maxRequestsPerSocket, whose refusal of pipelined
       // requests past the count holds the connection open until the keep-alive time runs out.
@@ -172,10 +177,23 @@ export function createGuardedServer(
     },
   );
   const pipeline = boundPipelining(limits, handler);
+  // An Expect other than 100-continue, which Node would refuse with a bare 417.
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) =>
+    answer(response, 417, 'expectation not supported'),
+  );
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
   const guard = guardConnections(server, limits, (socket) => shedSockets.add(socket));
   return { server, guard };
+}
+
+/** One Host header (RFC 9112: none in HTTP/1.1, or more than one, is a 400). */
+function hostIsSound(request: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  }
+  return hosts === 1 || (hosts === 0 && request.httpVersion === '1.0');
 }
 
 /** Answers at work at once for one connection; the others wait, unread, in order. */

@@ -10,6 +10,9 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
+/** A port as an origin writes it: 0 to 65535, without leading zeros. */
+const PORT = '(0|[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5])';
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -19,7 +22,7 @@ export function originMatcher(entries: readonly string[]): (origin: string | und
     const wildcardPort = entry.endsWith(':*');
     const origin = wildcardPort ? entry.slice(0, -2) : entry;
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`not an origin: ${entry}`);
-    return new RegExp(`^${escape(origin.toLowerCase())}${wildcardPort ? '(:[0-9]{1,5})?' : ''}$`);
+    return new RegExp(`^${escape(origin.toLowerCase())}${wildcardPort ? `(:${PORT})?` : ''}$`);
   });
   return (origin) => origin !== undefined && patterns.some((pattern) => pattern.test(origin.toLowerCase()));
 }

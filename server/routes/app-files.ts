@@ -14,6 +14,10 @@ import { LONG_LIVED } from './shared';
 /** Routes of the service never fall through to the app's files, whatever the folder holds. */
 const SERVICE_PATHS = /^\/(api|images\/quotes|thumb\.php|healthz)(\/|$|\?)/;
 
+/** Longer than any name the build writes; at the filesystem's 255 bytes (with a compressed copy's
+ * suffix), the disk itself would refuse and the answer be 403 rather than 404. */
+const NAME_MAX = 200;
+
 /** Whether a request path keeps to plain segments once decoded. */
 export function isPlainPath(rawPath: string): boolean {
   let decoded: string;
@@ -25,8 +29,14 @@ export function isPlainPath(rawPath: string): boolean {
   const segments = decoded.split('/').slice(1);
   // A trailing "/" (a folder's index) leaves one empty segment at the end, and only there.
   if (segments.at(-1) === '') segments.pop();
-  // eslint-disable-next-line no-control-regex
-  return segments.every((s) => s !== '' && !s.startsWith('.') && !/[\\\u0000-\u001f\u007f]/.test(s));
+  return segments.every(
+    (s) =>
+      s !== '' &&
+      !s.startsWith('.') &&
+      // eslint-disable-next-line no-control-regex
+      !/[\\\u0000-\u001f\u007f]/.test(s) &&
+      Buffer.byteLength(s) <= NAME_MAX,
+  );
 }
 
 export function isInside(root: string, file: string): boolean {

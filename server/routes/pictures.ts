@@ -23,6 +23,10 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ images: string }> = asyn
     '/images/quotes/:file',
     { schema: pictureSchema, schemaErrorFormatter: schemaRefusals({ params: notFound }) },
     (request, reply) => {
+      // Our validators are weak, and If-Range compares strongly (RFC 9110): an entity tag there
+      // never matches, so the whole picture is sent rather than a part of another version.
+      const ifRange = request.headers['if-range'];
+      if (ifRange?.includes('"')) delete request.raw.headers.range;
       reply.sendFile(request.params.file, images, { cacheControl: true, maxAge: YEAR_MS, immutable: false });
     },
   );
