@@ -1,230 +1,388 @@
-// How throughput grows with server processes: list-page requests per second at 1, 2 and 4 workers
-// (serve --workers N) over one PostgreSQL database, and at 1 worker over SQLite, all in one run
-// against a throwaway cluster; then cold thumbnails per second (each request a size not made
-// before) at 1 and 4 workers. The load generator runs in worker threads of its own (autocannon's
-// `workers`), and its CPU use is printed beside the figures, so a saturated generator shows
-// rather than passing for a slow server. The machine may be busy with other work, so the
-// configurations are measured in alternating rounds and the medians given, with each round's
-// ratios.
+// How the catalogue's costs grow with its size: catalogues of 10,000, 100,000 and 1,000,000 quotes
+// (SQLite and PostgreSQL), made through the store's own schema and migrations and then filled
+// straight through the engine, each served by `catalogue serve` pinned to one core. Per size: p50,
+// p99 and requests per second of the list's first page, a deep page, a category's last page, the
+// daily selection (the first request of a day, and every one after), search (a common word, a rare
+// word, a one-letter prefix) and /healthz; the server's start time and memory. Then the list page
+// beside two ceilings on the same core, in alternating rounds: a minimal Fastify route answering
+// the same bytes from memory, and the same bytes as a static file.
+//   VELMORA_SCALE_SIZES=10000,100000  VELMORA_SCALE_ENGINES=sqlite  npm run bench scale
+//   VELMORA_SCALE=workers (throughput by worker count, scale-workers.ts) or VELMORA_SCALE=all
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster.mjs';
+import seed from '../server/seed/quotes.json';
+import { openStore } from '../server/store/open';
+import { createScratchDatabase } from '../server/store/scratch';
+import { searchText } from '../server/store/search-terms';
+import { workerScaling } from './scale-workers';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = 3;
+const SIZES = (process.env.VELMORA_SCALE_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const ENGINES = (process.env.VELMORA_SCALE_ENGINES ?? 'sqlite,postgresql').split(',');
 const DURATION_S = 3;
-const WARMUP_S = 1;
-const CONNECTIONS = 64;
-const LOAD_THREADS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
-const THUMB_DURATION_S = 4;
-const THUMB_PARALLEL = 32;
+const CONNECTIONS = 8;
+const FIRST_OF_DAY_SAMPLES = 15;
+const HEALTH_SAMPLES = 5;
+const CEILING_ROUNDS = 3;
+const CATEGORIES = 8;
+/** The server's core, and the load generator's threads elsewhere. */
+const SERVER_CORE = availableParallelism() - 1;
+const RARE = 'quokka';
 
-interface Server {
-  name: string;
-  workers: number;
-  base: string;
-  child: ChildProcess;
-  exited: Promise<void>;
+// ---------------------------------------------------------------- catalogues
+
+/** Words in the proportions the seed quotes use them, so that "the" is as common as in quotes. */
+const WORDS = seed.quotes.flatMap((quote) => quote.text.split(/\s+/)).filter(Boolean);
+const AUTHORS = [...new Set(seed.quotes.map((quote) => quote.author))];
+
+function* quotes(size: number) {
+  let state = 12345;
+  const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  for (let i = 1; i <= size; i++) {
+    const length = 6 + Math.floor(next() * 12);
+    const words = Array.from({ length }, () => WORDS[Math.floor(next() * WORDS.length)]!);
+    // About ten quotes at any size hold the rare word.
+    if (i % Math.max(1, Math.floor(size / 10)) === 0) words.push(RARE);
+    const text = words.join(' ');
+    const author = AUTHORS[Math.floor(next() * AUTHORS.length)]!;
+    yield {
+      file: `q${i}.jpg`,
+      category_id: 1 + (i % CATEGORIES),
+      text,
+      author,
+      created_at: new Date(Date.UTC(2020, 0, 1) + i * 1000).toISOString(),
+      search_text: searchText(text, author),
+    };
+  }
 }
 
-async function serve(name: string, workers: number, dataDir: string, database?: string): Promise<Server> {
-  const args = ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', dataDir];
-  args.push('--workers', String(workers));
-  if (database) args.push('--database', database);
-  const child = spawn(process.execPath, args, {
+interface Place {
+  engine: string;
+  dataDir: string;
+  database?: string;
+  /** Forgets every kept daily selection, so that the next daily request is a day's first. */
+  forgetDays(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function makeSqlite(size: number): Promise<Place> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-scale-'));
+  const file = path.join(dataDir, 'catalogue.sqlite');
+  await (await openStore({ sqliteFile: file })).close();
+  const db = new Database(file);
+  db.transaction(() => {
+    db.prepare(`insert into meta (key, value) values ('seeded_at', 'bench')`).run();
+    const category = db.prepare(`insert into categories (name, classname, position) values (?, ?, ?)`);
+    for (let c = 1; c <= CATEGORIES; c++) category.run(`Category ${c}`, `cat-${c}`, c);
+  })();
+  const insert =
+    db.prepare(`insert into quotes (file, category_id, text, author, origin, created_at, search_text)
+    values (@file, @category_id, @text, @author, 'import', @created_at, @search_text)`);
+  let batch: Array<ReturnType<typeof quotes> extends Generator<infer T> ? T : never> = [];
+  const flush = db.transaction(() => batch.forEach((row) => insert.run(row)));
+  for (const row of quotes(size)) {
+    batch.push(row);
+    if (batch.length === 50_000) {
+      flush();
+      batch = [];
+    }
+  }
+  flush();
+  db.pragma('wal_checkpoint(truncate)');
+  return {
+    engine: 'SQLite',
+    dataDir,
+    async forgetDays() {
+      db.prepare('delete from daily_selections').run();
+    },
+    async close() {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function makePostgres(cluster: Cluster, size: number): Promise<Place> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-scale-'));
+  const scratch = await createScratchDatabase(cluster.url);
+  await (await openStore({ database: scratch.url, sqliteFile: path.join(dataDir, 'unused.sqlite') })).close();
+  const client = new pg.Client({ connectionString: scratch.url });
+  await client.connect();
+  await client.query(`insert into meta (key, value) values ('seeded_at', 'bench')`);
+  for (let c = 1; c <= CATEGORIES; c++)
+    await client.query(`insert into categories (id, name, classname, position) values ($1, $2, $3, $1)`, [
+      c,
+      `Category ${c}`,
+      `cat-${c}`,
+    ]);
+  let batch: Array<ReturnType<typeof quotes> extends Generator<infer T> ? T : never> = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const column = (name: keyof (typeof batch)[number]) => batch.map((row) => row[name]);
+    await client.query(
+      `insert into quotes (file, category_id, text, author, origin, created_at, search_text)
+       select f, c, t, a, 'import', d, s
+       from unnest($1::text[], $2::int[], $3::text[], $4::text[], $5::text[], $6::text[]) as u(f, c, t, a, d, s)`,
+      [
+        column('file'),
+        column('category_id'),
+        column('text'),
+        column('author'),
+        column('created_at'),
+        column('search_text'),
+      ],
+    );
+    batch = [];
+  };
+  for (const row of quotes(size)) {
+    batch.push(row);
+    if (batch.length === 10_000) await flush();
+  }
+  await flush();
+  await client.query('vacuum analyze quotes');
+  return {
+    engine: 'PostgreSQL',
+    dataDir,
+    database: scratch.url,
+    async forgetDays() {
+      await client.query('delete from daily_selections');
+    },
+    async close() {
+      await client.end();
+      await scratch.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- servers and load
+
+interface Server {
+  base: string;
+  child: ChildProcess;
+  startMs: number;
+  stop(): Promise<void>;
+}
+
+/** A command pinned to the server's core; resolves once it prints its address. */
+async function pinned(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<Server> {
+  const started = performance.now();
+  const child = spawn('taskset', ['-c', String(SERVER_CORE), process.execPath, ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
   const base = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`${name} did not start: ${output}`)), 120_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const timer = setTimeout(() => reject(new Error(`did not start: ${output}`)), 300_000);
+    const look = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      const match = ready.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);
       }
-    });
-    child.once('exit', (code) => reject(new Error(`${name} exited (${code}): ${output}`)));
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.once('exit', (code) => reject(new Error(`exited (${code}): ${output}`)));
   });
-  return { name, workers, base, child, exited };
-}
-
-/** CPU seconds (user + system) of a process and its children, from /proc. */
-function treeCpuSeconds(pid: number): number {
-  const tick = 100; // USER_HZ on Linux
-  let total = 0;
-  const visit = (p: number) => {
-    try {
-      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / tick;
-      const children = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim();
-      for (const child of children ? children.split(' ') : []) visit(Number(child));
-    } catch {
-      // The process ended meanwhile.
-    }
-  };
-  visit(pid);
-  return total;
-}
-
-interface Measured {
-  rps: number;
-  failures: number;
-  loadCpu: number;
-  serverCpu: number;
-}
-
-async function measure(server: Server, url: string, duration: number): Promise<Measured> {
-  const cpuBefore = process.cpuUsage();
-  const serverBefore = treeCpuSeconds(server.child.pid!);
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration,
-    workers: LOAD_THREADS,
-    timeout: 10,
-  });
-  const cpu = process.cpuUsage(cpuBefore);
   return {
-    rps: result.requests.average,
-    failures: result.errors + result.timeouts + result.non2xx,
-    // Cores kept busy: CPU seconds over the wall-clock seconds.
-    loadCpu: (cpu.user + cpu.system) / 1e6 / duration,
-    serverCpu: (treeCpuSeconds(server.child.pid!) - serverBefore) / duration,
+    base,
+    child,
+    startMs: performance.now() - started,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** Cold thumbnails per second: every request a picture and size made by no request before. */
-async function coldThumbs(server: Server, sources: string[], sizes: Iterator<[number, number]>) {
-  let made = 0;
-  let failures = 0;
-  const end = Date.now() + THUMB_DURATION_S * 1000;
-  const started = Date.now();
-  await Promise.all(
-    Array.from({ length: THUMB_PARALLEL }, async () => {
-      while (Date.now() < end) {
-        const next = sizes.next();
-        if (next.done) return;
-        const [w, h] = next.value;
-        const src = sources[(w * 31 + h) % sources.length]!;
-        const answer = await fetch(
-          `${server.base}thumb.php?q=50&w=${w}&h=${h}&src=${encodeURIComponent(src)}`,
-        );
-        await answer.arrayBuffer();
-        if (answer.status === 200) made++;
-        else failures++;
-      }
-    }),
+const serve = (place: Place) =>
+  pinned(
+    [
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      'serve',
+      '--port',
+      '0',
+      '--data',
+      place.dataDir,
+      ...(place.database ? ['--database', place.database] : []),
+    ],
+    /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/,
   );
-  return { perSecond: made / ((Date.now() - started) / 1000), failures };
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-/** Distinct thumbnail sizes (after snapping), in an order shared by nobody else in this run. */
-function* distinctSizes(offset: number, stride: number): Iterator<[number, number]> {
-  const steps = [16, 20, 24, 32, 40, 48, 64, 80, 100, 120, 160, 200, 240, 320, 400, 500, 640, 800];
-  for (let i = offset; i < steps.length * steps.length; i += stride) {
-    yield [steps[i % steps.length]!, steps[Math.floor(i / steps.length)]!];
+interface Figures {
+  p50: number;
+  p99: number;
+  rps: number;
+  failed: number;
+}
+
+async function load(url: string, duration = DURATION_S): Promise<Figures> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, workers: 2, timeout: 30 });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** One request at a time, `count` times, each after `before`: for requests that change state. */
+async function samples(url: string, count: number, before: () => Promise<void> = async () => {}) {
+  const times: number[] = [];
+  let failed = 0;
+  for (let i = 0; i < count; i++) {
+    await before();
+    const started = performance.now();
+    const answer = await fetch(url, { signal: AbortSignal.timeout(120_000) });
+    await answer.arrayBuffer();
+    times.push(performance.now() - started);
+    if (answer.status !== 200) failed++;
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  const total = times.reduce((a, b) => a + b, 0);
+  return { p50: at(0.5), p99: at(0.99), rps: (1000 * count) / total, failed };
+}
+
+const show = (name: string, f: Figures) =>
+  console.log(
+    `  ${name.padEnd(26)} p50 ${f.p50.toFixed(1).padStart(8)} ms   p99 ${f.p99.toFixed(1).padStart(8)} ms   ` +
+      `${f.rps.toFixed(0).padStart(7)} req/s${f.failed ? `   (${f.failed} not 200)` : ''}`,
+  );
+
+async function json<T>(url: string): Promise<T> {
+  return (await (await fetch(url)).json()) as T;
+}
+
+interface Page {
+  quotes: { data: Array<{ id: number }>; next_page_url: string | null };
+}
+
+async function measureSize(place: Place, size: number): Promise<void> {
+  const server = await serve(place);
+  try {
+    const { base } = server;
+    const list = `${base}api/quotes/list/5`;
+    console.log(
+      `${place.engine}, ${size.toLocaleString('en')} quotes: started in ${server.startMs.toFixed(0)} ms`,
+    );
+    const first = await json<Page>(list);
+    const newest = first.quotes.data[0]!.id;
+    // A deep page: the one the cursor of the middle quote names.
+    const deep = `${list}?page=${Math.floor(size / 40)}&before=${newest - Math.floor(size / 2)}`;
+    // A category's last page: the page after its 21st oldest quote (ids are category + 8 k).
+    const categoryLast = `${list}/1?page=${Math.floor(size / CATEGORIES / 20)}&before=${CATEGORIES * 21}`;
+    show('list, page 1', await load(list));
+    show('list, deep page', await load(deep));
+    show("a category's last page", await load(categoryLast));
+    show(
+      'daily, first of the day',
+      await samples(`${base}api/quotes/daily/5`, FIRST_OF_DAY_SAMPLES, place.forgetDays),
+    );
+    show('daily, steady', await load(`${base}api/quotes/daily/5`));
+    show('search, common word', await load(`${base}api/quotes/search/5?q=the`));
+    show('search, rare word', await load(`${base}api/quotes/search/5?q=${RARE}`));
+    show('search, prefix "t"', await load(`${base}api/quotes/search/5?q=t`));
+    show('/healthz', await samples(`${base}healthz`, HEALTH_SAMPLES));
+    console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
+    if (size === SIZES[0]) await ceilings(list);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The list page beside a minimal Fastify route and a static file of the same bytes, same core. */
+async function ceilings(list: string): Promise<void> {
+  const bytes = Buffer.from(await (await fetch(list)).arrayBuffer());
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-ceiling-'));
+  writeFileSync(path.join(dir, 'page.json'), bytes);
+  const minimalScript = `
+    const fastify = require('fastify')();
+    const body = require('fs').readFileSync(process.argv[1]);
+    fastify.get('/page', (req, reply) => reply.type('application/json; charset=utf-8').send(body));
+    fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('at ' + a + '/'));`;
+  const staticScript = `
+    const fastify = require('fastify')();
+    fastify.register(require('@fastify/static'), { root: process.argv[1] });
+    fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('at ' + a + '/'));`;
+  const address = /at (http:\/\/127\.0\.0\.1:\d+\/)/;
+  const minimal = await pinned(['-e', minimalScript, path.join(dir, 'page.json')], address);
+  const files = await pinned(['-e', staticScript, dir], address);
+  try {
+    const rounds: Array<[number, number, number]> = [];
+    for (let round = 0; round < CEILING_ROUNDS; round++) {
+      rounds.push([
+        (await load(list)).rps,
+        (await load(`${minimal.base}page`)).rps,
+        (await load(`${files.base}page.json`)).rps,
+      ]);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    console.log(
+      `  list page 1 (${bytes.length} bytes) beside the same bytes, ${CEILING_ROUNDS} alternating rounds, medians:`,
+    );
+    console.log(
+      `    server ${median(rounds.map((r) => r[0])).toFixed(0)} req/s, minimal Fastify ${median(rounds.map((r) => r[1])).toFixed(0)}, static file ${median(rounds.map((r) => r[2])).toFixed(0)}`,
+    );
+    console.log(
+      `    ÷ minimal ${median(rounds.map((r) => r[0] / r[1])).toFixed(2)} (goal ≥ 0.5), ÷ static file ${median(rounds.map((r) => r[0] / r[2])).toFixed(2)}`,
+    );
+  } finally {
+    await minimal.stop();
+    await files.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function catalogueSizes(): Promise<void> {
+  console.log(
+    `server on core ${SERVER_CORE} (taskset); autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback; ` +
+      `first-of-day daily and /healthz one request at a time`,
+  );
+  let cluster: Cluster | undefined;
+  try {
+    for (const engine of ENGINES) {
+      if (engine === 'postgresql') cluster ??= await startCluster();
+      for (const size of SIZES) {
+        const building = performance.now();
+        const place = engine === 'postgresql' ? await makePostgres(cluster!, size) : await makeSqlite(size);
+        console.log(
+          `(${place.engine} catalogue of ${size} made in ${((performance.now() - building) / 1000).toFixed(1)} s)`,
+        );
+        try {
+          await measureSize(place, size);
+        } finally {
+          await place.close();
+        }
+      }
+    }
+  } finally {
+    cluster?.remove();
   }
 }
 
 async function main(): Promise<void> {
-  const dirs: string[] = [];
-  const tempDir = (prefix: string) => {
-    const dir = mkdtempSync(path.join(tmpdir(), prefix));
-    dirs.push(dir);
-    return dir;
-  };
-  let cluster: Cluster | undefined;
-  const servers: Server[] = [];
-  try {
-    cluster = await startCluster();
-    const pgData = tempDir('velmora-scale-pg-');
-    const sqliteData = tempDir('velmora-scale-sqlite-');
-    // One at a time at first: the first start seeds the shared store.
-    servers.push(await serve('PostgreSQL, 1 worker', 1, pgData, cluster.url));
-    servers.push(
-      ...(await Promise.all([
-        serve('PostgreSQL, 2 workers', 2, pgData, cluster.url),
-        serve('PostgreSQL, 4 workers', 4, pgData, cluster.url),
-        serve('SQLite, 1 worker', 1, sqliteData),
-      ])),
-    );
-    const [pg1, pg2, pg4, sqlite1] = servers as [Server, Server, Server, Server];
-
-    console.log(
-      `list page (api/quotes/list/5): autocannon, ${CONNECTIONS} connections in ${LOAD_THREADS} load threads, ` +
-        `loopback; ${WARMUP_S} s warm-up each, then ${ROUNDS} alternating rounds of ${DURATION_S} s; medians; ` +
-        `${availableParallelism()} cores`,
-    );
-    const runs = new Map<Server, Measured[]>(servers.map((s) => [s, []]));
-    let failures = 0;
-    for (const server of servers)
-      failures += (await measure(server, `${server.base}api/quotes/list/5`, WARMUP_S)).failures;
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const server of servers) {
-        const result = await measure(server, `${server.base}api/quotes/list/5`, DURATION_S);
-        failures += result.failures;
-        runs.get(server)!.push(result);
-      }
-    }
-    for (const server of servers) {
-      const results = runs.get(server)!;
-      console.log(
-        `  ${server.name.padEnd(22)} ${median(results.map((r) => r.rps))
-          .toFixed(0)
-          .padStart(7)} req/s` +
-          `   server CPU ${median(results.map((r) => r.serverCpu)).toFixed(2)} cores` +
-          `   load generator CPU ${median(results.map((r) => r.loadCpu)).toFixed(2)} cores (of ${LOAD_THREADS} threads)`,
-      );
-    }
-    const ratio = (a: Server, b: Server) => {
-      const perRound = runs.get(a)!.map((r, i) => r.rps / runs.get(b)!.at(i)!.rps);
-      return `${median(perRound).toFixed(2)}  (rounds ${perRound.map((x) => x.toFixed(2)).join(', ')})`;
-    };
-    console.log(`  2 workers ÷ 1 worker (PostgreSQL)     ${ratio(pg2, pg1)}`);
-    console.log(`  4 workers ÷ 1 worker (PostgreSQL)     ${ratio(pg4, pg1)}   goal ≥ 3.0 with ≥ 8 cores`);
-    console.log(`  PostgreSQL ÷ SQLite at 1 worker       ${ratio(pg1, sqlite1)}   goal ≥ 0.7`);
-
-    const page = (await (await fetch(`${pg1.base}api/quotes/list/5`)).json()) as {
-      quotes: { data: Array<{ image: string }> };
-    };
-    const sources = page.quotes.data.map((q) => q.image.replace(pg1.base, ''));
-    console.log(
-      `cold thumbnails (each a size not made before, q50, ${THUMB_PARALLEL} requests at a time, ${THUMB_DURATION_S} s):`,
-    );
-    // Both share one thumbnail folder, so each takes sizes the other never asks for.
-    const thumbs1 = await coldThumbs(pg1, sources, distinctSizes(0, 2));
-    const thumbs4 = await coldThumbs(pg4, sources, distinctSizes(1, 2));
-    failures += thumbs1.failures + thumbs4.failures;
-    console.log(`  1 worker  ${thumbs1.perSecond.toFixed(1).padStart(7)} thumbnails/s`);
-    console.log(`  4 workers ${thumbs4.perSecond.toFixed(1).padStart(7)} thumbnails/s`);
-    console.log(`  4 workers ÷ 1 worker  ${(thumbs4.perSecond / thumbs1.perSecond).toFixed(2)}`);
-    if (failures > 0) {
-      // A figure made of error answers says nothing about the server.
-      console.error(`${failures} requests failed or were not answered 2xx`);
-      process.exitCode = 1;
-    }
-  } finally {
-    for (const server of servers) server.child.kill('SIGTERM');
-    await Promise.all(servers.map((s) => s.exited));
-    cluster?.remove();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  }
+  const which = process.env.VELMORA_SCALE ?? 'sizes';
+  if (which === 'sizes' || which === 'all') await catalogueSizes();
+  if (which === 'workers' || which === 'all') await workerScaling();
 }
 
 main().catch((error: unknown) => {
