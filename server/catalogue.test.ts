@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { catalogueCommand } from './test-serve';
 import { isWholeJpeg, temporaryName } from './durable';
 import { importFolder, openCatalogue, reseed, type Catalogue, type CatalogueStep } from './catalogue';
 
@@ -121,16 +122,21 @@ describe('reseed, stopped midway', () => {
   });
 });
 
-describe('/healthz', () => {
-  it('answers 503 and says how many pictures are missing when a quote has none', async () => {
+describe('audit-pictures', () => {
+  it('names the quotes whose picture is missing; /healthz does not walk the pictures', async () => {
     const dataDir = tempDir();
     const catalogue = await openCatalogue(dataDir);
     const [first] = await catalogue.store.files();
     await catalogue.store.close();
     rmSync(path.join(dataDir, 'images', 'quotes', first!));
+    const audit = catalogueCommand(['audit-pictures', '--data', dataDir]);
+    expect([audit.code, audit.out]).toEqual([
+      1,
+      `  missing ${first}\n176 quotes, 1 without their picture.\n`,
+    ]);
     expect(await health(dataDir)).toEqual({
-      status: 503,
-      body: { status: 'pictures missing', quotes: 176, missing: 1, database: SQLITE_OK },
+      status: 200,
+      body: { status: 'ok', quotes: 176, database: SQLITE_OK },
     });
   });
 });

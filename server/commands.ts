@@ -2,6 +2,7 @@
 // reseed), the command line they all read, and what each is given. cli.ts runs them, and serve.
 import { parseArgs } from 'node:util';
 import path from 'node:path';
+import { auditPictures } from './audit';
 import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue';
 import { settingValueFromText } from './settings';
 import type { QuoteRecord, QuoteTextChange, SettingScope } from './store/types';
@@ -201,4 +202,15 @@ export const CATALOGUE_COMMANDS: Record<
   'set-setting': { options: ['data', 'database', 'package', 'type'], run: setSetting },
   'set-quote': { options: ['data', 'database', 'quote', 'author'], run: setQuote },
   reseed: { options: ['data', 'database'], run: reseedCatalogue },
+  'audit-pictures': { options: ['data', 'database'], run: auditPicturesCommand },
 };
+
+async function auditPicturesCommand({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+  expectArgs(0, '[--data DIR]');
+  await withCatalogue(dataDir, database, async (catalogue) => {
+    const { quotes, missing } = await auditPictures(catalogue);
+    for (const file of missing) console.log(`  missing ${file}`);
+    console.log(`${quotes} quotes, ${missing.length} without their picture.`);
+    if (missing.length > 0) process.exitCode = 1;
+  });
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -89,11 +89,12 @@ describe('every answer of every route is one its schema declares', () => {
     }
   });
 
-  it('health with pictures missing', async () => {
+  it('health without a picture folder', async () => {
     const local = await makeApp();
-    await unlink(path.join(local.catalogue.paths.images, 'q001-socrates.jpg'));
+    await rm(local.catalogue.paths.images, { recursive: true });
     const response = await local.inject('/healthz');
     expect(response.statusCode).toBe(503);
+    expect(response.json()).toMatchObject({ status: 'pictures folder not writable', quotes: 176 });
     expect(Check(declared(healthSchema.response, 503)!, response.json())).toBe(true);
     await local.close();
   });

@@ -1,15 +1,14 @@
-// Healthy means every quote the store names has its picture on disk. One check is shared by the
-// calls of a few seconds, so a prober calling often costs one walk over the names, not one each.
+// Healthy means the database answers and the picture folder takes new pictures; both are facts
+// that cost the same at any catalogue size, so a balancer may probe as often as it likes. Whether
+// every quote has its picture takes a walk over the whole catalogue: that is the `audit-pictures`
+// command's work (audit.ts), not the probe's. Probes that come while a check runs share it; the
+// next one after it finished checks afresh, so an outage shows at once.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import { access, constants } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { ERROR_ANSWERS } from '../errors';
 import { isUnavailable, StoreUnavailableError } from '../store/errors';
 import type { CatalogueStore } from '../store/types';
-
-/** How long one check of the pictures answers /healthz. */
-const HEALTH_REUSE_MS = 5000;
 
 const Database = Type.Object({
   engine: Type.Union([Type.Literal('sqlite'), Type.Literal('postgresql')]),
@@ -19,12 +18,15 @@ const Database = Type.Object({
 export const healthSchema = {
   response: {
     ...ERROR_ANSWERS,
-    200: Type.Object({ status: Type.Literal('ok'), quotes: Type.Integer({ minimum: 0 }), database: Database }),
+    200: Type.Object({
+      status: Type.Literal('ok'),
+      quotes: Type.Integer({ minimum: 0 }),
+      database: Database,
+    }),
     503: Type.Union([
       Type.Object({
-        status: Type.Literal('pictures missing'),
+        status: Type.Literal('pictures folder not writable'),
         quotes: Type.Integer({ minimum: 0 }),
-        missing: Type.Integer({ minimum: 1 }),
         database: Database,
       }),
       Type.Object({ status: Type.Literal('database unavailable'), database: Database }),
@@ -37,43 +39,44 @@ export interface HealthOptions {
   images: string;
 }
 
+type Health =
+  | { kind: 'ok' | 'pictures folder not writable'; quotes: number }
+  | { kind: 'database unavailable'; retryAfterSeconds: number };
+
 export const healthRoutes: FastifyPluginAsyncTypebox<HealthOptions> = async (app, { store, images }) => {
-  const checkPictures = async () => {
-    const files = await store.files();
-    let missing = 0;
-    for (let i = 0; i < files.length; i += 64) {
-      const found = await Promise.all(
-        files.slice(i, i + 64).map((file) =>
-          stat(path.join(images, file)).then(
-            (info) => info.isFile(),
-            () => false,
-          ),
-        ),
-      );
-      missing += found.filter((present) => !present).length;
+  const check = async (): Promise<Health> => {
+    let quotes: number;
+    try {
+      await store.ping();
+      quotes = await store.countQuotes();
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      return {
+        kind: 'database unavailable',
+        retryAfterSeconds: (error as StoreUnavailableError).retryAfterSeconds ?? 5,
+      };
     }
-    return { quotes: files.length, missing };
+    const writable = await access(images, constants.W_OK).then(
+      () => true,
+      () => false,
+    );
+    return { kind: writable ? 'ok' : 'pictures folder not writable', quotes };
   };
-  let health: { at: number; check: Promise<{ quotes: number; missing: number }> } | undefined;
+  let running: Promise<Health> | undefined;
+  const current = (): Promise<Health> => (running ??= check().finally(() => (running = undefined)));
 
   app.get('/healthz', { schema: healthSchema }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+    const health = await current();
     const database = { engine: store.engine, state: 'ok' as const };
-    try {
-      await store.ping();
-    } catch (error) {
-      if (!isUnavailable(error)) throw error;
-      reply.header('retry-after', String((error as StoreUnavailableError).retryAfterSeconds ?? 5));
+    if (health.kind === 'database unavailable') {
+      reply.header('retry-after', String(health.retryAfterSeconds));
       return reply
         .code(503)
         .send({ status: 'database unavailable', database: { ...database, state: 'unavailable' } });
     }
-    if (!health || Date.now() - health.at > HEALTH_REUSE_MS) {
-      health = { at: Date.now(), check: checkPictures() };
-      health.check.catch(() => (health = undefined));
-    }
-    const { quotes, missing } = await health.check;
-    if (missing > 0) return reply.code(503).send({ status: 'pictures missing', quotes, missing, database });
-    return { status: 'ok' as const, quotes, database };
+    if (health.kind !== 'ok')
+      return reply.code(503).send({ status: health.kind, quotes: health.quotes, database });
+    return { status: 'ok' as const, quotes: health.quotes, database };
   });
 };

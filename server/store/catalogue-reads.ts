@@ -1,6 +1,7 @@
 // Reading the catalogue: quotes page by page (all, one category's, or those a search finds), their
 // counts, the categories and the files.
 import { sql } from 'kysely';
+import { QUOTE_COUNT_KEY } from './migrations/004-quote-count';
 import type { Engine } from './schema';
 import { fts5Query, searchTerms, tsQuery } from './search-terms';
 import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, toQuote, type Db } from './sql-rows';
@@ -51,6 +52,14 @@ export function catalogueReads(db: Db, engine: Engine): CatalogueReads {
       return rows.map(toQuote);
     },
     async countQuotes(categoryId) {
+      if (categoryId === undefined) {
+        const kept = await db
+          .selectFrom('meta')
+          .select('value')
+          .where('key', '=', QUOTE_COUNT_KEY)
+          .executeTakeFirst();
+        if (kept) return count(kept.value);
+      }
       let query = db.selectFrom('quotes').select((eb) => eb.fn.countAll().as('n'));
       if (categoryId !== undefined) query = query.where('category_id', '=', categoryId);
       return count((await query.executeTakeFirstOrThrow()).n);

@@ -186,6 +186,19 @@ describe.each(ENGINES)('$name store', (engine: EngineCase) => {
       expect(await store.categoryById(life.id)).toEqual(life);
     });
 
+    it('keeps the count of quotes up to date, whoever writes them', async () => {
+      const place = await fresh();
+      const store = await open(place);
+      const [a] = await withQuotes(store, ['a.jpg', 'b.jpg']);
+      const db = place.kysely();
+      await sql`insert into quotes (file, category_id, origin, created_at, search_text)
+                values ('c.jpg', ${a!.categoryId}, 'import', 'now', '')`.execute(db);
+      await sql`delete from quotes where file = 'a.jpg'`.execute(db);
+      expect(await store.countQuotes()).toBe(2);
+      await store.replaceCatalogue([{ name: 'Life', classname: 'cat-life' }], [seedQuote('s.jpg', 'Life')]);
+      expect(await store.countQuotes()).toBe(1);
+    });
+
     it('keeps the first pick of a day', async () => {
       const store = await open(await fresh());
       await withQuotes(store, ['a.jpg', 'b.jpg', 'c.jpg']);

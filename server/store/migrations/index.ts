@@ -4,5 +4,6 @@ import type { Migration } from '../migrate';
 import { catalogue } from './001-catalogue';
 import { search } from './002-search';
 import { searchWords } from './003-search-words';
+import { quoteCount } from './004-quote-count';
 
-export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords];
+export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords, quoteCount];
