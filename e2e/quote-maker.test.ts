@@ -615,9 +615,11 @@ test.describe('the quote maker', () => {
   });
 
   test('an empty render is a failure with a toast and is not handed on', async ({ page, appUrl }) => {
-    // What a web view gives past its canvas limit.
+    // What a web view gives past its canvas limit: an empty picture, whichever way it is read.
     await page.addInitScript(() => {
       HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+      HTMLCanvasElement.prototype.toBlob = (done) => done(null);
+      window.createImageBitmap = () => Promise.reject(new DOMException('no picture', 'InvalidStateError'));
     });
     await openMaker(page, appUrl);
     await page.locator('.qm-share').tap();

@@ -135,3 +135,38 @@ describe('the picture nodes and the export', () => {
     },
   );
 });
+
+describe('a background picture asked for ahead', () => {
+  const early = (src: string, loaded: boolean) =>
+    ({
+      src,
+      complete: loaded,
+      naturalWidth: loaded ? 1080 : 0,
+      naturalHeight: loaded ? 1350 : 0,
+      onload: null,
+    }) as unknown as HTMLImageElement;
+
+  it.each([
+    ['already loaded: drawn at once', true, 1],
+    ['still loading: drawn once it loads', false, 0],
+  ])('is taken over by the build when %s', (_name, loaded, atOnce) => {
+    const scene = fakeStage();
+    const stage = scene.nodes.stage({ container: {} as HTMLDivElement, width: 390, height: 618 });
+    const background = new Background({
+      nodes: scene.nodes,
+      stage,
+      size: { width: 390, height: 618 },
+      overlay: () => 0.6,
+      resolve: (address) => new URL(address, 'http://127.0.0.1/app/').href,
+    });
+    const picture = early('http://127.0.0.1/app/images/3.jpg', loaded);
+    background.drawBackgroundImage('7.jpg', picture);
+    expect(scene.pictures).toHaveLength(0);
+    expect(background.imageObj).toBe(picture);
+    const layer = fake(background.backgroundImageLayer);
+    expect(layer.children).toHaveLength(atOnce);
+    if (!loaded) loadPicture(picture as unknown as Parameters<typeof loadPicture>[0], 1080, 1350);
+    expect(layer.children).toHaveLength(1);
+    expect(layer.children[0]?.attrs.image).toBe(picture);
+  });
+});

@@ -41,14 +41,19 @@ export class Background {
     return this.deps.size.height;
   }
 
-  /** The picture layer, with the named picture's centre crop added once it has loaded. */
-  drawBackgroundImage(name: string): void {
+  /**
+   * The picture layer, with the named picture's centre crop added once it has loaded. A picture of
+   * the same address asked for ahead (as the screen came in) is taken as it is, loaded or not.
+   */
+  drawBackgroundImage(name: string, early?: HTMLImageElement): void {
     this.backgroundImageLayer = this.deps.nodes.layer();
-    this.imageObj = this.deps.nodes.picture();
-    const picture = this.imageObj;
-    picture.onload = () => this.addCentreCropped(picture);
-    picture.src = this.deps.resolve(getImage(name));
     this.deps.stage.add(this.backgroundImageLayer);
+    const address = this.deps.resolve(getImage(name));
+    const picture = early?.src === address ? early : this.deps.nodes.picture();
+    this.imageObj = picture;
+    picture.onload = () => this.addCentreCropped(picture);
+    if (picture !== early) picture.src = address;
+    else if (picture.complete && picture.naturalWidth > 0) this.addCentreCropped(picture);
   }
 
   drawBackgroundColor(): void {

@@ -2,7 +2,7 @@
 // the gradient of background.ts, then the text layer of text-block.ts), the layout timer whose passes
 // centre the text block while web fonts arrive, the pinch on the text block and the render.
 import { Background, getImage } from './background';
-import { renderStage, type RenderResult } from './export';
+import { inOneGo, piecewise, renderStage, type AsExported, type RenderResult } from './export';
 import { canvasSize, type ScreenMetrics } from './layout';
 import { konvaNodes, type Layer, type NodeKit, type Stage } from './nodes';
 import { PinchGesture } from './pinch';
@@ -71,6 +71,8 @@ export class QuoteCanvas {
   private readonly nodes: NodeKit;
   private removeTouch: (() => void) | undefined;
   private removeFaceWatch: (() => void) | undefined;
+  /** The background picture asked for before the build (preloadBackground). */
+  private early: HTMLImageElement | undefined;
 
   constructor(options: QuoteCanvasOptions) {
     this.options = options;
@@ -92,6 +94,16 @@ export class QuoteCanvas {
 
   private resolve(address: string): string {
     return new URL(address, this.options.baseUrl).href;
+  }
+
+  /**
+   * Starts the download of the background picture the build will draw, so that it overlaps the
+   * page's entry; the build takes this picture over.
+   */
+  preloadBackground(name: string = this.defaultImage): void {
+    const picture = this.nodes.picture();
+    picture.src = this.resolve(getImage(name));
+    this.early = picture;
   }
 
   /** Builds the whole canvas, in the order the layers stack. */
@@ -117,7 +129,8 @@ export class QuoteCanvas {
       overlay: () => this.overlay,
       resolve: (address) => this.resolve(address),
     });
-    this.background.drawBackgroundImage(this.defaultImage);
+    this.background.drawBackgroundImage(this.defaultImage, this.early);
+    this.early = undefined;
     this.background.drawBackgroundColor();
     this.background.drawBackgroundGradientColor();
 
@@ -196,12 +209,14 @@ export class QuoteCanvas {
   /**
    * The whole stage as a JPEG (export.ts); undefined when the render fails. The background picture's
    * node draws from the picture itself, so the render samples it at the export's scale. An untouched
-   * quote's hint is left out.
+   * quote's hint is left out. The library's own stage is drawn a layer per task.
    */
-  render(requestedRatio: number): RenderResult | undefined {
+  render(requestedRatio: number): Promise<RenderResult | undefined> {
     const ios = this.options.isIos?.() ?? false;
-    const draw = () => renderStage(this.stage, requestedRatio, ios);
-    return this.quoteIsHint ? this.text.withoutQuote(draw) : draw();
+    const asExported: AsExported = (draw) => (this.quoteIsHint ? this.text.withoutQuote(draw) : draw());
+    const paint =
+      this.nodes === konvaNodes ? piecewise(this.stage, asExported) : inOneGo(this.stage, asExported);
+    return renderStage(this.stage, requestedRatio, ios, paint);
   }
 
   /** Stops the layout timer and frees the stage's canvases when the screen goes. */

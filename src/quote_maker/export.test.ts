@@ -3,8 +3,10 @@ import { CANVAS_PIXEL_LIMIT, capExportRatio, exportRatios } from './export-size'
 import {
   BROWSER_DOWNLOAD_LINE,
   EXPORT_FAILED,
+  paintInPieces,
   PictureExport,
   renderStage,
+  type LayerBox,
   type RenderableStage,
 } from './export';
 import { fake, fakeStage } from './fake-stage';
@@ -25,17 +27,20 @@ describe('the stage render', () => {
     [390, 618, 8, 8],
     [390, 618, 3, 3],
     [430, 706, 3, 3],
-  ])('renders a %i × %i stage at the requested ratio %i when it fits', (width, height, requested, ratio) => {
-    const { stage, record } = stageOf(width, height);
-    const result = renderStage(stage, requested);
-    expect(record.renders).toEqual([{ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio }]);
-    expect(result).toEqual({
-      dataUrl: JPEG,
-      ratio,
-      width: Math.floor(width * ratio),
-      height: Math.floor(height * ratio),
-    });
-  });
+  ])(
+    'renders a %i × %i stage at the requested ratio %i when it fits',
+    async (width, height, requested, ratio) => {
+      const { stage, record } = stageOf(width, height);
+      const result = await renderStage(stage, requested);
+      expect(record.renders).toEqual([{ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio }]);
+      expect(result).toEqual({
+        dataUrl: JPEG,
+        ratio,
+        width: Math.floor(width * ratio),
+        height: Math.floor(height * ratio),
+      });
+    },
+  );
 
   it.each([
     [430, 706, 8],
@@ -43,9 +48,9 @@ describe('the stage render', () => {
     [2048, 2500, 3],
   ])(
     'on iOS asks a %i × %i stage for the largest ratio below %i that its canvas limit holds',
-    (w, h, requested) => {
+    async (w, h, requested) => {
       const { stage, record } = stageOf(w, h);
-      const result = renderStage(stage, requested, true);
+      const result = await renderStage(stage, requested, true);
       const asked = record.renders[0]?.pixelRatio ?? 0;
       expect(record.renders).toHaveLength(1);
       expect(asked).toBeLessThan(requested);
@@ -63,20 +68,23 @@ describe('the stage render', () => {
     [412, 689, 8],
     [800, 1054, 8],
     [2048, 2500, 3],
-  ])('elsewhere renders a %i × %i stage at the full ratio %i, past the iOS limit', (w, h, requested) => {
-    const { stage, record } = stageOf(w, h);
-    const result = renderStage(stage, requested, false);
-    expect(record.renders.map((r) => r.pixelRatio)).toEqual([requested]);
-    expect(result).toMatchObject({ ratio: requested, width: w * requested, height: h * requested });
-    expect(w * requested * h * requested).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
-  });
+  ])(
+    'elsewhere renders a %i × %i stage at the full ratio %i, past the iOS limit',
+    async (w, h, requested) => {
+      const { stage, record } = stageOf(w, h);
+      const result = await renderStage(stage, requested, false);
+      expect(record.renders.map((r) => r.pixelRatio)).toEqual([requested]);
+      expect(result).toMatchObject({ ratio: requested, width: w * requested, height: h * requested });
+      expect(w * requested * h * requested).toBeGreaterThan(CANVAS_PIXEL_LIMIT);
+    },
+  );
 
-  it('elsewhere steps down to the iOS size only when the full render comes back empty', () => {
+  it('elsewhere steps down to the iOS size only when the full render comes back empty', async () => {
     const capped = capExportRatio(8, 800, 1054);
     const { stage, record } = stageOf(800, 1054, () =>
       (record.renders.at(-1)?.pixelRatio ?? 0) > capped ? 'data:,' : JPEG,
     );
-    const result = renderStage(stage, 8, false);
+    const result = await renderStage(stage, 8, false);
     expect(record.renders.map((r) => r.pixelRatio)).toEqual([8, capped]);
     expect(result?.ratio).toBe(capped);
   });
@@ -86,11 +94,11 @@ describe('the stage render', () => {
     ['on iOS', true, [8, 4, 2]],
   ] as const)(
     '%s halves the ratio while the render stays empty (a stage within the limit)',
-    (_n, ios, tried) => {
+    async (_n, ios, tried) => {
       const { stage, record } = stageOf(390, 618, () =>
         (record.renders.at(-1)?.pixelRatio ?? 0) > 2 ? 'data:,' : JPEG,
       );
-      expect(renderStage(stage, 8, ios)?.ratio).toBe(2);
+      expect((await renderStage(stage, 8, ios))?.ratio).toBe(2);
       expect(record.renders.map((r) => r.pixelRatio)).toEqual(tried);
     },
   );
@@ -123,12 +131,14 @@ describe('the stage render', () => {
         throw new Error('canvas too large');
       },
     ],
-  ])('gives nothing for %s at every ratio', (_name, answer) => {
-    expect(renderStage(stageOf(390, 618, answer).stage, 8)).toBeUndefined();
+  ])('gives nothing for %s at every ratio', async (_name, answer) => {
+    expect(await renderStage(stageOf(390, 618, answer).stage, 8)).toBeUndefined();
   });
 });
 
-function flow(options: { browser?: boolean; render?: () => string; handOff?: () => void } = {}) {
+function flow(
+  options: { browser?: boolean; render?: () => string; handOff?: () => void; present?: () => boolean } = {},
+) {
   const events: string[] = [];
   const pauses: Array<() => void> = [];
   const { stage, record } = stageOf(390, 618, options.render);
@@ -136,6 +146,7 @@ function flow(options: { browser?: boolean; render?: () => string; handOff?: () 
     render: (ratio) => renderStage(stage, ratio),
     preloader: { show: () => events.push('preloader shown'), hide: () => events.push('preloader closed') },
     later: (run) => pauses.push(run),
+    present: options.present ?? (() => true),
     error: (text) => events.push(`error: ${text}`),
     isBrowser: () => options.browser ?? false,
     log: (line) => events.push(`log: ${line}`),
@@ -164,32 +175,137 @@ describe('the download and share exports', () => {
     ['share in a desktop browser', true, 'shareImage', 8, 'share data:image'],
   ] as const)(
     '%s renders at ratio %i after the pause, under the preloader',
-    (_name, browser, operation, ratio, handOff) => {
+    async (_name, browser, operation, ratio, handOff) => {
       const t = flow({ browser });
-      t.exporter[operation]();
+      const done = t.exporter[operation]();
       expect(t.events).toEqual(['preloader shown']);
       expect(t.record.renders).toHaveLength(0);
       t.pause();
+      await done;
       expect(t.record.renders.map((r) => r.pixelRatio)).toEqual([ratio]);
       expect(t.events).toEqual(['preloader shown', handOff, 'preloader closed']);
     },
   );
 
-  it('a failed render closes the preloader, shows the error toast and hands nothing on', () => {
+  it('a failed render closes the preloader, shows the error toast and hands nothing on', async () => {
     const t = flow({ render: () => 'data:,' });
-    t.exporter.shareImage();
+    const done = t.exporter.shareImage();
     t.pause();
+    await done;
     expect(t.events).toEqual(['preloader shown', 'preloader closed', `error: ${EXPORT_FAILED}`]);
   });
 
-  it('a hand-off that throws still closes the preloader', () => {
+  it('a hand-off that throws still closes the preloader', async () => {
     const t = flow({
       handOff: () => {
         throw new Error('share sheet gone');
       },
     });
-    t.exporter.shareImage();
-    expect(() => t.pause()).toThrow('share sheet gone');
+    const done = t.exporter.shareImage();
+    t.pause();
+    await expect(done).rejects.toThrow('share sheet gone');
     expect(t.events.at(-1)).toBe('preloader closed');
+  });
+
+  it('a render that ends after the screen has gone hands nothing on', async () => {
+    let present = true;
+    const t = flow({ present: () => present });
+    const done = t.exporter.shareImage();
+    t.pause();
+    present = false;
+    await done;
+    expect(t.events).toEqual(['preloader shown']);
+  });
+});
+
+/** A layer that notes when it is drawn, and a surface that notes what is laid on it. */
+function piecesOf(layers: Array<{ name: string; visible?: boolean }>, context: boolean = true) {
+  const log: string[] = [];
+  const canvas = (name: string) =>
+    ({
+      name,
+      width: 1,
+      height: 1,
+      getContext: () =>
+        context ? { drawImage: (piece: { name: string }) => log.push(`lay ${piece.name}`) } : null,
+    }) as unknown as HTMLCanvasElement;
+  const made: Array<{ name: string; width: number; height: number }> = [];
+  const stage = {
+    width: () => 390,
+    height: () => 618,
+    getLayers: () =>
+      layers.map(({ name, visible = true }) => ({
+        isVisible: () => visible,
+        toCanvas: (box: LayerBox) => {
+          log.push(`draw ${name} at ${box.pixelRatio} (${box.x}, ${box.y}, ${box.width} × ${box.height})`);
+          const piece = canvas(name);
+          made.push(piece as unknown as { name: string; width: number; height: number });
+          return piece;
+        },
+      })),
+  };
+  const surface = canvas('surface');
+  const deps = {
+    surface: (width: number, height: number) => (log.push(`surface ${width} × ${height}`), surface),
+    encode: async () => (log.push('encode'), JPEG),
+    pause: async () => void log.push('pause'),
+  };
+  return { stage, deps, log, made, surface };
+}
+
+describe('the render in pieces', () => {
+  it('draws each visible layer in a task of its own, in order, then encodes in another', async () => {
+    const t = piecesOf([
+      { name: 'picture' },
+      { name: 'overlay' },
+      { name: 'gradient', visible: false },
+      { name: 'text' },
+    ]);
+    expect(await paintInPieces(t.stage, 8, t.deps)).toBe(JPEG);
+    expect(t.log).toEqual([
+      'surface 3120 × 4944',
+      'pause',
+      'draw picture at 8 (0, 0, 390 × 618)',
+      'lay picture',
+      'pause',
+      'draw overlay at 8 (0, 0, 390 × 618)',
+      'lay overlay',
+      'pause',
+      'pause',
+      'draw text at 8 (0, 0, 390 × 618)',
+      'lay text',
+      'pause',
+      'encode',
+    ]);
+  });
+
+  it('frees every surface once the picture is encoded', async () => {
+    const t = piecesOf([{ name: 'picture' }, { name: 'text' }]);
+    await paintInPieces(t.stage, 3, t.deps);
+    expect([...t.made, t.surface].map(({ width, height }) => [width, height])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('gives an empty render when no drawing surface can be had', async () => {
+    const t = piecesOf([{ name: 'picture' }], false);
+    expect(await paintInPieces(t.stage, 8, t.deps)).toBe('');
+    expect(t.log).toEqual(['surface 3120 × 4944']);
+  });
+
+  it('draws each piece as exported, and a render in pieces steps down like one in one go', async () => {
+    const t = piecesOf([{ name: 'picture' }, { name: 'text' }]);
+    const wrapped: string[] = [];
+    let calls = 0;
+    const result = await renderStage(t.stage as unknown as RenderableStage, 8, false, (ratio) => {
+      calls += 1;
+      return calls === 1
+        ? 'data:,'
+        : paintInPieces(t.stage, ratio, t.deps, (draw) => (wrapped.push('as exported'), draw()));
+    });
+    expect(result?.ratio).toBe(4);
+    expect(wrapped).toEqual(['as exported', 'as exported']);
   });
 });

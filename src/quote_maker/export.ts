@@ -1,5 +1,7 @@
 // The export: the whole stage rendered as a JPEG at a pixel ratio, 3 for the download and 8 for the
 // share, under the preloader after the screen's pause, then handed to the app's download or share.
+// In the browser the stage is drawn a layer per task and encoded in a worker (export-worker.ts), so
+// the screen keeps answering during a full-size export; the result is still a JPEG data address.
 import { exportPixelSize, exportRatios, isUsableJpeg } from './export-size';
 import type { Blocking, Later } from './ports';
 
@@ -7,6 +9,7 @@ export const DOWNLOAD_RATIO = 3;
 export const SHARE_RATIO = 8;
 export const EXPORT_FAILED = 'The picture could not be made. Please try again.';
 export const BROWSER_DOWNLOAD_LINE = 'Browser Image Download Done';
+const JPEG = { type: 'image/jpeg', quality: 1 } as const;
 
 /** What the export needs of the canvas's stage. */
 export interface RenderableStage {
@@ -22,22 +25,36 @@ export interface RenderResult {
   height: number;
 }
 
+/** The stage as a JPEG data address at a ratio ("" or "data:," when the render failed). */
+export type Paint = (ratio: number) => Promise<string> | string;
+
+/** Runs a draw with the stage as the export shows it (an untouched quote's hint left out). */
+export type AsExported = <T>(draw: () => T) => T;
+const asItStands: AsExported = (draw) => draw();
+
+/** The stage's own render in one go. */
+export const inOneGo =
+  (stage: RenderableStage, asExported: AsExported = asItStands): Paint =>
+  (ratio) =>
+    asExported(() => stage.toDataURL({ mimeType: JPEG.type, quality: JPEG.quality, pixelRatio: ratio }));
+
 /**
  * The whole stage as a JPEG at quality 1: at the requested ratio (on iOS the largest below it that
  * its canvas limit holds), at a lower one only when a render comes back empty or fails. Gives
  * undefined when every ratio fails.
  */
-export function renderStage(
+export async function renderStage(
   stage: RenderableStage,
   requestedRatio: number,
   ios = false,
-): RenderResult | undefined {
+  paint: Paint = inOneGo(stage),
+): Promise<RenderResult | undefined> {
   const width = stage.width();
   const height = stage.height();
   for (const ratio of exportRatios(requestedRatio, width, height, ios)) {
     let dataUrl: unknown;
     try {
-      dataUrl = stage.toDataURL({ mimeType: 'image/jpeg', quality: 1, pixelRatio: ratio });
+      dataUrl = await paint(ratio);
     } catch {
       continue;
     }
@@ -46,10 +63,151 @@ export function renderStage(
   return undefined;
 }
 
+// --- the render in pieces -----------------------------------------------------------------------
+
+export interface LayerBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** A layer of the stage as the render in pieces draws it. */
+export interface PaintableLayer {
+  isVisible(): boolean;
+  toCanvas(config: LayerBox): HTMLCanvasElement;
+}
+
+export interface LayeredStage {
+  width(): number;
+  height(): number;
+  getLayers(): ArrayLike<PaintableLayer>;
+}
+
+export interface PieceDeps {
+  /** A drawing surface of the given pixel size. */
+  surface(width: number, height: number): HTMLCanvasElement;
+  /** The finished surface as a JPEG data address. */
+  encode(surface: HTMLCanvasElement): Promise<string>;
+  /** Ends the current task; the next piece runs in a later one. */
+  pause(): Promise<void>;
+}
+
+/** A task boundary: input and frames get their turn between the pieces of a long render. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Frees a canvas's pixels now rather than at the next collection (a full-size one holds 60 MB). */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+const browserPieces: PieceDeps = {
+  surface: (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
+  encode: (surface) => encodeJpeg(surface),
+  pause: nextTask,
+};
+
+/**
+ * The stage drawn as its own render draws it (each visible layer on a canvas of its own, laid over
+ * the ones below in order), but one layer per task, then encoded. "" when there is no surface.
+ */
+export async function paintInPieces(
+  stage: LayeredStage,
+  ratio: number,
+  deps: PieceDeps = browserPieces,
+  asExported: AsExported = asItStands,
+): Promise<string> {
+  const width = stage.width();
+  const height = stage.height();
+  const size = exportPixelSize(width, height, ratio);
+  const target = deps.surface(size.width, size.height);
+  try {
+    const context = target.getContext('2d');
+    if (!context) return '';
+    for (const layer of Array.from(stage.getLayers())) {
+      await deps.pause();
+      if (!layer.isVisible()) continue;
+      const piece = asExported(() => layer.toCanvas({ x: 0, y: 0, width, height, pixelRatio: ratio }));
+      context.drawImage(piece, 0, 0);
+      release(piece);
+    }
+    await deps.pause();
+    return await deps.encode(target);
+  } finally {
+    release(target);
+  }
+}
+
+/** The stage's render in pieces, where the stage is the canvas library's own. */
+export const piecewise =
+  (stage: LayeredStage, asExported: AsExported = asItStands): Paint =>
+  (ratio) =>
+    paintInPieces(stage, ratio, browserPieces, asExported);
+
+// --- the encoding -------------------------------------------------------------------------------
+
+/** The worker's answer: the data address, or why there is none. */
+export type WorkerAnswer = { dataUrl: string } | { error: string };
+
+function readAsDataUrl(blob: Blob | null): Promise<string> {
+  if (!blob) return Promise.resolve('');
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The worker draws a copy of the surface and encodes it, so the encoding leaves this thread. */
+async function encodeInWorker(surface: HTMLCanvasElement): Promise<string> {
+  const bitmap = await createImageBitmap(surface);
+  const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
+        if ('dataUrl' in data) resolve(data.dataUrl);
+        else reject(new Error(data.error));
+      };
+      worker.onerror = (event) => reject(new Error(event.message || 'the export worker failed'));
+      worker.postMessage({ bitmap, ...JPEG }, [bitmap]);
+    });
+  } finally {
+    worker.terminate();
+    bitmap.close();
+  }
+}
+
+/**
+ * The surface as a JPEG data address: in a worker where the web view has workers that draw, else by
+ * the surface's own asynchronous encoder. "" when the surface gives no picture.
+ */
+export async function encodeJpeg(surface: HTMLCanvasElement): Promise<string> {
+  if (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof createImageBitmap === 'function'
+  ) {
+    try {
+      return await encodeInWorker(surface);
+    } catch {
+      // A web view whose workers cannot draw (or a surface it cannot copy) tries the plain way.
+    }
+  }
+  const blob = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, JPEG.type, JPEG.quality));
+  return readAsDataUrl(blob);
+}
+
+// --- the flows ----------------------------------------------------------------------------------
+
 export interface ExportDeps {
-  render(ratio: number): RenderResult | undefined;
+  render(ratio: number): Promise<RenderResult | undefined>;
   preloader: Blocking;
   later: Later;
+  /** The screen is still there; a render that ends after it left hands nothing on. */
+  present(): boolean;
   /** The in-app error toast. */
   error(text: string): void;
   isBrowser(): boolean;
@@ -61,33 +219,41 @@ export interface ExportDeps {
 export class PictureExport {
   constructor(private readonly deps: ExportDeps) {}
 
-  private exportPicture(ratio: number, handOn: (dataUrl: string) => void): void {
+  private exportPicture(ratio: number, handOn: (dataUrl: string) => void): Promise<void> {
     const { preloader } = this.deps;
     preloader.show();
-    this.deps.later(() => {
-      const result = this.deps.render(ratio);
-      if (!result) {
-        preloader.hide();
-        this.deps.error(EXPORT_FAILED);
-        return;
-      }
-      try {
-        handOn(result.dataUrl);
-      } finally {
-        // The hand-off's own waits and notices are its own; the preloader closes once it returns.
-        preloader.hide();
-      }
+    return new Promise((resolve, reject) => {
+      this.deps.later(() => {
+        this.deps
+          .render(ratio)
+          .catch(() => undefined)
+          .then((result) => {
+            if (!this.deps.present()) return;
+            if (!result) {
+              preloader.hide();
+              this.deps.error(EXPORT_FAILED);
+              return;
+            }
+            try {
+              handOn(result.dataUrl);
+            } finally {
+              // The hand-off's own waits and notices are its own; the preloader closes once it returns.
+              preloader.hide();
+            }
+          })
+          .then(resolve, reject);
+      });
     });
   }
 
-  downloadImage(): void {
-    this.exportPicture(DOWNLOAD_RATIO, (dataUrl) => {
+  downloadImage(): Promise<void> {
+    return this.exportPicture(DOWNLOAD_RATIO, (dataUrl) => {
       if (this.deps.isBrowser()) this.deps.log(BROWSER_DOWNLOAD_LINE);
       else this.deps.download(dataUrl);
     });
   }
 
-  shareImage(): void {
-    this.exportPicture(SHARE_RATIO, (dataUrl) => this.deps.share(dataUrl));
+  shareImage(): Promise<void> {
+    return this.exportPicture(SHARE_RATIO, (dataUrl) => this.deps.share(dataUrl));
   }
 }

@@ -96,6 +96,19 @@ describe('entering and leaving the quote maker', () => {
     expect(document.documentElement.classList.contains('drak_statusbar')).toBe(false);
   });
 
+  it('asks for the background picture and the palettes at page init, and the build takes them over', () => {
+    const t = setup();
+    t.screen.pageInit();
+    // before the entry transition has ended: no stage yet, the downloads under way
+    expect(t.scene.made.filter((n) => n.kind === 'stage')).toHaveLength(0);
+    expect(t.scene.pictures.map((p) => p.src)).toEqual([new URL('./images/3.jpg', document.baseURI).href]);
+    t.answer('fonts', { fonts: ['Roboto', 'Geo'] });
+    t.screen.pageAfterIn();
+    expect(t.scene.pictures).toHaveLength(1);
+    expect(t.screen.quoteCanvas.background.imageObj).toBe(t.scene.pictures[0]);
+    expect(t.root.querySelectorAll('[data-list="fonts"] input')).toHaveLength(2);
+  });
+
   it('with a detail: the canvas starts with its quote and author, and no interstitial is asked for', () => {
     const detail = encodeDetail({ quote: 'From the address', image_name: '12.jpg', name: 'Query Author' });
     const t = setup({ detail, font_name: 'Chewy' });
@@ -171,12 +184,12 @@ describe('the controls', () => {
     expect(t.screen.drawers.openKey).toBeUndefined();
   });
 
-  it('the share icon hands a picture of 8 times the stage on after the pause', () => {
+  it('the share icon hands a picture of 8 times the stage on after the pause', async () => {
     const t = setup();
     t.enter();
     t.events.length = 0;
     t.tap('.qm-share');
-    vi.advanceTimersByTime(PAUSE_MS);
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
     expect(t.scene.stage().renders.map((r) => r.pixelRatio)).toEqual([SHARE_RATIO]);
     expect(t.events).toEqual([
       'preloader shown',

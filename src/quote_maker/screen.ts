@@ -126,6 +126,7 @@ export class QuoteMakerScreen {
       render: (ratio) => c.render(ratio),
       preloader: this.preloader,
       later,
+      present: () => !this.gone,
       error: (text) => app.error(text),
       isBrowser: () => app.isBrowser(),
       log: (line) => platform.log(line),
@@ -151,7 +152,11 @@ export class QuoteMakerScreen {
 
   // --- entry and exit -------------------------------------------------------------------------
 
-  /** Page init: the dark status bar marker; the banner hides while the screen is up. */
+  /**
+   * Page init: the dark status bar marker; the banner hides while the screen is up. The background
+   * picture and the palettes are asked for now (the faces with the screen), so their downloads
+   * overlap the entry transition instead of following it.
+   */
   pageInit(): void {
     const controls = this.root.querySelector<HTMLElement>('.qm-controls');
     // Our own constant markup; nothing from outside is in it.
@@ -159,6 +164,8 @@ export class QuoteMakerScreen {
     this.bindTabs();
     document.documentElement.classList.add('drak_statusbar');
     this.ctx.Ad.hideBannerAd();
+    this.quoteCanvas.preloadBackground(this.detail?.image_name);
+    this.ctx.app.json('fonts', (data) => this.paletteLoaded(data));
   }
 
   /** The entry transition has ended. */
@@ -166,7 +173,6 @@ export class QuoteMakerScreen {
     const { app, Ad } = this.ctx;
     app.adShowOnOpenImage();
     this.bindControls();
-    app.json('fonts', (data) => this.paletteLoaded(data));
     const c = this.quoteCanvas;
     if (this.detail) {
       c.defaultText = this.detail.quote;
@@ -239,8 +245,8 @@ export class QuoteMakerScreen {
     tap('.qm-clear-shadow', () => this.sliders.clearShadow());
     tap('.qm-upload', () => this.crop.openSourceSheet());
     tap('.qm-crop-done', () => this.crop.cropAndSetImage());
-    tap('.qm-download', () => this.pictureExport.downloadImage());
-    tap('.qm-share', () => this.pictureExport.shareImage());
+    tap('.qm-download', () => void this.pictureExport.downloadImage());
+    tap('.qm-share', () => void this.pictureExport.shareImage());
   }
 
   /** The palette choices, bound to "change"; made at the end of the canvas build. */
