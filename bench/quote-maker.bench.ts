@@ -3,20 +3,29 @@
 // any of the canvas library, the cropper or the faces. (2) Time: the ratio-3 (download) and ratio-8
 // (share) exports of a phone-sized stage (390 × 844 viewport) in the system's Chromium, with the
 // exported pixel sizes. The exports time the stage's own JPEG render, five runs each, median shown.
+// (3) The screen as a person meets it, on the machine's own speed and with the CPU slowed down 4
+// times: navigate -> the canvas drawn with its background picture (a fresh page each round, so the
+// route's code comes over the network), and the share export through its button, traced: the
+// longest main-thread task while it runs and its whole time, tap to hand-off. Goals: the canvas
+// within 500 ms and no task over 100 ms at 1×.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { ANDROID_PHONE } from '../e2e/devices';
 import { startServer } from '../server/index';
 import { capExportRatio, exportPixelSize, exportRatios } from '../src/quote_maker/export-size';
+import { longest, traced } from './trace';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
+const ROUNDS = 5;
+const DRAWN_GOAL_MS = 500;
+const TASK_GOAL_MS = 100;
 
 interface ManifestChunk {
   file: string;
@@ -192,12 +201,127 @@ async function exports(outDir: string): Promise<void> {
   }
 }
 
+// Page scripts are written as text: the bench's own compiler would name their inner functions
+// with a helper that the page does not have.
+
+/** Runs in the page before the app: a share sheet that counts what it is given. */
+const SHARE_COUNTER = `(() => {
+  const shared = [];
+  window.__shared = shared;
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => { for (const file of data.files ?? []) shared.push(file.size); },
+  });
+})()`;
+
+/** From the navigation to the first frame in which the stage holds its drawn background picture. */
+const NAVIGATE_UNTIL_DRAWN = `new Promise((resolve) => {
+  const start = performance.now();
+  window.__velmora.app.navigate('/quotes_create/');
+  const check = () => {
+    const stage = window.Konva?.stages.at(-1);
+    if (stage?.findOne('Image')) resolve(performance.now() - start);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+interface MakerRound {
+  drawn: number;
+  exportTime: number;
+  longestTask: number;
+  tasksOver50: number;
+}
+
+async function makerRound(browser: Browser, site: string, cpu: number): Promise<MakerRound> {
+  const context = await browser.newContext(ANDROID_PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(SHARE_COUNTER);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(site);
+    await page.waitForFunction(() => Boolean(window.__velmora?.config.app_type));
+    await page.locator('.page-home .home-grid img.loaded').first().waitFor({ state: 'attached' });
+    const drawn = (await page.evaluate(NAVIGATE_UNTIL_DRAWN)) as number;
+    // The layout passes and the faces settle before the export is asked for.
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.locator('.page-current[data-name="quotes_create"]').waitFor();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const { result: exportTime, tasks } = await traced(browser, page, async () => {
+      const before = await page.evaluate(() => performance.now());
+      await page.locator('.qm-share').tap();
+      await page.waitForFunction(
+        () => (window as unknown as { __shared: number[] }).__shared.length > 0,
+        undefined,
+        {
+          timeout: 120_000,
+        },
+      );
+      return (await page.evaluate(() => performance.now())) - before;
+    });
+    return {
+      drawn,
+      exportTime,
+      longestTask: longest(tasks),
+      tasksOver50: tasks.filter((t) => t.duration > 50).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function makerTimes(outDir: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-data-'));
+  const server = await startServer({ port: 0, dataDir, appDir: outDir, logger: false });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const rounds: Record<number, MakerRound[]> = { 1: [], 4: [] };
+    // The two speeds alternate, so a busy spell of the machine falls on both.
+    for (let round = 0; round < ROUNDS; round += 1)
+      for (const cpu of [1, 4]) rounds[cpu]!.push(await makerRound(browser, server.url, cpu));
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    console.log(`\nThe screen in use (Chromium, ${ROUNDS} rounds alternating, medians; range in brackets)`);
+    const row = (label: string, cpu: number, pick: (r: MakerRound) => number, goal?: number) => {
+      const values = rounds[cpu]!.map(pick);
+      const m = median(values);
+      const range = `(${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+      const verdict = goal === undefined ? '' : `  goal <= ${goal} ms: ${m <= goal ? 'met' : 'MISSED'}`;
+      console.log(
+        `  ${label.padEnd(44)} ${cpu}×  ${`${m.toFixed(0)} ms`.padStart(9)} ${range.padStart(13)}${verdict}`,
+      );
+    };
+    for (const cpu of [1, 4]) {
+      row('navigate -> canvas drawn', cpu, (r) => r.drawn, cpu === 1 ? DRAWN_GOAL_MS : undefined);
+      row('share export, tap -> hand-off', cpu, (r) => r.exportTime);
+      row(
+        '  longest main-thread task meanwhile',
+        cpu,
+        (r) => r.longestTask,
+        cpu === 1 ? TASK_GOAL_MS : undefined,
+      );
+      row('  tasks over 50 ms meanwhile (count)', cpu, (r) => r.tasksOver50);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-build-'));
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     await sizes(outDir);
     await exports(outDir);
+    await makerTimes(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
