@@ -2,16 +2,18 @@
 // 390 × 844, touch), against the real catalogue server and a production build of the app.
 //
 // For each look (Material, iOS) and each screen (the home screen after its first page has loaded,
-// a category page, the open viewer), once every finite animation has ended: the CPU time that the
+// a category page, the open viewer), once the screen is at rest (every finite animation ended, the
+// one-off fetches after it, such as the later chunks, done: no request in flight or begun for a
+// while, and the main thread idle for a whole idle period): the CPU time that the
 // page's processes other than the browser's own (renderer and GPU, as Chromium's SystemInfo reports
 // them) use over 8 s, divided by the 8 s; that is, the share of one core the idle screen keeps
 // busy. Beside it, the same screen with every animation and transition switched off by a style
-// added then, which is the floor. The goal is at most 0.01 of a core on each screen.
+// added then, which is the floor. The goal is at most 0.005 of a core on each screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/common.mjs';
 import { ANDROID_PHONE, IPHONE } from '../e2e/devices';
@@ -19,7 +21,10 @@ import { startServer } from '../server/index';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WINDOW_MS = 8000;
-const GOAL = 0.01;
+const GOAL = 0.005;
+/** The network is quiet once nothing has been in flight for this long (Puppeteer's network idle). */
+const QUIET_MS = 500;
+const REST_TIMEOUT_MS = 60_000;
 const NO_ANIMATION = '*, *::before, *::after { animation: none !important; transition: none !important; }';
 
 interface ProcessInfo {
@@ -63,6 +68,56 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** The context's requests in flight (its pages' and its service worker's), and the last change. */
+interface Network {
+  quietFor(): number;
+  /** Requests begun so far. */
+  begun(): number;
+}
+
+function watchNetwork(context: BrowserContext): Network {
+  let inFlight = 0;
+  let total = 0;
+  let changed = performance.now();
+  const begin = () => {
+    inFlight += 1;
+    total += 1;
+    changed = performance.now();
+  };
+  const end = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    changed = performance.now();
+  };
+  context.on('request', begin);
+  context.on('requestfinished', end);
+  context.on('requestfailed', end);
+  return { quietFor: () => (inFlight === 0 ? performance.now() - changed : 0), begun: () => total };
+}
+
+/**
+ * Waits until the screen is at rest: its one-off fetches done (no request in flight or begun for
+ * QUIET_MS) and then an idle period of the main thread within a second, the network still quiet.
+ * Fails past REST_TIMEOUT_MS, as a screen that never comes to rest would.
+ */
+async function atRest(page: Page, network: Network): Promise<void> {
+  const until = performance.now() + REST_TIMEOUT_MS;
+  for (;;) {
+    if (performance.now() > until) throw new Error('the screen did not come to rest');
+    const quiet = network.quietFor();
+    if (quiet < QUIET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(50, QUIET_MS - quiet)));
+      continue;
+    }
+    const idle = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestIdleCallback((deadline) => resolve(!deadline.didTimeout), { timeout: 1000 }),
+        ),
+    );
+    if (idle && network.quietFor() >= QUIET_MS) return;
+  }
+}
+
 type Screen = 'home' | 'category page' | 'viewer';
 const SCREENS: Screen[] = ['home', 'category page', 'viewer'];
 
@@ -93,6 +148,9 @@ interface Row {
   screen: Screen;
   animated: number;
   still: number;
+  /** Requests begun after the screen was open and until it came to rest, and the wait. */
+  lateFetches: number;
+  waited: number;
 }
 
 async function measureLook(
@@ -105,12 +163,17 @@ async function measureLook(
   const rows: Row[] = [];
   for (const screen of SCREENS) {
     const context = await browser.newContext(device);
+    const network = watchNetwork(context);
     const page = await context.newPage();
     await openScreen(page, url, screen);
+    const opened = { fetches: network.begun(), at: performance.now() };
+    await atRest(page, network);
+    const lateFetches = network.begun() - opened.fetches;
+    const waited = performance.now() - opened.at;
     const animated = await coreShare(cdp);
     await page.addStyleTag({ content: NO_ANIMATION });
     const still = await coreShare(cdp);
-    rows.push({ look, screen, animated, still });
+    rows.push({ look, screen, animated, still, lateFetches, waited });
     await context.close();
   }
   return rows;
@@ -134,12 +197,12 @@ async function main(): Promise<void> {
     ];
     console.log(`Idle CPU, share of one core over ${WINDOW_MS / 1000} s (renderer + GPU processes)`);
     console.log(
-      `  ${'look'.padEnd(9)} ${'screen'.padEnd(14)} ${'animated'.padStart(9)} ${'no anim.'.padStart(9)} ${'excess'.padStart(8)} ${'ratio'.padStart(7)}  goal <= ${GOAL}`,
+      `  ${'look'.padEnd(9)} ${'screen'.padEnd(14)} ${'animated'.padStart(9)} ${'no anim.'.padStart(9)} ${'excess'.padStart(8)} ${'ratio'.padStart(7)}  ${'goal <= ' + GOAL}  (rest reached: fetches after the screen opened, wait)`,
     );
     for (const row of rows) {
       const ratio = row.still > 0 ? (row.animated / row.still).toFixed(2) : '-';
       console.log(
-        `  ${row.look.padEnd(9)} ${row.screen.padEnd(14)} ${share(row.animated).padStart(9)} ${share(row.still).padStart(9)} ${share(row.animated - row.still).padStart(8)} ${ratio.padStart(7)}  ${row.animated <= GOAL ? 'met' : 'MISSED'}`,
+        `  ${row.look.padEnd(9)} ${row.screen.padEnd(14)} ${share(row.animated).padStart(9)} ${share(row.still).padStart(9)} ${share(row.animated - row.still).padStart(8)} ${ratio.padStart(7)}  ${(row.animated <= GOAL ? 'met' : 'MISSED').padEnd(13)}  ${row.lateFetches} fetches, ${(row.waited / 1000).toFixed(1)} s`,
       );
     }
   } finally {
