@@ -2,14 +2,15 @@
 // 390 × 844, touch), against the real catalogue server and a production build of the app.
 //
 // For each look (Material, iOS) and each screen (the home screen after its first page has loaded,
-// a category page, the open viewer), once the screen is at rest (every finite animation ended, the
-// one-off fetches after it, such as the later chunks, done: no request in flight or begun for a
-// while, and the main thread idle for a whole idle period): the CPU time that the
+// a category page, the open viewer), once the screen is at rest (every finite animation ended; the
+// one-off fetches after it done: every chunk that the app fetches ahead once the first screen has
+// been seen, by the build's manifest, has come, no request has been in flight or begun for a
+// while, and the main thread has had an idle period): the CPU time that the
 // page's processes other than the browser's own (renderer and GPU, as Chromium's SystemInfo reports
 // them) use over 8 s, divided by the 8 s; that is, the share of one core the idle screen keeps
 // busy. Beside it, the same screen with every animation and transition switched off by a style
 // added then, which is the floor. The goal is at most 0.005 of a core on each screen.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,13 +95,56 @@ function watchNetwork(context: BrowserContext): Network {
   return { quietFor: () => (inFlight === 0 ? performance.now() - changed : 0), begun: () => total };
 }
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
 /**
- * Waits until the screen is at rest: its one-off fetches done (no request in flight or begun for
- * QUIET_MS) and then an idle period of the main thread within a second, the network still quiet.
+ * The files the app fetches ahead once the first screen has been seen (src/app/later-chunks.ts):
+ * the chunks that module imports, with their own static imports and stylesheets, by the manifest.
+ */
+function laterChunkFiles(outDir: string): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const key = Object.keys(manifest).find((name) => name.endsWith('src/app/later-chunks.ts'));
+  if (!key) throw new Error('the build has no later-chunks chunk');
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = manifest[name];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((file) => files.add(file));
+    chunk.imports?.forEach(visit);
+  };
+  manifest[key]!.dynamicImports?.forEach(visit);
+  return [...files].map((file) => path.basename(file));
+}
+
+/**
+ * Waits until the screen is at rest: its one-off fetches done (the later chunks in, then no request
+ * in flight or begun for QUIET_MS) and then an idle period of the main thread within a second, the
+ * network still quiet.
  * Fails past REST_TIMEOUT_MS, as a screen that never comes to rest would.
  */
-async function atRest(page: Page, network: Network): Promise<void> {
+async function atRest(page: Page, network: Network, later: string[]): Promise<void> {
   const until = performance.now() + REST_TIMEOUT_MS;
+  // The chunks come a while after the first picture (or at the first touch), each in an idle moment.
+  await page.waitForFunction(
+    (files) => {
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)
+        .map((entry) => entry.name.split('?')[0]!.split('/').pop());
+      return files.every((file) => fetched.includes(file));
+    },
+    later,
+    { timeout: REST_TIMEOUT_MS, polling: 100 },
+  );
   for (;;) {
     if (performance.now() > until) throw new Error('the screen did not come to rest');
     const quiet = network.quietFor();
@@ -159,6 +203,7 @@ async function measureLook(
   look: string,
   device: typeof ANDROID_PHONE,
   url: string,
+  later: string[],
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (const screen of SCREENS) {
@@ -167,7 +212,7 @@ async function measureLook(
     const page = await context.newPage();
     await openScreen(page, url, screen);
     const opened = { fetches: network.begun(), at: performance.now() };
-    await atRest(page, network);
+    await atRest(page, network, later);
     const lateFetches = network.begun() - opened.fetches;
     const waited = performance.now() - opened.at;
     const animated = await coreShare(cdp);
@@ -191,9 +236,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const cdp = await browser.newBrowserCDPSession();
+    const later = laterChunkFiles(outDir);
     const rows = [
-      ...(await measureLook(browser, cdp, 'Material', ANDROID_PHONE, server.url)),
-      ...(await measureLook(browser, cdp, 'iOS', IPHONE, `${server.url}?platform=ios`)),
+      ...(await measureLook(browser, cdp, 'Material', ANDROID_PHONE, server.url, later)),
+      ...(await measureLook(browser, cdp, 'iOS', IPHONE, `${server.url}?platform=ios`, later)),
     ];
     console.log(`Idle CPU, share of one core over ${WINDOW_MS / 1000} s (renderer + GPU processes)`);
     console.log(
