@@ -58,9 +58,9 @@ describe('the image viewer whose framework parts load with its first opening', (
     handle.open(3);
     expect(handle.activeIndex).toBe(3);
     expect(create).not.toHaveBeenCalled();
-    await flush();
+    // The slider comes in steps of their own tasks, then the viewer.
+    await vi.waitFor(() => expect(calls).toContain('open 3'));
     expect(order).toEqual(['slider', 'viewer']);
-    expect(calls).toContain('open 3');
     expect(handle.activeIndex).toBe(7);
     expect(lazyPhotoBrowser(f7, options, create, vi.fn())).toBe(made);
     expect(create).toHaveBeenCalledTimes(2);
@@ -73,6 +73,7 @@ describe('the image viewer whose framework parts load with its first opening', (
     handle.open(0);
     handle.close();
     handle.close();
+    await vi.waitFor(() => expect(order).toEqual(['slider', 'viewer']));
     await flush();
     expect(create).not.toHaveBeenCalled();
     expect(options.closed).toHaveBeenCalledTimes(1);
@@ -84,15 +85,15 @@ describe('the image viewer whose framework parts load with its first opening', (
     const { f7, create, options } = setup();
     const log = vi.fn();
     lazyPhotoBrowser(f7, options, create, log).open(1);
-    await flush();
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        'the image viewer could not load:',
+        expect.stringContaining('chunk failed'),
+      ),
+    );
     expect(create).not.toHaveBeenCalled();
     expect(options.closed).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(
-      'the image viewer could not load:',
-      expect.stringContaining('chunk failed'),
-    );
     lazyPhotoBrowser(f7, options, create, log).open(1);
-    await flush();
-    expect(create).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
   });
 });
