@@ -22,45 +22,14 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { ANDROID_PHONE } from '../e2e/devices';
 import { startServer } from '../server/index';
+import { PAGE_SIZE, seedPictures, synthesiseLists as synthesiseAll } from './lists';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PAGE_SIZE = 20;
 const PAGES = 100;
 const SAMPLE = 9; // pages compared at each end: 2..10 and 92..100
 
-interface Quote {
-  id: number;
-  image: string;
-}
-
-async function seedPictures(site: string): Promise<string[]> {
-  const images: string[] = [];
-  let next: string | null = `${site}api/quotes/list/5`;
-  while (next) {
-    const answer = (await (await fetch(next)).json()) as {
-      quotes: { data: Quote[]; next_page_url: string | null };
-    };
-    images.push(...answer.quotes.data.map((q) => q.image));
-    next = answer.quotes.next_page_url;
-  }
-  return images;
-}
-
-/** Answers the latest quotes' pages 1..PAGES with the seed's pictures under fresh identifiers. */
-async function synthesiseLists(page: Page, site: string, images: string[]): Promise<void> {
-  await page.route(/\/api\/quotes\/list\/5(\?page=\d+)?$/, async (route) => {
-    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-    const data = Array.from({ length: PAGE_SIZE }, (_, i) => {
-      const k = (n - 1) * PAGE_SIZE + i;
-      return { id: 1_000_000 - k, image: images[k % images.length] };
-    });
-    const next_page_url = n < PAGES ? `${site}api/quotes/list/5?page=${n + 1}` : null;
-    await route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ quotes: { data, next_page_url } }),
-    });
-  });
-}
+const synthesiseLists = (page: Page, site: string, images: string[]) =>
+  synthesiseAll(page, site, images, PAGES);
 
 /** Notes in the page when the body of each next page's answer has arrived. */
 const NOTE_ANSWERS = `(() => {

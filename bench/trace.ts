@@ -17,13 +17,32 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  cat?: string;
   args?: { name?: string };
 }
 
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const eventsOf = (trace: Buffer): TraceEvent[] =>
+  (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+
+/** The page's user timing marks (performance.mark) by name, on the trace's clock, first of each. */
+export function marks(trace: Buffer): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const e of eventsOf(trace)) {
+    if (!e.cat?.includes('blink.user_timing') || found.has(e.name)) continue;
+    if (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'n') found.set(e.name, e.ts / 1000);
+  }
+  return found;
+}
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
 
 export function mainThreadTasks(trace: Buffer): Task[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = eventsOf(trace);
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -45,7 +64,7 @@ export async function traced<T>(
   browser: Browser,
   page: Page,
   work: () => Promise<T>,
-): Promise<{ result: T; tasks: Task[] }> {
+): Promise<{ result: T; tasks: Task[]; marks: Map<string, number> }> {
   await browser.startTracing(page, { categories: CATEGORIES });
   let outcome: { value: T } | { failure: unknown };
   try {
@@ -55,7 +74,7 @@ export async function traced<T>(
   }
   const trace = await browser.stopTracing();
   if ('failure' in outcome) throw outcome.failure;
-  return { result: outcome.value, tasks: mainThreadTasks(trace) };
+  return { result: outcome.value, tasks: mainThreadTasks(trace), marks: marks(trace) };
 }
 
 export const longest = (tasks: Task[]): number => tasks.reduce((most, t) => Math.max(most, t.duration), 0);
