@@ -325,9 +325,16 @@ describe('import refuses a picture its decoder finds data missing from', () => {
     await picture.clone().jpeg({ progressive: true }).toFile(path.join(folder, 'a.jpg'));
     await picture.clone().png().toFile(path.join(folder, 'b.png'));
     await picture.clone().webp().toFile(path.join(folder, 'c.webp'));
+    // Stray bytes between two header segments: the decoder warns, yet every pixel is there.
+    const plain = await picture.clone().jpeg().toBuffer();
+    const afterFirst = 4 + plain.readUInt16BE(4);
+    writeFileSync(
+      path.join(folder, 'd.jpg'),
+      Buffer.concat([plain.subarray(0, afterFirst), Buffer.from([1, 2, 3]), plain.subarray(afterFirst)]),
+    );
     const catalogue = await openCatalogue(tempDir());
     try {
-      expect((await importFolder(catalogue, folder, 'Whole')).quotes).toHaveLength(3);
+      expect((await importFolder(catalogue, folder, 'Whole')).quotes).toHaveLength(4);
     } finally {
       await catalogue.store.close();
     }
