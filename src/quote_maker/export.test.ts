@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CANVAS_PIXEL_LIMIT, capExportRatio, exportRatios } from './export-size';
 import {
+  bands,
   BROWSER_DOWNLOAD_LINE,
   EXPORT_FAILED,
   paintInPieces,
@@ -227,7 +228,12 @@ function piecesOf(layers: Array<{ name: string; visible?: boolean }>, context: b
       width: 1,
       height: 1,
       getContext: () =>
-        context ? { drawImage: (piece: { name: string }) => log.push(`lay ${piece.name}`) } : null,
+        context
+          ? {
+              drawImage: (piece: { name: string }, x: number, y: number) =>
+                log.push(`lay ${piece.name} at ${x}, ${y}`),
+            }
+          : null,
     }) as unknown as HTMLCanvasElement;
   const made: Array<{ name: string; width: number; height: number }> = [];
   const stage = {
@@ -249,6 +255,7 @@ function piecesOf(layers: Array<{ name: string; visible?: boolean }>, context: b
     surface: (width: number, height: number) => (log.push(`surface ${width} × ${height}`), surface),
     encode: async () => (log.push('encode'), JPEG),
     pause: async () => void log.push('pause'),
+    piecePixels: Infinity,
   };
   return { stage, deps, log, made, surface };
 }
@@ -266,17 +273,46 @@ describe('the render in pieces', () => {
       'surface 3120 × 4944',
       'pause',
       'draw picture at 8 (0, 0, 390 × 618)',
-      'lay picture',
+      'lay picture at 0, 0',
       'pause',
       'draw overlay at 8 (0, 0, 390 × 618)',
-      'lay overlay',
-      'pause',
+      'lay overlay at 0, 0',
       'pause',
       'draw text at 8 (0, 0, 390 × 618)',
-      'lay text',
+      'lay text at 0, 0',
       'pause',
       'encode',
     ]);
+  });
+
+  it('draws a layer past the piece size in bands, each in a task of its own, meeting on whole pixel rows', async () => {
+    const t = piecesOf([{ name: 'picture' }]);
+    t.deps.piecePixels = 4_000_000;
+    await paintInPieces(t.stage, 8, t.deps);
+    expect(t.log.filter((line) => !line.startsWith('surface'))).toEqual([
+      'pause',
+      'draw picture at 8 (0, 0, 390 × 155)',
+      'lay picture at 0, 0',
+      'pause',
+      'draw picture at 8 (0, 155, 390 × 155)',
+      'lay picture at 0, 1240',
+      'pause',
+      'draw picture at 8 (0, 310, 390 × 155)',
+      'lay picture at 0, 2480',
+      'pause',
+      'draw picture at 8 (0, 465, 390 × 153)',
+      'lay picture at 0, 3720',
+      'pause',
+      'encode',
+    ]);
+  });
+
+  it.each([
+    ['a ratio that is no whole number', 7.5, 1],
+    ['a picture within one piece', 1, 1],
+    ['a full-size share', 8, 4],
+  ])('%s is drawn in the bands it needs', (_name, ratio, count) => {
+    expect(bands(390, 618, ratio, 4_000_000)).toHaveLength(count);
   });
 
   it('frees every surface once the picture is encoded', async () => {

@@ -92,6 +92,30 @@ export interface PieceDeps {
   encode(surface: HTMLCanvasElement): Promise<string>;
   /** Ends the current task; the next piece runs in a later one. */
   pause(): Promise<void>;
+  /** The most pixels one piece draws. */
+  piecePixels: number;
+}
+
+/** A quarter of a full-size share: a piece then takes some 40 ms on a phone-class core. */
+export const PIECE_PIXELS = 4_000_000;
+
+export interface Band {
+  y: number;
+  height: number;
+}
+
+/**
+ * The horizontal bands of the stage (in its own units) that are drawn as pieces of at most
+ * `most` pixels. Only a whole-number ratio puts every band's top on a whole pixel row, so that the
+ * bands meet without a seam; at any other ratio a layer is one piece.
+ */
+export function bands(width: number, height: number, ratio: number, most: number): Band[] {
+  const count = Math.ceil((width * ratio * height * ratio) / most);
+  if (!(count > 1) || !Number.isInteger(ratio)) return [{ y: 0, height }];
+  const step = Math.ceil(height / count);
+  const found: Band[] = [];
+  for (let y = 0; y < height; y += step) found.push({ y, height: Math.min(step, height - y) });
+  return found;
 }
 
 /** A task boundary: input and frames get their turn between the pieces of a long render. */
@@ -107,11 +131,13 @@ const browserPieces: PieceDeps = {
   surface: (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
   encode: (surface) => encodeJpeg(surface),
   pause: nextTask,
+  piecePixels: PIECE_PIXELS,
 };
 
 /**
  * The stage drawn as its own render draws it (each visible layer on a canvas of its own, laid over
- * the ones below in order), but one layer per task, then encoded. "" when there is no surface.
+ * the ones below in order), but a band of one layer per task, then encoded. "" when there is no
+ * surface.
  */
 export async function paintInPieces(
   stage: LayeredStage,
@@ -126,12 +152,16 @@ export async function paintInPieces(
   try {
     const context = target.getContext('2d');
     if (!context) return '';
+    const pieces = bands(width, height, ratio, deps.piecePixels);
     for (const layer of Array.from(stage.getLayers())) {
-      await deps.pause();
       if (!layer.isVisible()) continue;
-      const piece = asExported(() => layer.toCanvas({ x: 0, y: 0, width, height, pixelRatio: ratio }));
-      context.drawImage(piece, 0, 0);
-      release(piece);
+      for (const band of pieces) {
+        await deps.pause();
+        const box = { x: 0, y: band.y, width, height: band.height, pixelRatio: ratio };
+        const piece = asExported(() => layer.toCanvas(box));
+        context.drawImage(piece, 0, band.y * ratio);
+        release(piece);
+      }
     }
     await deps.pause();
     return await deps.encode(target);
