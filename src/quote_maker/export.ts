@@ -1,7 +1,8 @@
 // The export: the whole stage rendered as a JPEG at a pixel ratio, 3 for the download and 8 for the
 // share, under the preloader after the screen's pause, then handed to the app's download or share.
-// In the browser the stage is drawn a layer per task and encoded in a worker (export-worker.ts), so
-// the screen keeps answering during a full-size export; the result is still a JPEG data address.
+// In the browser the stage is drawn a band of a layer per task and encoded in a worker
+// (export-worker.ts), so the screen keeps answering during a full-size export; the result is still
+// a JPEG data address.
 import { exportPixelSize, exportRatios, isUsableJpeg } from './export-size';
 import type { Blocking, Later } from './ports';
 
@@ -191,12 +192,17 @@ function readAsDataUrl(blob: Blob | null): Promise<string> {
   });
 }
 
+/** A worker that has not answered by then is taken as failed (a slow phone needs a few seconds). */
+const WORKER_WAIT_MS = 60_000;
+
 /** The worker draws a copy of the surface and encodes it, so the encoding leaves this thread. */
 async function encodeInWorker(surface: HTMLCanvasElement): Promise<string> {
   const bitmap = await createImageBitmap(surface);
   const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await new Promise<string>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('the export worker did not answer')), WORKER_WAIT_MS);
       worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
         if ('dataUrl' in data) resolve(data.dataUrl);
         else reject(new Error(data.error));
@@ -205,6 +211,7 @@ async function encodeInWorker(surface: HTMLCanvasElement): Promise<string> {
       worker.postMessage({ bitmap, ...JPEG }, [bitmap]);
     });
   } finally {
+    clearTimeout(timer);
     worker.terminate();
     bitmap.close();
   }
