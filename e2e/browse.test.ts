@@ -179,7 +179,7 @@ test.describe('home screen', () => {
     // until the second signal has come.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await appPage.route(/\/api\/quotes\/list\/5\?page=2$/, async (route) => {
+    await appPage.route(/\/api\/quotes\/list\/5\?page=2(&before=\d+)?$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -191,9 +191,9 @@ test.describe('home screen', () => {
     expect(next.count).toBe(1);
     release();
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
-    await appPage.unroute(/\/api\/quotes\/list\/5\?page=2$/);
+    await appPage.unroute(/\/api\/quotes\/list\/5\?page=2(&before=\d+)?$/);
     expect(next.urls).toHaveLength(1);
-    expect(next.urls[0]).toMatch(/\?page=2$/);
+    expect(next.urls[0]).toMatch(/\?page=2(&before=\d+)?$/);
     const ids = await homeTiles(appPage).evaluateAll((tiles) =>
       tiles.map((t) => Number(t.getAttribute('data-id'))),
     );
@@ -231,7 +231,7 @@ test.describe('home screen', () => {
 
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
-    expect(lists.urls.at(-1)).toMatch(/\?page=2$/);
+    expect(lists.urls.at(-1)).toMatch(/\?page=2(&before=\d+)?$/);
 
     // Once they are loaded, another refresh does not fetch the categories again.
     await homeTab(appPage, 'home').evaluate((el) => (el.scrollTop = 0));
@@ -304,7 +304,7 @@ test.describe('home screen', () => {
     await scrollToEnd(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
     // A failed next page closes the gate...
-    await appPage.route(/\/api\/quotes\/list\/5(\?page=\d+)?$/, (route) =>
+    await appPage.route(/\/api\/quotes\/list\/5(\?page=\d+(&before=\d+)?)?$/, (route) =>
       route.fulfill({ status: 500, body: '{}' }),
     );
     const lists = countRequests(appPage, '/api/quotes/list/5');
@@ -323,7 +323,7 @@ test.describe('home screen', () => {
     await expect(homeTiles(appPage)).toHaveCount(2 * PAGE_SIZE);
 
     // ...and an answered one rebuilds the list and opens the gate again.
-    await appPage.unroute(/\/api\/quotes\/list\/5(\?page=\d+)?$/);
+    await appPage.unroute(/\/api\/quotes\/list\/5(\?page=\d+(&before=\d+)?)?$/);
     await pullToRefresh(homeTab(appPage, 'home'));
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     await scrollToEnd(homeTab(appPage, 'home'));
@@ -334,7 +334,7 @@ test.describe('home screen', () => {
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const pageTwo = /\/api\/quotes\/list\/5\?page=2$/;
+    const pageTwo = /\/api\/quotes\/list\/5\?page=2(&before=\d+)?$/;
     let asked = false;
     await appPage.route(pageTwo, async (route) => {
       asked = true;
@@ -557,7 +557,7 @@ test.describe('category page', () => {
     expect(lists.count).toBe(asked);
     await scrollToGap(40);
     await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
-    expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2$/);
+    expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2(&before=\d+)?$/);
     // The appended tiles' thumbnails come in with the next scroll.
     await scrollToEnd(currentPage(appPage).locator('.page-content'));
     await expect

@@ -73,7 +73,7 @@ for (const look of ['md', 'ios'] as const) {
       await expect(homeArea(page).locator('.quote-tile')).toHaveCount(20);
 
       // Scrolled to the end with the next page held back, the list-end loader is in view and runs.
-      const releaseNextPage = await holdBack(page, /\/api\/quotes\/list\/5\?page=2$/);
+      const releaseNextPage = await holdBack(page, /\/api\/quotes\/list\/5\?page=2(&before=\d+)?$/);
       await homeArea(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
@@ -109,7 +109,7 @@ for (const look of ['md', 'ios'] as const) {
       await expect(homeArea(page).locator('.quote-tile')).toHaveCount(20);
 
       // At the end of the list with the next page on its way, the list-end loader is in view...
-      const releaseNextPage = await holdBack(page, /\/api\/quotes\/list\/5\?page=2$/);
+      const releaseNextPage = await holdBack(page, /\/api\/quotes\/list\/5\?page=2(&before=\d+)?$/);
       await homeArea(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));

@@ -86,9 +86,10 @@ test.describe('search', () => {
     expect(new Set(names)).toEqual(new Set(BY_AUTHOR.map(label)));
     await expect(searchPage(appPage).getByRole('img', { name: label(BY_AUTHOR[0]!) })).toHaveCount(1);
     await requestsSeen(appPage);
-    expect(searches.urls.map((url) => new URL(url).search)).toEqual([
-      `?q=${encodeURIComponent(AUTHOR)}`,
-      `?q=${encodeURIComponent(AUTHOR)}&page=2`,
+    const asked = searches.urls.map((url) => new URL(url).searchParams);
+    expect(asked.map((query) => [query.get('q'), query.get('page')])).toEqual([
+      [AUTHOR, null],
+      [AUTHOR, '2'],
     ]);
 
     // Typing asks by itself after a pause, also for the start of a word; words nobody wrote find nothing.

@@ -74,8 +74,8 @@ describe('a listening server', () => {
       expect(page.quotes.data[0]!.image).toMatch(
         /^https:\/\/cdn\.velmora\.example\/catalogue\/images\/quotes\/q\d+-/,
       );
-      expect(page.quotes.next_page_url).toBe(
-        'https://cdn.velmora.example/catalogue/api/quotes/list/5?page=2',
+      expect(page.quotes.next_page_url).toMatch(
+        /^https:\/\/cdn\.velmora\.example\/catalogue\/api\/quotes\/list\/5\?page=2&before=\d+$/,
       );
     } finally {
       await server.close();
