@@ -14,6 +14,7 @@ import {
   pageStart,
   quoteJson,
   unknownApp,
+  AnswerCache,
 } from './shared';
 
 export interface ListOptions {
@@ -43,6 +44,8 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
   app,
   { store, pageSize, publicBase },
 ) => {
+  const answers = new AnswerCache(store);
+
   async function page(
     categoryId: number | undefined,
     query: { page?: string; before?: string },
@@ -70,7 +73,8 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
     },
     async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
-      return page(undefined, request.query);
+      const { page: number, before } = request.query;
+      return answers.send(request, reply, `${publicBase()} ${number} ${before}`, () => page(undefined, request.query));
     },
   );
 
@@ -85,7 +89,11 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
     },
     async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
-      return page(Number(request.params.category_id), request.query);
+      const categoryId = Number(request.params.category_id);
+      const { page: number, before } = request.query;
+      return answers.send(request, reply, `${publicBase()} ${categoryId} ${number} ${before}`, () =>
+        page(categoryId, request.query),
+      );
     },
   );
 };

@@ -2,9 +2,11 @@
 // any depth and quotes added meanwhile neither repeat nor skip a quote on the way down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { ListAnswer } from '../../src/core/wire';
 import { buildApp } from '../app';
 
@@ -73,4 +75,44 @@ describe('paging', () => {
     );
     expect(ids((await get('/api/quotes/list/5?page=9000&before=4')).body)).toEqual(oldest);
   });
+});
+
+describe('kept answers', () => {
+  it('answers the same page again from what it kept, until anyone changes the catalogue', async () => {
+    const first = await app.inject('/api/quotes/list/5');
+    expect((await app.inject('/api/quotes/list/5')).body).toBe(first.body);
+    // Another process's write, straight into the file.
+    const other = new Database(app.catalogue.paths.database);
+    other
+      .prepare(`update quotes set text = 'changed elsewhere' where id = ?`)
+      .run(first.json<ListAnswer>().quotes.data[0]!.id);
+    other.close();
+    expect((await app.inject('/api/quotes/list/5')).json<ListAnswer>().quotes.data[0]!.quote).toBe(
+      'changed elsewhere',
+    );
+    // And this process's own write.
+    await app.catalogue.store.setQuoteText(first.json<ListAnswer>().quotes.data[0]!.id, {
+      text: 'changed here',
+    });
+    expect((await app.inject('/api/quotes/list/5')).json<ListAnswer>().quotes.data[0]!.quote).toBe(
+      'changed here',
+    );
+  });
+
+  it.each(['br', 'gzip', 'gzip;q=0, identity', 'gzip;q=1, br;q=0.5'])(
+    'sends the page encoded for "%s"',
+    async (accept) => {
+      const plain = await app.inject('/api/quotes/list/5');
+      const answer = await app.inject({ url: '/api/quotes/list/5', headers: { 'accept-encoding': accept } });
+      const encoding = answer.headers['content-encoding'];
+      const bytes = answer.rawPayload;
+      const decoded =
+        encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+      expect(decoded.toString()).toBe(plain.body);
+      expect(encoding).toBe(
+        ({ br: 'br', gzip: 'gzip', 'gzip;q=1, br;q=0.5': 'gzip' } as Record<string, string>)[accept],
+      );
+      expect(answer.headers.vary).toContain('accept-encoding');
+    },
+  );
 });

@@ -1,5 +1,7 @@
 // What the catalogue routes have in common: the application identifier in their paths, the
 // quote record as it leaves the store, and cache lifetimes.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
 import type { QuoteRecord as WireQuote } from '../../src/core/wire';
 import { pictureAddress } from '../addresses';
@@ -57,4 +59,76 @@ export function quoteJson(quote: QuoteRecord, base: string): WireQuote {
     category_id: quote.categoryId,
     created_at: quote.createdAt,
   };
+}
+
+/** Answers smaller than this gain too little from compression to pay for it (as app.ts). */
+const COMPRESS_AT = 1024;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send, from Accept-Encoding: the one of Brotli and gzip it ranks higher, Brotli on a tie. */
+function encodingFor(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  const rank: Record<string, number> = {};
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name) rank[name.trim()] = Number.isFinite(weight) ? weight : 0;
+  }
+  const of = (name: string) => rank[name] ?? rank['*'] ?? 0;
+  const [br, gzip] = [of('br'), of('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : 'identity';
+}
+
+interface Kept {
+  version: string;
+  json: string;
+  encoded: Partial<Record<'br' | 'gzip', Buffer>>;
+}
+
+/**
+ * Answers made from the catalogue, kept as JSON text and compressed at most once per encoding, for
+ * as long as the store's content version stays the same: a page asked for a thousand times is
+ * read, serialised and compressed once. The least recently used ones go past `max`.
+ */
+export class AnswerCache {
+  private readonly kept = new Map<string, Kept>();
+  constructor(
+    private readonly store: { contentVersion(): Promise<string> },
+    private readonly max = 2000,
+  ) {}
+
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    make: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const version = await this.store.contentVersion();
+    let entry = this.kept.get(key);
+    if (entry) this.kept.delete(key);
+    if (!entry || entry.version !== version) {
+      entry = { version, json: JSON.stringify(await make()), encoded: {} };
+    }
+    this.kept.set(key, entry);
+    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('vary', 'accept-encoding');
+    const encoding =
+      entry.json.length < COMPRESS_AT ? 'identity' : encodingFor(request.headers['accept-encoding']);
+    if (encoding === 'identity') return reply.send(entry.json);
+    entry.encoded[encoding] ??=
+      encoding === 'br'
+        ? brotliCompressSync(entry.json, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: entry.json.length,
+            },
+          })
+        : gzipSync(entry.json);
+    reply.header('content-encoding', encoding);
+    return reply.send(entry.encoded[encoding]);
+  }
 }

@@ -14,13 +14,14 @@ const DRAWS_PER_QUOTE = 8;
  * quote is about as likely as any other. A range not much wider than the count is read whole.
  */
 async function draw(trx: Db, { count, random }: DailyDraw): Promise<number[]> {
-  const range = await trx
-    .selectFrom('quotes')
-    .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
-    .executeTakeFirst();
-  if (range?.lo == null || range.hi == null) return [];
-  const lo = Number(range.lo);
-  const hi = Number(range.hi);
+  // Each end on its own: SQLite reads min() or max() straight off the key only when alone in
+  // the query; both together walk the table.
+  const end = (direction: 'asc' | 'desc') =>
+    trx.selectFrom('quotes').select('id').orderBy('id', direction).limit(1).executeTakeFirst();
+  const [first, last] = [await end('asc'), await end('desc')];
+  if (!first || !last) return [];
+  const lo = first.id;
+  const hi = last.id;
   if (hi - lo < count * DRAWS_PER_QUOTE) {
     const ids = (await trx.selectFrom('quotes').select('id').orderBy('id').execute()).map((r) => r.id);
     for (let i = 0; i < Math.min(count, ids.length); i++) {

@@ -11,7 +11,8 @@ import { dailySelection } from './daily-selection';
 import { packageSettings } from './package-settings';
 import type { Engine } from './schema';
 import { addPackage, type Db } from './sql-rows';
-import { writeTransaction } from './transaction';
+import { CONTENT_VERSION_KEY } from './migrations/005-content-version';
+import { commitsThrough, writeTransaction } from './transaction';
 import type { CatalogueStore } from './types';
 
 export interface SqlStoreOptions {
@@ -32,6 +33,20 @@ export async function createSqlStore(
     ...catalogueWrites(db, engine),
     dailySelection: dailySelection(db, engine),
     ...packageSettings(db, engine),
+    async contentVersion() {
+      if (engine === 'sqlite') {
+        // data_version moves when another connection commits; this connection's own commits are
+        // counted beside it.
+        const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+        return `${commitsThrough(db)}.${rows[0]!.data_version}`;
+      }
+      const row = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', CONTENT_VERSION_KEY)
+        .executeTakeFirstOrThrow();
+      return row.value;
+    },
     async ping() {
       await sql`select 1`.execute(db);
     },

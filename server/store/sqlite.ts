@@ -1,6 +1,6 @@
 // The store in one SQLite file of the data folder: the default, and all one machine needs.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -64,6 +64,35 @@ function whyNotOpened(file: string, error: unknown): Error {
   return new Error(problem, { cause: error });
 }
 
+/** Statements kept prepared: the store's queries take a few dozen shapes. */
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The connection as the query builder sees it, with each statement prepared once and used again
+ * (least recently used ones let go past the bound): the builder asks for a fresh one every query,
+ * and preparing costs more than running a page's query.
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export interface SqliteOptions {
   settings?: Partial<DatabaseSettings>;
   migrations?: readonly Migration[];
@@ -91,7 +120,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     sqlite.close();
     throw whyNotOpened(file, error);
   }
-  const db = new Kysely<CatalogueDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<CatalogueDatabase>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   setLockWait(db, settings.busyTimeoutMs);
   try {
     await migrate(db, 'sqlite', options.migrations);

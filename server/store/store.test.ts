@@ -199,6 +199,19 @@ describe.each(ENGINES)('$name store', (engine: EngineCase) => {
       expect(await store.countQuotes()).toBe(1);
     });
 
+    it('moves its content version with every change to the catalogue, whoever makes it', async () => {
+      const place = await fresh();
+      const store = await open(place);
+      const [a] = await withQuotes(store, ['a.jpg']);
+      const before = await store.contentVersion();
+      expect(await store.contentVersion()).toBe(before);
+      await store.setQuoteText(a!.id, { text: 'new' });
+      const mine = await store.contentVersion();
+      expect(mine).not.toBe(before);
+      await sql`update quotes set author = 'elsewhere'`.execute(place.kysely());
+      expect(await store.contentVersion()).not.toBe(mine);
+    });
+
     it('keeps the first pick of a day', async () => {
       const store = await open(await fresh());
       await withQuotes(store, ['a.jpg', 'b.jpg', 'c.jpg']);

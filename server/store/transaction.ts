@@ -17,6 +17,10 @@ export function setLockWait(db: object, waitMs: number): void {
   lockWaits.set(db, waitMs);
 }
 
+/** Write transactions committed through each query builder (SQLite's data_version leaves them out). */
+const commits = new WeakMap<object, number>();
+export const commitsThrough = (db: object): number => commits.get(db) ?? 0;
+
 export const isSqliteBusy = (error: unknown): boolean =>
   /^SQLITE_BUSY/.test(String((error as { code?: unknown } | undefined)?.code));
 
@@ -54,6 +58,7 @@ export async function writeTransaction<DB, T>(
         throw error;
       }
       await sql`commit`.execute(connection);
+      commits.set(db, commitsThrough(db) + 1);
       return { result };
     });
     if (outcome !== RETRY) return outcome.result;

@@ -128,6 +128,11 @@ export interface CatalogueStore {
   ): Promise<boolean>;
   /** Every file name the catalogue refers to. */
   files(): Promise<string[]>;
+  /**
+   * Changes whenever the quotes or categories may have changed, whoever changed them: answers made
+   * from the catalogue are good while it stays the same. Costs one small read.
+   */
+  contentVersion(): Promise<string>;
   /** Resolves once the database answers a trivial query. */
   ping(): Promise<void>;
 

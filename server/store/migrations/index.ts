@@ -5,5 +5,6 @@ import { catalogue } from './001-catalogue';
 import { search } from './002-search';
 import { searchWords } from './003-search-words';
 import { quoteCount } from './004-quote-count';
+import { contentVersion } from './005-content-version';
 
-export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords, quoteCount];
+export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords, quoteCount, contentVersion];
