@@ -2,11 +2,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { findPostgres } from '../scripts/postgres-cluster.mjs';
 import { openSqliteStore } from './store/sqlite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -213,44 +214,6 @@ describe('the catalogue command', () => {
     }
   });
 
-  it('stops with `npm run catalogue` when npm is sent SIGTERM', async () => {
-    const npm = spawn(
-      'npm',
-      [
-        'run',
-        '--silent',
-        'catalogue',
-        '--',
-        'serve',
-        '--port',
-        '0',
-        '--quiet',
-        '--data',
-        tempDir('velmora-npm-'),
-      ],
-      {
-        cwd: ROOT,
-      },
-    );
-    const { url } = await announced(npm);
-    const exit = new Promise<void>((resolve) => npm.on('exit', () => resolve()));
-    npm.kill('SIGTERM');
-    await exit;
-    // npm's shell dies of the signal without passing it on; the server notices and stops itself.
-    // Waited for as long as a busy machine needs: the server looks for its parent every 500 ms,
-    // then closes.
-    await expect
-      .poll(
-        () =>
-          fetch(`${url}healthz`).then(
-            () => 'answering',
-            () => 'gone',
-          ),
-        { timeout: 25_000, interval: 100 },
-      )
-      .toBe('gone');
-  }, 40_000);
-
   it('says so when the port is taken', async () => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
@@ -262,6 +225,145 @@ describe('the catalogue command', () => {
     } finally {
       taken.close();
     }
+  });
+});
+
+/** Whether anything answers on the port: polled until it has gone, for as long as a busy machine needs. */
+async function closes(port: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        new Promise<string>((resolve) => {
+          const socket = connect({ host: '127.0.0.1', port }, () => {
+            socket.destroy();
+            resolve('open');
+          });
+          socket.on('error', () => resolve('closed'));
+        }),
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBe('closed');
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Signals one process only (as a process manager does), never its group. */
+const signals = ['SIGINT', 'SIGTERM', 'SIGKILL'] as const;
+
+describe('long-running commands stop with everything they started, whatever reaches npm', () => {
+  it.each(signals)(
+    '`npm run catalogue -- serve` with %s to npm',
+    async (signal) => {
+      const npm = spawn(
+        'npm',
+        [
+          'run',
+          '--silent',
+          'catalogue',
+          '--',
+          'serve',
+          '--port',
+          '0',
+          '--quiet',
+          '--data',
+          tempDir('velmora-npm-'),
+        ],
+        { cwd: ROOT },
+      );
+      const { url } = await announced(npm);
+      npm.kill(signal);
+      await closes(Number(new URL(url).port));
+    },
+    60_000,
+  );
+
+  it.each(signals)(
+    '`npm start` with %s to npm',
+    async (signal) => {
+      const app = tempDir('velmora-start-app-');
+      writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
+      const port = await freePort();
+      const npm = spawn('npm', ['start', '--silent'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATA_DIR: tempDir('velmora-start-'),
+          VELMORA_APP_DIR: app,
+        },
+      });
+      await line(npm, /Velmora is running at /);
+      npm.kill(signal);
+      await closes(port);
+    },
+    60_000,
+  );
+
+  it('`npm start` on a taken port says so before building, naming PORT=', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const run = spawnSync('npm', ['start', '--silent'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with PORT=`);
+      expect(run.stdout).not.toContain('Building');
+    } finally {
+      taken.close();
+    }
+  }, 60_000);
+
+  describe('scripts/with-postgres.mjs', () => {
+    if (!findPostgres()) {
+      it.skip('runs where PostgreSQL is installed', () => {});
+      return;
+    }
+    const started = async (via: string[]) => {
+      const child = spawn(
+        via[0]!,
+        [
+          ...via.slice(1),
+          'node',
+          'scripts/with-postgres.mjs',
+          '--',
+          process.execPath,
+          '-e',
+          'setInterval(() => {}, 1000)',
+        ],
+        { cwd: ROOT },
+      );
+      const { match } = await line(child, /PostgreSQL at postgres:\/\/velmora@127\.0\.0\.1:(\d+)\//);
+      return { child, port: Number(match[1]) };
+    };
+
+    it.each(['SIGINT', 'SIGTERM'] as const)(
+      'stops its command and its cluster on %s',
+      async (signal) => {
+        const { child, port } = await started(['env']);
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill(signal);
+        await exited;
+        await closes(port);
+      },
+      90_000,
+    );
+
+    it('stops them when the process that started it is killed', async () => {
+      // A parent that starts it and then dies without a word, as npm killed outright does.
+      const { child, port } = await started(['sh', '-c', '"$@" & wait', 'sh']);
+      child.kill('SIGKILL');
+      await closes(port);
+    }, 90_000);
   });
 });
 
@@ -407,17 +509,28 @@ describe('quote text on import and after it', () => {
 });
 
 /** Waits for the start line of a serving child and gives its address. */
-function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
+/** Resolves with the first match of `pattern` in the child's output; rejects if it exits first. */
+function line(
+  child: ChildProcess,
+  pattern: RegExp,
+): Promise<{ match: RegExpExecArray; output: () => string }> {
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const read = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout!.on('data', read);
+  child.stderr?.on('data', read);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
-    child.stdout!.on('data', () => {
-      const match = /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1]!, output: () => output });
-      }
-    });
+    const look = () => {
+      const match = pattern.exec(output);
+      if (match) resolve({ match, output: () => output });
+    };
+    child.stdout!.on('data', look);
+    child.once('exit', (code, signal) =>
+      reject(new Error(`exited (${code ?? signal}) before ${pattern}: ${output}`)),
+    );
   });
+}
+
+async function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
+  const { match, output } = await line(child, /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/);
+  return { url: match[1]!, output };
 }

@@ -67,9 +67,9 @@ const SERVE_OPTIONS: readonly string[] = [
 ];
 
 /**
- * `npm run catalogue` starts this through a shell, and npm passes a SIGTERM only to that shell,
- * which dies of it without passing it on: the server would be left running with no one to stop
- * it. So under that script the server also stops when its parent goes away.
+ * Under npm (`npm run catalogue`, `npm start`) the server also stops when the process that
+ * started it goes away: npm killed outright passes nothing on, and the server would be left
+ * running with no one to stop it. Started by hand (nohup, a service manager) it stays.
  */
 // Read at start: by the time the server listens, the parent may already be gone (a caller that
 // stops npm as soon as the server announces itself), and a parent read then would be the reaper.
@@ -77,17 +77,19 @@ const START_PARENT = process.ppid;
 
 function stopWithParent(stop: (reason: string) => void): void {
   // A worker left behind by its primary would hold the port with no one to stop it.
-  if (process.env.npm_lifecycle_event !== 'catalogue' && !cluster.isWorker) return;
+  if (process.env.npm_lifecycle_event === undefined && !cluster.isWorker) return;
   const parent = START_PARENT;
   setInterval(() => {
-    if (process.ppid !== parent) stop('the npm script ended');
+    if (process.ppid !== parent) stop('the process that started the server ended');
   }, 500).unref();
 }
 
 function listenError(error: unknown, host: string, port: number): unknown {
   const code = (error as { code?: string }).code;
+  // `npm start` takes the port from PORT=, and says so through this variable.
+  const setting = process.env.VELMORA_PORT_SETTING || '--port';
   if (code === 'EADDRINUSE')
-    return new Error(`port ${port} on ${host} is already in use; choose another with --port`);
+    return new Error(`port ${port} on ${host} is already in use; choose another with ${setting}`);
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
     return new Error(`cannot listen on ${host}: no such address on this machine`);
   if (code === 'EACCES')
