@@ -79,6 +79,7 @@ export default tseslint.config(
       'ios/',
       'server/.data/',
       'test-results/',
+      '.test-tmp/',
       'playwright-report/',
       'public/',
     ],

@@ -1,13 +1,12 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium';
 import { ANDROID_PHONE } from './e2e/devices';
+import { runOutputFolder } from './e2e/output-folders';
 
-// Each run writes its traces and failure artefacts into a folder of its own, so runs in parallel
-// (several people in one tree) never delete each other's files. Workers inherit the variable.
-process.env.VELMORA_E2E_OUT ??= process.env.CI ? 'test-results' : mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+// Each run writes its traces, screenshots and failure artefacts into a folder of its own under
+// test-results/, so runs in parallel (several people in one tree) never delete each other's files;
+// the global setup prunes the folders of older runs. Workers inherit the variable.
+process.env.VELMORA_E2E_OUT ??= process.env.CI ? 'test-results' : runOutputFolder();
 
 // The human reporter, and beside it the JSON report that `npm test` counts the tests from, when it
 // names a file for one.

@@ -3,9 +3,9 @@
 // and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bin, closingLine, ensureDependencies, findChromium, readReport, run } from './common.mjs';
 
 ensureDependencies();
@@ -31,9 +31,23 @@ function ensureChromium() {
 const haveChromium = ensureChromium();
 
 // Each run keeps the runners' reports in a folder of its own, so a report left by an earlier run
-// (or by a run beside this one) is never read for this one.
-const reports = mkdtempSync(join(tmpdir(), 'velmora-test-reports-'));
+// (or by a run beside this one) is never read for this one. The same folder is every step's
+// temporary folder: what the tests leave there (builds, data folders, browser profiles) is inside
+// the project and goes with the folder when the run ends, also after a Ctrl-C.
+const scratch = join(fileURLToPath(new URL('..', import.meta.url)), '.test-tmp');
+mkdirSync(scratch, { recursive: true });
+const reports = mkdtempSync(join(scratch, 'run-'));
 const reportFile = (name) => join(reports, name);
+// PostgreSQL's and Chromium's Unix sockets go in there too, and a socket's path has at most 107
+// bytes: a project that deep keeps the system's temporary folder.
+const runTemp = reports.length <= 60 ? { TMPDIR: reports, TMP: reports, TEMP: reports } : {};
+const removeRunFolder = () => removeRunFolder();
+process.on('exit', removeRunFolder);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.once(signal, () => {
+    removeRunFolder();
+    process.exit(128 + ({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal] ?? 0));
+  });
 
 // The steps, run in this order, each one also after another has failed. A step that runs tests
 // names the JSON report its runner writes, as `report: { file, format }`, and hands `file` to the
@@ -101,7 +115,7 @@ for (const step of steps) {
     results.push([step.name, false]);
     continue;
   }
-  const code = await run(step.command, step.args, { env: { ...process.env, ...step.env } });
+  const code = await run(step.command, step.args, { env: { ...process.env, ...runTemp, ...step.env } });
   let ok = code === 0;
   if (step.report) {
     const counts = readReport(step.report.file, step.report.format);

@@ -569,7 +569,9 @@ describe('errors and cross-origin access', () => {
 describe('the web app beside the service', () => {
   let withApp: FastifyInstance;
   beforeAll(async () => {
-    const root = tempDir('velmora-app-');
+    // The app's folder inside one of the test's own, which also holds the file outside it.
+    const root = path.join(tempDir('velmora-app-'), 'app');
+    mkdirSync(root);
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Velmora</title>');
     mkdirSync(path.join(root, 'assets'));
     writeFileSync(path.join(root, 'assets', 'main-abc123.js'), 'console.log(1)');
