@@ -3,11 +3,13 @@
 // that must reach the catalogue. Everything runs against the real catalogue server; `page.route`
 // only injects the one failure a test is about.
 import type { Page, Route } from '@playwright/test';
-import { expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
+import { countRequests, expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
 
 const LOOKS = ['md', 'ios'] as const;
 /** The most records one catalogue answer puts on the screen. */
 const BOUND = 1000;
+/** The most pages kept alive out of the document below the page under the current one. */
+const KEPT_PAGES = 10;
 
 const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
 const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
@@ -202,6 +204,115 @@ test.describe('the side panel', () => {
           await viewAtRest(page);
           expect(await history(page)).toEqual(['/']);
         }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+test.describe('pages left by going forward', () => {
+  for (const look of LOOKS) {
+    test(`stay alive however deep the user goes, and are shown again unchanged (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      try {
+        const lists = countRequests(page, '/api/quotes/list/5/');
+        await tabLink(page, 'Category').click();
+        const entry = homeTab(page, 'category').locator('.category-entry').nth(1);
+        await expect(entry).toBeVisible();
+        await viewAtRest(page);
+        await entry.click();
+        const category = currentPage(page);
+        await expect(category).toHaveAttribute('data-name', 'category_quote');
+        await expect(category.locator('.grid-item-img').first()).toBeVisible();
+        await viewAtRest(page);
+        const categoryPath = await currentPath(page);
+        await expect.poll(() => lists.count).toBe(1);
+        // The page's own element, marked, and how far it was scrolled.
+        const scrolled = await category.evaluate((el) => {
+          (el as HTMLElement & { kept?: boolean }).kept = true;
+          const content = el.querySelector('.page-content')!;
+          content.scrollTop = 120;
+          return content.scrollTop;
+        });
+
+        for (const path of ['/nope/', '/setting/', '/quotes_create/']) {
+          await page.evaluate(
+            (to) =>
+              (
+                window as unknown as { __velmora: { app: { navigate(p: string): void } } }
+              ).__velmora.app.navigate(to),
+            path,
+          );
+          await expect.poll(() => currentPath(page)).toBe(path);
+          await viewAtRest(page);
+        }
+        for (const path of ['/setting/', '/nope/', categoryPath]) {
+          await pressBack(page);
+          await expect.poll(() => currentPath(page)).toBe(path);
+          await viewAtRest(page);
+        }
+        const back = currentPage(page);
+        expect(await back.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+        expect(await back.evaluate((el) => el.querySelector('.page-content')!.scrollTop)).toBe(scrolled);
+        expect(lists.count).toBe(1);
+
+        // Left by going back, it is gone for good: the next visit builds it anew.
+        await pressBack(page);
+        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+        await viewAtRest(page);
+        await entry.click();
+        await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
+        expect(
+          await currentPage(page).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
+        ).toBeUndefined();
+        await expect.poll(() => lists.count).toBe(2);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`are kept up to ${KEPT_PAGES} deep; one further down is built anew on the way back (${look})`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const context = await phoneContext(browser, look);
+      const page = await openApp(await context.newPage(), appUrl);
+      const go = (to: string) =>
+        page.evaluate(
+          (path) =>
+            (
+              window as unknown as { __velmora: { app: { navigate(p: string): void } } }
+            ).__velmora.app.navigate(path),
+          to,
+        );
+      const mark = () =>
+        currentPage(page).evaluate((el) => ((el as HTMLElement & { kept?: boolean }).kept = true));
+      const marked = () =>
+        currentPage(page).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
+      try {
+        await viewAtRest(page);
+        // Under the current page the view keeps one of its own; the ones below it are kept here.
+        const deep = Array.from({ length: KEPT_PAGES + 3 }, (_, i) => `/deep-${i}/`);
+        for (const path of deep) {
+          await go(path);
+          await expect.poll(() => currentPath(page)).toBe(path);
+          await viewAtRest(page);
+          await mark();
+        }
+        const kept: boolean[] = [];
+        for (const path of deep.slice(0, -1).reverse()) {
+          await pressBack(page);
+          await expect.poll(() => currentPath(page)).toBe(path);
+          await viewAtRest(page);
+          kept.unshift(await marked());
+        }
+        // The deepest-down page went when the bound was passed; all the others came back as they were.
+        expect(kept).toEqual([false, ...Array(KEPT_PAGES + 1).fill(true)]);
       } finally {
         await context.close();
       }

@@ -11,6 +11,7 @@ import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../core/types';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
+import { keepPagesAlive, type KeepingRouter } from './page-keeping';
 import { loadTabSliderAfterFirstRow } from './tab-slider';
 
 // What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
@@ -234,6 +235,7 @@ export function createScreens(log: Log): Screens {
     openMainView() {
       homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });
       queueRouter(homeView.router);
+      keepPagesAlive(homeView.router as unknown as KeepingRouter);
     },
   };
 }
