@@ -3,7 +3,7 @@
 // and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bin, closingLine, ensureDependencies, findChromium, readReport, run } from './common.mjs';
@@ -37,6 +37,8 @@ const haveChromium = ensureChromium();
 const scratch = join(fileURLToPath(new URL('..', import.meta.url)), '.test-tmp');
 mkdirSync(scratch, { recursive: true });
 const reports = mkdtempSync(join(scratch, 'run-'));
+// Open to all, sticky, as the system's temporary folder is: some tests start processes as another user.
+chmodSync(reports, 0o1777);
 const reportFile = (name) => join(reports, name);
 // PostgreSQL's and Chromium's Unix sockets go in there too, and a socket's path has at most 107
 // bytes: a project that deep keeps the system's temporary folder.
