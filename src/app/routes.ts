@@ -5,9 +5,10 @@
 // stay in the start bundle, as the first screen leads to them also without a connection.
 //
 // The main view keeps only the page directly under the current one in the document; a page further
-// down is taken out when the user goes deeper. The home routes keep their page alive (`keepAlive`),
-// so that the home screen comes back from any depth with its tab, lists and scroll positions; the
-// home page itself lets go of that copy when it is replaced (src/screens/home.ts).
+// down is taken out of it when the user goes deeper, and kept alive (src/screens/page-keeping.ts).
+// The home routes keep their page alive themselves (`keepAlive`), so that the home screen comes back
+// from any depth with its tab, lists and scroll positions; the home page itself lets go of that copy
+// when it is replaced (src/screens/home.ts).
 import type { Router } from 'framework7/types';
 import { withScreen, type ScreenContext } from '../screens/context';
 import categoryQuote from '../screens/category-quote';
