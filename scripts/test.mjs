@@ -3,8 +3,8 @@
 // and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bin, closingLine, ensureDependencies, findChromium, readReport, run } from './common.mjs';
 
@@ -41,8 +41,15 @@ const reports = mkdtempSync(join(scratch, 'run-'));
 chmodSync(reports, 0o1777);
 const reportFile = (name) => join(reports, name);
 // PostgreSQL's and Chromium's Unix sockets go in there too, and a socket's path has at most 107
-// bytes: a project that deep keeps the system's temporary folder.
-const runTemp = reports.length <= 60 ? { TMPDIR: reports, TMP: reports, TEMP: reports } : {};
+// bytes; some tests run processes as other users (the database cluster, a user who may not
+// write), who must reach the folder. A project too deep, or in a folder closed to others (a home
+// folder), keeps the system's temporary folder.
+const reachableByAll = (dir) =>
+  dir === dirname(dir) || ((statSync(dir).mode & 0o001) !== 0 && reachableByAll(dirname(dir)));
+const runTemp =
+  reports.length <= 60 && reachableByAll(dirname(reports))
+    ? { TMPDIR: reports, TMP: reports, TEMP: reports }
+    : {};
 const removeRunFolder = () => removeRunFolder();
 process.on('exit', removeRunFolder);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
