@@ -14,6 +14,9 @@ import {
 } from './connections';
 import { startServer, type RunningServer } from './index';
 
+/** How long a condition is waited for on a busy machine: a bound, not a measure. */
+const WAIT = 30_000;
+
 const dirs: string[] = [];
 function tempDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-conn-'));
@@ -96,6 +99,12 @@ function expectServiceError(answer: Answer | undefined, status: number): void {
   expect(JSON.parse(answer!.body)).toEqual({ code: status, message: expect.any(String) });
 }
 
+/** The connections Node counts against its own ceiling. */
+const nodeCount = (server: RunningServer) =>
+  new Promise<number>((resolve, reject) =>
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+
 const servers: RunningServer[] = [];
 async function serve(connections: Partial<ConnectionLimits>): Promise<RunningServer> {
   const server = await startServer({ port: 0, dataDir: tempDir(), logger: false, connections });
@@ -165,9 +174,21 @@ describe('a flood of stalled clients', () => {
   it('leaves /healthz and a list page answering on a fresh connection; the evicted get 503', async () => {
     // A time limit far beyond the test, so only the connection limit makes room.
     const server = await serve({ maxConnections: 20, requestTimeoutMs: 60_000 });
-    const flood = Array.from({ length: 60 }, () => raw(server.port, PARTIAL_BODY));
-    await Promise.all(flood.map((client) => client.connected));
-    await expect.poll(() => server.app.connections.evicted).toBe(40);
+    // In waves no larger than the margin above the limit, each one taken in (held or evicted) before
+    // the next: a busy server that accepts many at once while the evicted are still closing would
+    // otherwise reach Node's own ceiling, which drops connections unanswered, by design.
+    const flood: Raw[] = [];
+    while (flood.length < 60) {
+      const wave = Array.from({ length: 6 }, () => raw(server.port, PARTIAL_BODY));
+      flood.push(...wave);
+      await Promise.all(wave.map((client) => client.connected));
+      await expect
+        .poll(() => server.app.connections.held + server.app.connections.evicted, { timeout: WAIT })
+        .toBe(flood.length);
+      // And the evicted closed, on Node's count too.
+      await expect.poll(() => nodeCount(server), { timeout: WAIT }).toBe(server.app.connections.held);
+    }
+    expect(server.app.connections.evicted).toBe(40);
     expect(server.app.connections.held).toBe(20);
 
     for (const pathName of ['/healthz', '/api/quotes/list/5']) {
@@ -175,10 +196,10 @@ describe('a flood of stalled clients', () => {
       const [answer] = answers(await fresh.closed);
       expect(answer?.status).toBe(200);
       // Gone on the server's side too, before the next one comes.
-      await expect.poll(() => server.app.connections.held).toBe(19);
+      await expect.poll(() => server.app.connections.held, { timeout: WAIT }).toBe(19);
     }
     // The first fresh connection took the place of one more stalled one; the second, the first's.
-    await expect.poll(() => flood.filter((client) => client.isClosed()).length).toBe(41);
+    await expect.poll(() => flood.filter((client) => client.isClosed()).length, { timeout: WAIT }).toBe(41);
     for (const client of flood.filter((each) => each.isClosed())) {
       const [answer] = answers(client.received());
       expectServiceError(answer, 503);
@@ -288,10 +309,10 @@ describe('the connection guard', () => {
     const server = await plainServer((_request, response) => response.end('ok'));
     try {
       const idle = raw(server.port, get('/'));
-      await expect.poll(() => answers(idle.received()).length).toBe(1);
+      await expect.poll(() => answers(idle.received()).length, { timeout: WAIT }).toBe(1);
       const arriving = raw(server.port, 'GET / HTTP/1.1\r\nHost: x\r\n');
       await arriving.connected;
-      await expect.poll(() => server.guard.held).toBe(2);
+      await expect.poll(() => server.guard.held, { timeout: WAIT }).toBe(2);
 
       const third = raw(server.port);
       await third.connected;
@@ -312,7 +333,7 @@ describe('the connection guard', () => {
     const server = await plainServer((_request, response) => waiting.push(response));
     try {
       const busy = [raw(server.port, get('/')), raw(server.port, get('/'))];
-      await expect.poll(() => waiting.length).toBe(2);
+      await expect.poll(() => waiting.length, { timeout: WAIT }).toBe(2);
       const late = raw(server.port, get('/'));
       const [answer] = answers(await late.closed);
       expectServiceError(answer, 503);
@@ -321,7 +342,7 @@ describe('the connection guard', () => {
 
       for (const response of waiting) response.end('done');
       for (const client of busy) {
-        await expect.poll(() => answers(client.received())[0]?.body).toBe('done');
+        await expect.poll(() => answers(client.received())[0]?.body, { timeout: WAIT }).toBe('done');
       }
     } finally {
       await server.close();

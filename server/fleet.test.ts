@@ -10,7 +10,7 @@ import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { isWholeJpeg } from './durable';
 import { Cleanups, noteSkipped, POSTGRES, SQLITE, type EngineCase } from './store/test-engines';
-import { catalogueCommand, serve, stopServed, type Served } from './test-serve';
+import { catalogueCommandAsync, serve, stopServed, type Served } from './test-serve';
 
 const cleanups = new Cleanups();
 afterEach(() => cleanups.run());
@@ -18,6 +18,8 @@ afterEach(() => cleanups.run());
 const PUBLIC_BASE = 'https://catalogue.velmora.example/';
 // A bound for a request that hangs, not a measure of speed.
 const HANG = 30_000;
+/** A bound for a test that starts several server processes, each compiling at start, on a busy machine. */
+const SLOW = 180_000;
 
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -111,108 +113,120 @@ function guard(engine: EngineCase): boolean {
 describe('two server processes on one PostgreSQL database', () => {
   if (!guard(POSTGRES)) return;
 
-  it('share one catalogue: seeding, daily selection, imports, settings, and one process killed', async () => {
-    const place = await POSTGRES.fresh(cleanups);
-    const database = place.database!;
-    const common = ['--database', database, '--data', place.dataDir, '--public-base', PUBLIC_BASE];
-    // Both find the database fresh at once; one seeds it.
-    const [a, b] = await Promise.all([started(common), started(common)]);
+  it(
+    'share one catalogue: seeding, daily selection, imports, settings, and one process killed',
+    async () => {
+      const place = await POSTGRES.fresh(cleanups);
+      const database = place.database!;
+      const common = ['--database', database, '--data', place.dataDir, '--public-base', PUBLIC_BASE];
+      // Both find the database fresh at once; one seeds it.
+      const [a, b] = await Promise.all([started(common), started(common)]);
 
-    const firstPages = await Promise.all(
-      [a, b].map(async (s) => (await get(`${s.local}api/quotes/list/5`)).body),
-    );
-    expect(firstPages[1]).toEqual(firstPages[0]);
-    expect((firstPages[0] as Page).quotes.data).toHaveLength(20);
+      const firstPages = await Promise.all(
+        [a, b].map(async (s) => (await get(`${s.local}api/quotes/list/5`)).body),
+      );
+      expect(firstPages[1]).toEqual(firstPages[0]);
+      expect((firstPages[0] as Page).quotes.data).toHaveLength(20);
 
-    // The first requests of the day, at the same moment, on both.
-    const daily = await Promise.all(
-      [a, b, a, b, a, b, a, b].map(async (s) => get(`${s.local}api/quotes/daily/5`)),
-    );
-    expect(daily.map((d) => d.status)).toEqual(Array(8).fill(200));
-    for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
-    expect((daily[0]!.body as { quotes: unknown[] }).quotes).toHaveLength(12);
+      // The first requests of the day, at the same moment, on both.
+      const daily = await Promise.all(
+        [a, b, a, b, a, b, a, b].map(async (s) => get(`${s.local}api/quotes/daily/5`)),
+      );
+      expect(daily.map((d) => d.status)).toEqual(Array(8).fill(200));
+      for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
+      expect((daily[0]!.body as { quotes: unknown[] }).quotes).toHaveLength(12);
 
-    // An import and a setting from the command line: both processes show them on the next request.
-    const imported = catalogueCommand([
-      'import',
-      await pictureFolder(),
-      '--category',
-      'Harbours',
-      ...common.slice(0, 4),
-    ]);
-    expect(imported.err).toBe('');
-    expect(imported.code).toBe(0);
-    for (const s of [a, b]) {
-      const page = (await get(`${s.local}api/quotes/list/5`)).body as Page;
-      expect(page.quotes.data[0]!.file).toMatch(/^harbour-[0-9a-f]+\.jpg$/);
-      expect(page.quotes.data[0]!.image.startsWith(PUBLIC_BASE)).toBe(true);
-    }
-    expect(catalogueCommand(['set-setting', 'open_counter', '7', '--database', database]).code).toBe(0);
-    expect((await Promise.all([a, b].map((s) => settings(s.local)))).map((s) => s.open_counter)).toEqual([
-      7, 7,
-    ]);
+      // An import and a setting from the command line: both processes show them on the next request.
+      const imported = await catalogueCommandAsync([
+        'import',
+        await pictureFolder(),
+        '--category',
+        'Harbours',
+        ...common.slice(0, 4),
+      ]);
+      expect(imported.err).toBe('');
+      expect(imported.code).toBe(0);
+      for (const s of [a, b]) {
+        const page = (await get(`${s.local}api/quotes/list/5`)).body as Page;
+        expect(page.quotes.data[0]!.file).toMatch(/^harbour-[0-9a-f]+\.jpg$/);
+        expect(page.quotes.data[0]!.image.startsWith(PUBLIC_BASE)).toBe(true);
+      }
+      expect(
+        (await catalogueCommandAsync(['set-setting', 'open_counter', '7', '--database', database])).code,
+      ).toBe(0);
+      expect((await Promise.all([a, b].map((s) => settings(s.local)))).map((s) => s.open_counter)).toEqual([
+        7, 7,
+      ]);
 
-    // A is killed while both serve: every request B was sent is answered, and every one lost with
-    // A is answered by B when sent there again.
-    let targets = [a.local, b.local];
-    const outcomes = await load(
-      () => targets,
-      240,
-      8,
-      () => a.child.kill('SIGKILL'),
-    );
-    targets = [b.local];
-    expect(outcomes.filter((o) => o.target === b.local && o.status !== 200)).toEqual([]);
-    const lost = outcomes.filter((o) => o.status !== 200);
-    expect(lost.every((o) => o.target === a.local)).toBe(true);
-    const again = await Promise.all(lost.map(async (o) => (await get(b.local + o.path)).status));
-    expect(again.every((status) => status === 200)).toBe(true);
-    await a.exited;
-    // Nothing A held (a connection, a lock) stands in B's way.
-    expect(catalogueCommand(['set-setting', 'open_counter', '8', '--database', database]).code).toBe(0);
-    expect((await settings(b.local)).open_counter).toBe(8);
-  });
+      // A is killed while both serve: every request B was sent is answered, and every one lost with
+      // A is answered by B when sent there again.
+      let targets = [a.local, b.local];
+      const outcomes = await load(
+        () => targets,
+        240,
+        8,
+        () => a.child.kill('SIGKILL'),
+      );
+      targets = [b.local];
+      expect(outcomes.filter((o) => o.target === b.local && o.status !== 200)).toEqual([]);
+      const lost = outcomes.filter((o) => o.status !== 200);
+      expect(lost.every((o) => o.target === a.local)).toBe(true);
+      const again = await Promise.all(lost.map(async (o) => (await get(b.local + o.path)).status));
+      expect(again.every((status) => status === 200)).toBe(true);
+      await a.exited;
+      // Nothing A held (a connection, a lock) stands in B's way.
+      expect(
+        (await catalogueCommandAsync(['set-setting', 'open_counter', '8', '--database', database])).code,
+      ).toBe(0);
+      expect((await settings(b.local)).open_counter).toBe(8);
+    },
+    SLOW,
+  );
 
-  it('answers 503 with Retry-After while the database is down, and recovers by itself', async () => {
-    const cluster = await startCluster();
-    cleanups.add(() => cluster.remove());
-    const served = await started([
-      '--database',
-      cluster.url,
-      '--data',
-      tempDir('velmora-outage-'),
-      '--db-connect-timeout',
-      '1000',
-    ]);
-    const list = `${served.local}api/quotes/list/5`;
-    expect((await get(list)).status).toBe(200);
-    expect((await get(`${served.local}healthz`)).body).toMatchObject({
-      status: 'ok',
-      database: { engine: 'postgresql', state: 'ok' },
-    });
+  it(
+    'answers 503 with Retry-After while the database is down, and recovers by itself',
+    async () => {
+      const cluster = await startCluster();
+      cleanups.add(() => cluster.remove());
+      const served = await started([
+        '--database',
+        cluster.url,
+        '--data',
+        tempDir('velmora-outage-'),
+        '--db-connect-timeout',
+        '1000',
+      ]);
+      const list = `${served.local}api/quotes/list/5`;
+      expect((await get(list)).status).toBe(200);
+      expect((await get(`${served.local}healthz`)).body).toMatchObject({
+        status: 'ok',
+        database: { engine: 'postgresql', state: 'ok' },
+      });
 
-    cluster.stop();
-    const down = await get(list);
-    expect(down).toMatchObject({ status: 503, retryAfter: '5' });
-    expect(down.body).toEqual({ code: 503, message: 'catalogue temporarily unavailable' });
-    expect(await get(`${served.local}healthz`)).toMatchObject({
-      status: 503,
-      body: { status: 'database unavailable', database: { engine: 'postgresql', state: 'unavailable' } },
-    });
-    const settingsAnswer = await fetch(`${served.local}api/ads-setting`, {
-      method: 'POST',
-      body: `package_name=${DEFAULT_PACKAGE_NAME}&app_type=IOS`,
-      signal: AbortSignal.timeout(HANG),
-    });
-    expect([settingsAnswer.status, settingsAnswer.headers.get('retry-after')]).toEqual([503, '5']);
-    expect(served.child.exitCode).toBeNull();
+      cluster.stop();
+      const down = await get(list);
+      expect(down).toMatchObject({ status: 503, retryAfter: '5' });
+      expect(down.body).toEqual({ code: 503, message: 'catalogue temporarily unavailable' });
+      expect(await get(`${served.local}healthz`)).toMatchObject({
+        status: 503,
+        body: { status: 'database unavailable', database: { engine: 'postgresql', state: 'unavailable' } },
+      });
+      const settingsAnswer = await fetch(`${served.local}api/ads-setting`, {
+        method: 'POST',
+        body: `package_name=${DEFAULT_PACKAGE_NAME}&app_type=IOS`,
+        signal: AbortSignal.timeout(HANG),
+      });
+      expect([settingsAnswer.status, settingsAnswer.headers.get('retry-after')]).toEqual([503, '5']);
+      expect(served.child.exitCode).toBeNull();
 
-    cluster.start();
-    await expect.poll(async () => (await get(list)).status, { timeout: HANG }).toBe(200);
-    expect((await get(`${served.local}healthz`)).status).toBe(200);
-    expect(served.output()).toContain('the catalogue database does not answer');
-    expect(served.output()).toContain('the catalogue database answers again');
-  });
+      cluster.start();
+      await expect.poll(async () => (await get(list)).status, { timeout: HANG }).toBe(200);
+      expect((await get(`${served.local}healthz`)).status).toBe(200);
+      expect(served.output()).toContain('the catalogue database does not answer');
+      expect(served.output()).toContain('the catalogue database answers again');
+    },
+    SLOW,
+  );
 });
 
 describe('a PostgreSQL restart under load', () => {
@@ -316,107 +330,129 @@ describe('a PostgreSQL restart under load', () => {
 describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
   if (!guard(engine)) return;
 
-  it('answers from every worker alike, and starts a killed worker again while the others serve', async () => {
-    const place = await engine.fresh(cleanups);
-    const database = place.database ? ['--database', place.database] : [];
-    const served = await started(['--workers', '3', '--data', place.dataDir, ...database]);
-    const pids = workerPids(served.child.pid!);
-    expect(pids).toHaveLength(3);
+  it(
+    'answers from every worker alike, and starts a killed worker again while the others serve',
+    async () => {
+      const place = await engine.fresh(cleanups);
+      const database = place.database ? ['--database', place.database] : [];
+      const served = await started(['--workers', '3', '--data', place.dataDir, ...database]);
+      const pids = workerPids(served.child.pid!);
+      expect(pids).toHaveLength(3);
 
-    // Connections go to the workers in turn; whichever answers, the daily selection is the same.
-    const daily = await Promise.all(
-      Array.from({ length: 9 }, () => get(`${served.local}api/quotes/daily/5`)),
-    );
-    for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
-    expect(
-      catalogueCommand(['set-setting', 'open_counter', '5', '--data', place.dataDir, ...database]).code,
-    ).toBe(0);
-    const seen = await Promise.all(Array.from({ length: 6 }, () => settings(served.local)));
-    expect(seen.map((s) => s.open_counter)).toEqual(Array(6).fill(5));
+      // Connections go to the workers in turn; whichever answers, the daily selection is the same.
+      const daily = await Promise.all(
+        Array.from({ length: 9 }, () => get(`${served.local}api/quotes/daily/5`)),
+      );
+      for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
+      expect(
+        (
+          await catalogueCommandAsync([
+            'set-setting',
+            'open_counter',
+            '5',
+            '--data',
+            place.dataDir,
+            ...database,
+          ])
+        ).code,
+      ).toBe(0);
+      const seen = await Promise.all(Array.from({ length: 6 }, () => settings(served.local)));
+      expect(seen.map((s) => s.open_counter)).toEqual(Array(6).fill(5));
 
-    const outcomes = await load(
-      () => [served.local],
-      240,
-      8,
-      () => process.kill(pids[0]!, 'SIGKILL'),
-    );
-    const lost = outcomes.filter((o) => o.status !== 200);
-    expect(lost.every((o) => o.status === 'failed')).toBe(true);
-    const again = await Promise.all(lost.map(async (o) => (await get(served.local + o.path)).status));
-    expect(again.every((status) => status === 200)).toBe(true);
-    await expect
-      .poll(() => workerPids(served.child.pid!).filter((pid) => !pids.includes(pid)).length, {
-        timeout: HANG,
-      })
-      .toBe(1);
-    expect(served.output()).toContain(`worker ${pids[0]} stopped (SIGKILL); starting another`);
-  });
+      const outcomes = await load(
+        () => [served.local],
+        240,
+        8,
+        () => process.kill(pids[0]!, 'SIGKILL'),
+      );
+      const lost = outcomes.filter((o) => o.status !== 200);
+      expect(lost.every((o) => o.status === 'failed')).toBe(true);
+      const again = await Promise.all(lost.map(async (o) => (await get(served.local + o.path)).status));
+      expect(again.every((status) => status === 200)).toBe(true);
+      await expect
+        .poll(() => workerPids(served.child.pid!).filter((pid) => !pids.includes(pid)).length, {
+          timeout: HANG,
+        })
+        .toBe(1);
+      expect(served.output()).toContain(`worker ${pids[0]} stopped (SIGKILL); starting another`);
+    },
+    SLOW,
+  );
 });
 
 describe('serve --workers when every worker dies at once', () => {
-  it('keeps the primary running and serves again once it has started new ones', async () => {
-    const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
-    const pids = workerPids(served.child.pid!);
-    expect(pids).toHaveLength(2);
-    for (const pid of pids) process.kill(pid, 'SIGKILL');
-    await expect
-      .poll(
-        () =>
-          fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(HANG) }).then(
-            (answer) => answer.status,
-            () => 'closed',
-          ),
-        { timeout: HANG, interval: 100 },
-      )
-      .toBe(200);
-    expect(served.child.exitCode).toBeNull();
-    const fresh = workerPids(served.child.pid!);
-    expect(fresh).toHaveLength(2);
-    expect(fresh.filter((pid) => pids.includes(pid))).toEqual([]);
-  });
+  it(
+    'keeps the primary running and serves again once it has started new ones',
+    async () => {
+      const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
+      const pids = workerPids(served.child.pid!);
+      expect(pids).toHaveLength(2);
+      for (const pid of pids) process.kill(pid, 'SIGKILL');
+      await expect
+        .poll(
+          () =>
+            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(HANG) }).then(
+              (answer) => answer.status,
+              () => 'closed',
+            ),
+          { timeout: HANG, interval: 100 },
+        )
+        .toBe(200);
+      expect(served.child.exitCode).toBeNull();
+      const fresh = workerPids(served.child.pid!);
+      expect(fresh).toHaveLength(2);
+      expect(fresh.filter((pid) => pids.includes(pid))).toEqual([]);
+    },
+    SLOW,
+  );
 });
 
 describe('thumbnails made by several processes into one folder', () => {
-  it('are whole, whoever made them, and leave no temporary files', async () => {
-    const dataDir = tempDir('velmora-fleet-thumbs-');
-    expect(catalogueCommand(['categories', '--data', dataDir]).code).toBe(0);
-    const [a, b] = await Promise.all([started(['--data', dataDir]), started(['--data', dataDir])]);
-    const page = (await get(`${a.local}api/quotes/list/5`)).body as Page;
-    const sizes = [
-      [400, 500],
-      [200, 250],
-      [120, 160],
-      [64, 80],
-    ];
-    // The same new thumbnails asked of both processes at the same moment.
-    const asks = page.quotes.data.slice(0, 6).flatMap((quote) =>
-      sizes.flatMap(([w, h]) =>
-        [a, b].map(async (s) => {
-          const answer = await fetch(
-            `${s.local}thumb.php?q=50&w=${w}&h=${h}&src=images/quotes/${quote.file}`,
-            {
-              signal: AbortSignal.timeout(HANG),
-            },
-          );
-          return { status: answer.status, whole: isWholeJpeg(new Uint8Array(await answer.arrayBuffer())) };
-        }),
-      ),
-    );
-    const answers = await Promise.all(asks);
-    expect(answers.filter((x) => x.status !== 200 || !x.whole)).toEqual([]);
-    const thumbs = path.join(dataDir, 'cache', 'thumbs');
-    // Kept once the answers are out; each process keeps its own after answering.
-    await expect
-      .poll(
-        () =>
-          readdirSync(thumbs, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.jpg')).length,
-      )
-      .toBe(6 * sizes.length);
-    await Promise.all([stopServed(a), stopServed(b)]);
-    const files = readdirSync(thumbs, { recursive: true, encoding: 'utf8' });
-    expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    for (const file of files.filter((f) => f.endsWith('.jpg'))) {
-      expect(isWholeJpeg(readFileSync(path.join(thumbs, file))), file).toBe(true);
-    }
-  });
+  it(
+    'are whole, whoever made them, and leave no temporary files',
+    async () => {
+      const dataDir = tempDir('velmora-fleet-thumbs-');
+      expect((await catalogueCommandAsync(['categories', '--data', dataDir])).code).toBe(0);
+      const [a, b] = await Promise.all([started(['--data', dataDir]), started(['--data', dataDir])]);
+      const page = (await get(`${a.local}api/quotes/list/5`)).body as Page;
+      const sizes = [
+        [400, 500],
+        [200, 250],
+        [120, 160],
+        [64, 80],
+      ];
+      // The same new thumbnails asked of both processes at the same moment.
+      const asks = page.quotes.data.slice(0, 6).flatMap((quote) =>
+        sizes.flatMap(([w, h]) =>
+          [a, b].map(async (s) => {
+            const answer = await fetch(
+              `${s.local}thumb.php?q=50&w=${w}&h=${h}&src=images/quotes/${quote.file}`,
+              {
+                signal: AbortSignal.timeout(HANG),
+              },
+            );
+            return { status: answer.status, whole: isWholeJpeg(new Uint8Array(await answer.arrayBuffer())) };
+          }),
+        ),
+      );
+      const answers = await Promise.all(asks);
+      expect(answers.filter((x) => x.status !== 200 || !x.whole)).toEqual([]);
+      const thumbs = path.join(dataDir, 'cache', 'thumbs');
+      // Kept once the answers are out; each process keeps its own after answering.
+      await expect
+        .poll(
+          () =>
+            readdirSync(thumbs, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.jpg'))
+              .length,
+        )
+        .toBe(6 * sizes.length);
+      await Promise.all([stopServed(a), stopServed(b)]);
+      const files = readdirSync(thumbs, { recursive: true, encoding: 'utf8' });
+      expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+      for (const file of files.filter((f) => f.endsWith('.jpg'))) {
+        expect(isWholeJpeg(readFileSync(path.join(thumbs, file))), file).toBe(true);
+      }
+    },
+    SLOW,
+  );
 });

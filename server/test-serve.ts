@@ -61,6 +61,30 @@ export function catalogueCommand(args: string[], env: Record<string, string> = {
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
+/**
+ * Runs a catalogue command to its end without holding this process's event loop meanwhile: held,
+ * the HTTP client could not retire its idle keep-alive connections in time, and would send the
+ * next request on one the server is closing at that very moment (a POST, not retried, fails).
+ */
+export function catalogueCommandAsync(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, out, err }));
+  });
+}
+
 /** Ends a served process (SIGTERM: it closes gracefully) and waits for it. */
 export async function stopServed(served: Served, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (served.child.exitCode === null && served.child.signalCode === null) served.child.kill(signal);
