@@ -60,7 +60,19 @@ function chromeFlags(): string[] {
   return flags;
 }
 
+/** Lighthouse now and then loses a trace on a busy machine (NO_NAVSTART): a run is tried 3 times. */
 async function audit(url: string, method: Method): Promise<Run> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await auditOnce(url, method);
+    } catch (failure) {
+      if (attempt >= 3) throw failure;
+      console.log(`  (again: ${failure instanceof Error ? failure.message : String(failure)})`);
+    }
+  }
+}
+
+async function auditOnce(url: string, method: Method): Promise<Run> {
   let chrome: LaunchedChrome | undefined;
   try {
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' });

@@ -40,7 +40,7 @@ interface Subject {
   /** The first screen stands: its first page in, and a first thumbnail loaded. */
   ready(page: Page): Promise<void>;
   /** The first screen is done with its one-off work (for the app, the tabs' slider is set up). */
-  settled: string;
+  settled: () => boolean;
   viewer: string;
   fullPicture: string;
 }
@@ -59,7 +59,7 @@ const SUBJECTS: Subject[] = [
         [...document.querySelectorAll('#grid img')].some((i) => (i as HTMLImageElement).complete),
       );
     },
-    settled: 'true',
+    settled: () => true,
     viewer: '.pswp',
     fullPicture: '.pswp__item img.pswp__img:not(.pswp__img--placeholder)',
   },
@@ -74,7 +74,13 @@ const SUBJECTS: Subject[] = [
         .waitFor({ state: 'attached' });
       await page.locator('.page-home .home-grid img.loaded').first().waitFor({ state: 'attached' });
     },
-    settled: `Boolean(document.querySelector('.page-home swiper-container')?.swiper?.initialized)`,
+    // A function, not text: the app's content policy refuses text evaluated as script.
+    settled: () =>
+      Boolean(
+        document.querySelector<HTMLElement & { swiper?: { initialized?: boolean } }>(
+          '.page-home swiper-container',
+        )?.swiper?.initialized,
+      ),
     viewer: '.photo-browser-popup.modal-in',
     fullPicture: '.photo-browser-popup.modal-in .swiper-slide-active img.viewer-picture',
   },
