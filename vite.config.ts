@@ -3,10 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { earlyListPreload } from './scripts/early-list-preload.ts';
 import { fixedFrameworkColors } from './scripts/framework-colors.ts';
 import { slimFramework } from './scripts/framework-slim.ts';
 import { iconFonts, isCutIconFont } from './scripts/icon-font.ts';
+import { laterFiles, webApp } from './scripts/web-app.ts';
 import { oneSsrWindow } from './scripts/one-ssr-window.ts';
 import { purgeFrameworkCss } from './scripts/purge-framework-css.ts';
 import { schemasAtBuild } from './scripts/schemas-at-build.ts';
@@ -46,6 +48,11 @@ export default defineConfig({
     schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
+    // The web app's manifest and its service worker, which keeps every file of the build for
+    // work without a connection (scripts/web-app.ts).
+    VitePWA(webApp()),
+    // Each later part's files, written into the page for its loader (src/screens/later-parts.ts).
+    laterFiles(projectRoot),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
     // that accept them.
     compression({

@@ -28,6 +28,15 @@ function icon(size) {
   </svg>`;
 }
 
+// The maskable icon keeps its mark well inside the middle circle of 80 % that every mask leaves.
+function maskableIcon(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+    <defs>${gradient('g', '#5b3cc4', '#e0527a')}</defs>
+    <rect width="${size}" height="${size}" fill="url(#g)"/>
+    ${mark(size * 0.44, size * 0.27, size * 0.26, '#ffffff')}
+  </svg>`;
+}
+
 function splash(size, dark) {
   const [from, to] = dark ? ['#1c1c22', '#000000'] : ['#ffffff', '#e9ebf0'];
   const text = dark ? '#ececf1' : '#2b2346';
@@ -64,6 +73,10 @@ async function draw(svg, path, format) {
 
 await draw(icon(1024), 'assets/icon.png', 'png');
 await draw(icon(1024), 'assets/icon-only.png', 'png');
+// The web app's icons (its manifest names them).
+await draw(icon(192), 'public/icons/icon-192.png', 'png');
+await draw(icon(512), 'public/icons/icon-512.png', 'png');
+await draw(maskableIcon(512), 'public/icons/icon-maskable-512.png', 'png');
 await draw(splash(2732, false), 'assets/splash.png', 'png');
 await draw(splash(2732, true), 'assets/splash-dark.png', 'png');
 await draw(banner(720, 405), 'public/images/panel_banner.jpg', 'jpeg');

@@ -14,6 +14,9 @@ export const ANDROID_PHONE = {
   isMobile: true,
   hasTouch: true,
   userAgent: ANDROID_UA,
+  // The app's service worker stays out unless a test asks for it (e2e/offline.test.ts): once in
+  // control, it answers the app's files and thumbnails itself, out of the reach of page.route.
+  serviceWorkers: 'block' as const,
 };
 
 export const IPHONE = { ...ANDROID_PHONE, deviceScaleFactor: 3, userAgent: IPHONE_UA };

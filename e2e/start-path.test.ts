@@ -254,9 +254,9 @@ test("no stylesheet asks the document's root what it holds: a change anywhere wo
   appPage,
 }) => {
   await expect(appPage.locator('.page-home .grid-item-img').first()).toBeVisible();
-  // The sheets of what a tap leads to come in with the later chunks.
-  await appPage.evaluate(
-    () => (window as unknown as { __velmora: { laterChunks: Promise<void> } }).__velmora.laterChunks,
+  // The sheets of what a tap leads to come in with their parts.
+  await appPage.evaluate(() =>
+    (window as unknown as { __velmora: { loadAllParts(): Promise<void> } }).__velmora.loadAllParts(),
   );
   const selectors = await appPage.evaluate(() => {
     const all: string[] = [];

@@ -17,6 +17,7 @@ import { createReminder } from '../engagement/reminder';
 import type { Platform } from '../platform/ports';
 import { createMaker } from '../quote_maker/loaders';
 import { createBackKey } from '../screens/back-key';
+import { later } from '../screens/framework-lazy';
 import type { App, ScreenContext } from '../screens/context';
 import { createLoaders } from '../screens/loaders';
 import { createFavoriteCopies, withFavoriteCopies } from '../viewer/favorite-copies';
@@ -95,7 +96,17 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     store: core,
   });
   const maker = createMaker({ http: platform.http, log, core });
-  const backKey = createBackKey({ ui, exitFlow: () => reminder.exitFlow() });
+  // The exit flow counts an exit attempt only where its question can show: it waits for the dialogs
+  // (loaded right after the start), and without them it does nothing but say so in the log.
+  const dialogs = later('notices', () => import('../screens/framework-notices'));
+  const backKey = createBackKey({
+    ui,
+    exitFlow: () =>
+      void dialogs().then(
+        () => reminder.exitFlow(),
+        (failure: unknown) => log('the exit question could not load:', String(failure)),
+      ),
+  });
   const startup = createStartupOps({
     host: platform.host,
     log,
@@ -149,14 +160,16 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     // The image viewer's code (and the favorite buttons', which stand in its action bar) loads with
     // the first tap on a tile or a favorite button.
     lazyBindings(
+      'viewer',
       BROWSING_BINDINGS,
       () => import('../viewer/viewer').then((viewer) => viewer.browsingBindings({ ui, favorites, pacing })),
-      log,
+      { ui, log },
     ),
     lazyBindings(
+      'share',
       SHARE_BINDINGS,
       () => shareCode().then((code) => code.bindings({ platform, core, ops: share, texts })),
-      log,
+      { ui, log },
     ),
   ];
 

@@ -2,10 +2,10 @@
 // download or share: every one of its operations only starts work whose end it reports itself, so
 // each call waits for the code and then goes through as it was made.
 import type { ShareOps } from '../viewer/share';
-import { loadOnce } from './load-once';
+import { later as laterPart } from '../screens/framework-lazy';
 
 export function lazyShareOps(load: () => Promise<ShareOps>, log: (...parts: unknown[]) => void): ShareOps {
-  const loaded = loadOnce(load);
+  const loaded = laterPart('share', load);
   const later =
     <K extends keyof ShareOps>(name: K, failed?: (...args: Parameters<ShareOps[K]>) => void) =>
     (...args: Parameters<ShareOps[K]>): void => {

@@ -10,7 +10,8 @@ import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
 import { releaseEndedZoomIns } from '../screens/tiles';
-import { firstScreenSeen } from './first-screen';
+import { loadAllParts, loadStartParts } from '../screens/framework-lazy';
+import { keepForOffline } from './offline';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -26,20 +27,32 @@ function boot(platform: Platform): void {
   pauseEndlessAnimationsOffScreen(document);
   finishAnimationsOfSkippedContent(document);
   releaseEndedZoomIns(document);
+  const screens = createScreens(platform.log);
   const { screen } = startApp({
     platform,
     settings: readSettings(import.meta.env, window.location.origin),
-    screens: createScreens(platform.log),
+    screens,
     routes: createRoutes,
   });
-  // The chunks a tap leads to, and the code that fetches them, once the first screen has been seen.
-  const laterChunks = firstScreenSeen(window)
-    .then(() => import('./later-chunks'))
-    .then((later) => later.fetchLaterChunks(window))
-    .catch(() => undefined);
+  // What must answer without a connection comes right after the start (src/screens/later-parts.ts).
+  const startParts = loadStartParts(window);
+  const offline = isNativeShell(window)
+    ? Promise.resolve()
+    : keepForOffline({
+        win: window,
+        offerUpdate: (reload) => screens.offerUpdate(reload),
+        log: platform.log,
+      });
   // Read-only view for tests and for developers at a desk; the app never reads it.
   Object.defineProperty(window, '__velmora', {
-    value: Object.freeze({ app: screen.app, Ad: screen.Ad, config: screen.config, laterChunks }),
+    value: Object.freeze({
+      app: screen.app,
+      Ad: screen.Ad,
+      config: screen.config,
+      startParts,
+      offline,
+      loadAllParts,
+    }),
     configurable: false,
     writable: false,
   });

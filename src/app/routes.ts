@@ -1,8 +1,9 @@
 // The route table, tried in order; the catch-all stays last. Route names are the screen names
 // reported by the analytics. Every page gets the one screen context. The quote maker, search, the
-// side panel, the settings and the details page load when their route opens, or before, once the
-// first screen is up (later-chunks.ts); a category page, the no-network and the favorites pages
-// stay in the start bundle, as the first screen leads to them also without a connection.
+// settings and the details page load when their route first opens, the side panel right after the
+// start (src/screens/later-parts.ts names each part); while one loads the spinner shows, and a load
+// that fails says that a connection is needed. A category page, the no-network and the favorites
+// pages stay in the start bundle, as the first screen leads to them also without a connection.
 //
 // The main view keeps only the page directly under the current one in the document; a page further
 // down is taken out of it when the user goes deeper, and kept alive (src/screens/page-keeping.ts).
@@ -11,6 +12,8 @@
 // when it is replaced (src/screens/home.ts).
 import type { Router } from 'framework7/types';
 import { withScreen, type ScreenContext } from '../screens/context';
+import { later, NEEDS_CONNECTION } from '../screens/framework-lazy';
+import type { PartName } from '../screens/later-parts';
 import categoryQuote from '../screens/category-quote';
 import home from '../screens/home';
 import network from '../screens/network';
@@ -20,11 +23,26 @@ import notFound from '../screens/not-found';
 export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
   const page = (component: Parameters<typeof withScreen>[0]) => withScreen(component, screen);
   const homePage = page(home);
-  const later =
-    (load: () => Promise<{ default: Parameters<typeof withScreen>[0] }>) =>
-    (): Promise<ReturnType<typeof page>> =>
-      load().then((loaded) => page(loaded.default));
-  const detailsPage = later(() => import('../screens/quote-details'));
+  const { ui } = screen;
+  const loaded = (name: PartName, load: () => Promise<{ default: Parameters<typeof withScreen>[0] }>) => {
+    const code = later(name, load);
+    return (): Promise<ReturnType<typeof page>> => {
+      if (code.loaded) return code().then((part) => page(part.default));
+      ui.showSpinner();
+      return code().then(
+        (part) => {
+          ui.hideSpinner();
+          return page(part.default);
+        },
+        (failure: unknown) => {
+          ui.hideSpinner();
+          ui.toast(NEEDS_CONNECTION);
+          throw failure;
+        },
+      );
+    };
+  };
+  const detailsPage = loaded('details', () => import('../screens/quote-details'));
   return [
     { path: '/', name: 'home', component: homePage, keepAlive: true },
     { path: '/home/', name: 'home', component: homePage, keepAlive: true },
@@ -35,12 +53,16 @@ export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
     },
     { path: '/quote_details/:id/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
     { path: '/quote_details/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
-    { path: '/setting/', name: 'setting', asyncComponent: later(() => import('../screens/setting')) },
-    { path: '/search/', name: 'search', asyncComponent: later(() => import('../screens/search')) },
+    {
+      path: '/setting/',
+      name: 'setting',
+      asyncComponent: loaded('setting', () => import('../screens/setting')),
+    },
+    { path: '/search/', name: 'search', asyncComponent: loaded('search', () => import('../screens/search')) },
     {
       path: '/quotes_create/',
       name: 'quotes_create',
-      asyncComponent: later(() => import('../quote_maker/page')),
+      asyncComponent: loaded('maker', () => import('../quote_maker/page')),
     },
     { path: '/network/', name: 'network', component: page(network) },
     // The favorites without the home screen, reached from the no-network page.
@@ -48,7 +70,7 @@ export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
     {
       path: '/panel_right/',
       name: 'right_panel',
-      panel: { asyncComponent: later(() => import('../screens/right-panel')) },
+      panel: { asyncComponent: loaded('panel', () => import('../screens/right-panel')) },
     },
     { path: '(.*)', component: page(notFound) },
   ];

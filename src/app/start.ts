@@ -16,7 +16,7 @@ export interface StartOptions {
   platform: Platform;
   settings: Settings;
   /** The screen framework: its wrapper goes into the assembly, then it is mounted (L5-L8). */
-  screens: Screens;
+  screens: Pick<Screens, 'ui' | 'mount' | 'openMainView'>;
   /** L5: the route table, each page with the screen context. */
   routes(screen: ScreenContext): Router.RouteParameters[];
 }

@@ -87,7 +87,7 @@ describe('the image viewer whose framework parts load with its first opening', (
     lazyPhotoBrowser(f7, options, create, log).open(1);
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(
-        'the image viewer could not load:',
+        "the image viewer's components could not load:",
         expect.stringContaining('chunk failed'),
       ),
     );

@@ -1,14 +1,12 @@
 // The image viewer's framework parts load with its first opening (framework-viewer.ts). Until they
 // are there the viewer's handle stands in: it remembers the picture to open at, a close before then
-// cancels the opening, and the spinner overlay covers the screen (and takes the taps) while the
-// chunk takes its time. Once loaded, every later viewer is made at once, as before.
+// cancels the opening, and the spinner overlay covers the screen (and takes the taps) at once, so
+// the tap is seen to be answered. A load that fails says that a connection is needed. Once loaded,
+// every later viewer is made at once, as before.
 import type Framework7 from 'framework7';
 import type { Log, PhotoBrowserHandle, PhotoBrowserOptions } from '../core/types';
-import { lazyComponents, type LazyComponents } from './framework-lazy';
+import { lazyComponents, NEEDS_CONNECTION, type LazyComponents } from './framework-lazy';
 import { loadTabSlider } from './tab-slider';
-
-/** How long the chunk may take before the spinner shows: a quick load shows no flash. */
-export const SPINNER_DELAY_MS = 150;
 
 type Create = (f7: Framework7, options: PhotoBrowserOptions) => PhotoBrowserHandle;
 
@@ -21,7 +19,7 @@ export function lazyPhotoBrowser(
   log: Log,
 ): PhotoBrowserHandle {
   parts ??= lazyComponents(
-    'the image viewer',
+    'photoBrowser',
     () => import('./framework-viewer').then((loaded) => loaded.viewerComponents),
     log,
   );
@@ -29,11 +27,8 @@ export function lazyPhotoBrowser(
   let made: PhotoBrowserHandle | undefined;
   let wanted: number | undefined;
   let cancelled = false;
-  const spinner = setTimeout(() => f7.preloader.show(), SPINNER_DELAY_MS);
-  const settle = () => {
-    clearTimeout(spinner);
-    f7.preloader.hide();
-  };
+  f7.preloader.show();
+  const settle = () => f7.preloader.hide();
   // The photo browser builds its slider with the framework's Swiper component, which the tabs' slider brings.
   loadTabSlider(f7, log)
     .then(() => parts!.load(f7))
@@ -46,8 +41,11 @@ export function lazyPhotoBrowser(
       },
       (failure: unknown) => {
         settle();
-        log('the image viewer could not load:', String(failure));
-        if (!cancelled) options.closed();
+        log("the image viewer's components could not load:", String(failure));
+        if (cancelled) return;
+        options.closed();
+        // The toast comes with the parts loaded right after the start (later-parts.ts).
+        if ((f7 as Partial<Framework7>).toast) f7.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
       },
     );
   return {

@@ -29,7 +29,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
   /** Asked for while the dialogs were still loading. */
   let preloaderWanted = false;
   const notices = lazyComponents(
-    'the dialogs and the toast',
+    'notices',
     () => import('./framework-notices').then((loaded) => loaded.noticeComponents),
     log,
     // The quote maker's chunk brings them along: its flows open the preloader at once.

@@ -9,6 +9,7 @@ import Tabs from 'framework7/components/tabs';
 import type { Framework7Plugin } from 'framework7/types';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../core/types';
+import { later, lazyComponents, NEEDS_CONNECTION } from './framework-lazy';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 import { keepPagesAlive, type KeepingRouter } from './page-keeping';
@@ -23,13 +24,21 @@ Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Tabs]);
 
 /**
  * Components that only one route uses, by route name: the main view loads them before it enters the
- * route, so they travel in that route's own chunk and never in the start bundle.
+ * route, so they travel in that route's own chunk and never in the start bundle (later-parts.ts).
  */
 const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
-  quotes_create: () => import('./framework-maker').then((loaded) => loaded.makerComponents),
-  right_panel: () => import('./framework-panel').then((loaded) => loaded.panelComponents),
-  setting: () => import('./framework-setting').then((loaded) => loaded.settingComponents),
-  quote_details: () => import('./framework-card').then((loaded) => loaded.cardComponents),
+  quotes_create: later('makerComponents', () =>
+    import('./framework-maker').then((loaded) => loaded.makerComponents),
+  ),
+  right_panel: later('panelComponents', () =>
+    import('./framework-panel').then((loaded) => loaded.panelComponents),
+  ),
+  setting: later('settingComponents', () =>
+    import('./framework-setting').then((loaded) => loaded.settingComponents),
+  ),
+  quote_details: later('detailsComponents', () =>
+    import('./framework-card').then((loaded) => loaded.cardComponents),
+  ),
 };
 
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
@@ -95,6 +104,23 @@ export interface Screens {
   mount(options: MountOptions): void;
   /** Creates the main view `homeView` at "/". */
   openMainView(): void;
+  /** The quiet notice that a new version is ready; its "Reload" button calls `reload`. */
+  offerUpdate(reload: () => void): void;
+}
+
+/** The update notice stays until it is answered; "Reload" switches, its closing leaves it for the next start. */
+function openUpdateNotice(f7: Framework7, reload: () => void): void {
+  f7.toast
+    .create({
+      text: 'A new version is ready',
+      closeButton: true,
+      closeButtonText: 'Reload',
+      position: 'bottom',
+      destroyOnClose: true,
+      cssClass: 'update-notice',
+      on: { closeButtonClick: () => reload() },
+    })
+    .open();
 }
 
 function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
@@ -136,6 +162,8 @@ function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
               // The route cannot work without them; the view stays where it is.
               log('components of', context.to.path, 'not loaded:', String(failure));
               context.reject();
+              if ((f7 as Partial<Framework7>).toast)
+                f7.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
             },
           );
       },
@@ -236,6 +264,15 @@ export function createScreens(log: Log): Screens {
       homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });
       queueRouter(homeView.router);
       keepPagesAlive(homeView.router as unknown as KeepingRouter);
+    },
+    offerUpdate(reload) {
+      const app = mounted();
+      lazyComponents(
+        'notices',
+        () => import('./framework-notices').then((loaded) => loaded.noticeComponents),
+        log,
+        (f7) => Boolean((f7 as Partial<Framework7>).toast),
+      ).run(app, () => openUpdateNotice(app, reload));
     },
   };
 }

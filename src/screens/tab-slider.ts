@@ -37,7 +37,7 @@ async function sliderChunk(): Promise<
 
 /** Loads the slider once; a failed load is tried again by the next call. */
 export function loadTabSlider(f7: Framework7, log: Log): Promise<void> {
-  parts ??= lazyComponents("the tabs' slider", sliderChunk, log);
+  parts ??= lazyComponents('tabSlider', sliderChunk, log);
   return parts.load(f7);
 }
 
