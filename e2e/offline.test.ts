@@ -542,3 +542,44 @@ test.describe('with the service worker in place', () => {
     }
   });
 });
+
+test.describe('what the first screen leads to, without a connection', () => {
+  test('once the service worker has the app, the side panel, the settings, search and the viewer open offline', async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await withWorker(browser);
+    await context.addInitScript(() => localStorage.setItem('Velm_nightMode', 'Off'));
+    const page = await openApp(await context.newPage(), `${appUrl}?platform=md`);
+    await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
+    // The worker comes once the first screen has been seen, and takes every file of the app.
+    await workerInControl(page);
+    await context.setOffline(true);
+    await atRest(page);
+
+    await homeTab(page, 'home').locator('.grid-item-img').first().click();
+    await expect(viewer(page)).toBeVisible();
+    await atRest(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.photo-browser-popup')).toHaveCount(0);
+    await settled(page);
+
+    await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'search');
+    await expect(currentPage(page).getByRole('searchbox')).toBeVisible();
+    // The home screen gives way to the no-network page at every show, so it is reached online.
+    await context.setOffline(false);
+    await settled(page);
+    await currentPage(page).getByRole('link', { name: 'Back' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+    await context.setOffline(true);
+    await settled(page);
+    await page.locator('.page-home').getByRole('link', { name: 'Menu' }).click();
+    const panel = page.locator('.panel.panel-in');
+    await expect(panel.getByRole('link', { name: 'Settings' })).toBeVisible();
+    await panel.getByRole('link', { name: 'Settings' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'setting');
+    await expect(currentPage(page).locator('.toggle')).toBeVisible();
+    await context.setOffline(false);
+  });
+});

@@ -97,7 +97,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   });
   const maker = createMaker({ http: platform.http, log, core });
   // The exit flow counts an exit attempt only where its question can show: it waits for the dialogs
-  // (loaded right after the start), and without them it does nothing but say so in the log.
+  // (loaded with the first row of pictures), and without them it does nothing but say so in the log.
   const dialogs = later('notices', () => import('../screens/framework-notices'));
   const backKey = createBackKey({
     ui,

@@ -10,6 +10,7 @@ import { createScreens } from '../screens/framework';
 import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
 import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
 import { releaseEndedZoomIns } from '../screens/tiles';
+import { firstRowDrawn } from '../screens/first-row';
 import { loadAllParts, loadStartParts } from '../screens/framework-lazy';
 import { keepForOffline } from './offline';
 import { createRoutes } from './routes';
@@ -34,8 +35,9 @@ function boot(platform: Platform): void {
     screens,
     routes: createRoutes,
   });
-  // What must answer without a connection comes right after the start (src/screens/later-parts.ts).
-  const startParts = loadStartParts(window);
+  // What must answer without a connection (src/screens/later-parts.ts) comes with the first row of
+  // pictures: earlier, it would take a share of the connection from them.
+  const startParts = firstRowDrawn(window).then(() => loadStartParts(window));
   const offline = isNativeShell(window)
     ? Promise.resolve()
     : keepForOffline({

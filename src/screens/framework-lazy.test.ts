@@ -78,7 +78,7 @@ describe('a later part without a connection', () => {
     expect(network.asked).toHaveLength(4);
   });
 
-  it('is tried again when the connection comes back, and the start parts load right after the start', async () => {
+  it('is tried again when the connection comes back, and the start parts load when asked', async () => {
     const { later, loadStartParts } = await loader();
     const notices = vi.fn(() => Promise.resolve('notices'));
     const viewer = vi.fn(() => Promise.resolve('viewer'));

@@ -1,5 +1,5 @@
 // The one way the app loads code after its start bundle: each later part (later-parts.ts) loads with
-// its first use, or right after the start for the parts that must answer without a connection, and
+// its first use, or with the first row of pictures for the parts that must answer without a connection, and
 // a load that failed is tried again by the next use and when the connection comes back.
 //
 // Chromium keeps a failed module fetch failed for the rest of the document's life, the chunks its
@@ -97,7 +97,7 @@ export function loadAllParts(): Promise<void> {
 }
 
 /**
- * Loads the parts due right after the start (those made by then), and from then on tries every
+ * Loads the start parts (those made by then), and from then on tries every
  * failed part again whenever the connection comes back. Settles once those loads have.
  */
 export function loadStartParts(win: Pick<Window, 'addEventListener'>): Promise<void> {

@@ -44,7 +44,7 @@ export function lazyPhotoBrowser(
         log("the image viewer's components could not load:", String(failure));
         if (cancelled) return;
         options.closed();
-        // The toast comes with the parts loaded right after the start (later-parts.ts).
+        // The toast comes with the parts loaded with the first row of pictures (later-parts.ts).
         if ((f7 as Partial<Framework7>).toast) f7.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
       },
     );

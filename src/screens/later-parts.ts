@@ -4,10 +4,10 @@
 // (scripts/web-app.ts), so a load first makes sure they can be had, and the service worker keeps
 // them all.
 //
-// `start` parts come right after the start bundle, before anything on the first screen can be
-// tapped: the notices (the exit question, and the toast that says a connection is needed) and the
-// side panel, which must answer also when the connection goes with the first picture. The others
-// come when first needed, from the service worker's copy once it has one.
+// `start` parts come as soon as the first row of pictures has been drawn (or at the first touch):
+// the notices (the exit question, and the toast that says a connection is needed) and the side
+// panel, which must answer also when the connection goes with the first picture. The others come
+// when first needed, from the service worker's copy once it has one.
 // This module is plain data: the build reads it too.
 
 export interface LaterPart {
@@ -15,7 +15,7 @@ export interface LaterPart {
   what: string;
   /** The module that starts the part's chunk. */
   source: string;
-  /** When it is fetched: right after the start bundle, or when first needed. */
+  /** When it is fetched: with the first row of pictures, or when first needed. */
   at: 'start' | 'use';
 }
 
