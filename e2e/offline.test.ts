@@ -7,7 +7,7 @@
 // connection is back; with the service worker in place the app starts and works offline, and a
 // new build takes over when the user says so.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -430,6 +430,32 @@ test.describe('with the service worker in place', () => {
     await settled(page);
     await pressBack(page);
     await expect(page.locator('.dialog.modal-in', { hasText: CLOSE_QUESTION })).toBeVisible();
+  });
+
+  test("the worker's precache holds every file of the build and every later part's files", async () => {
+    const dir = process.env.VELMORA_APP_DIR!;
+    const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const listed = /<script type="application\/json" id="later-files">([^<]*)<\/script>/.exec(html)?.[1];
+    const parts = JSON.parse(listed ?? '{}') as Record<string, string[]>;
+    expect(Object.keys(parts).length).toBeGreaterThan(10);
+    for (const [name, files] of Object.entries(parts))
+      for (const file of files)
+        expect(precached.has(file.replace(/^\.\//, '')), `${name}: ${file}`).toBe(true);
+    // The start bundle, the page, the palettes file, a template, a face and a shipped picture.
+    const assets = readdirSync(path.join(dir, 'assets'));
+    for (const file of [
+      'index.html',
+      'json/fonts.json',
+      'tmpl/edit_quote_text.html',
+      'images/panel_banner.jpg',
+      `assets/${assets.find((name) => /^index-.*\.js$/.test(name))}`,
+      `assets/${assets.find((name) => name.endsWith('.woff2'))}`,
+    ])
+      expect(precached.has(file), file).toBe(true);
+    // Nothing of the catalogue.
+    expect([...precached].filter((url) => /^(api|images\/quotes|thumb\.php)/.test(url!))).toEqual([]);
   });
 
   test("the browser finds the app installable: its manifest, icons and worker pass Chromium's check", async ({
