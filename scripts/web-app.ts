@@ -27,6 +27,7 @@ export function webApp(): Partial<VitePWAOptions> {
     injectRegister: false,
     strategies: 'generateSW',
     filename: 'sw.js',
+    // The page links it under this name (src/app/offline.ts).
     manifestFilename: 'manifest.webmanifest',
     manifest: {
       id: './',
@@ -103,9 +104,11 @@ export function laterFiles(root: string): Plugin {
   return {
     name: 'velmora:later-files',
     apply: 'build',
+    // After the manifest plugin's own page step, whose link it takes out again.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return undefined;
         const chunks = Object.values(context.bundle).filter(
           (item): item is typeof item & BuiltChunk => item.type === 'chunk',
@@ -133,14 +136,19 @@ export function laterFiles(root: string): Plugin {
           if (!chunk) throw new Error(`${part.source} (${name}) has no chunk of its own`);
           files[name] = [...closure(chunk)].filter((file) => !atStart.has(file)).map((file) => `./${file}`);
         }
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: PART_FILES_ID },
-            children: JSON.stringify(files).replace(/</g, '\\u003c'),
-            injectTo: 'body',
-          },
-        ];
+        return {
+          // The page names its manifest once the first screen has been seen (src/app/offline.ts):
+          // named in the head, the manifest and an icon would take the connection from the first pictures.
+          html: html.replace(/<link rel="manifest"[^>]*>/, ''),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: PART_FILES_ID },
+              children: JSON.stringify(files).replace(/</g, '\\u003c'),
+              injectTo: 'body',
+            },
+          ],
+        };
       },
     },
   };

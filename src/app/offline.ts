@@ -21,14 +21,35 @@ function idle(win: Window, timeout: number): Promise<void> {
   });
 }
 
-/** Registers the service worker once the first screen has been seen; gives the registration's end. */
+/** The web app's manifest, as the build names it (scripts/web-app.ts). */
+export const WEB_MANIFEST = './manifest.webmanifest';
+
+/**
+ * Names the manifest in the page. Only now: the browser fetches a named manifest and its icon at
+ * once, which in the page's head took the connection from the first pictures.
+ */
+function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = WEB_MANIFEST;
+  doc.head.appendChild(link);
+}
+
+/**
+ * Names the manifest and registers the service worker once the first screen has been seen; gives
+ * the registration's end.
+ */
 export function keepForOffline({ win, offerUpdate, log }: OfflineHost): Promise<void> {
   // A service worker needs a secure context: https, or the machine's own address.
   if (!('serviceWorker' in win.navigator) || !win.isSecureContext || import.meta.env.DEV)
     return Promise.resolve();
   return firstRowDrawn(win)
     .then(() => idle(win, 2000))
-    .then(() => import('virtual:pwa-register'))
+    .then(() => {
+      linkManifest(win.document);
+      return import('virtual:pwa-register');
+    })
     .then(({ registerSW }) => {
       const update = registerSW({
         immediate: true,
