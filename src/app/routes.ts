@@ -1,9 +1,10 @@
 // The route table, tried in order; the catch-all stays last. Route names are the screen names
 // reported by the analytics. Every page gets the one screen context. The quote maker, search, the
-// settings and the details page load when their route first opens, the side panel right after the
-// start (src/screens/later-parts.ts names each part); while one loads the spinner shows, and a load
-// that fails says that a connection is needed. A category page, the no-network and the favorites
-// pages stay in the start bundle, as the first screen leads to them also without a connection.
+// settings and the details page load when their route first opens, the side panel with the first
+// row of pictures (src/screens/later-parts.ts names each part); while one loads the spinner shows,
+// and a load that fails says that a connection is needed. A category page, the no-network and the
+// favorites pages stay in the start bundle, as the first screen leads to them also without a
+// connection.
 //
 // The main view keeps only the page directly under the current one in the document; a page further
 // down is taken out of it when the user goes deeper, and kept alive (src/screens/page-keeping.ts).
