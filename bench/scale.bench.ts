@@ -290,6 +290,7 @@ async function measureSize(place: Place, size: number): Promise<void> {
     const deep = `${list}?page=${Math.floor(size / 40)}&before=${newest - Math.floor(size / 2)}`;
     // A category's last page: the page after its 21st oldest quote (ids are category + 8 k).
     const categoryLast = `${list}/1?page=${Math.floor(size / CATEGORIES / 20)}&before=${CATEGORIES * 21}`;
+    show('/healthz, before any load', await samples(`${base}healthz`, HEALTH_SAMPLES));
     show('list, page 1', await load(list));
     show('list, deep page', await load(deep));
     show("a category's last page", await load(categoryLast));
@@ -301,7 +302,7 @@ async function measureSize(place: Place, size: number): Promise<void> {
     show('search, common word', await load(`${base}api/quotes/search/5?q=the`));
     show('search, rare word', await load(`${base}api/quotes/search/5?q=${RARE}`));
     show('search, prefix "t"', await load(`${base}api/quotes/search/5?q=t`));
-    show('/healthz', await samples(`${base}healthz`, HEALTH_SAMPLES));
+    show('/healthz, after the load', await samples(`${base}healthz`, HEALTH_SAMPLES));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
     if (size === SIZES[0]) await ceilings(list);
   } finally {

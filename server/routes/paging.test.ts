@@ -31,7 +31,8 @@ const ids = (answer: ListAnswer) => answer.quotes.data.map((quote) => quote.id);
 describe('paging', () => {
   it.each([
     ['the latest quotes', '/api/quotes/list/5'],
-    ['a search', '/api/quotes/search/5?q=the'],
+    // A search past the quotes it ranks goes newest first, as here from a cursor above them all.
+    ['a search', '/api/quotes/search/5?q=the&before=999999'],
   ])('%s: quotes added between two pages neither repeat nor push one off', async (name, first) => {
     const one = (await get(first)).body;
     const [category] = await app.catalogue.store.categories();

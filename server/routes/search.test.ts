@@ -53,16 +53,15 @@ async function walk(first: string): Promise<{ quotes: QuoteRecord[]; urls: Array
 const seededBy = (author: string) => seed.quotes.filter((quote) => quote.author === author);
 
 describe('search', () => {
-  it("finds all of an author's seeded quotes, newest first, over pages of the list's size", async () => {
+  it("finds all of an author's seeded quotes, best match first, over pages of the list's size", async () => {
     const shakespeare = seededBy('William Shakespeare');
     expect(shakespeare.length).toBeGreaterThan(20); // more than one page of 20
     const { quotes, urls } = await walk(search('Shakespeare'));
-    // The next page names the last quote shown: it starts after it, at any depth.
-    expect(urls).toEqual([`${BASE}api/quotes/search/5?q=Shakespeare&page=2&before=${quotes[19]!.id}`, null]);
+    // Fewer than a thousand matches: ranked, so paged by number.
+    expect(urls).toEqual([`${BASE}api/quotes/search/5?q=Shakespeare&page=2`, null]);
     expect(quotes.map((quote) => quote.quote).sort()).toEqual(shakespeare.map((quote) => quote.text).sort());
     expect(quotes.every((quote) => quote.author === 'William Shakespeare')).toBe(true);
-    const ids = quotes.map((quote) => quote.id);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(quotes.map((quote) => quote.id)).size).toBe(quotes.length);
     expect(quotes[0]!.image).toBe(`${BASE}images/quotes/${quotes[0]!.file}`);
   });
 
@@ -72,7 +71,7 @@ describe('search', () => {
     const first = (await local.inject(search(q))).json<SearchAnswer>();
     expect(first.quotes.data).toHaveLength(3);
     expect(first.quotes.next_page_url).toBe(
-      `${BASE}api/quotes/search/5?q=Ralph%20Waldo%20%26%20%22Emer&page=2&before=${first.quotes.data[2]!.id}`,
+      `${BASE}api/quotes/search/5?q=Ralph%20Waldo%20%26%20%22Emer&page=2`,
     );
     const all: number[] = first.quotes.data.map((quote) => quote.id);
     let next = first.quotes.next_page_url;

@@ -54,11 +54,13 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchOptions> = async (
       reply.header('cache-control', LIST_CACHE);
       const q = request.query.q ?? '';
       const { number, offset, beforeId } = pageStart(request.query, pageSize);
-      const rows = await store.searchQuotes({ q, offset, beforeId, limit: pageSize + 1 });
+      const { quotes: rows, ranked } = await store.searchPage({ q, offset, beforeId, limit: pageSize + 1 });
       const base = publicBase();
       const shown = rows.slice(0, pageSize);
+      // Pages best match first go by their number; pages newest first start after their last quote.
       const next = () =>
-        `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}&before=${shown.at(-1)!.id}`;
+        `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}` +
+        (ranked ? '' : `&before=${shown.at(-1)!.id}`);
       return {
         quotes: {
           data: shown.map((quote) => quoteJson(quote, base)),

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Engine } from './schema';
 import { searchText } from './search-terms';
+import { rememberWords } from './vocabulary';
 import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, nfc, toQuote, type Db } from './sql-rows';
 import { LOCKS, lockFor, writeTransaction } from './transaction';
 import type { CatalogueStore, NewQuote, QuoteRecord, SeedCategory, SeedQuote } from './types';
@@ -64,6 +65,10 @@ async function replaceCatalogue(
   await trx.deleteFrom('quotes').execute();
   await trx.deleteFrom('categories').execute();
   const rows = seedQuoteRows(quotes, await insertCategories(trx, categories));
+  await rememberWords(
+    trx,
+    rows.map((row) => row.search_text),
+  );
   // In order, so ids follow the seed's order as one row at a time would give them.
   for (let i = 0; i < rows.length; i += BATCH) {
     await trx
@@ -95,10 +100,12 @@ async function appendCategory(trx: Db, engine: Engine, name: string, classname: 
 
 async function insertQuotes(trx: Db, quotes: NewQuote[]): Promise<QuoteRecord[]> {
   const added: QuoteRecord[] = [];
+  const words: string[] = [];
   // One at a time: neither engine promises RETURNING rows in the order of a multi-row insert.
   for (const q of quotes) {
     const text = nfc(q.text ?? null);
     const author = nfc(q.author ?? null);
+    words.push(searchText(text, author));
     const row = await trx
       .insertInto('quotes')
       .values({
@@ -114,6 +121,7 @@ async function insertQuotes(trx: Db, quotes: NewQuote[]): Promise<QuoteRecord[]>
       .executeTakeFirstOrThrow();
     added.push(toQuote(row));
   }
+  await rememberWords(trx, words);
   return added;
 }
 
@@ -154,9 +162,11 @@ export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
         if (!now || (change.text === undefined && change.author === undefined)) return now && toQuote(now);
         const text = change.text === undefined ? now.text : nfc(change.text);
         const author = change.author === undefined ? now.author : nfc(change.author);
+        const words = searchText(text, author);
+        await rememberWords(trx, [words]);
         const row = await trx
           .updateTable('quotes')
-          .set({ text, author, search_text: searchText(text, author) })
+          .set({ text, author, search_text: words })
           .where('id', '=', id)
           .returning(QUOTE_COLUMNS)
           .executeTakeFirstOrThrow();

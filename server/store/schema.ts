@@ -46,7 +46,12 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface SearchVocabularyTable {
+  word: string;
+}
+
 export interface CatalogueDatabase {
+  search_vocabulary: SearchVocabularyTable;
   meta: MetaTable;
   categories: CategoriesTable;
   quotes: QuotesTable;

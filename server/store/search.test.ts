@@ -78,6 +78,9 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     ['a name decomposed (NFD)', 'Bronte\u0308', ['bird.jpg']],
     ['words around signs', "O'Brien's", ['odd.jpg']],
     ['digits', '100', ['odd.jpg']],
+    ['a word typed wrong, as the word closest to it', 'courgae', ['courage.jpg']],
+    ['a word typed wrong beside a right one', 'trust emersno', ['self.jpg']],
+    ['nothing for a word far from any', 'xylophone', []],
     // Twelve words count; a thirteenth that no quote holds changes nothing.
     [
       'by the first twelve words',
@@ -115,7 +118,7 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     expect(await store.countQuotes()).toBe(QUOTES.length);
   });
 
-  it('pages newest first, one page after another', async () => {
+  it('pages one page after another, best match first, then newest first after a quote', async () => {
     const store = await fresh();
     const all = await found(store, 'a');
     expect(all.length).toBeGreaterThan(2);
@@ -126,11 +129,11 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     ];
     expect(pages.flat().slice(0, all.length)).toEqual(all);
     expect(await found(store, 'a', all.length, 2)).toEqual([]);
-    // After a quote: the same pages, each starting below the last one shown.
-    const [newest, second] = await store.searchQuotes({ q: 'a', offset: 0, limit: 2 });
-    const after = await store.searchQuotes({ q: 'a', offset: 0, limit: 2, beforeId: second!.id });
-    expect(after.map((quote) => quote.file)).toEqual(pages[1]);
-    expect(newest!.id).toBeGreaterThan(second!.id);
+    // After a quote: the matches older than it, newest first.
+    const matches = await store.searchQuotes({ q: 'a', offset: 0, limit: 50 });
+    const byAge = [...matches].sort((x, y) => y.id - x.id);
+    const after = await store.searchQuotes({ q: 'a', offset: 0, limit: 2, beforeId: byAge[0]!.id });
+    expect(after.map((quote) => quote.file)).toEqual(byAge.slice(1, 3).map((quote) => quote.file));
   });
 
   it('finds a changed text at once, no longer the old one, and not a quote that is gone', async () => {

@@ -78,6 +78,12 @@ export interface CatalogueStore {
    * newest first; none for a query without words. `q` is matched as words only, never as syntax.
    */
   searchQuotes(query: ListQuery & { q: string }): Promise<QuoteRecord[]>;
+  /**
+   * The same, saying how the page is ordered. A query that matches at most a thousand quotes is
+   * answered best match first (newest first among equals), paged by `offset`; one that matches
+   * more, or a page after `beforeId`, newest first, the next page starting after its last quote.
+   */
+  searchPage(query: ListQuery & { q: string }): Promise<{ quotes: QuoteRecord[]; ranked: boolean }>;
   countQuotes(categoryId?: number): Promise<number>;
   /** Categories in display order. */
   categories(): Promise<CategoryRecord[]>;

@@ -14,7 +14,7 @@ const BATCH = 500;
 const nfc = (value: string | null) => (value === null ? null : value.normalize('NFC'));
 
 /** Rewrites every quote's text and author in NFC and fills search_text, a batch at a time. */
-async function rewriteQuotes(db: Kysely<unknown>): Promise<void> {
+export async function rewriteQuotes(db: Kysely<unknown>): Promise<void> {
   for (let after = 0; ;) {
     const { rows } = await sql<{ id: number; text: string | null; author: string | null }>`
       select id, text, author from quotes where id > ${after} order by id limit ${BATCH}`.execute(db);

@@ -6,5 +6,15 @@ import { search } from './002-search';
 import { searchWords } from './003-search-words';
 import { quoteCount } from './004-quote-count';
 import { contentVersion } from './005-content-version';
+import { searchStems } from './006-search-stems';
+import { searchVocabulary } from './007-search-vocabulary';
 
-export const MIGRATIONS: readonly Migration[] = [catalogue, search, searchWords, quoteCount, contentVersion];
+export const MIGRATIONS: readonly Migration[] = [
+  catalogue,
+  search,
+  searchWords,
+  quoteCount,
+  contentVersion,
+  searchStems,
+  searchVocabulary,
+];
