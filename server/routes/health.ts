@@ -4,7 +4,7 @@
 // command's work (audit.ts), not the probe's. Probes that come while a check runs share it; the
 // next one after it finished checks afresh, so an outage shows at once.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { access, constants } from 'node:fs/promises';
+import { accessSync, constants } from 'node:fs';
 import { Type } from 'typebox';
 import { ERROR_ANSWERS } from '../errors';
 import { isUnavailable, StoreUnavailableError } from '../store/errors';
@@ -56,10 +56,13 @@ export const healthRoutes: FastifyPluginAsyncTypebox<HealthOptions> = async (app
         retryAfterSeconds: (error as StoreUnavailableError).retryAfterSeconds ?? 5,
       };
     }
-    const writable = await access(images, constants.W_OK).then(
-      () => true,
-      () => false,
-    );
+    // One system call, made at once: through the thread pool it would queue behind file work.
+    let writable = true;
+    try {
+      accessSync(images, constants.W_OK);
+    } catch {
+      writable = false;
+    }
     return { kind: writable ? 'ok' : 'pictures folder not writable', quotes };
   };
   let running: Promise<Health> | undefined;
