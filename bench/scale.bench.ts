@@ -3,7 +3,7 @@
 // straight through the engine, each served by `catalogue serve` pinned to one core. Per size: p50,
 // p99 and requests per second of the list's first page, a deep page, a category's last page, the
 // daily selection (the first request of a day, and every one after), search (a common word, a rare
-// word, a one-letter prefix) and /healthz; the server's start time and memory. Then the list page
+// word, a one-letter prefix, a word typed wrong) and /healthz; the server's start time and memory. Then the list page
 // beside two ceilings on the same core, in alternating rounds: a minimal Fastify route answering
 // the same bytes from memory, and the same bytes as a static file.
 //   VELMORA_SCALE_SIZES=10000,100000  VELMORA_SCALE_ENGINES=sqlite  npm run bench scale
@@ -11,6 +11,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,7 +30,6 @@ const ENGINES = (process.env.VELMORA_SCALE_ENGINES ?? 'sqlite,postgresql').split
 const DURATION_S = 3;
 const CONNECTIONS = 8;
 const FIRST_OF_DAY_SAMPLES = 15;
-const HEALTH_SAMPLES = 5;
 const CEILING_ROUNDS = 3;
 const CATEGORIES = 8;
 /** The server's core, and the load generator's threads elsewhere. */
@@ -87,14 +87,18 @@ async function makeSqlite(size: number): Promise<Place> {
     values (@file, @category_id, @text, @author, 'import', @created_at, @search_text)`);
   let batch: Array<ReturnType<typeof quotes> extends Generator<infer T> ? T : never> = [];
   const flush = db.transaction(() => batch.forEach((row) => insert.run(row)));
+  const words = new Set<string>();
   for (const row of quotes(size)) {
     batch.push(row);
+    for (const word of row.search_text.split(' ')) words.add(word);
     if (batch.length === 50_000) {
       flush();
       batch = [];
     }
   }
   flush();
+  const remember = db.prepare('insert or ignore into search_vocabulary (word) values (?)');
+  db.transaction(() => words.forEach((word) => remember.run(word)))();
   db.pragma('wal_checkpoint(truncate)');
   return {
     engine: 'SQLite',
@@ -141,11 +145,17 @@ async function makePostgres(cluster: Cluster, size: number): Promise<Place> {
     );
     batch = [];
   };
+  const words = new Set<string>();
   for (const row of quotes(size)) {
     batch.push(row);
+    for (const word of row.search_text.split(' ')) words.add(word);
     if (batch.length === 10_000) await flush();
   }
   await flush();
+  await client.query(
+    'insert into search_vocabulary (word) select unnest($1::text[]) on conflict do nothing',
+    [[...words]],
+  );
   await client.query('vacuum analyze quotes');
   return {
     engine: 'PostgreSQL',
@@ -244,17 +254,30 @@ async function load(url: string, duration = DURATION_S): Promise<Figures> {
   };
 }
 
+/** A plain HTTP client on one kept-alive connection: fetch adds milliseconds of its own per call. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function get(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent }, (answer) => {
+        answer.resume();
+        answer.once('end', () => resolve(answer.statusCode ?? 0));
+      })
+      .once('error', reject);
+  });
+}
+
 /** One request at a time, `count` times, each after `before`: for requests that change state. */
 async function samples(url: string, count: number, before: () => Promise<void> = async () => {}) {
   const times: number[] = [];
   let failed = 0;
+  await get(url); // the connection made
   for (let i = 0; i < count; i++) {
     await before();
     const started = performance.now();
-    const answer = await fetch(url, { signal: AbortSignal.timeout(120_000) });
-    await answer.arrayBuffer();
+    const status = await get(url);
     times.push(performance.now() - started);
-    if (answer.status !== 200) failed++;
+    if (status !== 200) failed++;
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
@@ -290,7 +313,6 @@ async function measureSize(place: Place, size: number): Promise<void> {
     const deep = `${list}?page=${Math.floor(size / 40)}&before=${newest - Math.floor(size / 2)}`;
     // A category's last page: the page after its 21st oldest quote (ids are category + 8 k).
     const categoryLast = `${list}/1?page=${Math.floor(size / CATEGORIES / 20)}&before=${CATEGORIES * 21}`;
-    show('/healthz, before any load', await samples(`${base}healthz`, HEALTH_SAMPLES));
     show('list, page 1', await load(list));
     show('list, deep page', await load(deep));
     show("a category's last page", await load(categoryLast));
@@ -302,7 +324,8 @@ async function measureSize(place: Place, size: number): Promise<void> {
     show('search, common word', await load(`${base}api/quotes/search/5?q=the`));
     show('search, rare word', await load(`${base}api/quotes/search/5?q=${RARE}`));
     show('search, prefix "t"', await load(`${base}api/quotes/search/5?q=t`));
-    show('/healthz, after the load', await samples(`${base}healthz`, HEALTH_SAMPLES));
+    show('search, a word typed wrong', await load(`${base}api/quotes/search/5?q=wisdon`));
+    show('/healthz', await load(`${base}healthz`));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
     if (size === SIZES[0]) await ceilings(list);
   } finally {
@@ -356,7 +379,7 @@ async function ceilings(list: string): Promise<void> {
 async function catalogueSizes(): Promise<void> {
   console.log(
     `server on core ${SERVER_CORE} (taskset); autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback; ` +
-      `first-of-day daily and /healthz one request at a time`,
+      `the first daily request of a day one at a time`,
   );
   let cluster: Cluster | undefined;
   try {
