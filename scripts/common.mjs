@@ -2,7 +2,17 @@
 // dependencies when a fresh clone has none or the lock file is newer than what is installed, find
 // the system's Chromium, and read the test runners' reports.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,4 +124,36 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** Whether every folder from `dir` up lets other users through. */
+function reachableByAll(dir) {
+  return dir === dirname(dir) || ((statSync(dir).mode & 0o001) !== 0 && reachableByAll(dirname(dir)));
+}
+
+/**
+ * A folder for one test run under `scratch` (the project's .test-tmp/), removed when the process
+ * ends, also on SIGINT, SIGTERM or SIGHUP. `env` makes it the temporary folder of what the run
+ * starts, where it can serve as one: open to all and sticky, as /tmp is (some tests start
+ * processes as other users, who must reach it), and short enough a path for the Unix sockets made
+ * in it (at most 107 bytes). A project too deep, or in a folder closed to others (a home folder),
+ * gets an empty `env` and keeps the system's temporary folder.
+ */
+export function runFolder(scratch = join(root, '.test-tmp')) {
+  mkdirSync(scratch, { recursive: true });
+  const path = mkdtempSync(join(scratch, 'run-'));
+  chmodSync(path, 0o1777);
+  const usable = path.length <= 60 && reachableByAll(scratch);
+  const remove = () => rmSync(path, { recursive: true, force: true });
+  process.on('exit', remove);
+  for (const [signal, number] of [
+    ['SIGHUP', 1],
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+  ])
+    process.once(signal, () => {
+      remove();
+      process.exit(128 + number);
+    });
+  return { path, env: usable ? { TMPDIR: path, TMP: path, TEMP: path } : {}, remove };
 }

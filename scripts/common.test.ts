@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closingLine, countsFromReport, readReport, type ReportFormat } from './common.mjs';
+import { closingLine, countsFromReport, readReport, runFolder, type ReportFormat } from './common.mjs';
 
 // The parts of the runners' JSON reports that count, as they write them.
 const VITEST = {
@@ -71,5 +72,55 @@ describe('the test counts of npm test', () => {
   it('closes with the counts, and names the steps that failed besides', () => {
     expect(closingLine(552, 0, [])).toBe('552 passed, 0 failed');
     expect(closingLine(552, 0, ['lint'])).toBe('552 passed, 0 failed; failed steps: lint');
+  });
+});
+
+describe("a test run's own folder", () => {
+  const parent = mkdtempSync(join(tmpdir(), 'velmora-run-folder-'));
+  chmodSync(parent, 0o755);
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it('is open to all like /tmp, becomes the temporary folder of the steps, and goes when asked', () => {
+    const scratch = join(parent, 'open', '.test-tmp');
+    const folder = runFolder(scratch);
+    expect(folder.path.startsWith(scratch)).toBe(true);
+    expect(statSync(folder.path).mode & 0o7777).toBe(0o1777);
+    expect(folder.env).toEqual({ TMPDIR: folder.path, TMP: folder.path, TEMP: folder.path });
+    folder.remove();
+    expect(existsSync(folder.path)).toBe(false);
+  });
+
+  it.each([
+    ['inside a folder closed to others', join(parent, 'closed'), 0o700],
+    ['too deep for a socket path', join(parent, 'd'.repeat(60)), 0o755],
+  ])('%s leaves the temporary folder as it is', (_case, place, mode) => {
+    mkdirSync(place, { recursive: true });
+    chmodSync(place, mode);
+    const folder = runFolder(join(place, '.test-tmp'));
+    expect(folder.env).toEqual({});
+    folder.remove();
+  });
+
+  it('goes with the run when the run is stopped by a signal', async () => {
+    const scratch = join(parent, 'signalled');
+    const child = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const { runFolder } = await import(${JSON.stringify(new URL('./common.mjs', import.meta.url).href)});
+         console.log(runFolder(${JSON.stringify(scratch)}).path);
+         setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const path = await new Promise<string>((resolve) =>
+      child.stdout.once('data', (data: Buffer) => resolve(data.toString().trim())),
+    );
+    expect(existsSync(path)).toBe(true);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(existsSync(path)).toBe(false);
   });
 });

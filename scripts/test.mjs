@@ -3,10 +3,8 @@
 // and the WebKit smoke run. Every step runs; the exit code
 // is non-zero when any failed, and the last line counts the tests from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { bin, closingLine, ensureDependencies, findChromium, readReport, run } from './common.mjs';
+import { join } from 'node:path';
+import { bin, closingLine, ensureDependencies, findChromium, readReport, run, runFolder } from './common.mjs';
 
 ensureDependencies();
 
@@ -32,31 +30,11 @@ const haveChromium = ensureChromium();
 
 // Each run keeps the runners' reports in a folder of its own, so a report left by an earlier run
 // (or by a run beside this one) is never read for this one. The same folder is every step's
-// temporary folder: what the tests leave there (builds, data folders, browser profiles) is inside
-// the project and goes with the folder when the run ends, also after a Ctrl-C.
-const scratch = join(fileURLToPath(new URL('..', import.meta.url)), '.test-tmp');
-mkdirSync(scratch, { recursive: true });
-const reports = mkdtempSync(join(scratch, 'run-'));
-// Open to all, sticky, as the system's temporary folder is: some tests start processes as another user.
-chmodSync(reports, 0o1777);
+// temporary folder where it can be: what the tests leave there (builds, data folders, browser
+// profiles) is inside the project and goes with the folder when the run ends, also after a Ctrl-C.
+const runDir = runFolder();
+const reports = runDir.path;
 const reportFile = (name) => join(reports, name);
-// PostgreSQL's and Chromium's Unix sockets go in there too, and a socket's path has at most 107
-// bytes; some tests run processes as other users (the database cluster, a user who may not
-// write), who must reach the folder. A project too deep, or in a folder closed to others (a home
-// folder), keeps the system's temporary folder.
-const reachableByAll = (dir) =>
-  dir === dirname(dir) || ((statSync(dir).mode & 0o001) !== 0 && reachableByAll(dirname(dir)));
-const runTemp =
-  reports.length <= 60 && reachableByAll(dirname(reports))
-    ? { TMPDIR: reports, TMP: reports, TEMP: reports }
-    : {};
-const removeRunFolder = () => removeRunFolder();
-process.on('exit', removeRunFolder);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
-  process.once(signal, () => {
-    removeRunFolder();
-    process.exit(128 + ({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal] ?? 0));
-  });
 
 // The steps, run in this order, each one also after another has failed. A step that runs tests
 // names the JSON report its runner writes, as `report: { file, format }`, and hands `file` to the
@@ -124,7 +102,7 @@ for (const step of steps) {
     results.push([step.name, false]);
     continue;
   }
-  const code = await run(step.command, step.args, { env: { ...process.env, ...runTemp, ...step.env } });
+  const code = await run(step.command, step.args, { env: { ...process.env, ...runDir.env, ...step.env } });
   let ok = code === 0;
   if (step.report) {
     const counts = readReport(step.report.file, step.report.format);
@@ -138,7 +116,7 @@ for (const step of steps) {
   }
   results.push([step.name, ok]);
 }
-rmSync(reports, { recursive: true, force: true });
+runDir.remove();
 
 console.log('');
 for (const [name, ok] of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${name}`);
