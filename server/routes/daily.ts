@@ -4,7 +4,7 @@ import { DailyAnswer } from '../../src/core/wire';
 import { dayRandom, utcDay } from '../daily';
 import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
-import { AppParams, LIST_CACHE, quoteJson, unknownApp } from './shared';
+import { AnswerCache, AppParams, LIST_CACHE, quoteJson, unknownApp } from './shared';
 
 export interface DailyOptions {
   store: CatalogueStore;
@@ -20,15 +20,18 @@ export const dailySchema = {
 
 export const dailyRoutes: FastifyPluginAsyncTypebox<DailyOptions> = async (app, options) => {
   const { store, dailyCount, now, publicBase } = options;
+  const answers = new AnswerCache(store, 8);
   app.get(
     '/api/quotes/daily/:app_id',
     { schema: dailySchema, schemaErrorFormatter: schemaRefusals({ params: unknownApp }) },
-    async (_request, reply) => {
+    async (request, reply) => {
       const day = utcDay(now());
-      const quotes = await store.dailySelection(day, { count: dailyCount, random: dayRandom(day) });
       const base = publicBase();
       reply.header('cache-control', LIST_CACHE);
-      return { quotes: quotes.map((quote) => quoteJson(quote, base)) };
+      return answers.send(request, reply, `${base} ${day}`, async () => {
+        const quotes = await store.dailySelection(day, { count: dailyCount, random: dayRandom(day) });
+        return { quotes: quotes.map((quote) => quoteJson(quote, base)) };
+      });
     },
   );
 };

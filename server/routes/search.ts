@@ -1,12 +1,14 @@
-// Full-text search over the quotes' text and author, paged as the lists are: the same page size,
-// record and answer form, newest first, each page naming the next by its absolute address under
-// the public base with the query carried along. The query reaches the store as words only.
+// Full-text search over the quotes' text and author, paged as the lists are: the same page size
+// and answer form, best match first (or newest first past a thousand matches), each page naming
+// the next by its absolute address under the public base with the query carried along. The query
+// reaches the store as words only; answers are kept while the catalogue stays the same.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { SEARCH_QUERY_MAX_LENGTH, SearchAnswer } from '../../src/core/wire';
 import { ERROR_ANSWERS, ErrorAnswer, Refusal, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
 import {
+  AnswerCache,
   AppParams,
   CATALOGUE_APP_ID,
   LIST_CACHE,
@@ -44,29 +46,38 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchOptions> = async (
   app,
   { store, pageSize, publicBase },
 ) => {
+  const answers = new AnswerCache(store);
+  const answer = async (q: string, query: { page?: string; before?: string }): Promise<SearchAnswer> => {
+    const { number, offset, beforeId } = pageStart(query, pageSize);
+    const { quotes: rows, ranked } = await store.searchPage({ q, offset, beforeId, limit: pageSize + 1 });
+    const base = publicBase();
+    const shown = rows.slice(0, pageSize);
+    // Pages best match first go by their number; pages newest first start after their last quote.
+    const next = () =>
+      `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}` +
+      (ranked ? '' : `&before=${shown.at(-1)!.id}`);
+    return {
+      quotes: {
+        data: shown.map((quote) => quoteJson(quote, base)),
+        next_page_url: rows.length > pageSize ? next() : null,
+      },
+    };
+  };
+
   app.get(
     '/api/quotes/search/:app_id',
     {
       schema: searchSchema,
       schemaErrorFormatter: schemaRefusals({ params: unknownApp, querystring: badQuery }),
     },
-    async (request, reply): Promise<SearchAnswer> => {
+    async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
       const q = request.query.q ?? '';
-      const { number, offset, beforeId } = pageStart(request.query, pageSize);
-      const { quotes: rows, ranked } = await store.searchPage({ q, offset, beforeId, limit: pageSize + 1 });
-      const base = publicBase();
-      const shown = rows.slice(0, pageSize);
-      // Pages best match first go by their number; pages newest first start after their last quote.
-      const next = () =>
-        `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}` +
-        (ranked ? '' : `&before=${shown.at(-1)!.id}`);
-      return {
-        quotes: {
-          data: shown.map((quote) => quoteJson(quote, base)),
-          next_page_url: rows.length > pageSize ? next() : null,
-        },
-      };
+      const { page, before } = request.query;
+      // The query as the key: JSON keeps texts with spaces or quotes apart.
+      return answers.send(request, reply, JSON.stringify([publicBase(), q, page, before]), () =>
+        answer(q, request.query),
+      );
     },
   );
 };
