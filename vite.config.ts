@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyListPreload } from './scripts/early-list-preload.ts';
@@ -32,6 +33,36 @@ function sourceFiles(): string[] {
 // in a sheet of their own for the screens that show lists.
 const frameworkCss = purgeFrameworkCss({ root: projectRoot, sources: sourceFiles() });
 
+/**
+ * Brotli and gzip copies of the service worker's files, which the worker's build writes after the
+ * compression plugin has seen the bundle. A copy is kept only where it is smaller, as for the rest.
+ */
+function compressedWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora:compressed-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const written = readdirSync(outDir).filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file));
+        if (!written.includes('sw.js')) throw new Error(`no service worker written into ${outDir}`);
+        for (const file of written) {
+          const original = readFileSync(path.join(outDir, file));
+          for (const [suffix, pack] of [['br', brotliCompressSync], ['gz', gzipSync]] as const) {
+            const copy = pack(original);
+            if (copy.length < original.length) writeFileSync(path.join(outDir, `${file}.${suffix}`), copy);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -59,6 +90,7 @@ export default defineConfig({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(html|xml|css|json|js|mjs|svg|txt|webmanifest|map)$/,
     }),
+    compressedWorker(),
   ],
   css: {
     postcss: {
