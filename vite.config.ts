@@ -53,7 +53,10 @@ function compressedWorker(): Plugin {
         if (!written.includes('sw.js')) throw new Error(`no service worker written into ${outDir}`);
         for (const file of written) {
           const original = readFileSync(path.join(outDir, file));
-          for (const [suffix, pack] of [['br', brotliCompressSync], ['gz', gzipSync]] as const) {
+          for (const [suffix, pack] of [
+            ['br', brotliCompressSync],
+            ['gz', gzipSync],
+          ] as const) {
             const copy = pack(original);
             if (copy.length < original.length) writeFileSync(path.join(outDir, `${file}.${suffix}`), copy);
           }
