@@ -114,6 +114,16 @@ describe('kept answers', () => {
         ({ br: 'br', gzip: 'gzip', 'gzip;q=1, br;q=0.5': 'gzip' } as Record<string, string>)[accept],
       );
       expect(answer.headers.vary).toContain('accept-encoding');
+      // What the CORS answer says it varies by stays.
+      const cors = await app.inject({
+        url: '/api/quotes/list/5',
+        headers: { origin: 'http://localhost:5173' },
+      });
+      expect(
+        String(cors.headers.vary)
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     },
   );
 });

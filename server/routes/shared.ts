@@ -115,7 +115,13 @@ export class AnswerCache {
     this.kept.set(key, entry);
     if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
     reply.header('content-type', 'application/json; charset=utf-8');
-    reply.header('vary', 'accept-encoding');
+    // Added to what is there: the CORS answer varies by Origin already.
+    const vary = reply.getHeader('vary');
+    const varies = (Array.isArray(vary) ? vary.join(', ') : String(vary ?? ''))
+      .split(/\s*,\s*/)
+      .filter(Boolean);
+    if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
+      reply.header('vary', [...varies, 'accept-encoding'].join(', '));
     const encoding =
       entry.json.length < COMPRESS_AT ? 'identity' : encodingFor(request.headers['accept-encoding']);
     if (encoding === 'identity') return reply.send(entry.json);
