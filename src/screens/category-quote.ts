@@ -66,10 +66,13 @@ export default function CategoryQuotePage(
     request(
       `list/${app.app_id}/${encodeURIComponent(String(id))}`,
       (answer) => {
-        grid.showFirstPage(answer);
+        if (!grid.showFirstPage(answer)) grid.firstPageFailed(() => getData());
         done?.();
       },
-      done,
+      () => {
+        grid.firstPageFailed(() => getData());
+        done?.();
+      },
       undefined,
       // Every opening of a category page, and every pull, shows the catalogue's list as it is now.
       REFRESH,

@@ -7,6 +7,7 @@ import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
 import { categoryList, favoritesContent } from './home-entries';
 import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
 import type { LazyLoader } from './lazy';
+import { renderLoadFailed } from './loaders';
 import { createPagedGrid, MORE_CATEGORIES_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';
 import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
 import { appendTiles, createGrid, quoteTiles, syncTiles, type TileData } from './tiles';
@@ -61,8 +62,11 @@ export interface HomeTabs {
   destroy(): void;
 }
 
-/** A pull-to-refresh: the list asked for past the cache; the pull ends with the answer or the failure. */
-function refreshing(request: PageRequest, path: string, apply: (answer: unknown) => void) {
+/**
+ * A pull-to-refresh: the list asked for past the cache; the pull ends with the answer or the
+ * failure, and a failure is told where the tab still shows no list.
+ */
+function refreshing(request: PageRequest, path: string, apply: (answer: unknown) => void, failed: () => void) {
   return (done: Done): void =>
     request(
       path,
@@ -70,10 +74,24 @@ function refreshing(request: PageRequest, path: string, apply: (answer: unknown)
         apply(answer);
         done();
       },
-      done,
+      () => {
+        failed();
+        done();
+      },
       undefined,
       REFRESH,
     );
+}
+
+/** A tab's content failed to come: while it shows its loader, a message with Retry stands there. */
+function showFailed(area: HTMLElement | null, loaded: boolean, retry: () => void, loader: () => HTMLElement): void {
+  if (!area || loaded) return;
+  area.replaceChildren(
+    renderLoadFailed(area.ownerDocument, 'screen', () => {
+      area.replaceChildren(loader());
+      retry();
+    }),
+  );
 }
 
 /** The Daily tab's grid, or its loader while there are no quotes. */
@@ -134,14 +152,28 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
   });
   const applyHomeFirstPage = (answer: unknown): boolean => homeGrid.showFirstPage(answer);
 
-  const tabHome = (): void => {
-    if (state.quotes) return;
-    request(`list/${app.app_id}`, applyHomeFirstPage);
-  };
+  const homeFailed = (): void => homeGrid.firstPageFailed(tabHome);
 
-  const refresh = refreshing(request, `list/${app.app_id}`, (answer) => {
-    if (applyHomeFirstPage(answer)) tabCategory();
-  });
+  function tabHome(): void {
+    if (state.quotes) return;
+    request(
+      `list/${app.app_id}`,
+      (answer) => {
+        if (!applyHomeFirstPage(answer)) homeFailed();
+      },
+      homeFailed,
+    );
+  }
+
+  const refresh = refreshing(
+    request,
+    `list/${app.app_id}`,
+    (answer) => {
+      if (applyHomeFirstPage(answer)) tabCategory();
+      else homeFailed();
+    },
+    homeFailed,
+  );
 
   const loadMore = (): void => homeGrid.loadMore();
 
@@ -163,14 +195,24 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     showLeftOut(body('category'), state.categories, MORE_CATEGORIES_TEXT);
   };
 
+  const categoryFailed = (): void =>
+    showFailed(body('category'), Boolean(state.categories), tabCategory, screenLoader);
+
   function tabCategory(): void {
     if (state.categories) return;
-    request(`category/${app.app_id}`, (answer) => {
-      const categories = parseCategories(answer, log);
-      if (!categories) return;
-      state.categories = categories;
-      drawCategories();
-    });
+    request(
+      `category/${app.app_id}`,
+      (answer) => {
+        const categories = parseCategories(answer, log);
+        if (!categories) {
+          categoryFailed();
+          return;
+        }
+        state.categories = categories;
+        drawCategories();
+      },
+      categoryFailed,
+    );
   }
 
   // ---- Daily tab ------------------------------------------------------------------------------
@@ -184,20 +226,26 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     showLeftOut(body('daily'), state.daily_quotes, MORE_QUOTES_TEXT);
   };
 
+  const dailyFailed = (): void =>
+    showFailed(body('daily'), Boolean(state.daily_quotes), tabDaily, screenLoader);
+
   const applyDaily = (answer: unknown): boolean => {
     const quotes = parseDailyQuotes(answer, log);
-    if (!quotes) return false;
+    if (!quotes) {
+      dailyFailed();
+      return false;
+    }
     state.daily_quotes = quotes;
     drawDaily();
     return true;
   };
 
-  const tabDaily = (): void => {
+  function tabDaily(): void {
     if (state.daily_quotes) return;
-    request(`daily/${app.app_id}`, applyDaily);
-  };
+    request(`daily/${app.app_id}`, applyDaily, dailyFailed);
+  }
 
-  const refreshDaily = refreshing(request, `daily/${app.app_id}`, applyDaily);
+  const refreshDaily = refreshing(request, `daily/${app.app_id}`, applyDaily, dailyFailed);
 
   // ---- Favorites tab --------------------------------------------------------------------------
 

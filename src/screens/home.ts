@@ -99,6 +99,15 @@ export default function HomePage(
       if (tab) tabShown(tab);
     });
 
+    // A tap on the tab already shown takes its list back to the top, as store apps do. The
+    // framework handles tab links on the document, after this, so the link is still marked active.
+    root.querySelector('.home-tabbar')?.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.tab-link');
+      if (!link?.classList.contains('tab-link-active')) return;
+      const tab = root.querySelector<HTMLElement>(link.getAttribute('href') ?? '');
+      tab?.scrollTo({ top: 0, behavior: 'smooth' });
+    });
+
     app.migrateLegacyFavorites();
     if (app.checkNetwork(false)) tabHome();
   });

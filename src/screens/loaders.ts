@@ -91,3 +91,35 @@ export function pauseEndlessAnimationsOffScreen(
     watcher.disconnect();
   };
 }
+
+/** What stands in a loader's place once its request failed or went unanswered for too long. */
+export const LOAD_FAILED_TEXT = "Couldn't load this list. Check your connection and try again.";
+export const MORE_FAILED_TEXT = "Couldn't load more.";
+export const RETRY_TEXT = 'Retry';
+
+/**
+ * A failed load: a short message and a Retry button, where the screen loader stood (`screen`) or
+ * at the list's end (`list-end`). The texts are this module's own; a tap on Retry runs `retry`
+ * once, and the notice takes itself out.
+ */
+export function renderLoadFailed(doc: Document, where: 'screen' | 'list-end', retry: () => void): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = where === 'screen' ? 'load-failed screen-load-failed' : 'load-failed list-end-failed';
+  box.setAttribute('role', 'alert');
+  const text = doc.createElement('p');
+  text.className = 'load-failed-text';
+  text.textContent = where === 'screen' ? LOAD_FAILED_TEXT : MORE_FAILED_TEXT;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'button button-fill button-round load-retry';
+  button.textContent = RETRY_TEXT;
+  let done = false;
+  button.addEventListener('click', () => {
+    if (done) return;
+    done = true;
+    box.remove();
+    retry();
+  });
+  box.append(text, button);
+  return box;
+}

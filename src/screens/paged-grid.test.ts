@@ -20,9 +20,9 @@ const answer = (n: number, next: number | null) => ({
 function setup(appendedLoad: 'pass' | 'scroll' = 'pass') {
   document.body.innerHTML = '<div class="area"></div>';
   const area = document.querySelector<HTMLElement>('.area')!;
-  const asked: { url: string; answer: (value: unknown) => void }[] = [];
-  const request: PageRequest = (path, done, _failed, base) =>
-    void asked.push({ url: (base ?? 'list/') + path, answer: done });
+  const asked: { url: string; answer: (value: unknown) => void; fail: () => void }[] = [];
+  const request: PageRequest = (path, done, failed, base) =>
+    void asked.push({ url: (base ?? 'list/') + path, answer: done, fail: () => failed?.() });
   const lazyCalls: string[] = [];
   const lazy: LazyLoader = {
     pass: (tiles) => void lazyCalls.push(`pass ${[...(tiles ?? [])].length}`),
@@ -205,6 +205,51 @@ describe('the paged grid', () => {
     t.asked[0]!.answer(answer(2, 3));
     expect(t.tileIds()).toEqual(['41', '42']);
     expect(t.state.quotes?.next_page_url).toBe('http://s/api/quotes/list/5?page=5');
+  });
+
+  it('turns the screen loader into a message with Retry when the first page fails; Retry asks again', () => {
+    const t = setup();
+    t.grid.draw();
+    let retries = 0;
+    t.grid.firstPageFailed(() => (retries += 1));
+    expect([t.has('.screen-loader'), t.has('.screen-load-failed .load-retry')]).toEqual([false, true]);
+    expect(t.area.querySelector('.load-failed-text')?.textContent).toMatch(/Couldn't load/);
+    t.area.querySelector<HTMLButtonElement>('.load-retry')!.click();
+    expect([retries, t.has('.screen-loader'), t.has('.load-failed')]).toEqual([1, true, false]);
+    // A list already shown stays as it is.
+    t.grid.showFirstPage(answer(1, 2));
+    t.grid.firstPageFailed(() => (retries += 1));
+    expect([t.tileIds(), t.has('.load-failed')]).toEqual([['11', '12'], false]);
+  });
+
+  it.each([
+    ['fails', (a: { fail: () => void }) => a.fail()],
+    ['answers with no page', (a: { answer: (value: unknown) => void }) => a.answer({ quotes: 'nothing' })],
+  ])('puts Retry at the list end when a next page %s; Retry asks for that page again', (_case, end) => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    t.grid.loadMore();
+    end(t.asked[0]!);
+    expect([t.has('.list-end-loader'), t.has('.list-end-failed .load-retry')]).toEqual([false, true]);
+    t.grid.loadMore(); // scrolling on asks nothing while Retry stands
+    expect(t.asked).toHaveLength(1);
+    t.area.querySelector<HTMLButtonElement>('.list-end-failed .load-retry')!.click();
+    expect(t.asked.map((a) => a.url)).toEqual([
+      'http://s/api/quotes/list/5?page=2',
+      'http://s/api/quotes/list/5?page=2',
+    ]);
+    expect([t.has('.list-end-loader'), t.has('.list-end-failed')]).toEqual([true, false]);
+    t.asked[1]!.answer(answer(2, null));
+    expect(t.tileIds()).toEqual(['11', '12', '21', '22']);
+  });
+
+  it('takes a next page Retry away when a refresh rebuilds the list', () => {
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    t.grid.loadMore();
+    t.asked[0]!.fail();
+    t.grid.showFirstPage(answer(1, 2));
+    expect([t.has('.list-end-failed'), t.has('.list-end-loader')]).toEqual([false, true]);
   });
 
   it('draws nothing once its area is gone', () => {

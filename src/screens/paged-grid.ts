@@ -4,7 +4,15 @@
 // gate. The page says where the grid goes and how its tiles are made; the grid owns nothing else.
 import { leftOut, parseQuotePage, type Quote, type RecordLog } from '../catalogue/records';
 import type { LazyLoader } from './lazy';
-import { applyFirstPage, hasNextPage, loadNextPage, type PageRequest, type PagedState } from './paging';
+import { renderLoadFailed } from './loaders';
+import {
+  applyFirstPage,
+  hasNextPage,
+  loadNextPage,
+  reopenNextPage,
+  type PageRequest,
+  type PagedState,
+} from './paging';
 import { appendTiles, createGrid, syncTiles, type TileData } from './tiles';
 
 export interface PagedGridDeps {
@@ -33,7 +41,12 @@ export interface PagedGrid {
   draw(): void;
   /** A first page has been answered: the list is rebuilt and drawn. False when it is not a page. */
   showFirstPage(answer: unknown): boolean;
-  /** The infinite scroll's signal: the next page, when the gate allows. */
+  /**
+   * A first page did not come (failure or no answer in time): while no list is shown, the screen
+   * loader gives way to a message with Retry, which shows the loader again and runs `retry`.
+   */
+  firstPageFailed(retry: () => void): void;
+  /** The infinite scroll's signal: the next page, when the gate allows; Retry at the end if it fails. */
   loadMore(): void;
 }
 
@@ -78,6 +91,7 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
    * the end marker (not under an empty list, which leaves its area empty).
    */
   const showFoot = (area: HTMLElement): void => {
+    area.querySelector(':scope > .list-end-failed')?.remove();
     const loader = area.querySelector(':scope > .list-end-loader');
     const marker = area.querySelector(':scope > .list-end-marker');
     if (hasNextPage(state.quotes)) {
@@ -132,8 +146,34 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     else lazy?.added(tiles);
   };
 
+  const nextPageFailed = (ticket: Parameters<typeof reopenNextPage>[1]): void => {
+    const area = deps.area();
+    if (!grid || !area) return;
+    area.querySelector(':scope > .list-end-loader')?.remove();
+    if (area.querySelector(':scope > .list-end-failed')) return;
+    area.appendChild(
+      renderLoadFailed(area.ownerDocument, 'list-end', () => {
+        if (!reopenNextPage(state, ticket)) return;
+        showFoot(area);
+        loadMore();
+      }),
+    );
+  };
+
+  const loadMore = (): void => loadNextPage(state, deps.request, appended, deps.log, nextPageFailed);
+
   return {
     draw,
+    firstPageFailed(retry) {
+      const area = deps.area();
+      if (!area || state.quotes) return;
+      area.replaceChildren(
+        renderLoadFailed(area.ownerDocument, 'screen', () => {
+          draw();
+          retry();
+        }),
+      );
+    },
     showFirstPage(answer) {
       const page = parseQuotePage(answer, deps.log);
       if (!page) return false;
@@ -144,6 +184,6 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
       else draw();
       return true;
     },
-    loadMore: () => loadNextPage(state, deps.request, appended, deps.log),
+    loadMore,
   };
 }

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiOps } from '../catalogue/api';
 import type { QuotePage } from '../catalogue/records';
 import {
   applyFirstPage,
   applyNextPage,
   createPagedState,
   loadNextPage,
+  pageRequests,
+  REQUEST_PATIENCE_MS,
   requestNextPage,
   type PageRequest,
 } from './paging';
@@ -122,5 +125,51 @@ describe('next page request', () => {
     expect(appended).toEqual([]);
     expect(ids(state.quotes)).toEqual([11, 12]);
     expect(state.allowInfinite).toBe(false);
+  });
+});
+
+describe('a page request', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** The catalogue as the dispatcher: each request waits until the test answers or fails it. */
+  function catalogue() {
+    const sent: { done: (answer: unknown) => void; failed: () => void }[] = [];
+    const app: ApiOps = {
+      api: (_path, _body, _start, done, _async, _ref, _method, _base, failed) =>
+        void sent.push({ done: (a) => done(a), failed: () => failed?.() }),
+    };
+    return { app, sent };
+  }
+
+  it.each([
+    ['fails', (r: { failed: () => void }) => r.failed()],
+    ['goes unanswered for the whole patience', () => vi.advanceTimersByTime(REQUEST_PATIENCE_MS)],
+  ])('ends in its failure, once, when it %s; a late answer is dropped', (_case, end) => {
+    vi.useFakeTimers();
+    const { app, sent } = catalogue();
+    const heard: string[] = [];
+    pageRequests(app, () => true)('list/5', () => heard.push('answer'), () => heard.push('failed'));
+    vi.advanceTimersByTime(REQUEST_PATIENCE_MS - 1);
+    expect(heard).toEqual([]);
+    end(sent[0]!);
+    sent[0]!.done({});
+    sent[0]!.failed();
+    vi.advanceTimersByTime(REQUEST_PATIENCE_MS);
+    expect(heard).toEqual(['failed']);
+  });
+
+  it('stops waiting once answered, and tells nothing to a page that is gone', () => {
+    vi.useFakeTimers();
+    const { app, sent } = catalogue();
+    const heard: string[] = [];
+    let alive = true;
+    const request = pageRequests(app, () => alive, () => 1000);
+    request('list/5', () => heard.push('answer'), () => heard.push('failed'));
+    sent[0]!.done({});
+    vi.advanceTimersByTime(1000);
+    request('list/5', () => heard.push('answer 2'), () => heard.push('failed 2'));
+    alive = false;
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual(['answer']);
   });
 });

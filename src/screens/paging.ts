@@ -85,44 +85,87 @@ export type PageRequest = (
 /** What a refresh sends: past the cache, to the catalogue. */
 export const REFRESH: ApiOptions = { revalidate: true };
 
-export function pageRequests(app: ApiOps, alive: () => boolean): PageRequest {
-  return (path, done, failed, base, options) =>
+/**
+ * How long a screen waits for an answer before it tells the user and offers to ask again. A link
+ * that never answers would otherwise leave a spinner turning for good.
+ */
+export const REQUEST_PATIENCE_MS = 15_000;
+
+/**
+ * The page's request: answers only while the page lives, and each request ends exactly once, by
+ * its answer, its failure or running out of patience. An answer that comes after the patience ran
+ * out is dropped: by then the screen offers Retry.
+ */
+export function pageRequests(
+  app: ApiOps,
+  alive: () => boolean,
+  patienceMs: () => number = () => REQUEST_PATIENCE_MS,
+): PageRequest {
+  return (path, done, failed, base, options) => {
+    let ended = false;
+    const end = (): boolean => {
+      if (ended) return false;
+      ended = true;
+      clearTimeout(timer);
+      return alive();
+    };
+    const timer = setTimeout(() => end() && failed?.(), patienceMs());
     app.api(
       path,
       '',
       () => undefined,
-      (answer) => alive() && done(answer),
+      (answer) => end() && done(answer),
       true,
       undefined,
       'GET',
       base,
-      () => alive() && failed?.(),
+      () => end() && failed?.(),
       options,
     );
+  };
+}
+
+/**
+ * Retry after a failed next page: the gate opens again for the list that failed, when it still has
+ * a next page. False when there is nothing to ask for.
+ */
+export function reopenNextPage(state: PagedState, ticket: NextPageTicket): boolean {
+  if (ticket.generation !== state.generation || !hasNextPage(state.quotes)) return false;
+  state.allowInfinite = true;
+  return true;
 }
 
 /**
  * An infinite-scroll signal: asks for the next page when the gate allows, at `next_page_url`
  * unchanged. `appended` gets the new page's quotes and whether another page follows, unless the
- * answer is not a quote page or belongs to a list that a refresh has since rebuilt.
+ * answer is not a quote page or belongs to a list that a refresh has since rebuilt. `failed` hears
+ * of a next page that did not come (failure, no answer in time, not a page) for the list shown;
+ * the gate stays closed until `reopenNextPage`.
  */
 export function loadNextPage(
   state: PagedState,
   request: PageRequest,
   appended: (quotes: Quote[], more: boolean) => void,
   log?: RecordLog,
+  failed?: (ticket: NextPageTicket) => void,
 ): void {
   const ticket = requestNextPage(state);
   if (!ticket) return;
+  const fail = (): void => {
+    if (ticket.generation === state.generation) failed?.(ticket);
+  };
   request(
     '',
     (answer) => {
       const page = parseQuotePage(answer, log);
-      if (!page) return;
+      if (!page) {
+        fail();
+        return;
+      }
       const quotes = applyNextPage(state, ticket, page);
       if (quotes) appended(quotes, hasNextPage(state.quotes));
     },
-    undefined,
+    fail,
     ticket.url,
   );
 }
