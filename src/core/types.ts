@@ -113,6 +113,12 @@ export interface PageLike {
 /** How a two-button dialog weighs its choices. */
 export type SwalTone = 'plain' | 'destructive';
 
+/** A toast's one button that does something: its text and what a tap on it runs. */
+export interface ToastAction {
+  text: string;
+  run(): void;
+}
+
 export interface ConfirmOptions {
   title: string;
   confirmText: string;
@@ -169,8 +175,11 @@ export interface Ui {
    * close but its confirm button does, and says whether there was one.
    */
   closeOpenDialog(): boolean;
-  /** The in-app toast: the text, a red "Close" button, closes itself after 3000 ms. */
-  toast(text: string): void;
+  /**
+   * The in-app toast: the text and a "Close" button, closing itself after 3000 ms; or, with an
+   * action, the action's button instead (an "Undo"), for a few seconds longer.
+   */
+  toast(text: string, action?: ToastAction): void;
   /** The modal two-button dialog behind `swal`; every text is already resolved to its default. */
   confirm(options: ConfirmOptions): void;
   /** Opens the blocking preloader dialog. */

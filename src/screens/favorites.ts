@@ -3,7 +3,9 @@
 // their pictures, are what the app still has to offer. The grid is the Favorites tab's (same tiles,
 // same viewer); it is read when the page opens.
 import type { PageContext, ScreenContext } from './context';
+import { showFavoriteState } from '../viewer/favorite-toggle';
 import { favoritesContent } from './home-entries';
+import { FAVORITE_REMOVED_TEXT, UNDO_TEXT } from './home-tabs';
 import { showKeptPictures, tilesIn, type ReleaseKeptPictures } from './kept-pictures';
 import { navbar } from './navbar';
 import './browse.css';
@@ -14,7 +16,7 @@ export const FAVORITES_TITLE = 'Favorites';
 export default function FavoritesPage(
   _props: unknown,
   { $h, $on, $el }: PageContext,
-  { app }: ScreenContext,
+  { app, ui }: ScreenContext,
 ) {
   let release: ReleaseKeptPictures = () => undefined;
 
@@ -24,15 +26,34 @@ export default function FavoritesPage(
     if (app.checkNetwork()) app.refreshPage('/home/');
   };
 
-  $on('pageInit', () => {
+  const draw = (): void => {
     const area = ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>('.favorites-body');
     if (!area) return;
     const content = favoritesContent(document, app.getFavoriteImages(), startExploring, true);
     area.replaceChildren(content);
+    release();
     release = showKeptPictures(app, tilesIn(content));
+  };
+
+  // A favorite taken out in the viewer leaves the grid at once; its toast can put it back.
+  const stopListening = app.onFavoriteRemoved((id, url) => {
+    draw();
+    ui.toast(FAVORITE_REMOVED_TEXT, {
+      text: UNDO_TEXT,
+      run: () => {
+        app.addFavoriteImages(id, url);
+        showFavoriteState(document, id, true);
+        draw();
+      },
+    });
   });
 
-  $on('pageBeforeRemove', () => release());
+  $on('pageInit', draw);
+
+  $on('pageBeforeRemove', () => {
+    stopListening();
+    release();
+  });
 
   return () => $h`
     <div class="page page-favorites" data-name="favorites">

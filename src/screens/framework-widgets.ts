@@ -13,6 +13,9 @@ import { lazyPhotoBrowser } from './framework-viewer-loader';
 /** The wrapper's operations that are not navigation. */
 export type WidgetUi = Omit<Ui, 'currentPath' | 'navigate' | 'refreshPage' | 'back' | 'whenAtRest'>;
 
+/** How long a toast with an action (an "Undo") stays. */
+export const TOAST_ACTION_MS = 5000;
+
 /** A filled spinner element's markup, made by the framework for the look in force. */
 function filledSpinner(f7: Framework7): string {
   const holder = document.createElement('div');
@@ -59,7 +62,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
       f7.dialog.close(last);
       return true;
     },
-    toast(text) {
+    toast(text, action) {
       const f7 = current();
       if (!f7) {
         log('toast before the screens:', text);
@@ -70,10 +73,12 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
           .create({
             text: escapeText(text),
             closeButton: true,
-            closeButtonText: 'Close',
-            closeButtonColor: 'red',
-            closeTimeout: 3000,
+            closeButtonText: escapeText(action?.text ?? 'Close'),
+            cssClass: action ? 'velmora-toast toast-with-action' : 'velmora-toast',
+            // An undo needs time to be read and reached.
+            closeTimeout: action ? TOAST_ACTION_MS : 3000,
             destroyOnClose: true,
+            on: action ? { closeButtonClick: () => action.run() } : {},
           })
           .open(),
       );

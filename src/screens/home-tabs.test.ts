@@ -26,13 +26,29 @@ function setup(favorites: FavoritesMap = {}) {
     void asked.push({ path, options, answer: done, fail: () => failed?.() });
   const copies = createFakePictureCopies();
   const network = { online: true };
-  const getFavoriteImages = vi.fn(() => favorites);
+  const getFavoriteImages = vi.fn(() => ({ ...favorites }));
+  const removedListeners = new Set<(id: string, url: string) => void>();
+  // The favorites map as the viewer's heart changes it.
+  const hearts = {
+    addFavoriteImages: (id: string, url: string) => void (favorites[id] = url),
+    removeFavoriteImages(id: string) {
+      const url = favorites[id];
+      delete favorites[id];
+      if (url) for (const listener of removedListeners) listener(id, url);
+    },
+    onFavoriteRemoved(listener: (id: string, url: string) => void) {
+      removedListeners.add(listener);
+      return () => void removedListeners.delete(listener);
+    },
+  };
+  const toasts: { text: string; undo: () => void }[] = [];
   const notices: string[] = [];
   const app = {
     app_id: 5,
     globals: { RESIZE: 'http://s/thumb?src=' },
     category_name: undefined as string | undefined,
     getFavoriteImages,
+    ...hearts,
     ...createFavoriteCopies({
       copies: copies.port,
       favorites: { getFavoriteImages: () => favorites },
@@ -59,6 +75,7 @@ function setup(favorites: FavoritesMap = {}) {
     listEndLoader: loader,
     lazy: () => undefined,
     showFirstTab: firstTab,
+    undoToast: (text, undo) => void toasts.push({ text, undo }),
     log: () => undefined,
   });
   const tileIds = (tab: TabName) =>
@@ -73,6 +90,9 @@ function setup(favorites: FavoritesMap = {}) {
     copies,
     network,
     notices,
+    toasts,
+    hearts,
+    favorites,
     leave: () => (alive = false),
   };
 }
@@ -156,6 +176,31 @@ describe('the home tabs', () => {
     expect(t.app.getFavoriteImages).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(t.tileIds('fav')).toEqual(['2', '10']);
+  });
+
+  it('take an un-favorited picture out of the grid at once, and Undo puts it back in its place', () => {
+    const t = setup({ '1': 'http://s/1.jpg', '2': 'http://s/2.jpg', '3': 'http://s/3.jpg' });
+    t.tabs.tabShown('fav');
+    vi.advanceTimersByTime(FAVORITES_READ_DELAY_MS);
+    expect(t.tileIds('fav')).toEqual(['1', '2', '3']);
+    t.hearts.removeFavoriteImages('2');
+    expect(t.tileIds('fav')).toEqual(['1', '3']);
+    expect(t.toasts.map((toast) => toast.text)).toEqual(['Removed from Favorites']);
+    t.toasts[0]!.undo();
+    expect(t.favorites).toEqual({ '1': 'http://s/1.jpg', '2': 'http://s/2.jpg', '3': 'http://s/3.jpg' });
+    expect(t.tileIds('fav')).toEqual(['1', '2', '3']);
+  });
+
+  it('show the empty panel once the last favorite is taken out; a page gone listens no more', () => {
+    const t = setup({ '1': 'http://s/1.jpg' });
+    t.tabs.tabShown('fav');
+    vi.advanceTimersByTime(FAVORITES_READ_DELAY_MS);
+    t.hearts.removeFavoriteImages('1');
+    expect(t.body('fav')?.querySelector('.empty-favorites')).not.toBeNull();
+    t.tabs.destroy();
+    t.hearts.addFavoriteImages('4', 'http://s/4.jpg');
+    t.hearts.removeFavoriteImages('4');
+    expect(t.toasts).toHaveLength(1);
   });
 
   it('show the empty panel without favorites; its button brings the Home tab back', () => {

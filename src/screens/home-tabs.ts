@@ -3,6 +3,7 @@
 // read. The page (home.ts) gives it the tab bodies to draw into and the page's request.
 import type { TemplateGlobals } from '../catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../catalogue/records';
+import { showFavoriteState } from '../viewer/favorite-toggle';
 import type { FavoritesMap, FavoritesOps } from '../viewer/favorites';
 import { categoryList, favoritesContent } from './home-entries';
 import { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
@@ -28,7 +29,7 @@ export const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'
 
 export interface HomeTabsDeps {
   doc: Document;
-  app: Pick<FavoritesOps, 'getFavoriteImages'> &
+  app: Pick<FavoritesOps, 'getFavoriteImages' | 'addFavoriteImages' | 'onFavoriteRemoved'> &
     KeptPicturesApp & {
       readonly app_id: number;
       readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
@@ -46,6 +47,8 @@ export interface HomeTabsDeps {
   lazy(tab: 'home' | 'daily'): LazyLoader | undefined;
   /** Brings the Home tab back (the empty favorites panel's button). */
   showFirstTab(): void;
+  /** A toast whose one button ("Undo") runs `undo`. */
+  undoToast?(text: string, undo: () => void): void;
   log(...parts: unknown[]): void;
 }
 
@@ -66,7 +69,12 @@ export interface HomeTabs {
  * A pull-to-refresh: the list asked for past the cache; the pull ends with the answer or the
  * failure, and a failure is told where the tab still shows no list.
  */
-function refreshing(request: PageRequest, path: string, apply: (answer: unknown) => void, failed: () => void) {
+function refreshing(
+  request: PageRequest,
+  path: string,
+  apply: (answer: unknown) => void,
+  failed: () => void,
+) {
   return (done: Done): void =>
     request(
       path,
@@ -84,7 +92,12 @@ function refreshing(request: PageRequest, path: string, apply: (answer: unknown)
 }
 
 /** A tab's content failed to come: while it shows its loader, a message with Retry stands there. */
-function showFailed(area: HTMLElement | null, loaded: boolean, retry: () => void, loader: () => HTMLElement): void {
+function showFailed(
+  area: HTMLElement | null,
+  loaded: boolean,
+  retry: () => void,
+  loader: () => HTMLElement,
+): void {
   if (!area || loaded) return;
   area.replaceChildren(
     renderLoadFailed(area.ownerDocument, 'screen', () => {
@@ -125,6 +138,107 @@ function drawDailyGrid(
   lazy?.pass(appended);
 }
 
+/** The Category tab's load: asked for while the categories are missing, with Retry after a failure. */
+function createCategoryTab(deps: HomeTabsDeps, state: HomeState): () => void {
+  const { doc, app, request, body, screenLoader, log } = deps;
+  const categoryClick = (name: string): void => {
+    app.category_name = name;
+  };
+  const failed = (): void =>
+    showFailed(body('category'), Boolean(state.categories), tabCategory, screenLoader);
+
+  function tabCategory(): void {
+    if (state.categories) return;
+    request(
+      `category/${app.app_id}`,
+      (answer) => {
+        const categories = parseCategories(answer, log);
+        const area = body('category');
+        if (!categories) failed();
+        else {
+          state.categories = categories;
+          area?.replaceChildren(categoryList(doc, categories, categoryClick));
+          showLeftOut(area, categories, MORE_CATEGORIES_TEXT);
+        }
+      },
+      failed,
+    );
+  }
+  return tabCategory;
+}
+
+/** The toast after a favorite was taken out, and its button. */
+export const FAVORITE_REMOVED_TEXT = 'Removed from Favorites';
+export const UNDO_TEXT = 'Undo';
+
+interface FavoritesTabDeps extends Pick<
+  HomeTabsDeps,
+  'doc' | 'app' | 'alive' | 'showFirstTab' | 'undoToast'
+> {
+  state: HomeState;
+  area(): HTMLElement | null;
+}
+
+/**
+ * The Favorites tab: read from the store 500 ms after each show. A favorite taken out anywhere (the
+ * viewer's heart) leaves the grid at once, and its toast offers to put it back.
+ */
+function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoToast }: FavoritesTabDeps) {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Hands back the kept copies the grid shows; the next draw or the page's end calls it. */
+  let releaseKept: ReleaseKeptPictures = () => undefined;
+
+  const draw = (): void => {
+    const target = area();
+    if (!state.fav || !target) return;
+    const content = favoritesContent(doc, state.fav, showFirstTab, true);
+    target.replaceChildren(content);
+    releaseKept();
+    releaseKept = showKeptPictures(app, tilesIn(content));
+  };
+
+  const read = (): void => {
+    state.fav = app.getFavoriteImages();
+    draw();
+  };
+
+  const removed = (id: string, url: string): void => {
+    if (!alive()) return;
+    if (state.fav) {
+      // Compared as values, so that no identifier is ever read as a selector.
+      const tiles = [...(area()?.querySelectorAll<HTMLElement>('.grid-item-img') ?? [])];
+      const tile = tiles.find((shown) => shown.getAttribute('data-id') === id);
+      if (tile && tiles.length > 1) {
+        tile.remove();
+        delete state.fav[id];
+      } else read();
+    }
+    undoToast?.(FAVORITE_REMOVED_TEXT, () => {
+      app.addFavoriteImages(id, url);
+      // Every heart on screen for the picture (the viewer's, still open) shows it back on.
+      showFavoriteState(doc, id, true);
+      if (alive() && state.fav) read();
+    });
+  };
+  const stopListening = app.onFavoriteRemoved(removed);
+
+  return {
+    shown(): void {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (alive()) read();
+      }, FAVORITES_READ_DELAY_MS);
+      timers.add(timer);
+    },
+    destroy(): void {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      stopListening();
+      releaseKept();
+    },
+  };
+}
+
 export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
   const { doc, app, request, alive, body, screenLoader, listEndLoader, lazy, showFirstTab, log } = deps;
   const state: HomeState = {
@@ -134,7 +248,6 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     fav: undefined,
   };
   let shownTab: TabName = 'home';
-  const favTimers = new Set<ReturnType<typeof setTimeout>>();
 
   // ---- Home tab -------------------------------------------------------------------------------
 
@@ -179,41 +292,7 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Category tab ---------------------------------------------------------------------------
 
-  const categoryClick = (name: string): void => {
-    app.category_name = name;
-  };
-
-  /** A tab's content, or the screen loader while it has none. */
-  const fill = (tab: TabName, content: HTMLElement | undefined): void => {
-    const area = body(tab);
-    if (!area) return;
-    area.replaceChildren(content ?? screenLoader());
-  };
-
-  const drawCategories = (): void => {
-    fill('category', state.categories && categoryList(doc, state.categories, categoryClick));
-    showLeftOut(body('category'), state.categories, MORE_CATEGORIES_TEXT);
-  };
-
-  const categoryFailed = (): void =>
-    showFailed(body('category'), Boolean(state.categories), tabCategory, screenLoader);
-
-  function tabCategory(): void {
-    if (state.categories) return;
-    request(
-      `category/${app.app_id}`,
-      (answer) => {
-        const categories = parseCategories(answer, log);
-        if (!categories) {
-          categoryFailed();
-          return;
-        }
-        state.categories = categories;
-        drawCategories();
-      },
-      categoryFailed,
-    );
-  }
+  const tabCategory = createCategoryTab(deps, state);
 
   // ---- Daily tab ------------------------------------------------------------------------------
 
@@ -249,26 +328,16 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   // ---- Favorites tab --------------------------------------------------------------------------
 
-  /** Hands back the kept copies the Favorites grid shows; the next draw or the page's end calls it. */
-  let releaseKept: ReleaseKeptPictures = () => undefined;
-
-  const drawFavorites = (): void => {
-    if (!state.fav) return;
-    const content = favoritesContent(doc, state.fav, showFirstTab, true);
-    fill('fav', content);
-    releaseKept();
-    releaseKept = showKeptPictures(app, tilesIn(content));
-  };
-
-  const tabFav = (): void => {
-    const timer = setTimeout(() => {
-      favTimers.delete(timer);
-      if (!alive()) return;
-      state.fav = app.getFavoriteImages();
-      drawFavorites();
-    }, FAVORITES_READ_DELAY_MS);
-    favTimers.add(timer);
-  };
+  const favorites = createFavoritesTab({
+    doc,
+    app,
+    state,
+    alive,
+    area: () => body('fav'),
+    showFirstTab,
+    undoToast: deps.undoToast,
+  });
+  const tabFav = favorites.shown;
 
   // ---- Tabs -----------------------------------------------------------------------------------
 
@@ -293,10 +362,6 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     refresh,
     refreshDaily,
     loadMore,
-    destroy() {
-      for (const timer of favTimers) clearTimeout(timer);
-      favTimers.clear();
-      releaseKept();
-    },
+    destroy: () => favorites.destroy(),
   };
 }

@@ -3,7 +3,7 @@
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
 import type { PageContext, ScreenContext } from './context';
-import { createHomeTabs, TAB_ORDER, type TabName } from './home-tabs';
+import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type TabName } from './home-tabs';
 import { createLazyLoader, type LazyLoader } from './lazy';
 import { renderLoader } from './loaders';
 import { pageRequests } from './paging';
@@ -27,6 +27,19 @@ function barButtons($h: PageContext['$h']) {
     <a href="/panel_right/" class="link icon-only home-menu" aria-label="Menu"><i class="icon material-icons">menu</i></a>`;
 }
 
+/**
+ * A tap on the tab already shown takes its list back to the top, as store apps do. The framework
+ * handles tab links on the document, after this, so the link is still marked as it was.
+ */
+function activeTabTapScrollsUp(root: HTMLElement): void {
+  root.querySelector('.home-tabbar')?.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.tab-link');
+    if (!link?.classList.contains('tab-link-active')) return;
+    const tab = root.querySelector<HTMLElement>(link.getAttribute('href') ?? '');
+    tab?.scrollTo({ top: 0, behavior: 'smooth' });
+  });
+}
+
 export default function HomePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $id }: PageContext,
@@ -35,12 +48,10 @@ export default function HomePage(
   const { app, ui } = ctx;
   const doc = document;
 
-  const ids = {
-    home: `home-tab-${$id}`,
-    category: `category-tab-${$id}`,
-    daily: `daily-tab-${$id}`,
-    fav: `fav-tab-${$id}`,
-  };
+  const ids = Object.fromEntries(TAB_ORDER.map((tab) => [tab, `${tab}-tab-${$id}`])) as Record<
+    TabName,
+    string
+  >;
   let alive = true;
   const lazies: LazyLoader[] = [];
   let homeLazy: LazyLoader | undefined;
@@ -62,6 +73,7 @@ export default function HomePage(
     listEndLoader,
     lazy: (tab) => (tab === 'home' ? homeLazy : dailyLazy),
     showFirstTab: firstTabShow,
+    undoToast: (text, undo) => ui.toast(text, { text: UNDO_TEXT, run: undo }),
     log: (...parts) => ctx.platform.log(...parts),
   });
   const { tabShown, tabHome, refresh, refreshDaily, loadMore } = tabs;
@@ -76,10 +88,9 @@ export default function HomePage(
   // The loaders go in before the page initialises, so the pull-to-refresh finds its indicator.
   $onMounted(() => {
     const root = $el.value[0] as HTMLElement;
-    for (const tab of ['home', 'daily'] as const) {
-      root.querySelector(`#${ids[tab]}`)?.prepend(renderLoader(doc, app.getPtrLoader(), initPreloader));
-    }
-    for (const tab of ['home', 'category', 'daily', 'fav'] as const) body(tab)?.appendChild(screenLoader());
+    const ptr = () => renderLoader(doc, app.getPtrLoader(), initPreloader);
+    for (const tab of ['home', 'daily'] as const) root.querySelector(`#${ids[tab]}`)?.prepend(ptr());
+    for (const tab of TAB_ORDER) body(tab)?.appendChild(screenLoader());
   });
 
   $on('pageInit', () => {
@@ -99,15 +110,7 @@ export default function HomePage(
       if (tab) tabShown(tab);
     });
 
-    // A tap on the tab already shown takes its list back to the top, as store apps do. The
-    // framework handles tab links on the document, after this, so the link is still marked active.
-    root.querySelector('.home-tabbar')?.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.tab-link');
-      if (!link?.classList.contains('tab-link-active')) return;
-      const tab = root.querySelector<HTMLElement>(link.getAttribute('href') ?? '');
-      tab?.scrollTo({ top: 0, behavior: 'smooth' });
-    });
-
+    activeTabTapScrollsUp(root);
     app.migrateLegacyFavorites();
     if (app.checkNetwork(false)) tabHome();
   });

@@ -317,3 +317,18 @@ describe('favorites on a full store', () => {
     expect([storage.getItem(KEY), storage.getItem('Velm_start_app')]).toEqual([old, null]);
   });
 });
+
+describe('favorite removals', () => {
+  it('tell their listeners the identifier and the address it had, and only for a real removal', () => {
+    const t = setup();
+    const heard: string[] = [];
+    const stop = t.app.onFavoriteRemoved((id, url) => void heard.push(`${id} ${url}`));
+    t.app.addFavoriteImages('7', 'http://s/7.jpg');
+    t.app.removeFavoriteImages('7');
+    t.app.removeFavoriteImages('7'); // no longer there
+    stop();
+    t.app.addFavoriteImages('8', 'http://s/8.jpg');
+    t.app.removeFavoriteImages('8');
+    expect(heard).toEqual(['7 http://s/7.jpg']);
+  });
+});

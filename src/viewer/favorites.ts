@@ -111,6 +111,11 @@ export interface FavoritesOps {
   getFavoriteActiveClass(key: string): 'like_active' | '';
   /** The legacy favorites migration; does nothing after its first run. */
   migrateLegacyFavorites(): void;
+  /**
+   * Hears of every favorite taken out of the map, with the address it had, so that the grids that
+   * show it follow at once and an undo can put it back. Gives the means to stop listening.
+   */
+  onFavoriteRemoved(listener: (id: string, url: string) => void): () => void;
 }
 
 export interface FavoritesDeps {
@@ -140,6 +145,7 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
   let unsaved: FavoritesMap | undefined;
   /** The migration has run in this run, but its flag has yet to reach the store. */
   let flagPending = false;
+  const removedListeners = new Set<(id: string, url: string) => void>();
 
   const read = (): ReadFavorites => {
     const stored = parseFavorites(store.getSession(FAVORITES_KEY));
@@ -204,8 +210,22 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
     removeFavoriteImages(id) {
       const current = read();
       const key = String(id);
-      if (has(current.map, key)) delete current.map[key];
+      const url = has(current.map, key) ? current.map[key] : undefined;
+      if (url !== undefined) delete current.map[key];
       save(current, current.map);
+      if (url === undefined) return;
+      for (const listener of [...removedListeners]) {
+        try {
+          listener(key, url);
+        } catch (failure) {
+          log('favorites: a removal listener failed:', failure instanceof Error ? failure.message : failure);
+        }
+      }
+    },
+
+    onFavoriteRemoved(listener) {
+      removedListeners.add(listener);
+      return () => void removedListeners.delete(listener);
     },
 
     getFavoriteClass: (key) => (isFavorite(key) ? 'favorite' : 'favorite_border'),
