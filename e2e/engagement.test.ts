@@ -60,8 +60,8 @@ test.describe('the exit flow on the root pages', () => {
         open
           .locator('.dialog-button', { hasText: new RegExp(`^${text}$`) })
           .evaluate((el) => getComputedStyle(el).backgroundColor);
-      // The red of the two-button dialog on the choice that ends the app, its blue on staying.
-      expect([await fill('yes'), await fill('no')]).toEqual(['rgb(221, 51, 51)', 'rgb(48, 133, 214)']);
+      // The red of the two-button dialog on the choice that ends the app, its safe grey on staying.
+      expect([await fill('yes'), await fill('no')]).toEqual(['rgb(198, 40, 40)', 'rgb(95, 99, 104)']);
       await expect.poll(() => open.evaluate((el) => el.getAnimations().length)).toBe(0);
       await screenshot(page, `close-confirmation-${look}`);
       await context.close();

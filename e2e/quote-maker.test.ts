@@ -10,9 +10,12 @@ import {
   expect,
   nextFrame,
   openApp,
+  phoneContext,
+  pressBack,
   screenshot,
   settled,
   test,
+  waitForApp,
 } from './harness';
 
 interface Shared {
@@ -540,7 +543,9 @@ test.describe('the quote maker', () => {
     await doubleTapWhenHittable(stage, point);
     const editor = page.locator('.popup.edit-quote-popup.modal-in');
     await expect(editor).toBeVisible();
-    await expect(editor.locator('#quote_txtquote')).toHaveValue('Double tap to edit');
+    // The hint is the field's placeholder: nothing to delete before writing.
+    await expect(editor.locator('#quote_txtquote')).toHaveValue('');
+    await expect(editor.locator('#quote_txtquote')).toHaveAttribute('placeholder', 'Double tap to edit');
     await expect(editor.locator('#quote_txtauthor')).toHaveValue('');
     await screenshot(page, 'quote-maker-editor');
     await editor.locator('#quote_txtquote').fill('  Keep going,\nmore slowly  \n');
@@ -645,7 +650,7 @@ test.describe('the quote maker', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('drak_statusbar'))).toBe(
       true,
     );
-    await maker(page).locator('.navbar .back').tap();
+    await maker(page).locator('.navbar .qm-back').tap();
     await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
     expect(await adCalls(page)).toEqual({
       hideBannerAd: 1,
@@ -1149,3 +1154,121 @@ test.describe('the share export on a 412 × 915 phone', () => {
     });
   }
 });
+
+// The back key and the quote in progress, in both looks and both themes: what is open closes first,
+// a changed quote is asked about before it goes, and a quote left behind by a reload comes back.
+for (const look of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    const theme = night ? 'night' : 'day';
+    test.describe(`the quote maker, ${look === 'ios' ? 'iOS' : 'Material'} look, ${theme}`, () => {
+      async function phone(browser: Parameters<typeof phoneContext>[0]) {
+        const context = await phoneContext(browser, look);
+        await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+        return context;
+      }
+      const stillInMaker = (page: Page) => expect(maker(page)).toHaveClass(/page-current/);
+      const dialog = (page: Page) => page.locator('.dialog.swal-dialog.modal-in');
+
+      test('the back key closes an open drawer, then the picture-source sheet, and stays in the maker', async ({
+        browser,
+        appUrl,
+      }) => {
+        const context = await phone(browser);
+        const page = await context.newPage();
+        await openMaker(page, appUrl);
+        await openDrawer(page, 'shadow');
+        await screenshot(page, `maker-shadow-drawer-${look}-${theme}`);
+        await pressBack(page);
+        await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+        await stillInMaker(page);
+
+        // The photo sheet over the Background drawer: the sheet goes first, then the drawer.
+        await openDrawer(page, 'background');
+        await maker(page).locator('.qm-upload').tap();
+        const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
+        await expect(sheet).toBeVisible();
+        await pressBack(page);
+        await expect(sheet).toHaveCount(0);
+        await settled(page);
+        await stillInMaker(page);
+        await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
+        await pressBack(page);
+        await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+        await stillInMaker(page);
+        await expect(dialog(page)).toHaveCount(0);
+
+        // Nothing was changed: the key now leaves without a question.
+        await pressBack(page);
+        await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
+        await context.close();
+      });
+
+      test('a changed quote asks before it is discarded, and is offered again after a reload', async ({
+        browser,
+        appUrl,
+      }) => {
+        const context = await phone(browser);
+        const page = await context.newPage();
+        await openMaker(page, appUrl);
+        const stage = maker(page).locator('#container .konvajs-content');
+        const box = await stage.boundingBox();
+        if (!box) throw new Error('no stage');
+        await doubleTapWhenHittable(stage, { x: box.x + 40, y: box.y + 60 });
+        const editor = page.locator('.popup.edit-quote-popup.modal-in');
+        await expect(editor.locator('#quote_txtquote')).toHaveValue('');
+        await expect(editor.locator('#quote_txtquote')).toHaveAttribute('placeholder', 'Double tap to edit');
+        await editor.locator('#quote_txtquote').fill('Kept for later');
+        await editor.locator('#quote_txtauthor').fill('Ana Ruiz');
+        await editor.locator('.edit-quote-done').tap();
+        await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
+        await openDrawer(page, 'fonts');
+        await showTab(page, 'Color');
+        // "#fe0000" of the "Color" row
+        await maker(page).locator('[data-list="text-high"] .qm-swatch').nth(2).tap();
+        await closeDrawer(page);
+        await settled(page);
+
+        await pressBack(page);
+        await expect(dialog(page)).toBeVisible();
+        await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
+        await expect(dialog(page).locator('.dialog-button')).toHaveText(['Discard', 'Keep editing']);
+        await screenshot(page, `maker-discard-${look}-${theme}`);
+        await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
+        await expect(dialog(page)).toHaveCount(0);
+        await stillInMaker(page);
+
+        // The bar's back arrow asks as well.
+        await settled(page);
+        await maker(page).locator('.navbar .qm-back').tap();
+        await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
+        await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
+        await expect(dialog(page)).toHaveCount(0);
+        await stillInMaker(page);
+
+        // A reload (the app ended while the quote was open): the quote comes back on request.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('Velm_quoteDraft')))
+          .toContain('Kept for later');
+        await page.reload();
+        await waitForApp(page);
+        await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+        await stillInMaker(page);
+        await expect(dialog(page).locator('.dialog-title')).toHaveText('Continue your last quote?');
+        await screenshot(page, `maker-continue-${look}-${theme}`);
+        await dialog(page).locator('.dialog-button', { hasText: 'Continue' }).tap();
+        await expect
+          .poll(() => quoteNode<[string, string]>(page, '(t, g) => [t.text(), t.fill()]'))
+          .toEqual(['Kept for later', '#fe0000']);
+        expect(await quoteNode<string>(page, `(t, g) => g.getChildren()[1].text()`)).toBe('Ana Ruiz');
+
+        // Discarded, it is gone for good.
+        await settled(page);
+        await pressBack(page);
+        await dialog(page).locator('.dialog-button', { hasText: 'Discard' }).tap();
+        await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
+        expect(await page.evaluate(() => localStorage.getItem('Velm_quoteDraft'))).toBeNull();
+        await context.close();
+      });
+    });
+  }
+}

@@ -106,8 +106,9 @@ test.describe('notices and navigation in the screen framework', () => {
     expect(noBox?.width).toBe(100);
     expect(Math.round((noBox?.x ?? 0) - ((yesBox?.x ?? 0) + 100))).toBe(10);
     expect(yesBox?.y).toBe(noBox?.y);
-    expect(await yes.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(48, 133, 214)');
-    expect(await no.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(221, 51, 51)');
+    // Blue goes ahead; the safe choice is the same quiet grey in every dialog.
+    expect(await yes.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(26, 111, 196)');
+    expect(await no.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(95, 99, 104)');
     // A tap outside does not close it.
     await appPage.mouse.click(5, 5);
     await expect(dialog).toBeVisible();
@@ -123,7 +124,7 @@ test.describe('notices and navigation in the screen framework', () => {
     await expect(toast).toContainText('Saved <b>now</b>');
     await expect(toast.locator('.toast-button')).toHaveText('Close');
     expect(await toast.locator('.toast-button').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(255, 59, 48)',
+      'rgb(138, 180, 248)',
     );
     await expect(toast).toHaveCount(0, { timeout: 6000 });
   });

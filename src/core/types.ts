@@ -102,6 +102,12 @@ export interface DeviceReadiness {
 /** The back key's handler on `app`. */
 export interface BackKeyOps {
   onBackKeyDown(event: BackKeyEvent): void;
+  /**
+   * A page's own say on the key while it is shown, asked after the open dialogs, popups and sheets
+   * have had theirs: the handler says whether it took the key (it closed a drawer, it asked before
+   * throwing work away). The newest hold is asked first. Gives the means to let go.
+   */
+  holdBackKey(handler: () => boolean): () => void;
 }
 
 /** A page or popup as the screen framework reports it to the analytics. */
@@ -168,8 +174,13 @@ export interface Ui {
    * applied: at once when it already is. Says whether it ran at once.
    */
   whenAtRest(step: () => void): boolean;
-  /** Closes the open popup (the image viewer and the quote maker's popups count) and says whether there was one. */
+  /**
+   * Closes the open popup or action sheet (the image viewer and the quote maker's popups and its
+   * picture-source sheet count) and says whether there was one.
+   */
   closeOpenPopup(): boolean;
+  /** A blocking preloader or the spinner overlay is up: a flow (an export) is under way. */
+  busy?(): boolean;
   /**
    * Closes the topmost open dialog (a question, an alert; never the blocking preloader) as any
    * close but its confirm button does, and says whether there was one.

@@ -80,9 +80,9 @@ describe('background pictures', () => {
     const t = setup();
     loadPicture(t.scene.pictures[0], 1080, 1350);
     t.background.setCroppedPicture('data:image/png;base64,AA');
-    t.background.setCroppedPicture('data:image/png;base64,BB');
-    expect(t.picture.children).toHaveLength(1);
     loadPicture(t.scene.pictures[1], 800, 600);
+    t.background.setCroppedPicture('data:image/png;base64,BB');
+    expect(t.picture.children).toHaveLength(2);
     loadPicture(t.scene.pictures[2], 800, 600);
     const [start, first, second] = t.picture.children;
     expect(start?.attrs.crop).toEqual({ x: 345, y: 366, width: 390, height: 618 });
@@ -93,6 +93,18 @@ describe('background pictures', () => {
     expect(second?.attrs.image).toBe(t.scene.pictures[2]);
     expect(fake(t.background.backgroundImage)).toBe(second);
     expect(t.background.imageObj).toBe(t.scene.pictures[2]);
+  });
+
+  it.each([
+    ['the starting picture', 0],
+    ['an earlier photo', 1],
+  ])('%s loading after a newer photo does not cover it', (_case, late) => {
+    const t = setup();
+    t.background.setCroppedPicture('data:image/png;base64,AA');
+    t.background.setCroppedPicture('data:image/png;base64,BB');
+    loadPicture(t.scene.pictures[2], 800, 600);
+    loadPicture(t.scene.pictures[late], 1080, 1350);
+    expect(t.picture.children.map((node) => node.attrs.image)).toEqual([t.scene.pictures[2]]);
   });
 
   it('a picture that never loads adds nothing; the mode has switched already', () => {

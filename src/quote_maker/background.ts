@@ -90,6 +90,8 @@ export class Background {
 
   /** The completion of a background change: the picture's centre at its own pixel scale. */
   private addCentreCropped(picture: HTMLImageElement): void {
+    // A picture chosen since (a cropped photo) is the background now; this one came in too late.
+    if (picture !== this.imageObj) return;
     const crop = centreCropWindow(
       { width: picture.naturalWidth, height: picture.naturalHeight },
       { width: this.width, height: this.height },
@@ -187,7 +189,9 @@ export class Background {
   setCroppedPicture(dataUrl: string): void {
     this.pictureMode();
     const picture = this.deps.nodes.picture();
-    picture.onload = () => this.addPictureNode(picture);
+    picture.onload = () => {
+      if (picture === this.imageObj) this.addPictureNode(picture);
+    };
     this.imageObj = picture;
     picture.src = dataUrl;
     this.backgroundImageLayer.draw();

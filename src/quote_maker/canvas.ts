@@ -29,6 +29,15 @@ export interface QuoteCanvasOptions {
   nodes?: NodeKit;
   /** Whether the app runs in iOS's web view, whose canvas limit caps the export's ratio. */
   isIos?: () => boolean;
+  /** The user has moved or pinched the text block away from where the layout put it. */
+  onMoved?: (place: BlockPlace) => void;
+}
+
+/** Where the text block stands and how far a pinch has scaled it. */
+export interface BlockPlace {
+  x: number;
+  y: number;
+  scale: number;
 }
 
 export type { RenderResult };
@@ -70,6 +79,10 @@ export class QuoteCanvas {
   private readonly options: QuoteCanvasOptions;
   private readonly nodes: NodeKit;
   private removeTouch: (() => void) | undefined;
+  /** Where the block goes instead of the layout's place (a draft's), once a layout pass has run. */
+  private kept: BlockPlace | undefined;
+  /** Where the latest layout pass put the block. */
+  private laidOut: { x: number; y: number } | undefined;
   private removeFaceWatch: (() => void) | undefined;
   /** The background picture asked for before the build (preloadBackground). */
   private early: HTMLImageElement | undefined;
@@ -152,7 +165,37 @@ export class QuoteCanvas {
     this.startLayoutTimer();
     this.watchFaces();
     this.stage.on('dbltap dblclick', () => this.options.onDoubleTap());
+    this.text.group.on('dragend', () => this.moved());
+    this.stage.content.addEventListener('touchend', () => this.moved());
     this.options.onBuilt();
+  }
+
+  /** The block's place now, when the user has taken it away from the layout's. */
+  private moved(): void {
+    const group = this.text.group;
+    const { x, y } = group.position();
+    const scale = group.scaleX() ?? 1;
+    const laid = this.laidOut;
+    const away =
+      laid !== undefined && (Math.abs(x - laid.x) > 0.5 || Math.abs(y - laid.y) > 0.5 || scale !== 1);
+    if (away) {
+      this.kept = { x, y, scale };
+      this.options.onMoved?.(this.kept);
+    }
+  }
+
+  /** Puts the block where a draft left it, now and after every layout pass still to come. */
+  placeBlock(place: BlockPlace): void {
+    this.kept = place;
+    this.applyKept();
+  }
+
+  private applyKept(): void {
+    const place = this.kept;
+    if (!place || !this.text) return;
+    this.text.group.scale({ x: place.scale, y: place.scale });
+    this.text.group.position({ x: place.x, y: place.y });
+    this.layer.batchDraw();
   }
 
   /** Every 200 ms one layout pass, four in all; the tick after the fourth stops the timer. */
@@ -168,6 +211,8 @@ export class QuoteCanvas {
   /** One layout pass: centre the text block on the canvas with the sizes the fonts give now. */
   webFontLoaded(): void {
     this.text.layoutPass();
+    this.laidOut = this.text.group.position();
+    this.applyKept();
   }
 
   stopLayoutTimer(): void {

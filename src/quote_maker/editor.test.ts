@@ -54,7 +54,8 @@ describe('the text editor', () => {
 
   it.each([
     ['  Keep going,\nmore slowly  \n', '  Ana Ruiz ', 'Keep going,\nmore slowly', 'Ana Ruiz'],
-    ['   ', '\n\t', '', ''],
+    // Nothing written: the canvas shows its hint again.
+    ['   ', '\n\t', 'Double tap to edit', ''],
     ['Quote', '', 'Quote', ''],
   ])(
     'its check mark puts %j and %j on the canvas trimmed, then closes',

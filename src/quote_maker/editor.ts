@@ -4,6 +4,8 @@
 import type { PopupControl, PopupHooks } from './ports';
 
 export const EDITOR_TEMPLATE = 'edit_quote_text';
+/** The quote field's placeholder: the canvas's hint, never text the user has to delete first. */
+export const QUOTE_PLACEHOLDER = 'Double tap to edit';
 /** How long a template request that never answers holds back the next double tap. */
 export const EDITOR_HOLD_MS = 3000;
 
@@ -69,6 +71,7 @@ export class TextEditor {
       return;
     }
     const texts = this.deps.texts();
+    quote.placeholder = QUOTE_PLACEHOLDER;
     quote.value = texts.quote;
     author.value = texts.author ?? '';
     quote.addEventListener('input', () => this.fitQuoteField());

@@ -2,6 +2,7 @@
 // for one opening and the picture-source action sheet.
 import type Framework7 from 'framework7';
 import type { Actions, Popup, Range } from 'framework7/types';
+import { escapeText } from '../core/text';
 import type { MakerUi, PopupControl, RangeControl } from './ports';
 
 /** Members of a range control that the framework has but does not declare. */
@@ -52,6 +53,30 @@ export function frameworkUi(f7: Framework7): MakerUi {
           },
         },
       });
+    },
+
+    ask(question) {
+      let confirmed = false;
+      f7.dialog
+        .create({
+          // The app's two-button dialog (notices.css), its title as written.
+          title: escapeText(question.title),
+          cssClass: 'swal-dialog swal-keep-case',
+          closeByBackdropClick: false,
+          destroyOnClose: true,
+          buttons: [
+            {
+              text: escapeText(question.confirmText),
+              cssClass: question.destructive ? 'swal-confirm swal-destructive' : 'swal-confirm',
+              onClick: () => {
+                confirmed = true;
+              },
+            },
+            { text: escapeText(question.cancelText), cssClass: 'swal-cancel' },
+          ],
+          on: { closed: () => (confirmed ? question.onConfirm() : question.onRefuse?.()) },
+        })
+        .open();
     },
 
     sheet(cssClass, choices) {

@@ -9,7 +9,7 @@ type PageContext = Parameters<Component>[1];
 
 export default function QuotesCreatePage(
   _props: unknown,
-  { $h, $on, $f7, $f7route, $el }: PageContext,
+  { $h, $on, $f7, $f7route, $f7router, $el }: PageContext,
   context: MakerContext,
 ) {
   let screen: QuoteMakerScreen | undefined;
@@ -17,10 +17,13 @@ export default function QuotesCreatePage(
   const root = (): HTMLElement => ($el.value as unknown as ArrayLike<HTMLElement>)[0] as HTMLElement;
 
   $on('pageInit', () => {
-    screen = new QuoteMakerScreen(context, $f7, root(), {
-      detail: query.detail,
-      font_name: query.font_name,
-    });
+    screen = new QuoteMakerScreen(
+      context,
+      $f7,
+      root(),
+      { detail: query.detail, font_name: query.font_name },
+      { leave: () => $f7router.back() },
+    );
     screen.pageInit();
   });
   $on('pageAfterIn', () => screen?.pageAfterIn());
@@ -36,7 +39,7 @@ export default function QuotesCreatePage(
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="left">
-            <a href="#" class="link back icon-only" aria-label="Back"><i class="icon material-icons">arrow_back</i></a>
+            <a href="#" class="link qm-back icon-only" aria-label="Back"><i class="icon material-icons">arrow_back</i></a>
           </div>
           <div class="title"></div>
           <div class="right">

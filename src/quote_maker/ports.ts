@@ -21,6 +21,12 @@ export interface MakerApp {
   getRatio(width: number, height: number): [number, number];
   downloadBase64File(dataUrl: string): void;
   shareBase64File(dataUrl: string): void;
+  /** The persisted store, where the quote in progress is kept as a draft. */
+  getSession(name: string): string | null;
+  setSession(name: string, value: string): boolean;
+  removeSession(name: string): boolean;
+  /** The back key asks the screen first while it is shown (closing a drawer, asking before a discard). */
+  holdBackKey(handler: () => boolean): () => void;
 }
 
 export interface MakerAds {
@@ -108,4 +114,16 @@ export interface MakerUi {
   popup(content: string, hooks: PopupHooks): PopupControl;
   /** An action sheet with one row of choices side by side. */
   sheet(cssClass: string, choices: SheetChoice[]): Modal;
+  /** A two-button question; any close but the confirm button counts as a refusal. */
+  ask(question: Question): void;
+}
+
+export interface Question {
+  title: string;
+  confirmText: string;
+  cancelText: string;
+  /** Confirming throws something away: the confirm button says so, the cancel button is the safe one. */
+  destructive: boolean;
+  onConfirm(): void;
+  onRefuse?(): void;
 }

@@ -4,13 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeDetail } from './decode';
 import { fakePopups } from './fake-popups';
 import { fake, fakeStage, fire } from './fake-stage';
-import type { MakerContext, MakerUi, RangeControl } from './ports';
+import type { MakerContext, MakerUi, Question, RangeControl } from './ports';
 import { QuoteMakerScreen, startingFont, type ScreenQuery } from './screen';
 import { PAUSE_MS } from './pauses';
 import { SHARE_RATIO } from './export';
+import { DRAFT_KEY } from './draft';
+import { DRAFT_WRITE_DELAY_MS } from './keeper';
 
-function setup(query: ScreenQuery = {}) {
+function setup(query: ScreenQuery = {}, store = new Map<string, string>()) {
   const events: string[] = [];
+  const holds: (() => boolean)[] = [];
+  const questions: Question[] = [];
+  let left = 0;
   const handlers = new Map<string, (element: HTMLElement) => void>();
   const answers = new Map<string, (value: never) => void>();
   const log = (name: string) => () => void events.push(name);
@@ -29,6 +34,13 @@ function setup(query: ScreenQuery = {}) {
       getRatio: (width, height) => [width, height],
       downloadBase64File: (url) => events.push(`download ${url}`),
       shareBase64File: (url) => events.push(`share ${url}`),
+      getSession: (name) => store.get(name) ?? null,
+      setSession: (name, value) => (store.set(name, value), true),
+      removeSession: (name) => store.delete(name),
+      holdBackKey(handler) {
+        holds.push(handler);
+        return () => void holds.splice(holds.indexOf(handler), 1);
+      },
     },
     Ad: {
       hideBannerAd: log('banner hidden'),
@@ -48,6 +60,7 @@ function setup(query: ScreenQuery = {}) {
   const ui: MakerUi = {
     ...popups.ui,
     showTab: () => undefined,
+    ask: (question) => void questions.push(question),
     range: () =>
       ({
         getValue: () => 0,
@@ -56,7 +69,11 @@ function setup(query: ScreenQuery = {}) {
         destroy: () => undefined,
       }) as RangeControl,
   };
-  const screen = new QuoteMakerScreen(ctx, {} as Framework7, root, query, { ui, nodes: scene.nodes });
+  const screen = new QuoteMakerScreen(ctx, {} as Framework7, root, query, {
+    ui,
+    nodes: scene.nodes,
+    leave: () => void (left += 1),
+  });
   const tap = (selector: string, element = document.createElement('a')) => {
     const handler = handlers.get(`click ${selector}`);
     if (!handler) throw new Error(`nothing bound to ${selector}`);
@@ -67,8 +84,27 @@ function setup(query: ScreenQuery = {}) {
     screen.pageInit();
     screen.pageAfterIn();
   };
-  return { screen, events, root, scene, popups, tap, answer, enter };
+  /** The back key as the app's handler asks the screen: true when the screen took it. */
+  const backKey = () => holds.some((hold) => hold());
+  return {
+    screen,
+    events,
+    root,
+    scene,
+    popups,
+    tap,
+    answer,
+    enter,
+    store,
+    questions,
+    backKey,
+    left: () => left,
+    holds,
+  };
 }
+
+const EDITOR =
+  '<div class="popup"><form><textarea id="quote_txtquote"></textarea><input id="quote_txtauthor"></form></div>';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -248,15 +284,27 @@ describe('the controls', () => {
     expect(seen).toEqual([drawn]);
   });
 
-  it('a double tap on the stage opens the editor with the canvas texts', () => {
+  it('a double tap on an untouched canvas opens the editor empty, the hint as its placeholder', () => {
     const t = setup();
     t.enter();
-    fire(t.scene.stage(), 'dbltap');
-    t.answer(
-      'edit_quote_text',
-      '<div class="popup"><form><textarea id="quote_txtquote"></textarea><input id="quote_txtauthor"></form></div>',
-    );
-    expect(t.screen.editor.editPopup?.el.querySelector('textarea')?.value).toBe('Double tap to edit');
+    const editor = () => {
+      fire(t.scene.stage(), 'dbltap');
+      t.answer('edit_quote_text', EDITOR);
+      return t.screen.editor.editPopup!.el.querySelector('textarea')!;
+    };
+    const field = editor();
+    expect([field.value, field.placeholder]).toEqual(['', 'Double tap to edit']);
+    field.value = 'Written';
+    t.screen.editor.applyEditor();
+    expect(editor().value).toBe('Written');
+    // Emptied again, the canvas shows the hint once more, and an export leaves it out.
+    t.screen.editor.editPopup!.el.querySelector('textarea')!.value = '';
+    t.screen.editor.applyEditor();
+    expect([
+      t.screen.quoteCanvas.quoteIsHint,
+      fake(t.screen.quoteCanvas.text.textquotelayer).attrs.text,
+    ]).toEqual([true, 'Double tap to edit']);
+    expect(editor().value).toBe('');
   });
 
   it('leaving during an export closes its preloader, hands nothing on and frees the stage', () => {
@@ -268,5 +316,95 @@ describe('the controls', () => {
     vi.advanceTimersByTime(PAUSE_MS * 2);
     expect(t.events).toEqual(['preloader shown', 'preloader closed']);
     expect(t.scene.stage().destroyed).toBe(true);
+  });
+});
+
+describe('the back key and the quote in progress', () => {
+  it('closes an open drawer first and stays; an untouched quote then leaves without a question', () => {
+    const t = setup();
+    t.enter();
+    const item = document.createElement('a');
+    item.dataset.key = 'fonts';
+    t.tap('.qm-option', item);
+    expect(t.screen.drawers.openKey).toBe('fonts');
+    expect(t.backKey()).toBe(true);
+    expect(t.screen.drawers.openKey).toBeUndefined();
+    expect([t.backKey(), t.questions]).toEqual([false, []]);
+  });
+
+  it('asks before a changed quote is thrown away: Keep editing stays, Discard leaves and forgets the draft', () => {
+    const t = setup();
+    t.enter();
+    t.screen.ops.setTextColour('#ff0000');
+    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    expect(t.store.has(DRAFT_KEY)).toBe(true);
+    expect(t.backKey()).toBe(true);
+    const [question] = t.questions;
+    expect([question?.title, question?.confirmText, question?.cancelText, question?.destructive]).toEqual([
+      'Discard this quote?',
+      'Discard',
+      'Keep editing',
+      true,
+    ]);
+    question!.onRefuse?.();
+    expect([t.left(), t.store.has(DRAFT_KEY)]).toEqual([0, true]);
+    expect(t.backKey()).toBe(true);
+    t.questions[1]!.onConfirm();
+    expect([t.left(), t.store.has(DRAFT_KEY)]).toEqual([1, false]);
+    // On its way out, the key asks no more.
+    expect(t.backKey()).toBe(false);
+  });
+
+  it('offers the last quote at the next opening and puts back its texts, face, colours, background and place', () => {
+    const store = new Map<string, string>();
+    const first = setup({}, store);
+    first.enter();
+    const o = first.screen.ops;
+    o.setTexts('Kept quote', 'Kept author');
+    o.setFont('Chewy');
+    o.setTextColour('#123456');
+    o.setShadowColour('#abcdef');
+    o.shadowBlur(7);
+    o.setGradient('top', '0 #000000, 1 #ffffff');
+    o.fontSizeIncrese();
+    first.screen.quoteCanvas.placeBlock({ x: 40, y: 90, scale: 1.5 });
+    first.screen.keeper.place({ x: 40, y: 90, scale: 1.5 });
+    // A reload: the page goes without a word, and what was pending is on the device.
+    first.screen.destroy();
+
+    const next = setup({}, store);
+    next.enter();
+    expect(next.questions.map((q) => q.title)).toEqual(['Continue your last quote?']);
+    next.questions[0]!.onConfirm();
+    const c = next.screen.quoteCanvas;
+    const quote = fake(c.text.textquotelayer).attrs;
+    expect([quote.text, fake(c.text.author).attrs.text, c.quoteIsHint]).toEqual([
+      'Kept quote',
+      'Kept author',
+      false,
+    ]);
+    expect(String(quote.fontFamily)).toMatch(/^"Chewy"/);
+    expect([quote.fill, quote.shadowColor, quote.shadowBlur, quote.fontSize]).toEqual([
+      '#123456',
+      '#abcdef',
+      7,
+      first.screen.quoteCanvas.text.textquotelayer.fontSize(),
+    ]);
+    expect(fake(c.background.backgroundGradientLayer).attrs.visible).toBe(true);
+    const group = fake(c.text.group).attrs;
+    expect([group.x, group.y, group.scaleX]).toEqual([40, 90, 1.5]);
+    // The layout passes that follow keep the block where the draft put it.
+    vi.advanceTimersByTime(1000);
+    expect([fake(c.text.group).attrs.x, fake(c.text.group).attrs.y]).toEqual([40, 90]);
+    expect(next.screen.keeper.changed).toBe(true);
+  });
+
+  it('leaves the old draft alone when the user starts anew and changes nothing', () => {
+    const store = new Map([[DRAFT_KEY, JSON.stringify({ steps: [['setTextColour', '#010203']] })]]);
+    const t = setup({}, store);
+    t.enter();
+    t.questions[0]!.onRefuse?.();
+    t.screen.destroy();
+    expect(JSON.parse(store.get(DRAFT_KEY)!)).toEqual({ steps: [['setTextColour', '#010203']] });
   });
 });

@@ -18,7 +18,8 @@ import { DRAWER, OPTIONS_BAR } from './markup';
 import { parsePalettes, type Palettes } from './palettes';
 import { Pauses, Preloader } from './pauses';
 import type { MakerContext, MakerUi } from './ports';
-import { Sliders } from './sliders';
+import { DraftKeeper, recordedOps, CONTINUE_TEXT, CONTINUE_TITLE, START_NEW_TEXT } from './keeper';
+import { Sliders, SLIDER_OPS } from './sliders';
 import { createStyleOps, type StyleOps } from './style';
 
 export interface ScreenQuery {
@@ -30,7 +31,13 @@ export interface ScreenQuery {
 export interface ScreenParts {
   ui?: MakerUi;
   nodes?: NodeKit;
+  /** Leaves the screen, one step back in the main view. */
+  leave?: () => void;
 }
+
+export const DISCARD_TITLE = 'Discard this quote?';
+export const DISCARD_TEXT = 'Discard';
+export const KEEP_EDITING_TEXT = 'Keep editing';
 
 const DEFAULT_FONT = 'Open Sans';
 
@@ -62,6 +69,12 @@ export class QuoteMakerScreen {
   /** The blocking preloader of this screen's flows. */
   private readonly preloader: Preloader;
   private gone = false;
+  /** The user chose to throw the quote away: the way out asks no more. */
+  private leaving = false;
+  private readonly ui: MakerUi;
+  private readonly leave: () => void;
+  readonly keeper: DraftKeeper;
+  private releaseBackKey: () => void = () => undefined;
 
   /** When the screen is made: a given `detail` is replaced by its decoded record. */
   constructor(
@@ -82,6 +95,9 @@ export class QuoteMakerScreen {
     if (!container) throw new Error('the quote maker page has no canvas host');
     const { app, platform } = ctx;
     const ui = parts.ui ?? frameworkUi(f7);
+    this.ui = ui;
+    this.leave = parts.leave ?? (() => f7.views.main?.router.back());
+    this.keeper = new DraftKeeper({ store: app });
     const later = (run: () => void) => this.pauses.later(run);
     this.preloader = new Preloader(app);
 
@@ -95,20 +111,28 @@ export class QuoteMakerScreen {
       onBuilt: () => this.canvasUpdateEvent(),
       nodes: parts.nodes,
       isIos: () => app.isIos(),
+      onMoved: (place) => this.keeper.place(place),
     });
     const c = this.quoteCanvas;
-    this.ops = createStyleOps(c);
+    this.ops = recordedOps(createStyleOps(c), (step) => this.keeper.step(step));
     this.drawers = new Drawers({
       root,
       showTab: (tab) => ui.showTab(tab),
       opened: () => this.sliders.rangeSlider(),
     });
-    this.sliders = new Sliders({ root, range: ui.range, ops: this.ops, overlay: () => c.overlay });
+    this.sliders = new Sliders({
+      root,
+      range: ui.range,
+      ops: this.ops,
+      overlay: () => c.overlay,
+      value: (key) => this.keeper.lastValue(SLIDER_OPS[key]),
+    });
     this.editor = new TextEditor({
       html: (name, done) => app.html(name, done),
       trigger: (selector, run) => app.trigger(selector, () => run()),
       popup: ui.popup,
-      texts: () => ({ quote: c.defaultText, author: c.defaultAuthor }),
+      // The hint is the field's placeholder, not text to delete first.
+      texts: () => ({ quote: c.quoteIsHint ? '' : c.defaultText, author: c.defaultAuthor }),
       apply: (quote, author) => this.ops.setTexts(quote, author),
     });
     this.crop = new PhotoCrop({
@@ -120,7 +144,7 @@ export class QuoteMakerScreen {
       getRatio: (width, height) => app.getRatio(width, height),
       canvasSize: () => ({ width: c.canvasWidth, height: c.canvasHeight }),
       makeCropper: createCropper,
-      setPicture: (dataUrl) => c.setCroppedPicture(dataUrl),
+      setPicture: (dataUrl) => this.usePhoto(dataUrl),
     });
     this.pictureExport = new PictureExport({
       render: (ratio) => c.render(ratio),
@@ -137,6 +161,12 @@ export class QuoteMakerScreen {
     declareFaces();
     // The quote's, the author line's and the watermark's faces start downloading with the screen.
     for (const family of new Set([font, DEFAULT_FONT, 'Sacramento'])) void loadFace(family);
+  }
+
+  /** A cropped photo becomes the background, and part of the draft. */
+  private usePhoto(dataUrl: string): void {
+    this.quoteCanvas.setCroppedPicture(dataUrl);
+    this.keeper.photo(dataUrl);
   }
 
   private metrics() {
@@ -162,6 +192,7 @@ export class QuoteMakerScreen {
     // Our own constant markup; nothing from outside is in it.
     if (controls) controls.innerHTML = OPTIONS_BAR + DRAWER;
     this.bindTabs();
+    this.releaseBackKey = this.ctx.app.holdBackKey(() => this.backKey());
     document.documentElement.classList.add('drak_statusbar');
     this.ctx.Ad.hideBannerAd();
     this.quoteCanvas.preloadBackground(this.detail?.image_name);
@@ -184,6 +215,60 @@ export class QuoteMakerScreen {
       c.canvas();
       Ad.showPopupAd();
     }
+    this.offerDraft();
+  }
+
+  /** A quote left unfinished at an earlier opening is offered again. */
+  private offerDraft(): void {
+    const stored = this.keeper.stored();
+    if (!stored) return;
+    const c = this.quoteCanvas;
+    this.ui.ask({
+      title: CONTINUE_TITLE,
+      confirmText: CONTINUE_TEXT,
+      cancelText: START_NEW_TEXT,
+      destructive: false,
+      // Starting anew leaves the old draft until the new quote has something to keep.
+      onConfirm: () => {
+        if (this.gone) return;
+        this.keeper.restore(stored, {
+          ops: this.ops,
+          setPhoto: (dataUrl) => this.usePhoto(dataUrl),
+          place: (place) => {
+            c.placeBlock(place);
+            this.keeper.place(place);
+          },
+        });
+      },
+    });
+  }
+
+  /** The back key while the screen is shown: an open drawer closes; a changed quote is asked about. */
+  backKey(): boolean {
+    if (this.gone) return false;
+    if (this.drawers.openKey) {
+      this.drawers.close();
+      return true;
+    }
+    return this.askBeforeLeaving();
+  }
+
+  /** Asks before a changed quote is thrown away; says whether it asked (and so holds the way out). */
+  private askBeforeLeaving(): boolean {
+    if (this.gone || this.leaving || !this.keeper.changed) return false;
+    this.ui.ask({
+      title: DISCARD_TITLE,
+      confirmText: DISCARD_TEXT,
+      cancelText: KEEP_EDITING_TEXT,
+      destructive: true,
+      onConfirm: () => {
+        if (this.gone) return;
+        this.keeper.discard();
+        this.leaving = true;
+        this.leave();
+      },
+    });
+    return true;
   }
 
   /** Before the screen starts to leave. */
@@ -199,6 +284,8 @@ export class QuoteMakerScreen {
    */
   destroy(): void {
     this.gone = true;
+    this.releaseBackKey();
+    this.keeper.stop();
     this.pauses.clear();
     this.crop.destroy();
     this.editor.destroy();
@@ -230,6 +317,10 @@ export class QuoteMakerScreen {
     const { app } = this.ctx;
     const tap = (selector: string, run: (element: HTMLElement) => void) =>
       app.trigger(selector, (element) => run(element));
+    // The bar's back arrow leaves as the back key does: a changed quote is asked about first.
+    tap('.qm-back', () => {
+      if (!this.askBeforeLeaving()) this.leave();
+    });
     tap('.qm-option', (element) => this.drawers.open(element.dataset.key));
     tap('.qm-drawer-close', () => this.drawers.close());
     const o = this.ops;

@@ -4,6 +4,17 @@ import { SLIDERS, type SliderKey } from './markup';
 import type { RangeControl, RangeSetup } from './ports';
 import type { StyleOps } from './style';
 
+/** The style operation each slider runs, by name (the draft keeps the values under these names). */
+export const SLIDER_OPS: Record<SliderKey, keyof StyleOps> = {
+  rotate: 'rotate',
+  opacity: 'opacitySlider',
+  overlay: 'backgroundOverlay',
+  blur: 'shadowBlur',
+  leftRight: 'shadowLeftRight',
+  upDown: 'shodowUpDown',
+  shadowOpacity: 'shodowOpacity',
+};
+
 const isSliderKey = (key: string | undefined): key is SliderKey => key !== undefined && key in SLIDERS;
 
 /** The operation a slider runs on every change, with the new value. */
@@ -33,6 +44,8 @@ export interface SliderDeps {
   ops: StyleOps;
   /** The overlay's default opacity (the canvas's `overlay`): the overlay slider starts there. */
   overlay(): number;
+  /** A value the quote already has for a slider (a continued draft's): the slider starts there. */
+  value?(key: SliderKey): number | undefined;
 }
 
 export class Sliders {
@@ -76,7 +89,7 @@ export class Sliders {
         min: bounds.min,
         max: bounds.max,
         step: bounds.step,
-        value: key === 'overlay' ? this.deps.overlay() : bounds.value,
+        value: this.deps.value?.(key) ?? (key === 'overlay' ? this.deps.overlay() : bounds.value),
         onChange: (value) => operation(value),
       });
       this.ranges.set(key, range);

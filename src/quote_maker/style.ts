@@ -116,11 +116,13 @@ export function createStyleOps(
     setGradient: (position, stops) => c.background.gradient(position, stops),
     setBackgroundName: (name) => c.background.showPictureByName(name),
     setTexts(quoteText, author) {
-      // The editor opens on the hint; confirmed unchanged, it is still the hint and not a quote.
-      c.quoteIsHint = c.quoteIsHint && quoteText === HINT_TEXT;
-      c.defaultText = quoteText;
+      // No quote written (the field left empty) shows the hint again, which exports leave out.
+      const none = quoteText === '';
+      c.quoteIsHint = none || (c.quoteIsHint && quoteText === HINT_TEXT);
+      const shown = none ? HINT_TEXT : quoteText;
+      c.defaultText = shown;
       c.defaultAuthor = author;
-      quote().text(quoteText);
+      quote().text(shown);
       c.text.author.text(author);
       resize();
     },

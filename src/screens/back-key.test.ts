@@ -79,3 +79,46 @@ describe('back key', () => {
     expect({ exits: exitFlow.mock.calls.length, backs: t.ui.backs }).toEqual(outcome);
   });
 });
+
+describe('back key and the page shown', () => {
+  it('asks the newest hold first; a hold that takes the key leaves the view where it is', () => {
+    const { t, exitFlow } = setUp('/quotes_create/');
+    const asked: string[] = [];
+    t.app.holdBackKey(() => (asked.push('older'), true));
+    const release = t.app.holdBackKey(() => (asked.push('newer'), true));
+    const preventDefault = vi.fn();
+    t.app.onBackKeyDown({ preventDefault });
+    expect([asked, t.ui.backs, exitFlow.mock.calls.length, preventDefault.mock.calls.length]).toEqual([
+      ['newer'],
+      0,
+      0,
+      1,
+    ]);
+    release();
+    t.app.onBackKeyDown({ preventDefault });
+    expect(asked).toEqual(['newer', 'older']);
+  });
+
+  it('goes back as ever when the holds decline, and a popup still closes before them', () => {
+    const { t } = setUp('/quotes_create/');
+    const hold = vi.fn(() => false);
+    t.app.holdBackKey(hold);
+    t.ui.popupOpen = true;
+    t.app.onBackKeyDown({ preventDefault: vi.fn() });
+    expect([hold.mock.calls.length, t.ui.popupOpen, t.ui.backs]).toEqual([0, false, 0]);
+    t.app.onBackKeyDown({ preventDefault: vi.fn() });
+    expect([hold.mock.calls.length, t.ui.backs]).toEqual([1, 1]);
+  });
+
+  it('does nothing while a flow holds the blocking preloader (an export under way)', () => {
+    const exitFlow = vi.fn();
+    const t = createTestContext({ app: { exitFlow } });
+    const hold = vi.fn(() => true);
+    Object.assign(t.app, createBackKey({ ui: { ...t.ui, busy: () => true }, exitFlow }));
+    t.app.holdBackKey(hold);
+    t.ui.path = '/quotes_create/';
+    const preventDefault = vi.fn();
+    t.app.onBackKeyDown({ preventDefault });
+    expect([hold.mock.calls.length, t.ui.backs, preventDefault.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+});

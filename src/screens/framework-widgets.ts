@@ -48,12 +48,22 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
   return {
     closeOpenPopup() {
       const f7 = current();
+      // An action sheet opens over a popup or a page, so it goes first.
+      const sheet = [...document.querySelectorAll<HTMLElement>('.actions-modal.modal-in')].pop();
+      if (f7 && sheet && (f7 as Partial<Framework7>).actions) {
+        f7.actions.close(sheet);
+        return true;
+      }
       const open = document.querySelectorAll<HTMLElement>('.popup.modal-in');
       const last = open[open.length - 1];
       if (!f7 || !last) return false;
       f7.popup.close(last);
       return true;
     },
+    busy: () =>
+      document.querySelector(
+        '.dialog.dialog-preloader.modal-in, .preloader-modal, .preloader-backdrop.backdrop-in',
+      ) !== null,
     closeOpenDialog() {
       const f7 = current();
       const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)');
@@ -205,10 +215,10 @@ function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBr
 }
 
 /**
- * The two-button dialog: confirm on the left in #3085d6, cancel in #d33, each 100 px wide and
- * 10 px apart (framework.css), no closing by a tap outside. Where confirming is destructive, the
- * confirm button takes the red and the cancel button, the safe choice, the calm blue. Any close
- * but the confirm button counts as a refusal.
+ * The two-button dialog: confirm on the left, cancel on the right, no closing by a tap outside.
+ * Confirming takes the calm blue, or the red where it cannot be undone (closing the app, throwing a
+ * quote away); the cancel button, always the safe choice, always looks the same (notices.css). Any
+ * close but the confirm button counts as a refusal.
  */
 function openConfirm(f7: Framework7, options: ConfirmOptions): void {
   let confirmed = false;
@@ -228,7 +238,7 @@ function openConfirm(f7: Framework7, options: ConfirmOptions): void {
         },
         {
           text: escapeText(options.cancelText),
-          cssClass: options.destructive ? 'swal-cancel swal-safe' : 'swal-cancel',
+          cssClass: 'swal-cancel',
         },
       ],
       on: {
