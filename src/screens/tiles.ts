@@ -11,22 +11,14 @@ import { BINDING_ORDER } from '../core/bindings';
 import { fingerprint } from '../core/hash';
 import { SKIP_EVENT } from './skipped-content';
 
-/** Flat colours a tile shows until its picture has loaded, repeating by position. */
-export const PLACEHOLDER_COLOURS = [
-  '#e8d5c4',
-  '#c9d6df',
-  '#d8e2dc',
-  '#f1e3d3',
-  '#d5c6e0',
-  '#cfe0c3',
-  '#f4d6cc',
-  '#c7dbe6',
-  '#e6d7b9',
-  '#d9d4cf',
-] as const;
+/**
+ * The flat colour a tile shows until its picture has loaded: one of ten quiet colours of the theme
+ * shown (browse.css sets them for the day and the night), repeating by position.
+ */
+export const PLACEHOLDER_COUNT = 10;
 
 export function placeholderColour(position: number): string {
-  return PLACEHOLDER_COLOURS[((position % 10) + 10) % 10] ?? PLACEHOLDER_COLOURS[0];
+  return `var(--velmora-tile-${((position % PLACEHOLDER_COUNT) + PLACEHOLDER_COUNT) % PLACEHOLDER_COUNT})`;
 }
 
 export interface TileData {
