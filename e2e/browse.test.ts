@@ -845,9 +845,9 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
     await atRest(appPage);
     await pressBack(appPage);
-    // Removed in the viewer, it stays in the grid until the tab is shown again.
+    // Removed in the viewer, it leaves the grid at once, not at the tab's next show.
     await expect(appPage.locator('.photo-browser-popup')).toHaveCount(0);
-    await expect(favTiles).toHaveCount(2);
+    await expect(favTiles).toHaveCount(1);
     await tabLink(appPage, 'Home').tap();
     await tabLink(appPage, 'Favorites').tap();
     await expect(favTiles).toHaveCount(1);

@@ -343,7 +343,7 @@ test.describe('every way to the no-network page', () => {
 });
 
 test.describe('the back key over sheets and dialogs', () => {
-  test("with the quote maker's picture-source sheet open, the maker closes and takes its sheet along", async ({
+  test("with the quote maker's picture-source sheet open, the key closes the sheet, then the drawer, then the maker", async ({
     appPage,
   }) => {
     const errors: string[] = [];
@@ -361,6 +361,11 @@ test.describe('the back key over sheets and dialogs', () => {
     const sheet = appPage.locator('.actions-modal.qm-source-sheet');
     await expect(sheet).toHaveClass(/modal-in/);
 
+    await pressBack(appPage);
+    await expect(sheet).toHaveCount(0);
+    await expect(maker).toHaveClass(/page-current/);
+    await pressBack(appPage);
+    await expect(maker.locator('.qm-drawer')).not.toHaveClass(/active/);
     await pressBack(appPage);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     await viewAtRest(appPage);
@@ -435,7 +440,7 @@ test.describe('the back key over sheets and dialogs', () => {
     });
   }
 
-  test('the back key during an export pause closes the maker and its preloader with it', async ({
+  test('the back key during an export pause leaves the export be; afterwards it leaves the maker', async ({
     appPage,
   }) => {
     await viewAtRest(appPage);
@@ -452,6 +457,10 @@ test.describe('the back key over sheets and dialogs', () => {
       return up;
     });
     expect(preloaderUp).toBe(true);
+    await expect(appPage.locator('.dialog-preloader')).toHaveCount(0);
+    await expect(maker).toHaveClass(/page-current/);
+    await viewAtRest(appPage);
+    await pressBack(appPage);
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
     await viewAtRest(appPage);
     await noDialog(appPage);

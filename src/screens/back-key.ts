@@ -1,5 +1,5 @@
-// The system back key: an open dialog, popup or sheet closes first; while a flow holds the blocking
-// preloader the key does nothing; then the page shown has its say (the quote maker closes its
+// The system back key: an open dialog, popup or sheet closes first; then, while a flow holds the
+// blocking preloader, the key does nothing; then the page shown has its say (the quote maker closes its
 // drawer, or asks before a changed quote is thrown away); on a root page the exit flow decides
 // whether the app ends; anywhere else the main view goes back one page. Where the view stands is
 // read once it is at rest, so a key pressed while a page slides in acts on the page it lands on.
@@ -30,12 +30,12 @@ export function createBackKey({ ui, exitFlow }: BackKeyDeps): BackKeyOps {
     onBackKeyDown(event) {
       // A dialog stands over everything, popups included; closing it is all the key does.
       if (ui.closeOpenDialog()) return;
-      // An export or a crop under way would be cut off half done.
+      if (ui.closeOpenPopup()) return;
+      // An export under way would be cut off half done.
       if (ui.busy?.()) {
         event.preventDefault();
         return;
       }
-      if (ui.closeOpenPopup()) return;
       for (const hold of [...holds].reverse()) {
         if (hold()) {
           event.preventDefault();
