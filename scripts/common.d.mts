@@ -13,4 +13,7 @@ export function countsFromReport(format: ReportFormat, report: unknown): TestCou
 export function readReport(file: string, format: ReportFormat): TestCounts | undefined;
 export function closingLine(passed: number, failed: number, failedSteps: string[]): string;
 export function findChromium(): string | undefined;
-export function runFolder(scratch?: string): { path: string; env: Record<string, string>; remove(): void };
+export function runFolder(
+  scratch?: string,
+  longestPath?: number,
+): { path: string; env: Record<string, string>; remove(): void };

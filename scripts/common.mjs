@@ -136,14 +136,14 @@ function reachableByAll(dir) {
  * ends, also on SIGINT, SIGTERM or SIGHUP. `env` makes it the temporary folder of what the run
  * starts, where it can serve as one: open to all and sticky, as /tmp is (some tests start
  * processes as other users, who must reach it), and short enough a path for the Unix sockets made
- * in it (at most 107 bytes). A project too deep, or in a folder closed to others (a home folder),
+ * in it (107 bytes at most: `longestPath` leaves room for their names). A project too deep, or in a folder closed to others (a home folder),
  * gets an empty `env` and keeps the system's temporary folder.
  */
-export function runFolder(scratch = join(root, '.test-tmp')) {
+export function runFolder(scratch = join(root, '.test-tmp'), longestPath = 60) {
   mkdirSync(scratch, { recursive: true });
   const path = mkdtempSync(join(scratch, 'run-'));
   chmodSync(path, 0o1777);
-  const usable = path.length <= 60 && reachableByAll(scratch);
+  const usable = path.length <= longestPath && reachableByAll(scratch);
   const remove = () => rmSync(path, { recursive: true, force: true });
   process.on('exit', remove);
   for (const [signal, number] of [

@@ -82,7 +82,8 @@ describe("a test run's own folder", () => {
 
   it('is open to all like /tmp, becomes the temporary folder of the steps, and goes when asked', () => {
     const scratch = join(parent, 'open', '.test-tmp');
-    const folder = runFolder(scratch);
+    // Wherever the system's temporary folder is, this path counts as short enough.
+    const folder = runFolder(scratch, 4096);
     expect(folder.path.startsWith(scratch)).toBe(true);
     expect(statSync(folder.path).mode & 0o7777).toBe(0o1777);
     expect(folder.env).toEqual({ TMPDIR: folder.path, TMP: folder.path, TEMP: folder.path });
@@ -91,12 +92,12 @@ describe("a test run's own folder", () => {
   });
 
   it.each([
-    ['inside a folder closed to others', join(parent, 'closed'), 0o700],
-    ['too deep for a socket path', join(parent, 'd'.repeat(60)), 0o755],
-  ])('%s leaves the temporary folder as it is', (_case, place, mode) => {
+    ['inside a folder closed to others', join(parent, 'closed'), 0o700, 4096],
+    ['too deep for a socket path', join(parent, 'deep'), 0o755, 0],
+  ])('%s leaves the temporary folder as it is', (_case, place, mode, longest) => {
     mkdirSync(place, { recursive: true });
     chmodSync(place, mode);
-    const folder = runFolder(join(place, '.test-tmp'));
+    const folder = runFolder(join(place, '.test-tmp'), longest);
     expect(folder.env).toEqual({});
     folder.remove();
   });
