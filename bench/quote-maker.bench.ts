@@ -288,13 +288,19 @@ async function makerTimes(outDir: string): Promise<void> {
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
     console.log(`\nThe screen in use (Chromium, ${ROUNDS} rounds alternating, medians; range in brackets)`);
-    const row = (label: string, cpu: number, pick: (r: MakerRound) => number, goal?: number) => {
+    const row = (
+      label: string,
+      cpu: number,
+      pick: (r: MakerRound) => number,
+      goal?: number,
+      unit = ' ms',
+    ) => {
       const values = rounds[cpu]!.map(pick);
       const m = median(values);
       const range = `(${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
       const verdict = goal === undefined ? '' : `  goal <= ${goal} ms: ${m <= goal ? 'met' : 'MISSED'}`;
       console.log(
-        `  ${label.padEnd(44)} ${cpu}×  ${`${m.toFixed(0)} ms`.padStart(9)} ${range.padStart(13)}${verdict}`,
+        `  ${label.padEnd(44)} ${cpu}×  ${`${m.toFixed(0)}${unit}`.padStart(9)} ${range.padStart(13)}${verdict}`,
       );
     };
     for (const cpu of [1, 4]) {
@@ -306,7 +312,7 @@ async function makerTimes(outDir: string): Promise<void> {
         (r) => r.longestTask,
         cpu === 1 ? TASK_GOAL_MS : undefined,
       );
-      row('  tasks over 50 ms meanwhile (count)', cpu, (r) => r.tasksOver50);
+      row('  tasks over 50 ms meanwhile (count)', cpu, (r) => r.tasksOver50, undefined, '');
     }
   } finally {
     await browser.close();
