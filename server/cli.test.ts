@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
 import { findPostgres } from '../scripts/postgres-cluster.mjs';
+import { runCli } from './run-cli';
 import { openSqliteStore } from './store/sqlite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,14 +20,17 @@ function tempDir(prefix: string): string {
 }
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-function cli(...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-    cwd: ROOT,
-    encoding: 'utf8',
+/** Runs a command line in this process, as the binary would, and gives its exit code and output. */
+async function cli(...args: string[]) {
+  let out = '';
+  let err = '';
+  const code = await runCli(args, {
+    out: (text) => (out += `${text}\n`),
+    err: (text) => (err += `${text}\n`),
     // These cases are about the data folder's own store, whatever database the caller's shell names.
     env: { ...process.env, DATABASE_URL: '' },
   });
-  return { code: result.status, out: result.stdout, err: result.stderr };
+  return { code, out, err };
 }
 
 describe('the catalogue command', () => {
@@ -42,7 +46,7 @@ describe('the catalogue command', () => {
       .toFile(path.join(folder, 'two.png'));
     writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
 
-    const first = cli('import', folder, '--category', 'Quiet Mornings', '--data', data);
+    const first = await cli('import', folder, '--category', 'Quiet Mornings', '--data', data);
     expect(first.code).toBe(0);
     expect(first.out).toContain('Created category "Quiet Mornings"');
     expect(first.out).toContain('Imported 2 picture(s), skipped 0.');
@@ -50,20 +54,26 @@ describe('the catalogue command', () => {
       first.out.match(/→ (sunrise-one-[0-9a-f]+\.jpg)/)![1],
     );
 
-    const listing = cli('categories', '--data', data);
+    const listing = await cli('categories', '--data', data);
     expect(listing.out).toMatch(/Quiet Mornings\s+cat-quiet-mornings\s+2 quotes/);
 
-    const again = cli('import', folder, '--category', 'quiet mornings', '--data', data);
+    const again = await cli('import', folder, '--category', 'quiet mornings', '--data', data);
     expect(again.out).toContain('Using category "Quiet Mornings"');
     expect(again.out).toContain('Imported 0 picture(s), skipped 2.');
   });
 
   it('stores settings, numbers as numbers, per platform or for both', async () => {
-    expect(cli('set-setting', 'open_counter', '6', '--data', data).code).toBe(0);
-    expect(
-      cli('set-setting', 'app_share_link', 'https://apps.example/velmora', '--type', 'ios', '--data', data)
-        .out,
-    ).toContain('for com.velmora.quotes on IOS');
+    expect((await cli('set-setting', 'open_counter', '6', '--data', data)).code).toBe(0);
+    const ios = await cli(
+      'set-setting',
+      'app_share_link',
+      'https://apps.example/velmora',
+      '--type',
+      'ios',
+      '--data',
+      data,
+    );
+    expect(ios.out).toContain('for com.velmora.quotes on IOS');
     const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'IOS')).toEqual({
       open_counter: 6,
@@ -73,10 +83,10 @@ describe('the catalogue command', () => {
   });
 
   it('reseeds: imported pictures and categories go, settings stay', async () => {
-    const result = cli('reseed', '--data', data);
+    const result = await cli('reseed', '--data', data);
     expect(result.code).toBe(0);
     expect(result.out).toMatch(/Removed \d+ picture\(s\); seeded 8 categories, 176 quotes\./);
-    expect(cli('categories', '--data', data).out).not.toContain('Quiet Mornings');
+    expect((await cli('categories', '--data', data)).out).not.toContain('Quiet Mornings');
     const store = await openSqliteStore(path.join(data, 'catalogue.sqlite'));
     expect((await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).open_counter).toBe(6);
     await store.close();
@@ -97,11 +107,11 @@ describe('the catalogue command', () => {
     [['serve', '--workers', '0'], '--workers must be a whole number from 1 to 256'],
     [['import', 'FOLDER', '--category', 'X', '--workers', '2'], '--workers does not apply to import'],
     [['import', 'FOLDER', '--category', 'X', '--type', 'IOS'], '--type does not apply to import'],
-  ])('fails with a clear message: %j', (args, message) => {
+  ])('fails with a clear message: %j', async (args, message) => {
     const bad = tempDir('velmora-bad-');
     writeFileSync(path.join(bad, 'broken.jpg'), 'no jpeg here');
     const resolved = args.map((arg) => (arg === 'FOLDER' ? folder : arg === 'BADFOLDER' ? bad : arg));
-    const result = cli(...resolved, '--data', data);
+    const result = await cli(...resolved, '--data', data);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
   });
@@ -140,14 +150,29 @@ describe('the catalogue command', () => {
         .toFile(path.join(bad, 'fine.jpg'));
       writeFileSync(path.join(bad, 'cut.jpg'), cut(await detailed()));
       const own = tempDir('velmora-cut-data-');
-      const result = cli('import', bad, '--category', 'Cut Short', '--data', own);
+      const result = await cli('import', bad, '--category', 'Cut Short', '--data', own);
       expect(result.code).toBe(1);
       expect(result.err).toContain('not imported, these files are not usable pictures');
       expect(result.err).toContain(`cut.jpg: ${size} jpeg that does not decode (cut short or damaged`);
       expect(result.err).not.toContain('fine.jpg');
-      expect(cli('categories', '--data', own).out).not.toContain('Cut Short');
+      expect((await cli('categories', '--data', own)).out).not.toContain('Cut Short');
       expect(readdirSync(path.join(own, 'images', 'quotes'))).toHaveLength(176);
     });
+  });
+
+  it('as a binary, takes its arguments and ends with the exit code and messages of the command', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'categories', '--port', '80'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    );
+    expect([run.status, run.stdout]).toEqual([1, '']);
+    expect(run.stderr).toBe(
+      'catalogue: --port does not apply to categories\nRun with --help for the commands and options.\n',
+    );
   });
 
   it('serves until SIGTERM, then closes cleanly', async () => {
@@ -178,7 +203,7 @@ describe('the catalogue command', () => {
 
   it('logs a picture that does not decode, also when quiet, and answers its thumbnail 500', async () => {
     const own = tempDir('velmora-quiet-');
-    expect(cli('categories', '--data', own).code).toBe(0);
+    expect((await cli('categories', '--data', own)).code).toBe(0);
     // A picture put there before imports were checked, cut in half.
     const bytes = await sharp({
       create: {
@@ -219,7 +244,14 @@ describe('the catalogue command', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as AddressInfo;
     try {
-      const result = cli('serve', '--port', String(port), '--quiet', '--data', tempDir('velmora-taken-'));
+      const result = await cli(
+        'serve',
+        '--port',
+        String(port),
+        '--quiet',
+        '--data',
+        tempDir('velmora-taken-'),
+      );
       expect(result.code).toBe(1);
       expect(result.err).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with --port`);
     } finally {
@@ -425,7 +457,7 @@ describe('quote text on import and after it', () => {
     async (name, content, where) => {
       const own = tempDir('velmora-cli-text-');
       const folder = await folderWith({ [name]: content });
-      const result = cli('import', folder, '--category', `From ${name}`, '--data', own);
+      const result = await cli('import', folder, '--category', `From ${name}`, '--data', own);
       expect(result.code).toBe(0);
       expect(result.out).toContain(`Imported 2 picture(s), 1 with text from ${name}, skipped 0.`);
       expect(result.out).toContain(`not used: ${where}: no picture named "missing.jpg" in the folder`);
@@ -434,12 +466,12 @@ describe('quote text on import and after it', () => {
       expect(await search(own, 'vrelk')).toEqual([]);
       // Corrected later, one field at a time, and found as it is now.
       const id = idOf(result.out, 'Dawn, Again\\.jpg');
-      expect(cli('set-quote', String(id), '--quote', 'Morning, Zephyrine.', '--data', own).out).toContain(
-        `Set quote ${id} (`,
-      );
+      expect(
+        (await cli('set-quote', String(id), '--quote', 'Morning, Zephyrine.', '--data', own)).out,
+      ).toContain(`Set quote ${id} (`);
       expect(await search(own, 'quorlin')).toEqual([]);
       expect(await search(own, 'zephyrine anon')).toEqual([['Morning, Zephyrine.', 'Anon Ymous']]);
-      expect(cli('set-quote', String(id), '--author', '', '--data', own).code).toBe(0);
+      expect((await cli('set-quote', String(id), '--author', '', '--data', own)).code).toBe(0);
       expect(await search(own, 'zephyrine')).toEqual([['Morning, Zephyrine.', null]]);
     },
   );
@@ -487,7 +519,7 @@ describe('quote text on import and after it', () => {
       'holds both quotes.csv and quotes.json',
     ],
   ])('refuses %s: a clear message, exit 1, nothing imported', async (_case, sidecar, message) => {
-    const result = cli('import', await folderWith(sidecar), '--category', 'Refused', '--data', data);
+    const result = await cli('import', await folderWith(sidecar), '--category', 'Refused', '--data', data);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
     expect(readdirSync(path.join(data, 'images', 'quotes'))).toHaveLength(176);
@@ -501,8 +533,8 @@ describe('quote text on import and after it', () => {
     [['set-quote', '1', '--author', 'a'.repeat(201)], '--author must be text of at most 200 characters'],
     [['set-quote', '1', '--quote', 'a', '--category', 'X'], '--category does not apply to set-quote'],
     [['set-quote', '--quote', 'a'], 'usage: set-quote ID'],
-  ])('set-quote fails with a clear message: %j', (args, message) => {
-    const result = cli(...args, '--data', data);
+  ])('set-quote fails with a clear message: %j', async (args, message) => {
+    const result = await cli(...args, '--data', data);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
   });

@@ -48,6 +48,9 @@ export interface CommandContext {
   rest: string[];
   dataDir: string;
   database: string | undefined;
+  /** Writes one line of the command's output. */
+  out(line: string): void;
+  env: NodeJS.ProcessEnv;
   /** Throws the command's usage line unless it was given exactly `count` arguments. */
   expectArgs(count: number, shape: string): void;
 }
@@ -61,13 +64,12 @@ export function whole(name: string, raw: string | undefined, min: number, max: n
 }
 
 async function withCatalogue<T>(
-  dataDir: string,
-  database: string | undefined,
+  { dataDir, database, out }: CommandContext,
   work: (catalogue: Catalogue) => Promise<T>,
 ): Promise<T> {
   const catalogue = await openCatalogue(dataDir, { database });
   if (catalogue.seeded) {
-    console.log(
+    out(
       `Seeded ${catalogue.paths.root}: ${catalogue.seeded.categories} categories, ${catalogue.seeded.quotes} quotes.`,
     );
   }
@@ -87,49 +89,46 @@ function describeText(quote: QuoteRecord): string {
 const cut = (text: string, max: number) =>
   [...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text;
 
-async function importPictures({
-  values,
-  rest,
-  dataDir,
-  database,
-  expectArgs,
-}: CommandContext): Promise<void> {
+async function importPictures(context: CommandContext): Promise<void> {
+  const { values, rest, out, expectArgs } = context;
   expectArgs(1, 'FOLDER --category NAME [--data DIR]');
   if (values.category === undefined) throw new UsageError('import needs --category NAME');
   const folder = path.resolve(rest[0]!);
   const category = values.category;
-  await withCatalogue(dataDir, database, async (catalogue) => {
+  await withCatalogue(context, async (catalogue) => {
     const result = await importFolder(catalogue, folder, category);
-    console.log(
+    out(
       `${result.createdCategory ? 'Created' : 'Using'} category "${result.category.name}" (id ${result.category.id}, class ${result.category.classname}).`,
     );
     result.added.forEach((line, i) =>
-      console.log(`  added ${line} (id ${result.quotes[i]!.id}, ${describeText(result.quotes[i]!)})`),
+      out(`  added ${line} (id ${result.quotes[i]!.id}, ${describeText(result.quotes[i]!)})`),
     );
     // A picture imported before keeps the text it has; set-quote changes it.
-    for (const name of result.skipped) console.log(`  skipped ${name} (already in the catalogue)`);
-    for (const line of result.sidecar?.unmatched ?? []) console.log(`  not used: ${line}`);
+    for (const name of result.skipped) out(`  skipped ${name} (already in the catalogue)`);
+    for (const line of result.sidecar?.unmatched ?? []) out(`  not used: ${line}`);
     const withText = result.sidecar
       ? `, ${result.quotes.filter((quote) => quote.text !== null || quote.author !== null).length} with text from ${result.sidecar.name}`
       : '';
-    console.log(`Imported ${result.added.length} picture(s)${withText}, skipped ${result.skipped.length}.`);
+    out(`Imported ${result.added.length} picture(s)${withText}, skipped ${result.skipped.length}.`);
   });
 }
 
-async function listCategories({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+async function listCategories(context: CommandContext): Promise<void> {
+  const { out, expectArgs } = context;
   expectArgs(0, '[--data DIR]');
-  await withCatalogue(dataDir, database, async ({ store }) => {
+  await withCatalogue(context, async ({ store }) => {
     const categories = await store.categories();
     for (const category of categories) {
-      console.log(
+      out(
         `${String(category.id).padStart(4)}  ${category.name.padEnd(24)} ${category.classname.padEnd(28)} ${await store.countQuotes(category.id)} quotes`,
       );
     }
-    console.log(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
+    out(`${categories.length} categories, ${await store.countQuotes()} quotes.`);
   });
 }
 
-async function setSetting({ values, rest, dataDir, database, expectArgs }: CommandContext): Promise<void> {
+async function setSetting(context: CommandContext): Promise<void> {
+  const { values, rest, out, expectArgs } = context;
   expectArgs(2, 'FIELD VALUE [--package P] [--type ANDROID|IOS] [--data DIR]');
   const [field, raw] = rest as [string, string];
   if (!isSettingField(field))
@@ -147,27 +146,29 @@ async function setSetting({ values, rest, dataDir, database, expectArgs }: Comma
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  await withCatalogue(dataDir, database, async ({ store }) => {
+  await withCatalogue(context, async ({ store }) => {
     const known = await store.hasPackage(packageName);
     await store.setSetting(packageName, scope, field, value);
-    console.log(
+    out(
       `Set ${field} = ${JSON.stringify(value)} for ${packageName} on ${scope === '*' ? 'both platforms' : scope}${known ? '' : ' (package registered)'}.`,
     );
   });
 }
 
-async function reseedCatalogue({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+async function reseedCatalogue(context: CommandContext): Promise<void> {
+  const { out, expectArgs } = context;
   expectArgs(0, '[--data DIR]');
-  await withCatalogue(dataDir, database, async (catalogue) => {
+  await withCatalogue(context, async (catalogue) => {
     if (catalogue.seeded) return; // freshly seeded by opening it
     const result = await reseed(catalogue);
-    console.log(
+    out(
       `Removed ${result.removed} picture(s); seeded ${result.categories} categories, ${result.quotes} quotes.`,
     );
   });
 }
 
-async function setQuote({ values, rest, dataDir, database, expectArgs }: CommandContext): Promise<void> {
+async function setQuote(context: CommandContext): Promise<void> {
+  const { values, rest, out, expectArgs } = context;
   expectArgs(1, 'ID [--quote TEXT] [--author TEXT] [--data DIR]');
   const id = parseId(rest[0]);
   if (id === undefined)
@@ -185,17 +186,17 @@ async function setQuote({ values, rest, dataDir, database, expectArgs }: Command
   }
   if (Object.keys(change).length === 0)
     throw new UsageError("set-quote needs --quote TEXT or --author TEXT ('' clears it)");
-  await withCatalogue(dataDir, database, async ({ store }) => {
+  await withCatalogue(context, async ({ store }) => {
     const quote = await store.setQuoteText(id, change);
     if (!quote) throw new Error(`no quote has the id ${id}`);
-    console.log(`Set quote ${quote.id} (${quote.file}): ${describeText(quote)}.`);
+    out(`Set quote ${quote.id} (${quote.file}): ${describeText(quote)}.`);
   });
 }
 
 /** The commands on a catalogue, each with the options it reads; any other given to it is a mistake. */
 export const CATALOGUE_COMMANDS: Record<
   string,
-  { options: readonly string[]; run: (context: CommandContext) => Promise<void> }
+  { options: readonly string[]; run: (context: CommandContext) => Promise<number | void> }
 > = {
   import: { options: ['data', 'database', 'category'], run: importPictures },
   categories: { options: ['data', 'database'], run: listCategories },
@@ -205,12 +206,13 @@ export const CATALOGUE_COMMANDS: Record<
   'audit-pictures': { options: ['data', 'database'], run: auditPicturesCommand },
 };
 
-async function auditPicturesCommand({ dataDir, database, expectArgs }: CommandContext): Promise<void> {
+async function auditPicturesCommand(context: CommandContext): Promise<number> {
+  const { out, expectArgs } = context;
   expectArgs(0, '[--data DIR]');
-  await withCatalogue(dataDir, database, async (catalogue) => {
+  return withCatalogue(context, async (catalogue) => {
     const { quotes, missing } = await auditPictures(catalogue);
-    for (const file of missing) console.log(`  missing ${file}`);
-    console.log(`${quotes} quotes, ${missing.length} without their picture.`);
-    if (missing.length > 0) process.exitCode = 1;
+    for (const file of missing) out(`  missing ${file}`);
+    out(`${quotes} quotes, ${missing.length} without their picture.`);
+    return missing.length > 0 ? 1 : 0;
   });
 }
