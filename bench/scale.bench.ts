@@ -323,6 +323,12 @@ async function measureSize(place: Place, size: number): Promise<void> {
     show('daily, steady', await load(`${base}api/quotes/daily/5`));
     show('search, common word', await load(`${base}api/quotes/search/5?q=the`));
     show('search, rare word', await load(`${base}api/quotes/search/5?q=${RARE}`));
+    // A figure is only worth its answers: the rare word is in ten quotes at any size.
+    const rare = await json<Page>(`${base}api/quotes/search/5?q=${RARE}`);
+    if (rare.quotes.data.length !== 10) {
+      console.error(`  the rare word found ${rare.quotes.data.length} quotes, not 10`);
+      process.exitCode = 1;
+    }
     show('search, prefix "t"', await load(`${base}api/quotes/search/5?q=t`));
     show('search, a word typed wrong', await load(`${base}api/quotes/search/5?q=wisdon`));
     show('/healthz', await load(`${base}healthz`));

@@ -8,6 +8,8 @@ import type { QuoteRecord } from './types';
 
 /** Newest rows looked through for matches before PostgreSQL's word index is asked instead. */
 const RECENT_ROWS = 20_000;
+/** Fewer matches than this left in the older rows are taken from the word index at once. */
+const RARE_MATCHES = 5_000;
 
 /** Matches ranked by relevance at most; a query matching more is answered newest first. */
 const RANK_WINDOW = 1000;
@@ -18,22 +20,38 @@ export function searchReads(db: Db, engine: Engine) {
   /**
    * The ids of the matches newest first, `offset` skipped, at most `limit` (PostgreSQL). A common
    * word is found among the newest rows at once; the planner cannot tell it from a rare one,
-   * though, and walked the primary key backwards through the whole table for a rare word's prefix.
-   * So the newest rows are looked at up to a bound, and only when they hold too few matches is the
-   * GIN index asked for all of them (materialized, so the planner must use it), which are then few.
+   * though, and walked the primary key backwards through the whole table for a rare word's prefix,
+   * or read every match of a common one through the GIN index. So the rows are looked through
+   * newest first, a stretch at a time, for as long as enough matches are left in the older rows;
+   * once few are, the GIN index gives them (materialized, so the planner must use it). The cost
+   * is bounded by the page, not by the catalogue.
    */
   const postgresIds = async (terms: string[], offset: number, limit: number, beforeId?: number) => {
     const query = sql`cast(${tsQuery(terms)} as tsquery)`;
-    const below = beforeId ?? 2 ** 31 - 1;
-    const recent = await sql<{ id: number }>`
-      select id from (select id, search from quotes where id < ${below}
-                      order by id desc limit ${RECENT_ROWS}) as recent
-      where search @@ ${query} order by id desc limit ${offset + limit}`.execute(db);
-    if (recent.rows.length >= offset + limit) return recent.rows.slice(offset).map((row) => row.id);
-    const all = await sql<{ id: number }>`
-      with m as materialized (select id from quotes where search @@ ${query})
-      select id from m where id < ${below} order by id desc limit ${limit} offset ${offset}`.execute(db);
-    return all.rows.map((row) => row.id);
+    const need = offset + limit;
+    const found: number[] = [];
+    let below = beforeId ?? 2 ** 31 - 1;
+    let looked = 0;
+    for (;;) {
+      // The next stretch of rows newest first, by the primary key, and the matches among them.
+      const { rows } = await sql<{ low: number | null; n: string; hits: number[] }>`
+        with w as (select id, search from quotes where id < ${below} order by id desc limit ${RECENT_ROWS})
+        select (select min(id) from w) as low, (select count(*) from w) as n,
+               array(select id from w where search @@ ${query} order by id desc limit ${need}) as hits
+        `.execute(db);
+      const { low, n, hits } = rows[0]!;
+      found.push(...hits.slice(0, need - found.length));
+      if (found.length >= need || Number(n) < RECENT_ROWS || low === null) return found.slice(offset);
+      looked += Number(n);
+      below = low;
+      // Ids only grow, so the rows left are about as many as the lowest id seen. Matches that
+      // few are taken straight from the word index instead.
+      if ((found.length / looked) * below < RARE_MATCHES) break;
+    }
+    const { rows } = await sql<{ id: number }>`
+      with m as materialized (select id from quotes where search @@ ${query} and id < ${below})
+      select id from m order by id desc limit ${need - found.length}`.execute(db);
+    return [...found, ...rows.map((row) => row.id)].slice(offset);
   };
 
   /**
