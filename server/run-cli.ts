@@ -54,6 +54,7 @@ Commands:
       --author TEXT             its author ('' clears it)
   reseed                        replace all quotes, categories and pictures by the seed content
                                 (settings are kept)
+  audit-pictures                name the quotes whose picture is missing (exit 1 if any)
 
 Every command takes --data DIR (default ${path.relative(process.cwd(), DEFAULT_DATA_DIR) || DEFAULT_DATA_DIR}) and
 --database postgres://USER@HOST/DB (default: the DATABASE_URL environment variable; without it, the
