@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { ensureServerBuild, SERVER_ENTRY } from './build-server.mjs';
 import { bin, ensureDependencies, root } from './common.mjs';
 
 const port = process.env.PORT ?? '8787';
@@ -64,10 +65,17 @@ if (!appDir) {
   appDir = 'dist';
 }
 
+// The server as plain JavaScript, compiled again only when a source changed (a fraction of a second).
+try {
+  if (await ensureServerBuild()) console.log('Compiled the catalogue server.');
+} catch (error) {
+  console.error(`the catalogue server did not build: ${error.message}`);
+  process.exit(1);
+}
+
 const args = [
-  '--import',
-  'tsx',
-  'server/cli.ts',
+  '--enable-source-maps',
+  SERVER_ENTRY,
   'serve',
   '--port',
   port,
@@ -82,7 +90,6 @@ const args = [
 // interfaces (HOST=0.0.0.0) it must be told the address that phones on the network use.
 if (process.env.PUBLIC_BASE) args.push('--public-base', process.env.PUBLIC_BASE);
 if (!process.env.VELMORA_LOG) args.push('--quiet');
-// Node itself rather than the tsx command, which would put one more process between us and it.
 child = spawn(process.execPath, args, {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
