@@ -129,7 +129,7 @@ describe('audit-pictures', () => {
     const [first] = await catalogue.store.files();
     await catalogue.store.close();
     rmSync(path.join(dataDir, 'images', 'quotes', first!));
-    const audit = catalogueCommand(['audit-pictures', '--data', dataDir]);
+    const audit = await catalogueCommand(['audit-pictures', '--data', dataDir]);
     expect([audit.code, audit.out]).toEqual([
       1,
       `  missing ${first}\n176 quotes, 1 without their picture.\n`,

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
 import sharp from 'sharp';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
 import { findPostgres } from '../scripts/postgres-cluster.mjs';
-import { runCli } from './run-cli';
+import { catalogueCommand } from './test-serve';
 import { openSqliteStore } from './store/sqlite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,18 +20,7 @@ function tempDir(prefix: string): string {
 }
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** Runs a command line in this process, as the binary would, and gives its exit code and output. */
-async function cli(...args: string[]) {
-  let out = '';
-  let err = '';
-  const code = await runCli(args, {
-    out: (text) => (out += `${text}\n`),
-    err: (text) => (err += `${text}\n`),
-    // These cases are about the data folder's own store, whatever database the caller's shell names.
-    env: { ...process.env, DATABASE_URL: '' },
-  });
-  return { code, out, err };
-}
+const cli = (...args: string[]) => catalogueCommand(args);
 
 describe('the catalogue command', () => {
   const data = tempDir('velmora-cli-');
@@ -260,8 +249,11 @@ describe('the catalogue command', () => {
   });
 });
 
-/** Whether anything answers on the port: polled until it has gone, for as long as a busy machine needs. */
-async function closes(port: number): Promise<void> {
+/**
+ * Whether anything answers on the port: polled until it has gone, for as long as a busy machine
+ * needs. Given the test's own `expect`, as a test run beside others must use.
+ */
+async function closes(expect: ExpectStatic, port: number): Promise<void> {
   await expect
     .poll(
       () =>
@@ -288,10 +280,12 @@ async function freePort(): Promise<number> {
 /** Signals one process only (as a process manager does), never its group. */
 const signals = ['SIGINT', 'SIGTERM', 'SIGKILL'] as const;
 
-describe('long-running commands stop with everything they started, whatever reaches npm', () => {
-  it.each(signals)(
+// Each case starts processes of its own on ports of its own, so they run side by side.
+describe.concurrent('long-running commands stop with everything they started, whatever reaches npm', () => {
+  it.for(signals)(
     '`npm run catalogue -- serve` with %s to npm',
-    async (signal) => {
+    { timeout: 60_000 },
+    async (signal, { expect }) => {
       const npm = spawn(
         'npm',
         [
@@ -310,43 +304,40 @@ describe('long-running commands stop with everything they started, whatever reac
       );
       const { url } = await announced(npm);
       npm.kill(signal);
-      await closes(Number(new URL(url).port));
+      await closes(expect, Number(new URL(url).port));
     },
-    60_000,
   );
 
-  it.each(signals)(
-    '`npm start` with %s to npm',
-    async (signal) => {
-      const app = tempDir('velmora-start-app-');
-      writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
-      const port = await freePort();
-      const npm = spawn('npm', ['start', '--silent'], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          DATA_DIR: tempDir('velmora-start-'),
-          VELMORA_APP_DIR: app,
-        },
-      });
-      await line(npm, /Velmora is running at /);
-      npm.kill(signal);
-      await closes(port);
-    },
-    60_000,
-  );
+  it.for(signals)('`npm start` with %s to npm', { timeout: 60_000 }, async (signal, { expect }) => {
+    const app = tempDir('velmora-start-app-');
+    writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
+    const port = await freePort();
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: tempDir('velmora-start-'),
+        VELMORA_APP_DIR: app,
+      },
+    });
+    await line(npm, /Velmora is running at /);
+    npm.kill(signal);
+    await closes(expect, port);
+  });
 
-  it('`npm start` on a taken port says so before building, naming PORT=', async () => {
+  it('`npm start` on a taken port says so before building, naming PORT=', async ({ expect }) => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as AddressInfo;
     try {
-      const run = spawnSync('npm', ['start', '--silent'], {
-        cwd: ROOT,
-        encoding: 'utf8',
-        env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
-      });
+      // Waited for without blocking, as the cases beside it read their processes' output meanwhile.
+      const run = await ended(
+        spawn('npm', ['start', '--silent'], {
+          cwd: ROOT,
+          env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
+        }),
+      );
       expect(run.status).toBe(1);
       expect(run.stderr).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with PORT=`);
       expect(run.stdout).not.toContain('Building');
@@ -378,23 +369,23 @@ describe('long-running commands stop with everything they started, whatever reac
       return { child, port: Number(match[1]) };
     };
 
-    it.each(['SIGINT', 'SIGTERM'] as const)(
+    it.for(['SIGINT', 'SIGTERM'] as const)(
       'stops its command and its cluster on %s',
-      async (signal) => {
+      { timeout: 90_000 },
+      async (signal, { expect }) => {
         const { child, port } = await started(['env']);
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill(signal);
         await exited;
-        await closes(port);
+        await closes(expect, port);
       },
-      90_000,
     );
 
-    it('stops them when the process that started it is killed', async () => {
+    it('stops them when the process that started it is killed', async ({ expect }) => {
       // A parent that starts it and then dies without a word, as npm killed outright does.
       const { child, port } = await started(['sh', '-c', '"$@" & wait', 'sh']);
       child.kill('SIGKILL');
-      await closes(port);
+      await closes(expect, port);
     }, 90_000);
   });
 });
@@ -559,6 +550,18 @@ function line(
     child.once('exit', (code, signal) =>
       reject(new Error(`exited (${code ?? signal}) before ${pattern}: ${output}`)),
     );
+  });
+}
+
+/** The exit status and whole output of a child, once it has ended. */
+function ended(child: ChildProcess): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
 

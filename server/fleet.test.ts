@@ -10,7 +10,7 @@ import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { isWholeJpeg } from './durable';
 import { Cleanups, noteSkipped, POSTGRES, SQLITE, type EngineCase } from './store/test-engines';
-import { catalogueCommandAsync, serve, stopServed, type Served } from './test-serve';
+import { catalogueCommand, serve, stopServed, type Served } from './test-serve';
 
 const cleanups = new Cleanups();
 afterEach(() => cleanups.run());
@@ -137,7 +137,7 @@ describe('two server processes on one PostgreSQL database', () => {
       expect((daily[0]!.body as { quotes: unknown[] }).quotes).toHaveLength(12);
 
       // An import and a setting from the command line: both processes show them on the next request.
-      const imported = await catalogueCommandAsync([
+      const imported = await catalogueCommand([
         'import',
         await pictureFolder(),
         '--category',
@@ -152,7 +152,7 @@ describe('two server processes on one PostgreSQL database', () => {
         expect(page.quotes.data[0]!.image.startsWith(PUBLIC_BASE)).toBe(true);
       }
       expect(
-        (await catalogueCommandAsync(['set-setting', 'open_counter', '7', '--database', database])).code,
+        (await catalogueCommand(['set-setting', 'open_counter', '7', '--database', database])).code,
       ).toBe(0);
       expect((await Promise.all([a, b].map((s) => settings(s.local)))).map((s) => s.open_counter)).toEqual([
         7, 7,
@@ -176,7 +176,7 @@ describe('two server processes on one PostgreSQL database', () => {
       await a.exited;
       // Nothing A held (a connection, a lock) stands in B's way.
       expect(
-        (await catalogueCommandAsync(['set-setting', 'open_counter', '8', '--database', database])).code,
+        (await catalogueCommand(['set-setting', 'open_counter', '8', '--database', database])).code,
       ).toBe(0);
       expect((await settings(b.local)).open_counter).toBe(8);
     },
@@ -345,16 +345,8 @@ describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
       );
       for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
       expect(
-        (
-          await catalogueCommandAsync([
-            'set-setting',
-            'open_counter',
-            '5',
-            '--data',
-            place.dataDir,
-            ...database,
-          ])
-        ).code,
+        (await catalogueCommand(['set-setting', 'open_counter', '5', '--data', place.dataDir, ...database]))
+          .code,
       ).toBe(0);
       const seen = await Promise.all(Array.from({ length: 6 }, () => settings(served.local)));
       expect(seen.map((s) => s.open_counter)).toEqual(Array(6).fill(5));
@@ -388,14 +380,16 @@ describe('serve --workers when every worker dies at once', () => {
       const pids = workerPids(served.child.pid!);
       expect(pids).toHaveLength(2);
       for (const pid of pids) process.kill(pid, 'SIGKILL');
+      // A connection opened while no worker lives is held by the primary and never answered, so each
+      // try gets a few seconds rather than the whole bound.
       await expect
         .poll(
           () =>
-            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(HANG) }).then(
+            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
               (answer) => answer.status,
               () => 'closed',
             ),
-          { timeout: HANG, interval: 100 },
+          { timeout: 2 * HANG, interval: 100 },
         )
         .toBe(200);
       expect(served.child.exitCode).toBeNull();
@@ -412,7 +406,7 @@ describe('thumbnails made by several processes into one folder', () => {
     'are whole, whoever made them, and leave no temporary files',
     async () => {
       const dataDir = tempDir('velmora-fleet-thumbs-');
-      expect((await catalogueCommandAsync(['categories', '--data', dataDir])).code).toBe(0);
+      expect((await catalogueCommand(['categories', '--data', dataDir])).code).toBe(0);
       const [a, b] = await Promise.all([started(['--data', dataDir]), started(['--data', dataDir])]);
       const page = (await get(`${a.local}api/quotes/list/5`)).body as Page;
       const sizes = [

@@ -1,5 +1,6 @@
-// Test support: `catalogue serve` in a process of its own, as in production, on a port of its own.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Test support: `catalogue serve` in a process of its own, as in production, on a port of its own;
+// the other commands in this process.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,38 +52,22 @@ export async function serve(args: string[], env: Record<string, string> = {}): P
   return { local: `http://127.0.0.1:${port}/`, child, output: () => output, exited };
 }
 
-/** Runs a catalogue command to its end. */
-export function catalogueCommand(args: string[], env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, DATABASE_URL: '', ...env },
-  });
-  return { code: result.status, out: result.stdout, err: result.stderr };
-}
-
-/**
- * Runs a catalogue command to its end without holding this process's event loop meanwhile: held,
- * the HTTP client could not retire its idle keep-alive connections in time, and would send the
- * next request on one the server is closing at that very moment (a POST, not retried, fails).
- */
-export function catalogueCommandAsync(
+/** Runs a catalogue command line to its end in this process, as the binary would: its exit code and output. */
+export async function catalogueCommand(
   args: string[],
   env: Record<string, string> = {},
-): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+): Promise<{ code: number; out: string; err: string }> {
+  // Loaded here, so that the tests that only serve need not load the whole server themselves.
+  const { runCli } = await import('./run-cli');
   let out = '';
   let err = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, out, err }));
+  const code = await runCli(args, {
+    out: (text) => (out += `${text}\n`),
+    err: (text) => (err += `${text}\n`),
+    // The database is the one the arguments name, never one from the caller's environment.
+    env: { ...process.env, DATABASE_URL: '', ...env },
   });
+  return { code, out, err };
 }
 
 /** Ends a served process (SIGTERM: it closes gracefully) and waits for it. */
