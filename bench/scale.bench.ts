@@ -4,9 +4,8 @@
 // p99 and requests per second of the list's first page, a deep page, a category's last page, the
 // daily selection (the first request of a day, and every one after), search (a common word, a
 // rare word, a one-letter prefix, a word typed wrong) and /healthz; the server's start time and
-// memory. Answers are kept while the catalogue stays the same, so searches are measured while the
-// bench writes to the catalogue all along (a write a millisecond), which leaves every answer to be
-// made afresh. Then the list page beside two ceilings on the same core, in alternating rounds: a
+// memory. Answers are kept while the catalogue stays the same, so searches are measured also with
+// every request a page no request asked for before, which leaves every answer to be made afresh. Then the list page beside two ceilings on the same core, in alternating rounds: a
 // minimal Fastify route answering the same bytes from memory, and the same bytes as a static file.
 //   VELMORA_SCALE_SIZES=10000,100000  VELMORA_SCALE_ENGINES=sqlite  npm run bench scale
 //   VELMORA_SCALE=workers (throughput by worker count, scale-workers.ts) or VELMORA_SCALE=all
@@ -71,8 +70,6 @@ interface Place {
   database?: string;
   /** Forgets every kept daily selection, so that the next daily request is a day's first. */
   forgetDays(): Promise<void>;
-  /** A write that changes nothing but the content version: answers kept before are out of date. */
-  touch(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -109,9 +106,6 @@ async function makeSqlite(size: number): Promise<Place> {
     dataDir,
     async forgetDays() {
       db.prepare('delete from daily_selections').run();
-    },
-    async touch() {
-      db.prepare(`update meta set value = value where key = 'seeded_at'`).run();
     },
     async close() {
       db.close();
@@ -171,11 +165,6 @@ async function makePostgres(cluster: Cluster, size: number): Promise<Place> {
     async forgetDays() {
       // The content version moves too, as it does for every change that matters to an answer.
       await client.query('delete from daily_selections');
-      await client.query(
-        `update meta set value = (cast(value as bigint) + 1)::text where key = 'content_version'`,
-      );
-    },
-    async touch() {
       await client.query(
         `update meta set value = (cast(value as bigint) + 1)::text where key = 'content_version'`,
       );
@@ -270,21 +259,34 @@ async function load(url: string, duration = DURATION_S): Promise<Figures> {
   };
 }
 
-/** The load while the catalogue is written all along, so that no answer kept can be used. */
-async function loadWritten(place: Place, url: string): Promise<Figures> {
-  let writing = true;
-  const writer = (async () => {
-    while (writing) {
-      await place.touch();
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-  })();
-  try {
-    return await load(url);
-  } finally {
-    writing = false;
-    await writer;
-  }
+/**
+ * The load with every request a page no request asked for before (after a quote drawn at random
+ * from the newest half), so that no kept answer serves it: what a search costs to make.
+ */
+async function loadFresh(url: string, newest: number): Promise<Figures> {
+  const { origin, pathname, search } = new URL(url);
+  let state = 7;
+  const result = await autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    timeout: 30,
+    requests: [
+      {
+        setupRequest: (request) => {
+          state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+          const before = Math.floor(newest / 2) + (state % Math.ceil(newest / 2)) + 1;
+          return { ...request, path: `${pathname}${search}&before=${before}` };
+        },
+      },
+    ],
+  });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 /** A plain HTTP client on one kept-alive connection: fetch adds milliseconds of its own per call. */
@@ -356,17 +358,18 @@ async function measureSize(place: Place, size: number): Promise<void> {
     show('daily, steady', await load(`${base}api/quotes/daily/5`));
     const search = `${base}api/quotes/search/5?q=`;
     show('search, common word', await load(`${search}the`));
-    show('  catalogue written meanwhile', await loadWritten(place, `${search}the`));
-    show('search, rare word', await loadWritten(place, `${search}${RARE}`));
+    // Then each request a page not asked for before: the cost of making the answer.
+    show('  each page new', await loadFresh(`${search}the`, newest));
+    show('search, rare word, new', await loadFresh(`${search}${RARE}`, newest));
     // A figure is only worth its answers: the rare word is in ten quotes at any size.
     const rare = await json<Page>(`${search}${RARE}`);
     if (rare.quotes.data.length !== 10) {
       console.error(`  the rare word found ${rare.quotes.data.length} quotes, not 10`);
       process.exitCode = 1;
     }
-    show('search, prefix "t"', await loadWritten(place, `${search}t`));
-    show('search, a word typed wrong', await loadWritten(place, `${search}wisdon`));
-    show('list, page 1, written meanwhile', await loadWritten(place, list));
+    show('search, prefix "t", new', await loadFresh(`${search}t`, newest));
+    show('search, typed wrong, new', await loadFresh(`${search}wisdon`, newest));
+    show('list, page 1, new', await loadFresh(`${list}?page=1`, newest));
     show('/healthz', await load(`${base}healthz`));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
     if (size === SIZES[0]) await ceilings(list);

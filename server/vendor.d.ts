@@ -59,6 +59,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     /** Worker threads the load runs in (connections are shared out among them). */
     workers?: number;
+    /** Requests made in turn; setupRequest may change each before it is sent (no workers then). */
+    requests?: Array<{ setupRequest?: (request: { path: string }) => { path: string } }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
