@@ -203,6 +203,11 @@ async function pinned(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}
       const match = ready.exec(output);
       if (match) {
         clearTimeout(timer);
+        // Read on but keep nothing: the bench's own thread must stay free for its load.
+        child.stdout!.off('data', look);
+        child.stderr!.off('data', look);
+        child.stdout!.resume();
+        child.stderr!.resume();
         resolve(match[1]!);
       }
     };
@@ -230,6 +235,7 @@ const serve = (place: Place) =>
       'serve',
       '--port',
       '0',
+      '--quiet',
       '--data',
       place.dataDir,
       ...(place.database ? ['--database', place.database] : []),
