@@ -366,7 +366,13 @@ test.describe('the connection lost right after the first picture', () => {
     await firstPicture(page);
     await settled(page);
     const count = () => page.evaluate(() => window.__velmora!.app.getSession('reminder_later'));
+    // Each press ends in the log's word that the question's code could not be had.
+    let unanswered = 0;
+    page.on('console', (message) => {
+      if (/could not load/.test(message.text())) unanswered += 1;
+    });
     for (let press = 0; press < 3; press += 1) await pressBack(page);
+    await expect.poll(() => unanswered).toBe(3);
     await atRest(page);
     await expect(page.locator('.dialog')).toHaveCount(0);
     expect(await count()).toBeNull();
