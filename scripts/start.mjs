@@ -74,6 +74,8 @@ try {
 }
 
 const args = [
+  '--require',
+  './server/threadpool.cjs',
   '--enable-source-maps',
   SERVER_ENTRY,
   'serve',
