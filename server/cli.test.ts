@@ -280,9 +280,10 @@ async function freePort(): Promise<number> {
 /** Signals one process only (as a process manager does), never its group. */
 const signals = ['SIGINT', 'SIGTERM', 'SIGKILL'] as const;
 
-// Each case starts processes of its own on ports of its own, so they run side by side.
-describe.concurrent('long-running commands stop with everything they started, whatever reaches npm', () => {
-  it.for(signals)(
+// Each case starts processes of its own on ports of its own, so most run side by side; not `npm
+// start`, which installs the dependencies first when the lock file is newer than them.
+describe('long-running commands stop with everything they started, whatever reaches npm', () => {
+  it.concurrent.for(signals)(
     '`npm run catalogue -- serve` with %s to npm',
     { timeout: 60_000 },
     async (signal, { expect }) => {
@@ -346,7 +347,7 @@ describe.concurrent('long-running commands stop with everything they started, wh
     }
   }, 60_000);
 
-  describe('scripts/with-postgres.mjs', () => {
+  describe.concurrent('scripts/with-postgres.mjs', () => {
     if (!findPostgres()) {
       it.skip('runs where PostgreSQL is installed', () => {});
       return;
