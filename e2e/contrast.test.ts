@@ -5,7 +5,7 @@
 // computed backgrounds of everything under the icon's centre, top to bottom, the translucent ones
 // laid over the first opaque one.
 import type { Page } from '@playwright/test';
-import { expect, openApp, phoneContext, pressBack, test } from './harness';
+import { atRest, expect, openApp, phoneContext, pressBack, screenshot, test } from './harness';
 
 interface IconContrast {
   icon: string;
@@ -90,7 +90,8 @@ for (const look of ['md', 'ios'] as const) {
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
       await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
       await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-      await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(3);
+      // Share has a glyph for each look; one of the two shows.
+      await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(4);
 
       const measured = [
         ...(await contrasts(page, '.page-current[data-name="quotes_create"] .qm-navbar .link .icon')),
@@ -208,8 +209,250 @@ for (const look of ['md', 'ios'] as const) {
 
       expect(measured.length).toBe(2);
       expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
-      expect(bar.length).toBe(5);
+      // The iOS look's back carries its text; the Material look's is the arrow alone.
+      expect(bar.length).toBe(look === 'ios' ? 5 : 4);
       expect(bar.filter((m) => m.ratio < 3)).toEqual([]);
+      await context.close();
+    });
+  }
+}
+
+// The figures a store app is held to, measured in both looks and both themes: the contrast of texts
+// and marks against what they stand on (4.5 : 1 for text, 3 : 1 for marks and tracks), read from
+// computed colours, and the tap area of each small control, found by probing document
+// .elementFromPoint outward from its centre: 48 × 48 in the Material look, 44 × 44 in the iOS look.
+
+/** The contrast of two computed colours, each laid over what is behind it (white at the bottom). */
+const CONTRAST_OF = `(() => {
+  const parse = (text) => {
+    const m = /rgba?\\(([^)]+)\\)/.exec(text);
+    if (!m) return [0, 0, 0, 0];
+    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1];
+  };
+  const over = (top, bottom) => [0, 1, 2].map((i) => top[i] * top[3] + bottom[i] * (1 - top[3])).concat(1);
+  const lum = (c) => {
+    const lin = (v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+  };
+  /** What is behind a point under the element: the opaque background first, the translucent ones over it. */
+  const behind = (el) => {
+    const box = el.getBoundingClientRect();
+    const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const at = stack.indexOf(el);
+    const under = at >= 0 ? stack.slice(at + (el.matches('input') ? 0 : 1)) : stack;
+    const layers = [];
+    let base = [255, 255, 255, 1];
+    for (const e of under) {
+      const style = getComputedStyle(e);
+      const c = parse(style.backgroundColor);
+      c[3] *= Number(style.opacity);
+      if (c[3] >= 0.999) { base = c; break; }
+      if (c[3] > 0) layers.push(c);
+    }
+    return layers.reduceRight((below, layer) => over(layer, below), base);
+  };
+  const ratio = (a, b) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+  };
+  return { parse, over, behind, ratio };
+})()`;
+
+interface Measured {
+  what: string;
+  value: number;
+  floor: number;
+}
+
+/** The ink of each visible element of the selector (its text colour) against what it stands on. */
+async function inkContrast(page: Page, what: string, selector: string, floor: number): Promise<Measured[]> {
+  const values = await page.evaluate(
+    ([sel, helpers]) => {
+      const h = (0, eval)(helpers);
+      return [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getBoundingClientRect().width > 0)
+        .map((el) => {
+          const style = getComputedStyle(el);
+          const ink = h.parse(style.color);
+          const ground = h.behind(el);
+          return h.ratio(h.over(ink, ground), ground) as number;
+        });
+    },
+    [selector, CONTRAST_OF] as const,
+  );
+  return values.map((value) => ({ what, value, floor }));
+}
+
+/** A pseudo-element's or a part's fill (its background colour) against the element's ground. */
+async function fillContrast(
+  page: Page,
+  what: string,
+  selector: string,
+  pseudo: string | null,
+  groundSelector: string,
+  floor: number,
+): Promise<Measured[]> {
+  const values = await page.evaluate(
+    ([sel, pse, groundSel, helpers]) => {
+      const h = (0, eval)(helpers);
+      return [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getBoundingClientRect().width > 0)
+        .map((el) => {
+          const ground = h.behind(el.closest(groundSel) ?? el);
+          const style = getComputedStyle(el, pse);
+          const fill = h.parse(style.backgroundColor);
+          fill[3] *= Number(getComputedStyle(el).opacity);
+          return h.ratio(h.over(fill, ground), ground) as number;
+        });
+    },
+    [selector, pseudo, groundSelector, CONTRAST_OF] as const,
+  );
+  return values.map((value) => ({ what, value, floor }));
+}
+
+/**
+ * The tap area of the first visible element of the selector: how far from its centre, along each
+ * axis, document.elementFromPoint still finds the element (or something inside it).
+ */
+async function tapArea(page: Page, what: string, selector: string, floor: number): Promise<Measured[]> {
+  const size = await page.evaluate((sel) => {
+    const el = [...document.querySelectorAll<HTMLElement>(sel)].find(
+      (e) => e.getBoundingClientRect().width > 0,
+    );
+    if (!el) return null;
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const hits = (x: number, y: number) => {
+      const found = document.elementFromPoint(x, y);
+      return found !== null && (found === el || el.contains(found));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 120 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d += 1;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  }, selector);
+  if (!size) throw new Error(`nothing visible at ${selector}`);
+  return [
+    { what: `${what} width`, value: size.width, floor },
+    { what: `${what} height`, value: size.height, floor },
+  ];
+}
+
+const below = (measured: Measured[]) => measured.filter((m) => m.value < m.floor);
+
+for (const look of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: contrast and tap areas meet the platform's figures`, async ({
+      browser,
+      appUrl,
+    }) => {
+      const tap = look === 'ios' ? 44 : 48;
+      const context = await phoneContext(browser, look);
+      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+      const page = await context.newPage();
+      await openApp(page, appUrl);
+      const home = page.locator('.page-home');
+      await expect(home.locator('.grid-item-img').first()).toBeVisible();
+      await atRest(page);
+      const measured: Measured[] = [
+        ...(await tapArea(page, 'Search', '.page-current .home-search', tap)),
+        ...(await tapArea(page, 'Menu', '.page-current .home-menu', tap)),
+      ];
+
+      // The toast and its button on the home screen.
+      await page.evaluate(() => window.__velmora?.app.success('Saved'));
+      const toast = page.locator('.toast.modal-in');
+      await expect(toast).toBeVisible();
+      await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+      measured.push(...(await inkContrast(page, 'toast Close', '.toast.modal-in .toast-button', 4.5)));
+      measured.push(...(await inkContrast(page, 'toast text', '.toast.modal-in .toast-text', 4.5)));
+      measured.push(...(await tapArea(page, 'toast Close', '.toast.modal-in .toast-button', tap)));
+      await toast.locator('.toast-button').tap();
+      await expect(toast).toHaveCount(0);
+
+      // The toast over the viewer: un-favoriting offers Undo above the viewer's bar.
+      await home.locator('.grid-item-img').first().tap();
+      const viewer = page.locator('.photo-browser-popup.modal-in');
+      const heart = viewer.locator('.photobar_bottom .addToFavorite');
+      await expect(heart).toBeVisible();
+      await heart.tap();
+      await expect(heart.locator('i')).toHaveClass(/like_active/);
+      await heart.tap();
+      await expect(heart.locator('i')).not.toHaveClass(/like_active/);
+      await expect(toast.locator('.toast-button')).toHaveText('Undo');
+      await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+      measured.push(...(await inkContrast(page, 'viewer toast Undo', '.toast.modal-in .toast-button', 4.5)));
+      measured.push(...(await tapArea(page, 'viewer toast Undo', '.toast.modal-in .toast-button', tap)));
+      await screenshot(page, `measured-viewer-toast-${look}-${night ? 'night' : 'day'}`);
+      await pressBack(page);
+      await expect(viewer).toHaveCount(0);
+      await atRest(page);
+
+      // The empty Favorites tab's "Start Exploring".
+      await page.locator('.page-home .tab-link', { hasText: 'Favorites' }).tap();
+      await expect(page.locator('.empty-favorites-start')).toBeVisible();
+      await atRest(page);
+      measured.push(...(await tapArea(page, 'Start Exploring', '.page-current .empty-favorites-start', tap)));
+
+      // The search field's clear mark, once there is text to clear.
+      await page.evaluate(() => window.__velmora?.app.navigate('/search/'));
+      const field = page.locator('.page-current .search-input');
+      await expect(field).toBeVisible();
+      await atRest(page);
+      await field.fill('sea');
+      measured.push(
+        ...(await fillContrast(
+          page,
+          'search clear',
+          '.page-current .search-input',
+          '::-webkit-search-cancel-button',
+          'form',
+          3,
+        )),
+      );
+      await pressBack(page);
+      await atRest(page);
+
+      // The Night Mode switch: its whole row takes the tap.
+      await page.evaluate(() => window.__velmora?.app.navigate('/setting/'));
+      const toggle = page.locator('.page-current .night-mode-toggle');
+      await expect(toggle).toBeVisible();
+      await atRest(page);
+      measured.push(...(await tapArea(page, 'Night Mode switch', '.page-current .night-mode-toggle', tap)));
+      await page.locator('.page-current .night-mode-row .item-title').tap();
+      await expect(toggle.locator('input')).toBeChecked({ checked: !night });
+      await page.locator('.page-current .night-mode-row .item-title').tap();
+      await expect(toggle.locator('input')).toBeChecked({ checked: night });
+      await pressBack(page);
+      await atRest(page);
+
+      // The quote maker's drawer: its tabs and its slider tracks, drawn for the dark drawer.
+      await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+      await expect(maker(page).locator('#container canvas').first()).toBeAttached();
+      await maker(page).locator('.qm-option[data-key="shadow"]').tap();
+      await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
+      await atRest(page);
+      measured.push(
+        ...(await tapArea(page, 'drawer tab', '.page-current .qm-section:not([hidden]) .tab-link', tap)),
+      );
+      measured.push(
+        ...(await fillContrast(
+          page,
+          'slider track',
+          '.page-current .qm-section:not([hidden]) .range-bar',
+          null,
+          '.qm-drawer',
+          3,
+        )),
+      );
+      await screenshot(page, `measured-maker-${look}-${night ? 'night' : 'day'}`);
+
+      expect(measured.length).toBeGreaterThan(14);
+      expect(below(measured)).toEqual([]);
       await context.close();
     });
   }

@@ -440,8 +440,8 @@ test.describe('the quote maker', () => {
     await expect(maker(page).locator('.qm-font-line')).toHaveCount(67);
     for (const [key, height, sections] of [
       ['background', 160, ['Images', 'Flat Color', 'Gradients', 'Overlay']],
-      ['fonts', 280, ['Font Style', 'Fonts', 'Color']],
-      ['shadow', 240, ['Shadow Size', 'Shadow Color']],
+      ['fonts', 332, ['Font Style', 'Fonts', 'Color']],
+      ['shadow', 296, ['Shadow Size', 'Shadow Color']],
     ] as const) {
       await openDrawer(page, key);
       const drawer = maker(page).locator('.qm-drawer');

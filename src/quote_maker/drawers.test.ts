@@ -29,8 +29,8 @@ function setup() {
 describe('the option drawers', () => {
   it.each([
     ['background', '160px'],
-    ['fonts', '280px'],
-    ['shadow', '240px'],
+    ['fonts', '332px'],
+    ['shadow', '296px'],
   ] as const)('%s opens with its own section only, %s high, its key on the close button', (key, height) => {
     const t = setup();
     t.drawers.open(key);

@@ -3,7 +3,8 @@
 
 export type DrawerKey = 'background' | 'fonts' | 'shadow';
 
-export const DRAWER_HEIGHTS: Record<DrawerKey, number> = { background: 160, fonts: 280, shadow: 240 };
+/** Each drawer's height: its tab bar (48), its tab area (quote-maker.css) and a margin of 12. */
+export const DRAWER_HEIGHTS: Record<DrawerKey, number> = { background: 160, fonts: 332, shadow: 296 };
 
 export interface SliderSpec {
   key: SliderKey;

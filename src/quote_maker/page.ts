@@ -44,7 +44,7 @@ export default function QuotesCreatePage(
           <div class="title"></div>
           <div class="right">
             <a href="#" class="link icon-only qm-download" aria-label="Download"><i class="icon material-icons">file_download</i></a>
-            <a href="#" class="link icon-only qm-share" aria-label="Share"><i class="icon material-icons">share</i></a>
+            <a href="#" class="link icon-only qm-share" aria-label="Share"><i class="icon material-icons if-md">share</i><i class="icon material-icons if-ios">ios_share</i></a>
           </div>
         </div>
       </div>

@@ -5,6 +5,7 @@
 import { PICTURE_LABEL } from '../core/quote-label';
 import type { PageContext, ScreenContext } from './context';
 import { ICON, lookIcon, navbar } from './navbar';
+import { UNAVAILABLE_CLASS, unavailableText } from './unavailable';
 import './pages.css';
 
 /** A file name from the path, or null where it could step out of the pictures' folder. */
@@ -26,13 +27,25 @@ export default function QuoteDetailsPage(
   const favClass = imageName === null ? '' : app.getFavoriteActiveClass(imageName);
   const heart = imageName === null ? 'favorite_border' : app.getFavoriteClass(imageName);
 
+  // An unknown picture, or one out of reach offline: a quiet placeholder says so.
+  const pictureFailed = (event: Event): void => {
+    const img = event.target as HTMLImageElement;
+    const holder = img.parentElement;
+    if (!holder || holder.classList.contains(UNAVAILABLE_CLASS)) return;
+    holder.classList.add(UNAVAILABLE_CLASS);
+    const note = document.createElement('p');
+    note.className = 'picture-unavailable-text';
+    note.textContent = unavailableText(app.checkNetwork(false));
+    holder.appendChild(note);
+  };
+
   const card = () =>
     imageName === null
       ? $h`<div class="block not-found-text"><p>Requested content not found.</p></div>`
       : $h`
         <div class="card quote-details-card">
           <div class="card-content">
-            <img class="quote-details-picture" src=${url} alt=${PICTURE_LABEL} />
+            <img class="quote-details-picture" src=${url} alt=${PICTURE_LABEL} @error=${pictureFailed} />
           </div>
           <div class="card-footer quote-details-actions">
             <a href="#" class="link addToFavorite" data-image_name=${imageName} image-url=${url} aria-label="Favorite">

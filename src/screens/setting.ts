@@ -1,5 +1,6 @@
 // The settings page: Share App and Rate Us (bound app-wide by their classes) and the Night Mode
-// switch, whose state is read once, when the page is built.
+// switch, whose state is read once, when the page is built. The whole row is the switch's label, so
+// a tap anywhere on it switches (the switch alone is smaller than a thumb).
 import type { PageContext, ScreenContext } from './context';
 import { navbar, rateUsEntry, shareAppEntry } from './navbar';
 import { isNightMode, toggleChange } from './theme';
@@ -21,18 +22,18 @@ export default function SettingPage(_props: unknown, { $h }: PageContext, { app 
             ${shareAppEntry($h)}
             ${rateUsEntry($h)}
             <li>
-              <div class="item-content">
+              <label class="item-content night-mode-row">
                 <div class="item-media"><i class="material-icons">dark_mode</i></div>
                 <div class="item-inner">
                   <div class="item-title">Night Mode</div>
                   <div class="item-after">
-                    <label class="toggle night-mode-toggle">
+                    <span class="toggle night-mode-toggle">
                       <input type="checkbox" checked=${on} @change=${onToggle} />
                       <span class="toggle-icon"></span>
-                    </label>
+                    </span>
                   </div>
                 </div>
-              </div>
+              </label>
             </li>
           </ul>
         </div>

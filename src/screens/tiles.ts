@@ -10,6 +10,7 @@ import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
 import { fingerprint } from '../core/hash';
 import { SKIP_EVENT } from './skipped-content';
+import { watchPicture } from './unavailable';
 
 /**
  * The flat colour a tile shows until its picture has loaded: one of ten quiet colours of the theme
@@ -151,6 +152,7 @@ export function createTile(doc: Document, data: TileData, position: number): HTM
     img.addEventListener('load', () => img.classList.add('loaded'), { once: true });
   }
   tile.appendChild(img);
+  watchPicture(tile, img);
   return tile;
 }
 

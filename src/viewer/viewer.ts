@@ -27,7 +27,7 @@ const NAVBAR = `
     <div class="navbar-bg"></div>
     <div class="navbar-inner navbar-inner-centered-title">
       <div class="left">
-        <a href="#" class="link popup-close viewer-back" data-popup=".photo-browser-popup">
+        <a href="#" class="link popup-close viewer-back" data-popup=".photo-browser-popup" aria-label="Back">
           <i class="icon icon-back"></i><span>Back</span>
         </a>
       </div>
@@ -44,9 +44,9 @@ const TOOLBAR = `
   <div class="toolbar toolbar-bottom photobar_bottom">
     <div class="toolbar-inner">
       <a href="#" class="link icon-only addToFavorite" data-image_name="" image-url="" aria-label="Favorite"><i class="icon material-icons">favorite_border</i></a>
-      <a href="#" class="link icon-only download" data-src="" aria-label="Download"><i class="icon material-icons">arrow_downward</i></a>
+      <a href="#" class="link icon-only download" data-src="" aria-label="Download"><i class="icon material-icons">file_download</i></a>
       <a href="#" class="link icon-only shareToWhatsapp" data-src="" aria-label="WhatsApp"><i class="icon material-icons">chat</i></a>
-      <a href="#" class="link icon-only share" data-src="" aria-label="Share"><i class="icon material-icons">share</i></a>
+      <a href="#" class="link icon-only share" data-src="" aria-label="Share"><i class="icon material-icons if-md">share</i><i class="icon material-icons if-ios">ios_share</i></a>
     </div>
   </div>`;
 
@@ -69,6 +69,8 @@ export interface SlideExtras {
   source?: string;
   /** The picture's accessible name (the tile's): its quote and author, or "Quote picture". */
   label?: string;
+  /** The slide shown at opening: its picture is fetched first, its neighbours' after it. */
+  shown?: boolean;
 }
 
 // The framework writes a photo's address into its markup as it stands; ours is escaped, and a
@@ -84,7 +86,7 @@ export function photoSlide(photo: unknown, index: number, extras: SlideExtras = 
     : '';
   return `<div class="photo-browser-slide swiper-slide viewer-slide ${SLIDE_LOADING}" data-swiper-slide-index="${index}">
     ${placeholder}
-    <span class="swiper-zoom-container"><img class="viewer-picture" src="${escapeText(url)}" alt="${escapeText(extras.label || PICTURE_LABEL)}" /></span>
+    <span class="swiper-zoom-container"><img class="viewer-picture" fetchpriority="${extras.shown ? 'high' : 'low'}" src="${escapeText(url)}" alt="${escapeText(extras.label || PICTURE_LABEL)}" /></span>
     <div class="viewer-loader">${extras.spinner ?? ''}</div>
     <div class="viewer-failed">
       <p class="viewer-failed-text">${escapeText(PICTURE_FAILED)}</p>
@@ -202,6 +204,7 @@ export function openViewer({ ui, favorites, pacing }: ViewerDeps, tile: HTMLElem
       spinner,
       source: sources[index],
       label: tiles.labels[index],
+      shown: index === tiles.start,
     });
 
   let opened = false;
