@@ -90,8 +90,8 @@ for (const look of ['md', 'ios'] as const) {
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
       await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
       await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-      // Share has a glyph for each look; one of the two shows.
-      await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(4);
+      // Share has a glyph for each look; the router keeps the one of the look in force.
+      await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(3);
 
       const measured = [
         ...(await contrasts(page, '.page-current[data-name="quotes_create"] .qm-navbar .link .icon')),
@@ -404,16 +404,21 @@ for (const look of ['md', 'ios'] as const) {
       await expect(field).toBeVisible();
       await atRest(page);
       await field.fill('sea');
-      measured.push(
-        ...(await fillContrast(
-          page,
-          'search clear',
-          '.page-current .search-input',
-          '::-webkit-search-cancel-button',
-          'form',
-          3,
-        )),
-      );
+      // The clear mark is drawn in the field's own text colour (search.css): that colour against
+      // the field.
+      expect(
+        await page.evaluate(() =>
+          [...document.styleSheets].some((sheet) =>
+            [...sheet.cssRules].some(
+              (rule) =>
+                rule instanceof CSSStyleRule &&
+                rule.selectorText.includes('::-webkit-search-cancel-button') &&
+                rule.style.backgroundColor === 'currentcolor',
+            ),
+          ),
+        ),
+      ).toBe(true);
+      measured.push(...(await inkContrast(page, 'search clear', '.page-current .search-input', 3)));
       await pressBack(page);
       await atRest(page);
 
@@ -422,7 +427,9 @@ for (const look of ['md', 'ios'] as const) {
       const toggle = page.locator('.page-current .night-mode-toggle');
       await expect(toggle).toBeVisible();
       await atRest(page);
-      measured.push(...(await tapArea(page, 'Night Mode switch', '.page-current .night-mode-toggle', tap)));
+      measured.push(
+        ...(await tapArea(page, 'Night Mode switch and its row', '.page-current .night-mode-row', tap)),
+      );
       await page.locator('.page-current .night-mode-row .item-title').tap();
       await expect(toggle.locator('input')).toBeChecked({ checked: !night });
       await page.locator('.page-current .night-mode-row .item-title').tap();

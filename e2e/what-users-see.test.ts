@@ -32,7 +32,8 @@ for (const look of ['md', 'ios'] as const) {
       await expect(details.locator('.picture-unavailable-text')).toHaveText('This picture is not available');
       expect(await brokenPictures(page)).toBe(0);
       await atRest(page);
-      await screenshot(page, `details-unknown-${look}-${theme}`);
+      // (The harness's screenshot waits for every picture; one here has failed on purpose.)
+      await page.screenshot({ path: test.info().outputPath(`details-unknown-${look}-${theme}.png`) });
 
       // A favorite whose picture cannot be reached, with no kept copy.
       await page.evaluate(() => {
@@ -46,7 +47,7 @@ for (const look of ['md', 'ios'] as const) {
       );
       expect(await brokenPictures(page)).toBe(0);
       await atRest(page);
-      await screenshot(page, `favorite-unavailable-${look}-${theme}`);
+      await page.screenshot({ path: test.info().outputPath(`favorite-unavailable-${look}-${theme}.png`) });
       await context.close();
     });
   }
@@ -58,14 +59,12 @@ test('iOS look at 320 px: every tab label fits, or the bar scrolls to it', async
   await page.setViewportSize({ width: 320, height: 640 });
   await openApp(page, appUrl);
   await atRest(page);
-  const labels = await page
-    .locator('.page-current .home-tabbar .tab-link')
-    .evaluateAll((links) =>
-      links.map((link) => ({
-        text: link.textContent?.trim(),
-        clipped: link.scrollWidth > link.clientWidth + 1,
-      })),
-    );
+  const labels = await page.locator('.page-current .home-tabbar .tab-link').evaluateAll((links) =>
+    links.map((link) => ({
+      text: link.textContent?.trim(),
+      clipped: link.scrollWidth > link.clientWidth + 1,
+    })),
+  );
   expect(labels).toEqual(
     ['Home', 'Category', 'Daily', 'Favorites'].map((text) => ({ text, clipped: false })),
   );
