@@ -791,8 +791,9 @@ test.describe('image viewer and favorites', () => {
     await expect(bar.locator('.addToFavorite i')).toHaveText('favorite_border');
     for (const marker of ['download', 'shareToWhatsapp', 'share'])
       await expect(bar.locator(`.${marker}`)).toHaveAttribute('data-src', href!);
-    await expect(bar.locator('.download i')).toHaveText('arrow_downward');
-    await expect(bar.locator('.share i')).toHaveText('share');
+    // One glyph per action, the same as on the other screens: download's, and the look's share.
+    await expect(bar.locator('.download i')).toHaveText('file_download');
+    await expect(bar.locator('.share i:visible')).toHaveText('share');
     // The opening is the first pacing step since install.
     await expect.poll(pacing).toBe('0');
 
