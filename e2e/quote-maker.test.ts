@@ -592,6 +592,13 @@ test.describe('the quote maker', () => {
     const size = await canvasSize(page);
     const crop = await popup.locator('.cropper-crop-box').boundingBox();
     expect(Math.abs((crop?.width ?? 0) / (crop?.height ?? 1) - size.width / size.height)).toBeLessThan(0.02);
+    // The box starts centred on the photo: as much of the photo shows left of it as right of it.
+    const photo = await popup.locator('.cropper-canvas').boundingBox();
+    if (!crop || !photo) throw new Error('no crop box');
+    const left = crop.x - photo.x;
+    const right = photo.x + photo.width - (crop.x + crop.width);
+    expect(Math.abs(left - right)).toBeLessThan(2);
+    expect(Math.abs(crop.y - photo.y - (photo.y + photo.height - (crop.y + crop.height)))).toBeLessThan(2);
     await screenshot(page, 'quote-maker-crop');
     await popup.locator('.qm-crop-done').tap();
     await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });

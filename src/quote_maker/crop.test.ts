@@ -8,6 +8,7 @@ import {
   PhotoCrop,
   type CropControl,
   type CropperSetup,
+  centredOn,
 } from './crop';
 import { fakePopups } from './fake-popups';
 import type { PhotoRequest } from '../platform/ports';
@@ -15,7 +16,7 @@ import type { PhotoRequest } from '../platform/ports';
 interface FakeCropper extends CropControl {
   image: HTMLImageElement;
   setup: CropperSetup;
-  box: { width: number; height: number } | undefined;
+  box: { width?: number; height?: number; left?: number; top?: number } | undefined;
   destroyed: boolean;
 }
 
@@ -281,5 +282,24 @@ describe('when the screen goes', () => {
     t.crop.cropImage('/late.jpg');
     expect(t.popups.sheets).toHaveLength(1);
     expect(t.popups.popups).toHaveLength(1);
+  });
+});
+
+describe('the crop box', () => {
+  it.each([
+    // a portrait photo shown 300 wide from x 45, the box 260 wide: 20 either side
+    [
+      { left: 45, top: 0, width: 300, height: 600 },
+      { width: 260, height: 412 },
+      { left: 65, top: 94 },
+    ],
+    // a landscape photo shown 390 × 260 from y 200, the box 164 × 260: 113 either side
+    [
+      { left: 0, top: 200, width: 390, height: 260 },
+      { width: 164, height: 260 },
+      { left: 113, top: 200 },
+    ],
+  ])('stands centred on the picture (%o, box %o)', (picture, box, place) => {
+    expect(centredOn(picture, box)).toEqual(place);
   });
 });

@@ -40,8 +40,26 @@ export const CROP_SETTINGS = {
 export interface CropControl {
   /** The box's area of the picture at the picture's own resolution; null once the control is gone. */
   getCroppedCanvas(): HTMLCanvasElement | null;
-  setCropBoxData(data: { width: number; height: number }): void;
+  setCropBoxData(data: { width?: number; height?: number; left?: number; top?: number }): void;
+  /** Where the picture and the box stand in the control (Cropper.js's own reports). */
+  getCanvasData?(): Box;
+  getCropBoxData?(): Box;
   destroy(): void;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The box's place centred on the picture: the control grows a box from its corner otherwise. */
+export function centredOn(picture: Box, box: Pick<Box, 'width' | 'height'>): Pick<Box, 'left' | 'top'> {
+  return {
+    left: picture.left + (picture.width - box.width) / 2,
+    top: picture.top + (picture.height - box.height) / 2,
+  };
 }
 
 export interface CropperSetup {
@@ -165,6 +183,9 @@ export class PhotoCrop {
           this.cropReady = true;
           // The box keeps the fixed ratio and stays within the picture (view mode 1).
           control.setCropBoxData({ width: canvas.width, height: canvas.height });
+          const picture = control.getCanvasData?.();
+          const box = control.getCropBoxData?.();
+          if (picture && box) control.setCropBoxData(centredOn(picture, box));
         },
       });
       this.releasePreloader(popup);
