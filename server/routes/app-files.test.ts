@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { buildApp } from '../app';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -136,12 +136,21 @@ describe('symbolic links', () => {
 describe('the app as the build writes it', () => {
   let outDir: string;
   let app: FastifyInstance;
+  // Every build prints its warnings to whoever runs it: a clean build prints none.
+  const warnings: string[] = [];
   beforeAll(async () => {
     outDir = tempDir('velmora-build-');
-    await build({ root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const customLogger = createLogger('warn', { allowClearScreen: false });
+    customLogger.warn = (message) => void warnings.push(message);
+    customLogger.warnOnce = (message) => void warnings.push(message);
+    await build({ root: ROOT, customLogger, build: { outDir, emptyOutDir: true } });
     app = await serve(outDir);
   }, 120_000);
   afterAll(() => app.close());
+
+  it('builds without a warning', () => {
+    expect(warnings).toEqual([]);
+  });
 
   const files = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true, recursive: true })
