@@ -36,14 +36,35 @@ function open(id: string, answers: Record<string, unknown> = {}, categoryName?: 
   return { t, hooks, root, titles, tileIds };
 }
 
+/** Stands in for the browser's observer: it reports only when a test brings a target into view. */
 class QuietObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  static all: QuietObserver[] = [];
+  targets = new Set<Element>();
+  constructor(
+    private readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+  ) {
+    QuietObserver.all.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  static intoView(target: Element | null): void {
+    for (const o of QuietObserver.all)
+      if (target && o.targets.has(target)) o.report([{ target, isIntersecting: true }]);
+  }
 }
 
 describe('the category quotes page', () => {
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', QuietObserver));
+  beforeEach(() => {
+    QuietObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', QuietObserver);
+  });
   afterEach(() => vi.unstubAllGlobals());
 
   it('asks the catalogue itself for the list at page init and draws its tiles', async () => {
@@ -60,9 +81,8 @@ describe('the category quotes page', () => {
       'http://s/api/quotes/list/5/3?page=2': page([33], null),
     });
     await p.t.core.settle();
-    const template = p.titles.find((value) => typeof value === 'function' && value.length === 0);
-    // The infinite scroll's handler is the template's one handler without arguments.
-    (template as () => void)();
+    // The list's end comes within reach of the view.
+    QuietObserver.intoView(p.root.querySelector('.list-end-loader'));
     await p.t.core.settle();
     expect(p.tileIds()).toEqual(['31', '33']);
     expect(p.root.querySelector('.list-end-loader')).toBeNull();

@@ -1,5 +1,5 @@
 // The category quotes page: one category's pictures, page by page, like the Home tab but loaded at
-// page init without a connection test, paged 50 pixels before the end, and without a lazy pass
+// page init without a connection test, paged one screen before the end, and without a lazy pass
 // after an appended page (its thumbnails come in with the next scroll).
 import { parseId } from '../catalogue/records';
 import type { PageContext, ScreenContext } from './context';
@@ -12,8 +12,6 @@ import { quoteTiles } from './tiles';
 import './browse.css';
 
 type Done = () => void;
-
-export const CATEGORY_INFINITE_DISTANCE = 50;
 
 export interface CategoryState extends PagedState {
   cat_name: string | undefined;
@@ -55,6 +53,7 @@ export default function CategoryQuotePage(
     lazy: () => lazy,
     // Its thumbnails come in with the next scroll.
     appendedLoad: 'scroll',
+    scroller: () => root()?.querySelector<HTMLElement>('.category-scroll') ?? null,
     log,
   });
 
@@ -79,8 +78,6 @@ export default function CategoryQuotePage(
     );
   };
 
-  const loadMore = (): void => grid.loadMore();
-
   const refresh = (done: Done): void => getData(done);
 
   $onMounted(() => {
@@ -99,14 +96,14 @@ export default function CategoryQuotePage(
   $on('pageBeforeRemove', () => {
     alive = false;
     lazy?.destroy();
+    grid.destroy();
   });
 
   return () => $h`
     <div class="page page-category-quote" data-name="category_quote">
       ${navbar($h, { title })}
-      <div class="page-content category-scroll ptr-content infinite-scroll-content"
-        data-infinite-distance="${CATEGORY_INFINITE_DISTANCE}"
-        @ptr:refresh=${(_e: Event, done: Done) => refresh(done)} @infinite=${loadMore}>
+      <div class="page-content category-scroll ptr-content"
+        @ptr:refresh=${(_e: Event, done: Done) => refresh(done)}>
         <div class="category-body"></div>
       </div>
     </div>

@@ -261,6 +261,7 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     listEndLoader,
     lazy: () => lazy('home'),
     appendedLoad: 'pass',
+    scroller: () => body('home')?.parentElement ?? null,
     log,
   });
   const applyHomeFirstPage = (answer: unknown): boolean => homeGrid.showFirstPage(answer);
@@ -362,6 +363,9 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     refresh,
     refreshDaily,
     loadMore,
-    destroy: () => favorites.destroy(),
+    destroy: () => {
+      homeGrid.destroy();
+      favorites.destroy();
+    },
   };
 }

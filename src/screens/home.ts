@@ -76,7 +76,7 @@ export default function HomePage(
     undoToast: (text, undo) => ui.toast(text, { text: UNDO_TEXT, run: undo }),
     log: (...parts) => ctx.platform.log(...parts),
   });
-  const { tabShown, tabHome, refresh, refreshDaily, loadMore } = tabs;
+  const { tabShown, tabHome, refresh, refreshDaily } = tabs;
 
   function firstTabShow(): void {
     const homeTab = doc.getElementById(ids.home);
@@ -171,8 +171,8 @@ export default function HomePage(
         </div>
       </div>
       <swiper-container class="tabs home-tabs">
-        <swiper-slide id=${ids.home} class="page-content tab tab-active ptr-content infinite-scroll-content"
-          @tab:show=${() => tabShown('home')} @ptr:refresh=${(_e: Event, done: Done) => refresh(done)} @infinite=${loadMore}>
+        <swiper-slide id=${ids.home} class="page-content tab tab-active ptr-content"
+          @tab:show=${() => tabShown('home')} @ptr:refresh=${(_e: Event, done: Done) => refresh(done)}>
           <div class="tab-body"></div>
         </swiper-slide>
         <swiper-slide id=${ids.category} class="page-content tab" @tab:show=${() => tabShown('category')}>

@@ -33,6 +33,8 @@ export interface PagedGridDeps {
    * the area ("scroll").
    */
   appendedLoad: 'pass' | 'scroll';
+  /** The area's scrolling ancestor, whose view the list's end is watched against. */
+  scroller?(): HTMLElement | null;
   log?: RecordLog;
 }
 
@@ -48,7 +50,15 @@ export interface PagedGrid {
   firstPageFailed(retry: () => void): void;
   /** The infinite scroll's signal: the next page, when the gate allows; Retry at the end if it fails. */
   loadMore(): void;
+  /** The page is gone: the list's end is no longer watched. */
+  destroy(): void;
 }
+
+/**
+ * How far ahead of the view the list's end asks for the next page: one screen, so that on a real
+ * network the page is usually there before the scroll reaches the end.
+ */
+export const NEXT_PAGE_AHEAD = '0px 0px 100% 0px';
 
 /** The quiet line under a list whose last page has come. */
 export const LIST_END_TEXT = "That's all for now";
@@ -85,6 +95,25 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
   let grid: HTMLElement | undefined;
   /** Whether the last page answered was cut to the bound: its end marker says more exist. */
   let lastPageCut = false;
+  let endWatch: IntersectionObserver | undefined;
+
+  /**
+   * The list-end loader is watched by an observer rather than measured on every scroll event,
+   * which would read the layout each time. Watching it anew after each change of the foot reports
+   * its place at once, so a page that leaves the end within reach still asks for the next one.
+   */
+  const watchEnd = (area: HTMLElement): void => {
+    if (typeof IntersectionObserver === 'undefined') return;
+    endWatch ??= new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) loadMore();
+      },
+      { root: deps.scroller?.() ?? null, rootMargin: NEXT_PAGE_AHEAD },
+    );
+    endWatch.disconnect();
+    const loader = area.querySelector(':scope > .list-end-loader');
+    if (loader) endWatch.observe(loader);
+  };
 
   /**
    * Under the grid: the list-end loader while a next page may come; once the last page has come,
@@ -97,9 +126,11 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     if (hasNextPage(state.quotes)) {
       marker?.remove();
       if (!loader) area.appendChild(deps.listEndLoader());
+      watchEnd(area);
       return;
     }
     loader?.remove();
+    endWatch?.disconnect();
     const shown = (state.quotes?.data.length ?? 0) > 0;
     const text = lastPageCut ? MORE_QUOTES_TEXT : LIST_END_TEXT;
     if (shown && !marker) area.appendChild(listEndMarker(area.ownerDocument, text));
@@ -150,6 +181,7 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     const area = deps.area();
     if (!grid || !area) return;
     area.querySelector(':scope > .list-end-loader')?.remove();
+    endWatch?.disconnect();
     if (area.querySelector(':scope > .list-end-failed')) return;
     area.appendChild(
       renderLoadFailed(area.ownerDocument, 'list-end', () => {
@@ -185,5 +217,8 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
       return true;
     },
     loadMore,
+    destroy() {
+      endWatch?.disconnect();
+    },
   };
 }
