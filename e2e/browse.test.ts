@@ -541,21 +541,21 @@ test.describe('category page', () => {
     await expect(tiles).toHaveCount(PAGE_SIZE);
     const id = target!.split('/')[2];
     expect(new URL(lists.urls.at(-1)!).pathname).toBe(`/api/quotes/list/5/${id}`);
-    // The next page is asked for within 50 px of the end, not before.
-    const scrollToGap = async (gap: number) => {
+    // The next page is asked for once the list's end is about one screen below the view, not before.
+    const scrollToGap = async (screens: number) => {
       await currentPage(appPage)
         .locator('.page-content')
-        .evaluate((el, px) => {
-          el.scrollTop = el.scrollHeight - el.clientHeight - px;
+        .evaluate((el, part) => {
+          el.scrollTop = el.scrollHeight - el.clientHeight - part * el.clientHeight;
           el.dispatchEvent(new Event('scroll'));
-        }, gap);
+        }, screens);
       await nextFrame(appPage);
     };
     const asked = lists.count;
-    await scrollToGap(70);
+    await scrollToGap(1.5);
     await requestsSeen(appPage);
     expect(lists.count).toBe(asked);
-    await scrollToGap(40);
+    await scrollToGap(0.8);
     await expect.poll(async () => tiles.count()).toBeGreaterThan(PAGE_SIZE);
     expect(lists.urls.at(-1)).toMatch(/\/api\/quotes\/list\/5\/\d+\?page=2(&before=\d+)?$/);
     // The appended tiles' thumbnails come in with the next scroll.

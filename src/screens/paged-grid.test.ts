@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LazyLoader } from './lazy';
 import { MAX_RECORDS_PER_ANSWER, parseDailyQuotes } from '../catalogue/records';
-import { createPagedGrid, LIST_END_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';
+import { createPagedGrid, LIST_END_TEXT, MORE_QUOTES_TEXT, NEXT_PAGE_AHEAD, showLeftOut } from './paged-grid';
 import { createPagedState, type PageRequest } from './paging';
 import { quoteTiles } from './tiles';
 
@@ -268,5 +268,56 @@ describe('the paged grid', () => {
     });
     expect(grid.showFirstPage(answer(1, 2))).toBe(true);
     expect(document.querySelector('.test-grid')).toBeNull();
+  });
+});
+
+/** Stands in for the browser's observer (jsdom has none): a test says when a target is in reach. */
+class ReachObserver {
+  static last: ReachObserver | undefined;
+  targets = new Set<Element>();
+  constructor(
+    private readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    ReachObserver.last = this;
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  reach(): void {
+    for (const target of this.targets) this.report([{ target, isIntersecting: true }]);
+  }
+}
+
+describe("the paged grid's watch on the list's end", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the next page when the list-end loader comes within one screen, one page at a time', () => {
+    vi.stubGlobal('IntersectionObserver', ReachObserver);
+    const t = setup();
+    t.grid.showFirstPage(answer(1, 2));
+    const watch = ReachObserver.last!;
+    expect(watch.options.rootMargin).toBe(NEXT_PAGE_AHEAD);
+    expect([...watch.targets]).toEqual([t.area.querySelector('.list-end-loader')]);
+    watch.reach();
+    watch.reach(); // in reach again while the page is under way: asked once
+    expect(t.asked.map((a) => a.url)).toEqual(['http://s/api/quotes/list/5?page=2']);
+    t.asked[0]!.answer(answer(2, 3));
+    // Watched anew after the append: an end still in reach asks for the page after.
+    expect(watch.targets.size).toBe(1);
+    watch.reach();
+    expect(t.asked).toHaveLength(2);
+    t.asked[1]!.fail();
+    expect(watch.targets.size).toBe(0); // Retry stands: nothing asks until it is tapped
+    t.area.querySelector<HTMLButtonElement>('.list-end-failed .load-retry')!.click();
+    t.asked[2]!.answer(answer(3, null));
+    expect(watch.targets.size).toBe(0); // the last page: the end marker is not watched
+    t.grid.destroy();
   });
 });
