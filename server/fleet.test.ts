@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
@@ -93,6 +94,17 @@ function workerPids(primary: number): number[] {
     .split('\n')
     .filter((line) => line.includes('server/cli.ts'))
     .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
+
+/** The state letter ps gives a process (Z: dead, not yet reaped), or '' once it is gone. */
+function processState(pid: number): string {
+  try {
+    return execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .charAt(0);
+  } catch {
+    return '';
+  }
 }
 
 function guard(engine: EngineCase): boolean {
@@ -339,7 +351,7 @@ describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
       const pids = workerPids(served.child.pid!);
       expect(pids).toHaveLength(3);
 
-      // Connections go to the workers in turn; whichever answers, the daily selection is the same.
+      // Connections go to whichever worker takes them; whichever answers, the daily selection is the same.
       const daily = await Promise.all(
         Array.from({ length: 9 }, () => get(`${served.local}api/quotes/daily/5`)),
       );
@@ -380,8 +392,8 @@ describe('serve --workers when every worker dies at once', () => {
       const pids = workerPids(served.child.pid!);
       expect(pids).toHaveLength(2);
       for (const pid of pids) process.kill(pid, 'SIGKILL');
-      // A connection opened while no worker lives is held by the primary and never answered, so each
-      // try gets a few seconds rather than the whole bound.
+      // Until new workers listen a connection may be refused, so each try gets a few seconds
+      // rather than the whole bound.
       await expect
         .poll(
           () =>
@@ -393,9 +405,65 @@ describe('serve --workers when every worker dies at once', () => {
         )
         .toBe(200);
       expect(served.child.exitCode).toBeNull();
-      const fresh = workerPids(served.child.pid!);
-      expect(fresh).toHaveLength(2);
-      expect(fresh.filter((pid) => pids.includes(pid))).toEqual([]);
+      // The first new worker may serve before the second has started (their pauses differ).
+      await expect
+        .poll(() => workerPids(served.child.pid!).filter((pid) => !pids.includes(pid)).length, {
+          timeout: 2 * HANG,
+        })
+        .toBe(2);
+      expect(workerPids(served.child.pid!).filter((pid) => pids.includes(pid))).toEqual([]);
+    },
+    SLOW,
+  );
+
+  it.each([
+    ['just after they die', false],
+    // The primary paused while the connection comes and the workers die, so that it meets both
+    // in the order that loses a connection, however busy the machine.
+    ['while the primary has not yet seen them die', true],
+  ])(
+    'answers or closes a connection opened %s, never leaves it waiting',
+    async (_when, paused) => {
+      const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
+      const primary = served.child.pid!;
+      const pids = workerPids(primary);
+      expect(pids).toHaveLength(2);
+      if (paused) {
+        process.kill(primary, 'SIGSTOP');
+        cleanups.add(() => void process.kill(primary, 'SIGCONT'));
+      }
+      const socket = connect(Number(new URL(served.local).port), '127.0.0.1');
+      const outcome = new Promise<string>((resolve) => {
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(answer === '' ? 'closed' : answer.split('\r\n')[0]!));
+      });
+      socket.once('connect', () =>
+        socket.end('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      if (paused) await new Promise((resolve) => socket.once('connect', resolve));
+      for (const pid of pids) process.kill(pid, 'SIGKILL');
+      if (paused) {
+        // Dead, their ends of the primary's channels closed, but not yet reaped by the paused primary.
+        await expect.poll(() => pids.every((pid) => processState(pid) === 'Z'), { timeout: HANG }).toBe(true);
+        process.kill(primary, 'SIGCONT');
+      }
+      const hung = new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 2 * HANG));
+      const seen = await Promise.race([outcome, hung]);
+      socket.destroy();
+      expect(seen).toMatch(/^(HTTP\/1\.1 200 OK|closed)$/);
+      // And the fleet comes back.
+      await expect
+        .poll(
+          () =>
+            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
+              (answer) => answer.status,
+              () => 'closed',
+            ),
+          { timeout: 2 * HANG, interval: 100 },
+        )
+        .toBe(200);
     },
     SLOW,
   );

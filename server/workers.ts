@@ -1,5 +1,5 @@
-// `serve --workers N`: N server processes on one machine sharing one port (Node's cluster; the
-// primary hands each new connection to a worker in turn). Workers keep nothing that matters in
+// `serve --workers N`: N server processes on one machine sharing one port (Node's cluster; each
+// worker takes new connections from the shared socket itself). Workers keep nothing that matters in
 // memory, so any of them answers any request: they share the store and the picture folders. The
 // primary opens (migrates, and on first use seeds) the store once before any worker starts, and
 // starts a worker again when one dies.
@@ -59,6 +59,10 @@ export async function runWorkers(options: WorkersOptions): Promise<Fleet> {
   }
   await opened.store.close();
 
+  // Handed out by the primary in turn, a connection given to a worker that has just died is held by
+  // the primary for good, unanswered and never closed. Taken by the workers from the shared socket,
+  // one that waits there goes to a live worker, or is reset when the last one dies.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let running = false;
   const alive = new Set<Worker>();
