@@ -430,7 +430,8 @@ describe('serve --workers when every worker dies at once', () => {
       expect(pids).toHaveLength(2);
       if (paused) {
         process.kill(primary, 'SIGSTOP');
-        cleanups.add(() => void process.kill(primary, 'SIGCONT'));
+        // Else a failure part way would leave it paused, deaf to the SIGTERM that ends it.
+        cleanups.add(() => served.child.exitCode === null && process.kill(primary, 'SIGCONT'));
       }
       const socket = connect(Number(new URL(served.local).port), '127.0.0.1');
       const outcome = new Promise<string>((resolve) => {
@@ -449,8 +450,12 @@ describe('serve --workers when every worker dies at once', () => {
         await expect.poll(() => pids.every((pid) => processState(pid) === 'Z'), { timeout: HANG }).toBe(true);
         process.kill(primary, 'SIGCONT');
       }
-      const hung = new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 2 * HANG));
+      let bound: NodeJS.Timeout | undefined;
+      const hung = new Promise<string>(
+        (resolve) => (bound = setTimeout(() => resolve('still waiting'), 2 * HANG)),
+      );
       const seen = await Promise.race([outcome, hung]);
+      clearTimeout(bound);
       socket.destroy();
       expect(seen).toMatch(/^(HTTP\/1\.1 200 OK|closed)$/);
       // And the fleet comes back.
