@@ -178,6 +178,45 @@ export async function checkPicture(bytes: Buffer, maxSourcePixels: number): Prom
  */
 const MISSING_DATA = /premature end|truncat|corrupt jpeg data: (?!\d+ extraneous bytes)|unexpected end/i;
 
+/**
+ * Turns for the decoder. libvips keeps one message buffer for the whole process, and an operation
+ * that ends clears it, so a decode's warning can vanish while another picture's decode ends beside
+ * it. Decodes run side by side; a warning is read again alone, once no other decode runs.
+ */
+class DecodeTurns {
+  private sideBySide = 0;
+  private idle: Array<() => void> = [];
+  private aloneTurn: Promise<void> = Promise.resolve();
+
+  async side<T>(work: () => Promise<T>): Promise<T> {
+    let turn: Promise<void>;
+    do {
+      turn = this.aloneTurn;
+      await turn;
+    } while (turn !== this.aloneTurn);
+    this.sideBySide++;
+    try {
+      return await work();
+    } finally {
+      if (--this.sideBySide === 0) this.idle.splice(0).forEach((wake) => wake());
+    }
+  }
+
+  async alone<T>(work: () => Promise<T>): Promise<T> {
+    const before = this.aloneTurn;
+    let done!: () => void;
+    this.aloneTurn = new Promise((resolve) => (done = resolve));
+    await before;
+    while (this.sideBySide > 0) await new Promise<void>((wake) => this.idle.push(wake));
+    try {
+      return await work();
+    } finally {
+      done();
+    }
+  }
+}
+const decodeTurns = new DecodeTurns();
+
 /** Why the picture does not decode whole, or undefined when every pixel is there. */
 async function decodeFault(bytes: Buffer, maxSourcePixels: number): Promise<string | undefined> {
   const decode = (failOn: 'warning' | 'error') =>
@@ -187,9 +226,12 @@ async function decodeFault(bytes: Buffer, maxSourcePixels: number): Promise<stri
         () => undefined,
         (error: Error) => error.message.split('\n')[0]!,
       );
-  const warned = await decode('warning');
-  if (warned === undefined || MISSING_DATA.test(warned)) return warned;
-  return decode('error');
+  if ((await decodeTurns.side(() => decode('warning'))) === undefined) return undefined;
+  return decodeTurns.alone(async () => {
+    const warned = await decode('warning');
+    if (warned === undefined || MISSING_DATA.test(warned)) return warned;
+    return decode('error');
+  });
 }
 
 /**
