@@ -136,13 +136,17 @@ describe('symbolic links', () => {
 describe('the app as the build writes it', () => {
   let outDir: string;
   let app: FastifyInstance;
-  // Every build prints its warnings to whoever runs it: a clean build prints none.
+  // Every build prints its warnings to whoever runs it: a clean build prints none. The bundler's
+  // note on slow plugins speaks of the machine's load, not of the build, and is left out.
   const warnings: string[] = [];
+  const record = (message: string) => {
+    if (!message.includes('[PLUGIN_TIMINGS]')) warnings.push(message);
+  };
   beforeAll(async () => {
     outDir = tempDir('velmora-build-');
     const customLogger = createLogger('warn', { allowClearScreen: false });
-    customLogger.warn = (message) => void warnings.push(message);
-    customLogger.warnOnce = (message) => void warnings.push(message);
+    customLogger.warn = record;
+    customLogger.warnOnce = record;
     await build({ root: ROOT, customLogger, build: { outDir, emptyOutDir: true } });
     app = await serve(outDir);
   }, 120_000);
