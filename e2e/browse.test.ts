@@ -159,15 +159,32 @@ test.describe('home screen', () => {
     const src = new URL(thumbs.urls[0]!).searchParams.get('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/quotes\//);
 
-    // Scrolling brings the pictures that come into range, and no others.
+    // Scrolling brings the pictures that come into range, and no others: every picture asked for
+    // is one of a tile that was within range at some point (the next page, asked for ahead, may
+    // come in range too).
+    const markInRange = () =>
+      homeTab(page, 'home').evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        for (const tile of el.querySelectorAll<HTMLElement>('.grid-item-img')) {
+          const r = tile.getBoundingClientRect();
+          if (r.bottom >= view.top - 100 && r.top <= view.bottom + 100) tile.dataset.wasInRange = '';
+        }
+      });
+    await markInRange();
     await homeTab(page, 'home').evaluate((el) => (el.scrollTop = 1500));
     await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
-    await requestsSeen(page);
-    const loaded = await homeTiles(page).evaluateAll(
-      (tiles) => tiles.filter((t) => t.querySelector('img')?.getAttribute('src')).length,
-    );
-    expect(thumbs.count).toBe(loaded);
-    expect(loaded).toBeLessThan(PAGE_SIZE);
+    const settled = async () => {
+      await markInRange();
+      await requestsSeen(page);
+      const [loaded, wasInRange, tiles] = await homeTiles(page).evaluateAll((all) => [
+        all.filter((t) => t.querySelector('img')?.getAttribute('src')).length,
+        all.filter((t) => t.hasAttribute('data-was-in-range')).length,
+        all.length,
+      ]);
+      // Every picture asked for was asked once, and each is a tile's that was in range.
+      return [thumbs.count === loaded, loaded === wasInRange, loaded < tiles];
+    };
+    await expect.poll(settled).toEqual([true, true, true]);
   });
 
   test('infinite scroll appends page after page, one at a time, and stops at the last page', async ({
