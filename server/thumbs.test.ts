@@ -157,7 +157,8 @@ describe('the cache on disk', () => {
   it('counts what the disk spends on each thumbnail and folder, not the bytes in them', async () => {
     const base = await folders();
     const thumbs = thumbnailer(base);
-    for (const width of [16, 20, 24, 32]) await thumbs.get({ file: PICTURE, width, height: 40, quality: 30 });
+    for (const width of [16, 20, 24, 32])
+      await bytes(await thumbs.get({ file: PICTURE, width, height: 40, quality: 30 }));
     await thumbs.settled();
     const disk = onDisk(base.cache);
     expect(thumbs.cacheBytes).toBe(disk.disk);
@@ -192,7 +193,9 @@ describe('the cache on disk', () => {
       },
     });
     const widths = [16, 20, 24, 32, 40, 48, 64, 80];
-    await Promise.all(widths.map((width) => thumbs.get({ file: PICTURE, width, height: 16, quality: 10 })));
+    await Promise.all(
+      widths.map(async (width) => bytes(await thumbs.get({ file: PICTURE, width, height: 16, quality: 10 }))),
+    );
     await new Promise((resolve) => setImmediate(resolve));
     openGate();
     await thumbs.settled();
@@ -205,7 +208,7 @@ describe('the cache on disk', () => {
   it('starts from its index without walking the cache, and a walk corrects the figure', async () => {
     const base = await folders();
     const first = thumbnailer(base);
-    await first.get({ file: PICTURE, width: 40, height: 48, quality: 50 });
+    await bytes(await first.get({ file: PICTURE, width: 40, height: 48, quality: 50 }));
     await first.close();
     const counted = first.cacheBytes;
     expect(JSON.parse(readFileSync(path.join(base.cache, USAGE_INDEX), 'utf8')).bytes).toBe(counted);
@@ -214,7 +217,7 @@ describe('the cache on disk', () => {
     mkdirSync(path.join(base.cache, '64x80q50'));
     writeFileSync(path.join(base.cache, '64x80q50', `${PICTURE}.jpg`), randomBytes(50_000));
     const second = thumbnailer(base);
-    await second.get({ file: PICTURE, width: 40, height: 48, quality: 50 });
+    await bytes(await second.get({ file: PICTURE, width: 40, height: 48, quality: 50 }));
     // A cached thumbnail may be answered before the index has been read.
     await expect.poll(() => second.cacheBytes).toBe(counted);
     await second.recount();
@@ -224,7 +227,7 @@ describe('the cache on disk', () => {
   it('walks the cache in the background when there is no index', async () => {
     const base = await folders();
     const first = thumbnailer(base);
-    await first.get({ file: PICTURE, width: 40, height: 48, quality: 50 });
+    await bytes(await first.get({ file: PICTURE, width: 40, height: 48, quality: 50 }));
     await first.close();
     rmSync(path.join(base.cache, USAGE_INDEX));
     const second = thumbnailer(base);
@@ -234,7 +237,7 @@ describe('the cache on disk', () => {
   it('removes temporary files a crashed writer left, not those being written', async () => {
     const base = await folders();
     const thumbs = thumbnailer(base);
-    await thumbs.get({ file: PICTURE, width: 40, height: 48, quality: 50 });
+    await bytes(await thumbs.get({ file: PICTURE, width: 40, height: 48, quality: 50 }));
     await thumbs.settled();
     const folder = path.dirname(cachedFile(base.cache, 40, 48, 50));
     const stale = path.join(folder, `${PICTURE}.jpg.4242.0b7e.tmp`);
