@@ -88,6 +88,23 @@ async function load(targets: () => string[], total: number, parallel: number, mi
   return outcomes;
 }
 
+/**
+ * Waits until the fleet answers /healthz again. Until new workers listen a connection may be
+ * refused, so each try gets a few seconds rather than the whole bound.
+ */
+async function answersAgain(served: Served): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
+          (answer) => answer.status,
+          () => 'closed',
+        ),
+      { timeout: 2 * HANG, interval: 100 },
+    )
+    .toBe(200);
+}
+
 function workerPids(primary: number): number[] {
   const listing = execFileSync('ps', ['--ppid', String(primary), '-o', 'pid=,args='], { encoding: 'utf8' });
   return listing
@@ -392,18 +409,7 @@ describe('serve --workers when every worker dies at once', () => {
       const pids = workerPids(served.child.pid!);
       expect(pids).toHaveLength(2);
       for (const pid of pids) process.kill(pid, 'SIGKILL');
-      // Until new workers listen a connection may be refused, so each try gets a few seconds
-      // rather than the whole bound.
-      await expect
-        .poll(
-          () =>
-            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
-              (answer) => answer.status,
-              () => 'closed',
-            ),
-          { timeout: 2 * HANG, interval: 100 },
-        )
-        .toBe(200);
+      await answersAgain(served);
       expect(served.child.exitCode).toBeNull();
       // The first new worker may serve before the second has started (their pauses differ).
       await expect
@@ -459,16 +465,7 @@ describe('serve --workers when every worker dies at once', () => {
       socket.destroy();
       expect(seen).toMatch(/^(HTTP\/1\.1 200 OK|closed)$/);
       // And the fleet comes back.
-      await expect
-        .poll(
-          () =>
-            fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
-              (answer) => answer.status,
-              () => 'closed',
-            ),
-          { timeout: 2 * HANG, interval: 100 },
-        )
-        .toBe(200);
+      await answersAgain(served);
     },
     SLOW,
   );
