@@ -2,16 +2,14 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-// The layers of the app, each importing only from the layers below it (README, "How the code is
-// laid out"): app -> screens -> features -> core -> platform ports. The features (catalogue,
-// viewer, engagement, quote_maker) use each other's declared types only, never their code; the
-// one place that knows every feature and wires them is src/app/. Screens, features and core never
-// reach an adapter (platform/browser|capacitor|fake); only src/app/main.ts picks them. Tests may
-// use the assembled app on fakes (src/app/test-kit.ts) and the fake adapters.
-const FEATURES = ['catalogue', 'viewer', 'engagement', 'quote_maker'];
+// The layers of the app, each importing only from the layers below it (README, "Layout"):
+// app -> features -> core -> platform ports. The features are the folders of one part of the
+// product each; the one place that knows every feature and wires them is src/app/. Features and
+// core never reach an adapter (platform/browser|capacitor|fake); only src/app/main.ts picks them.
+// Tests may use the assembled app on fakes (src/app/test-kit.ts) and the fake adapters.
+const FEATURES = ['browse', 'favorites', 'viewer', 'share', 'search', 'settings', 'engagement', 'maker'];
 const layerElements = [
   { type: 'app', pattern: 'src/app', partialMatch: false },
-  { type: 'screens', pattern: 'src/screens', partialMatch: false },
   ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
   { type: 'core', pattern: 'src/core', partialMatch: false },
   { type: 'platform', pattern: 'src/platform', partialMatch: false },
@@ -27,29 +25,29 @@ const below = { core: ['core', 'platform'] };
 const featureDeps = (name) => ({
   from: { element: { type: name } },
   allow: [
-    { to: { element: { type: [name, ...below.core] } } },
-    // Another feature's operations, by type only.
-    { to: { element: { type: FEATURES } }, dependency: { kind: 'type' } },
+    { to: { element: { type: [...FEATURES, ...below.core] } } },
+    // The screen context that the assembly hands each page, by type only.
+    { to: { element: { type: 'app' } }, dependency: { kind: 'type' } },
   ],
 });
 const layerPolicies = [
   { from: { element: { type: 'app' } }, allow: { to: { element: { type: '*' } } } },
-  {
-    from: { element: { type: 'screens' } },
-    allow: { to: { element: { type: ['screens', ...FEATURES, ...below.core] } } },
-  },
   ...FEATURES.map(featureDeps),
-  { from: { element: { type: 'core' } }, allow: { to: { element: { type: below.core } } } },
+  // The framework wrapper still loads two features' parts; the route table takes them over.
+  {
+    from: { element: { type: 'core' } },
+    allow: { to: { element: { type: [...below.core, 'browse', 'viewer'] } } },
+  },
   { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
   {
-    from: { element: { type: ['screens', ...FEATURES, 'core'] } },
+    from: { element: { type: [...FEATURES, 'core'] } },
     disallow: { to: { file: { categories: 'adapter' } } },
     message: 'Only src/app/main.ts picks the adapters; reach the device through the ports.',
   },
 ];
 
 // Device and network services are reached only through the ports in src/platform; the screen
-// framework only through src/screens/framework.ts (page modules may import its types).
+// framework only through src/core/framework/framework.ts (page modules may import its types).
 const capacitorBan = {
   group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-email-composer'],
   message: 'Reach the device through a port in src/platform.',
@@ -57,7 +55,7 @@ const capacitorBan = {
 const frameworkBan = {
   group: ['framework7', 'framework7/*'],
   allowTypeImports: true,
-  message: 'Reach the screen framework through src/screens/framework.ts (type imports are fine).',
+  message: 'Reach the screen framework through src/core/framework/framework.ts (type imports are fine).',
 };
 const globalBans = [
   'error',
@@ -140,7 +138,7 @@ export default tseslint.config(
   },
   {
     // The screen framework's wrapper and its styles.
-    files: ['src/screens/framework*.ts', 'src/styles.ts'],
+    files: ['src/core/framework/framework*.ts', 'src/core/framework/styles.ts'],
     rules: deviceBans([capacitorBan]),
   },
 );

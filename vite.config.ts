@@ -18,7 +18,7 @@ const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
 );
 // The framework's swiper component asks for every Swiper module; the app ships only those it uses.
-const slimSwiper = fileURLToPath(new URL('./src/screens/framework-swiper.ts', import.meta.url));
+const slimSwiper = fileURLToPath(new URL('./src/core/framework/framework-swiper.ts', import.meta.url));
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 /** The app's own sources, which name the framework components it imports. */
@@ -79,13 +79,13 @@ export default defineConfig({
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
-    schemasAtBuild(['src/core/wire.ts', 'src/catalogue/read-schemas.ts']),
+    schemasAtBuild(['src/core/wire.ts', 'src/core/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
     // The web app's manifest and its service worker, which keeps every file of the build for
     // work without a connection (scripts/web-app.ts).
     VitePWA(webApp()),
-    // Each later part's files, written into the page for its loader (src/screens/later-parts.ts).
+    // Each later part's files, written into the page for its loader (src/core/framework/later-parts.ts).
     laterFiles(projectRoot),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
     // that accept them.

@@ -18,7 +18,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { ANDROID_PHONE } from '../e2e/devices';
 import { startServer } from '../server/index';
-import { capExportRatio, exportPixelSize, exportRatios } from '../src/quote_maker/export-size';
+import { capExportRatio, exportPixelSize, exportRatios } from '../src/maker/export-size';
 import { longest, traced } from './trace';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,12 +76,12 @@ async function sizes(outDir: string): Promise<void> {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
   const start = closure(manifest, entry);
-  const routeKey = Object.keys(manifest).find((key) => key.endsWith('src/quote_maker/page.ts'));
+  const routeKey = Object.keys(manifest).find((key) => key.endsWith('src/maker/page.ts'));
   if (!routeKey) throw new Error('the quote maker is not a chunk of its own');
   // The framework components only this screen uses may travel in a chunk of their own, loaded
   // before the route opens; what the route adds includes it.
   const makerFramework = Object.keys(manifest).filter((key) =>
-    key.endsWith('src/screens/framework-maker.ts'),
+    key.endsWith('src/core/framework/framework-maker.ts'),
   );
   const route = closure(manifest, [routeKey, ...makerFramework]);
   const added = [...route.files].filter((file) => !start.files.has(file));

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-/** The thumbnail prefix the app's tiles use (src/catalogue/addresses.ts, RESIZE). */
+/** The thumbnail prefix the app's tiles use (src/core/catalogue/addresses.ts, RESIZE). */
 export const THUMB = 'thumb.php?q=50&w=400&h=500&src=';
 export const FLOOR_PAGE = 'bare.html';
 export const PEER_PAGE = 'peer/';

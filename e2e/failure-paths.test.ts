@@ -3,7 +3,7 @@
 // next page that fails puts Retry at the list's end; a tap on the tab already shown takes its list
 // back to the top.
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { REQUEST_PATIENCE_MS } from '../src/screens/paging';
+import { REQUEST_PATIENCE_MS } from '../src/browse/paging';
 import { expect, nextFrame, openApp, phoneContext, screenshot, test } from './harness';
 
 const PAGE_SIZE = 20;

@@ -47,7 +47,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { createScratchDatabase, type ScratchDatabase } from '../server/store/scratch';
 import type { Config } from '../src/core/types';
 import type { AdObject } from '../src/engagement/ad';
-import type { App } from '../src/screens/context';
+import type { App } from '../src/app/context';
 import { ANDROID_PHONE, IPHONE } from './devices';
 
 export interface DebugHook {

@@ -3,7 +3,7 @@
 // browser's share path, whose navigator.share is replaced here by one that keeps the files.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { CANVAS_PIXEL_LIMIT, capExportRatio, exportPixelSize } from '../src/quote_maker/export-size';
+import { CANVAS_PIXEL_LIMIT, capExportRatio, exportPixelSize } from '../src/maker/export-size';
 import {
   atRest,
   doubleTapWhenHittable,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueAddresses } from '../src/catalogue/addresses';
+import { catalogueAddresses } from '../src/core/catalogue/addresses';
 import { readSettings } from '../src/core/settings';
 import { firstListAddress } from './early-list-preload';
 

@@ -21,17 +21,16 @@ describe('the layer rules', () => {
       'src/core/x.ts',
       "import type { AdObject } from '../engagement/ad';",
     ],
-    ['core imports the screens', 'src/core/x.ts', "import { createScreens } from '../screens/framework';"],
+    ['core imports a page', 'src/core/x.ts', "import search from '../search/search';"],
     ['a feature imports the assembly', 'src/viewer/x.ts', "import { assembleApp } from '../app/assemble';"],
     [
-      'a feature imports the screens',
+      'a feature uses code of the assembly',
       'src/engagement/x.ts',
-      "import type { App } from '../screens/context';",
+      "import { createRoutes } from '../app/routes';",
     ],
-    ['a feature uses code of another', 'src/viewer/x.ts', "import { createApi } from '../catalogue/api';"],
     [
-      'a screen reaches an adapter',
-      'src/screens/x.ts',
+      'a page reaches an adapter',
+      'src/browse/x.ts',
       "import { createBrowserPlatform } from '../platform/browser';",
     ],
     [
@@ -54,12 +53,12 @@ describe('the layer rules', () => {
     [
       'the assembly imports a feature and an adapter',
       'src/app/x.ts',
-      "import { createApi } from '../catalogue/api';\nimport { createFakePlatform } from '../platform/fake';",
+      "import { createApi } from '../core/catalogue/api';\nimport { createFakePlatform } from '../platform/fake';",
     ],
     [
-      'a screen imports a feature and the core',
-      'src/screens/x.ts',
-      "import { createApi } from '../catalogue/api';\nimport { escapeText } from '../core/text';",
+      'a page imports a feature and the core',
+      'src/browse/x.ts',
+      "import { createFavorites } from '../favorites/favorites';\nimport { escapeText } from '../core/text';",
     ],
     [
       'a feature imports the core and the ports',
@@ -68,8 +67,8 @@ describe('the layer rules', () => {
     ],
     [
       'a feature uses the declared types of another',
-      'src/quote_maker/x.ts',
-      "import type { ShareOps } from '../viewer/share';",
+      'src/maker/x.ts',
+      "import type { ShareOps } from '../share/share';",
     ],
   ])('allow: %s', async (_label, filePath, lines) => {
     expect(await layerErrors(filePath, `${lines}\nexport const used = 1;\n`)).toEqual([]);

@@ -3,7 +3,7 @@
 // failed one starts again from a freshly opened app. Taps arrive as mouse clicks in this driver, so
 // the gestures that need touch (pull to refresh, pinch, the canvas's double tap) stay with the
 // Chromium suite.
-import { exportPixelSize, exportRatios } from '../src/quote_maker/export-size';
+import { exportPixelSize, exportRatios } from '../src/maker/export-size';
 import type { Session } from './session';
 
 /**

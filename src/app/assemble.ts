@@ -1,8 +1,8 @@
 // Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group is made
 // by its own factory from the groups made before it, in this order; `app` is the flat facade over
 // all of them, made last.
-import { catalogueAddresses, templateGlobals } from '../catalogue/addresses';
-import { createApi } from '../catalogue/api';
+import { catalogueAddresses, templateGlobals } from '../core/catalogue/addresses';
+import { createApi } from '../core/catalogue/api';
 import type { AppBindings } from '../core/bindings';
 import { defaultConfig, numberField, shareValues, type ShareValues } from '../core/config';
 import { createConfigOverride } from '../core/config-override';
@@ -15,13 +15,13 @@ import { createPacing } from '../engagement/pacing';
 import { createPush } from '../engagement/push';
 import { createReminder } from '../engagement/reminder';
 import type { Platform } from '../platform/ports';
-import { createMaker } from '../quote_maker/loaders';
-import { createBackKey } from '../screens/back-key';
-import { later } from '../screens/framework-lazy';
-import type { App, ScreenContext } from '../screens/context';
-import { createLoaders } from '../screens/loaders';
-import { createFavoriteCopies, withFavoriteCopies } from '../viewer/favorite-copies';
-import { createFavorites } from '../viewer/favorites';
+import { createMaker } from '../maker/loaders';
+import { createBackKey } from '../core/framework/back-key';
+import { later } from '../core/framework/framework-lazy';
+import type { App, ScreenContext } from './context';
+import { createLoaders } from '../browse/loaders';
+import { createFavoriteCopies, withFavoriteCopies } from '../favorites/favorite-copies';
+import { createFavorites } from '../favorites/favorites';
 import { BROWSING_BINDINGS, SHARE_BINDINGS } from './browsing-bindings';
 import { lazyBindings } from './lazy-bindings';
 import { lazyShareOps } from './lazy-share';
@@ -80,7 +80,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   // Every add and removal, whoever asks for it, keeps the picture's copy in step.
   const favorites = withFavoriteCopies(storedFavorites, favoriteCopies);
   // The download and share code loads with the first download or share (lazy-share.ts).
-  const shareCode = () => import('../viewer/share');
+  const shareCode = () => import('../share/share');
   const share = lazyShareOps(
     () =>
       shareCode().then((code) => code.createShareOps({ platform, core, pacing, spinner: ui, texts, config })),
@@ -98,7 +98,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   const maker = createMaker({ http: platform.http, log, core });
   // The exit flow counts an exit attempt only where its question can show: it waits for the dialogs
   // (loaded with the first row of pictures), and without them it does nothing but say so in the log.
-  const dialogs = later('notices', () => import('../screens/framework-notices'));
+  const dialogs = later('notices', () => import('../core/framework/framework-notices'));
   const backKey = createBackKey({
     ui,
     exitFlow: () =>

@@ -5,7 +5,7 @@ import type { BindingClass } from '../core/bindings';
 
 export const BROWSING_BINDINGS: readonly BindingClass[] = ['addToFavorite', 'grid-item-img'];
 
-/** The download and share taps' marker classes (src/viewer/share.ts, bindings). */
+/** The download and share taps' marker classes (src/share/share.ts, bindings). */
 export const SHARE_BINDINGS: readonly BindingClass[] = [
   'download',
   'share',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppBindings } from '../core/bindings';
 import { browsingBindings } from '../viewer/viewer';
-import { bindings as shareBindings } from '../viewer/share';
+import { bindings as shareBindings } from '../share/share';
 import { BROWSING_BINDINGS, SHARE_BINDINGS } from './browsing-bindings';
 import { lazyBindings } from './lazy-bindings';
 

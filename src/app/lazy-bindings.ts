@@ -5,8 +5,8 @@
 // connection is needed, and the next tap tries again.
 import type { AppBindings, BindingClass } from '../core/bindings';
 import type { Ui } from '../core/types';
-import { later, NEEDS_CONNECTION } from '../screens/framework-lazy';
-import type { PartName } from '../screens/later-parts';
+import { later, NEEDS_CONNECTION } from '../core/framework/framework-lazy';
+import type { PartName } from '../core/framework/later-parts';
 
 export function lazyBindings(
   part: PartName,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ShareOps } from '../viewer/share';
+import type { ShareOps } from '../share/share';
 import { lazyShareOps } from './lazy-share';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,17 +1,17 @@
 // The one place that picks the platform's adapters, then runs the two start-up stages.
-import '../styles';
+import '../core/framework/styles';
 import { readSettings } from '../core/settings';
 // The themes' styles (through start-up) come before the pages' own, which build on them.
 import { startApp } from './start';
 import { createBrowserPlatform } from '../platform/browser';
 import { isNativeShell } from '../platform/capacitor/shell';
 import type { Platform } from '../platform/ports';
-import { createScreens } from '../screens/framework';
-import { pauseEndlessAnimationsOffScreen } from '../screens/loaders';
-import { finishAnimationsOfSkippedContent } from '../screens/skipped-content';
-import { releaseEndedZoomIns } from '../screens/tiles';
-import { firstRowDrawn } from '../screens/first-row';
-import { loadAllParts, loadStartParts } from '../screens/framework-lazy';
+import { createScreens } from '../core/framework/framework';
+import { pauseEndlessAnimationsOffScreen } from '../browse/loaders';
+import { finishAnimationsOfSkippedContent } from '../browse/skipped-content';
+import { releaseEndedZoomIns } from '../browse/tiles';
+import { firstRowDrawn } from '../browse/first-row';
+import { loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
 import { keepForOffline } from './offline';
 import { createRoutes } from './routes';
 
@@ -35,7 +35,7 @@ function boot(platform: Platform): void {
     screens,
     routes: createRoutes,
   });
-  // What must answer without a connection (src/screens/later-parts.ts) comes with the first row of
+  // What must answer without a connection (src/core/framework/later-parts.ts) comes with the first row of
   // pictures: earlier, it would take a share of the connection from them.
   const startParts = firstRowDrawn(window).then(() => loadStartParts(window));
   const offline = isNativeShell(window)

@@ -8,18 +8,18 @@
 // When the platform is ready (onDeviceReady): D1 init (back key, external browser, native alerts);
 // D2 app_type; D3 the settings request; D4 the online handler; D5 the Android status bar colour;
 // then the favorites' missing picture copies (again at every regained connection).
-import type { Addresses } from '../catalogue/addresses';
-import { templateGlobals } from '../catalogue/addresses';
-import type { ApiOps } from '../catalogue/api';
-import { parseSettingsAnswer } from '../catalogue/records';
+import type { Addresses } from '../core/catalogue/addresses';
+import { templateGlobals } from '../core/catalogue/addresses';
+import type { ApiOps } from '../core/catalogue/api';
+import { parseSettingsAnswer } from '../core/catalogue/records';
 import { BINDING_ORDER, type AppBindings } from '../core/bindings';
 import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '../core/types';
 import type { AdObject } from '../engagement/ad';
 import type { PushOps } from '../engagement/push';
-import type { FavoriteCopiesOps } from '../viewer/favorite-copies';
+import type { FavoriteCopiesOps } from '../favorites/favorite-copies';
 import type { HostPort, Platform } from '../platform/ports';
-import type { ScreenContext } from '../screens/context';
-import { applyStoredNightMode } from '../screens/theme';
+import type { ScreenContext } from './context';
+import { applyStoredNightMode } from '../settings/theme';
 
 type Log = Platform['log'];
 

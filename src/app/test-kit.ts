@@ -13,7 +13,7 @@ import type { AdObject } from '../engagement/ad';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from '../platform/fake/core';
 import type { Platform } from '../platform/ports';
-import type { App, ScreenContext } from '../screens/context';
+import type { App, ScreenContext } from './context';
 import { assembleApp } from './assemble';
 
 export interface RecordingUi extends Ui {

@@ -160,7 +160,7 @@ export interface PhotoBrowserHandle {
   close(): void;
 }
 
-/** The thin wrapper over the screen framework (src/screens/framework.ts). */
+/** The thin wrapper over the screen framework (src/core/framework/framework.ts). */
 export interface Ui {
   /** The current path of the main view, e.g. "/" or "/category_quote/3/". */
   currentPath(): string;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
-import { createFavorites } from './favorites';
-import { toggleFavorite } from './favorite-toggle';
+import { createFavorites } from '../favorites/favorites';
+import { toggleFavorite } from '../favorites/favorite-toggle';
 import type { PhotoBrowserOptions } from '../core/types';
 import { openViewer, photoSlide, retryPicture, updateActionBar } from './viewer';
 

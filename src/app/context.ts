@@ -1,0 +1,65 @@
+// What the pages get from the assembly: the one screen context, handed to each page by its route
+// (src/app/routes.ts), never read from a global. `app` is the flat facade over every group's
+// operations, under the names the pages and the debug hook use.
+import type { Component } from 'framework7/types';
+import type { Addresses, TemplateGlobals } from '../core/catalogue/addresses';
+import type { ApiOps } from '../core/catalogue/api';
+import type { Settings } from '../core/settings';
+import type { BackKeyOps, Config, CoreOps, StartupOps, Ui } from '../core/types';
+import type { AdObject } from '../engagement/ad';
+import type { MailOps } from '../engagement/mail';
+import type { PacingOps } from '../engagement/pacing';
+import type { PushOps } from '../engagement/push';
+import type { ReminderOps } from '../engagement/reminder';
+import type { MakerOps } from '../maker/loaders';
+import type { Platform } from '../platform/ports';
+import type { FavoriteCopiesOps } from '../favorites/favorite-copies';
+import type { FavoritesOps } from '../favorites/favorites';
+import type { ShareOps } from '../share/share';
+import type { LoaderOps } from '../browse/loaders';
+
+export interface AppValues {
+  app_id: 5;
+  watermark: string;
+  category_name: string | undefined;
+  addresses: Addresses;
+  globals: TemplateGlobals;
+  /** "Download " + app_name + " App", derived at load and after each merge. */
+  shareAppText: string;
+  /** app_share_link, derived at load and after each merge. */
+  shareAppLink: string;
+}
+
+export type App = AppValues &
+  CoreOps &
+  StartupOps &
+  ApiOps &
+  BackKeyOps &
+  PacingOps &
+  FavoritesOps &
+  FavoriteCopiesOps &
+  LoaderOps &
+  ShareOps &
+  ReminderOps &
+  MailOps &
+  PushOps &
+  MakerOps;
+
+export interface ScreenContext {
+  app: App;
+  Ad: AdObject;
+  config: Config;
+  platform: Platform;
+  settings: Settings;
+  ui: Ui;
+}
+
+export type PageContext = Parameters<Component>[1];
+
+/** A page module's component, with the screen context as its third argument. */
+export type ScreenPage = (props: unknown, page: PageContext, screen: ScreenContext) => ReturnType<Component>;
+
+/** The framework's component for a page: the page with this screen context. */
+export function withScreen(page: ScreenPage, screen: ScreenContext): Component {
+  return (props, context) => page(props, context, screen);
+}

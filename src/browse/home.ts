@@ -1,0 +1,191 @@
+// The home screen: four swipeable tabs (Home, Category, Daily, Favorites) under a tab bar with the
+// side panel's menu button. The page template is drawn once; the tabs' contents are DOM nodes that
+// the operations below add and replace, so paging appends a page's tiles without touching the
+// tiles already shown.
+import type { PageContext, ScreenContext } from '../app/context';
+import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type TabName } from './home-tabs';
+import { createLazyLoader, type LazyLoader } from './lazy';
+import { renderLoader } from './loaders';
+import { pageRequests } from './paging';
+import './browse.css';
+
+type Done = () => void;
+
+/** The tabs' slider element; its slider instance is made anew whenever the element is put back in the document. */
+type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
+
+/** What the framework tells a page's hooks (the part read here). */
+interface PageEvent {
+  from?: string;
+  route?: { route?: { keepAliveData?: { pageEl?: unknown } } };
+}
+
+/** The bar's own buttons after the tabs: the search page and the side panel. */
+function barButtons($h: PageContext['$h']) {
+  return $h`
+    <a href="/search/" class="link icon-only home-search" aria-label="Search"><i class="icon material-icons">search</i></a>
+    <a href="/panel_right/" class="link icon-only home-menu" aria-label="Menu"><i class="icon material-icons">menu</i></a>`;
+}
+
+/**
+ * A tap on the tab already shown takes its list back to the top, as store apps do. The framework
+ * handles tab links on the document, after this, so the link is still marked as it was.
+ */
+function activeTabTapScrollsUp(root: HTMLElement): void {
+  root.querySelector('.home-tabbar')?.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.tab-link');
+    if (!link?.classList.contains('tab-link-active')) return;
+    const tab = root.querySelector<HTMLElement>(link.getAttribute('href') ?? '');
+    tab?.scrollTo({ top: 0, behavior: 'smooth' });
+  });
+}
+
+export default function HomePage(
+  _props: unknown,
+  { $h, $on, $onMounted, $el, $id }: PageContext,
+  ctx: ScreenContext,
+) {
+  const { app, ui } = ctx;
+  const doc = document;
+
+  const ids = Object.fromEntries(TAB_ORDER.map((tab) => [tab, `${tab}-tab-${$id}`])) as Record<
+    TabName,
+    string
+  >;
+  let alive = true;
+  const lazies: LazyLoader[] = [];
+  let homeLazy: LazyLoader | undefined;
+  let dailyLazy: LazyLoader | undefined;
+
+  const initPreloader = (el: Element) => ui.initSpinner(el);
+  const body = (tab: TabName): HTMLElement | null =>
+    ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]} > .tab-body`) ?? null;
+  const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
+  const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
+
+  const tabs = createHomeTabs({
+    doc,
+    app,
+    request: pageRequests(app, () => alive),
+    alive: () => alive,
+    body,
+    screenLoader,
+    listEndLoader,
+    lazy: (tab) => (tab === 'home' ? homeLazy : dailyLazy),
+    showFirstTab: firstTabShow,
+    undoToast: (text, undo) => ui.toast(text, { text: UNDO_TEXT, run: undo }),
+    log: (...parts) => ctx.platform.log(...parts),
+  });
+  const { tabShown, tabHome, refresh, refreshDaily } = tabs;
+
+  function firstTabShow(): void {
+    const homeTab = doc.getElementById(ids.home);
+    if (homeTab) ui.showTab(homeTab);
+  }
+
+  // ---- Page lifecycle -------------------------------------------------------------------------
+
+  // The loaders go in before the page initialises, so the pull-to-refresh finds its indicator.
+  $onMounted(() => {
+    const root = $el.value[0] as HTMLElement;
+    const ptr = () => renderLoader(doc, app.getPtrLoader(), initPreloader);
+    for (const tab of ['home', 'daily'] as const) root.querySelector(`#${ids[tab]}`)?.prepend(ptr());
+    for (const tab of TAB_ORDER) body(tab)?.appendChild(screenLoader());
+  });
+
+  $on('pageInit', () => {
+    const root = $el.value[0] as HTMLElement;
+    const homeScroller = root.querySelector<HTMLElement>(`#${ids.home}`);
+    const dailyScroller = root.querySelector<HTMLElement>(`#${ids.daily}`);
+    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller, { host: ctx.platform.host })));
+    if (dailyScroller)
+      lazies.push((dailyLazy = createLazyLoader(dailyScroller, { host: ctx.platform.host })));
+    // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
+    // tabs' own slider tells too; a show counts once, whichever reports it first. The element's
+    // event is listened to, not the slider instance, which does not outlive a spell out of the document.
+    const slider = root.querySelector<SliderElement>('swiper-container');
+    slider?.addEventListener('swiperslidechange', () => {
+      const index = slider.swiper?.activeIndex;
+      const tab = index === undefined ? undefined : TAB_ORDER[index];
+      if (tab) tabShown(tab);
+    });
+
+    activeTabTapScrollsUp(root);
+    app.migrateLegacyFavorites();
+    if (app.checkNetwork(false)) tabHome();
+  });
+
+  $on('pageAfterIn', () => {
+    if (app.checkNetwork(false)) return;
+    // Coming back, the framework reports the page shown before it accepts the next navigation.
+    setTimeout(() => {
+      if (alive) app.refreshPage('/network/');
+    }, 0);
+  });
+
+  const destroy = (): void => {
+    alive = false;
+    tabs.destroy();
+    for (const lazy of lazies) lazy.destroy();
+  };
+
+  // The home routes keep their page alive. Taken out of the document while a page two or more
+  // steps deeper is shown, it keeps its state; the scroll positions of its tabs do not survive that
+  // by themselves, so they are put back when it returns. Replaced (or gone back from), the page is
+  // gone for good, and so is the route's copy of it: the next visit builds a new home screen.
+  const scrolls = new Map<TabName, number>();
+  const scroller = (tab: TabName) =>
+    ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]}`);
+
+  const beforeUnmount = (_event: Event, page: PageEvent | undefined): void => {
+    const root = $el.value[0] as HTMLElement | undefined;
+    if (page?.from === 'previous') {
+      for (const tab of TAB_ORDER) scrolls.set(tab, scroller(tab)?.scrollTop ?? 0);
+      return;
+    }
+    destroy();
+    if (root) ui.releaseKeptPage(root, page?.route?.route);
+  };
+  // The framework hands the page's description to the handler after the event.
+  $on('pageBeforeUnmount', beforeUnmount as unknown as () => void);
+
+  $on('pageMounted', () => {
+    for (const [tab, top] of scrolls) {
+      const area = scroller(tab);
+      if (area) area.scrollTop = top;
+    }
+    scrolls.clear();
+  });
+
+  $on('pageBeforeRemove', destroy);
+
+  return () => $h`
+    <div class="page page-home" data-name="home">
+      <div class="toolbar tabbar toolbar-top tabbar-scrollable home-tabbar">
+        <div class="toolbar-inner">
+          <a href="#${ids.home}" class="tab-link tab-link-active">Home</a>
+          <a href="#${ids.category}" class="tab-link">Category</a>
+          <a href="#${ids.daily}" class="tab-link">Daily</a>
+          <a href="#${ids.fav}" class="tab-link">Favorites</a>
+          ${barButtons($h)}
+        </div>
+      </div>
+      <swiper-container class="tabs home-tabs">
+        <swiper-slide id=${ids.home} class="page-content tab tab-active ptr-content"
+          @tab:show=${() => tabShown('home')} @ptr:refresh=${(_e: Event, done: Done) => refresh(done)}>
+          <div class="tab-body"></div>
+        </swiper-slide>
+        <swiper-slide id=${ids.category} class="page-content tab" @tab:show=${() => tabShown('category')}>
+          <div class="tab-body"></div>
+        </swiper-slide>
+        <swiper-slide id=${ids.daily} class="page-content tab ptr-content"
+          @tab:show=${() => tabShown('daily')} @ptr:refresh=${(_e: Event, done: Done) => refreshDaily(done)}>
+          <div class="tab-body"></div>
+        </swiper-slide>
+        <swiper-slide id=${ids.fav} class="page-content tab" @tab:show=${() => tabShown('fav')}>
+          <div class="tab-body"></div>
+        </swiper-slide>
+      </swiper-container>
+    </div>
+  `;
+}

@@ -1,0 +1,278 @@
+// The screen framework: creates the Framework7 app with the components the app uses, its settings,
+// the app-level handlers and the main view `homeView`, and implements the thin `Ui` wrapper through
+// which the rest of the app reaches it.
+import Framework7 from 'framework7';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Tabs from 'framework7/components/tabs';
+import type { Framework7Plugin } from 'framework7/types';
+import type { Router, View } from 'framework7/types';
+import type { Config, Log, PageLike, Ui } from '../types';
+import { later, lazyComponents, NEEDS_CONNECTION } from './framework-lazy';
+import { createWidgetUi } from './framework-widgets';
+import { createNavigationQueue } from './navigation-queue';
+import { keepPagesAlive, type KeepingRouter } from './page-keeping';
+import { loadTabSliderAfterFirstRow } from './tab-slider';
+
+// What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
+// part of the core build; cards are only styled (framework-card.ts), never expanded. The home tabs'
+// slider comes once the first row of pictures is drawn (tab-slider.ts). The side panel, the
+// settings page's toggle, the popup and the photo browser, the dialogs and toast, and the quote
+// maker's components come later, each with its own chunk.
+Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Tabs]);
+
+/**
+ * Components that only one route uses, by route name: the main view loads them before it enters the
+ * route, so they travel in that route's own chunk and never in the start bundle (later-parts.ts).
+ */
+const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
+  quotes_create: later('makerComponents', () =>
+    import('./framework-maker').then((loaded) => loaded.makerComponents),
+  ),
+  right_panel: later('panelComponents', () =>
+    import('./framework-panel').then((loaded) => loaded.panelComponents),
+  ),
+  setting: later('settingComponents', () =>
+    import('./framework-setting').then((loaded) => loaded.settingComponents),
+  ),
+  quote_details: later('detailsComponents', () =>
+    import('./framework-card').then((loaded) => loaded.cardComponents),
+  ),
+};
+
+/** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
+function themeFromAddress(): 'auto' | 'ios' | 'md' {
+  const wanted = new URLSearchParams(window.location.search).get('platform');
+  return wanted === 'ios' || wanted === 'md' ? wanted : 'auto';
+}
+
+/** The router's own state flag, not in its published types: false while it changes pages. */
+interface RouterState {
+  allowPageChange?: boolean;
+  el?: HTMLElement;
+}
+
+/** Whether the main view is changing pages: a transition runs, or a page is being loaded. */
+export function viewBusy(router: Router.Router | undefined): boolean {
+  if (!router) return false;
+  const state = router as unknown as RouterState;
+  if (state.allowPageChange === false) return true;
+  return /(^|\s)router-transition/.test(state.el?.className ?? '');
+}
+
+type RouterMethod = (...args: unknown[]) => unknown;
+
+/** A back that only loads the page under the current one behind it (the router's own upkeep). */
+function isPreload(args: unknown[]): boolean {
+  return args.some(
+    (arg) => typeof arg === 'object' && arg !== null && (arg as { preload?: unknown }).preload === true,
+  );
+}
+
+/** What the main view hands its route-entry hook. */
+type RouteEntry = Parameters<NonNullable<View.Parameters['routesBeforeEnter']>>[0];
+
+/** The router's own route lookup (not in its published types). */
+interface MatchingRouter {
+  findMatchingRoute(url: string): { route?: { keepAliveData?: unknown } } | undefined;
+}
+
+export interface MountOptions {
+  /** The app root element. */
+  el?: string;
+  /** The main view element. */
+  viewEl?: string;
+  /** Its `package_name` and `app_name` become the framework app's identifier and name. */
+  config: Pick<Config, 'package_name' | 'app_name'>;
+  routes: Router.RouteParameters[];
+  /** The framework app's init handler. */
+  onInit(): void;
+  /** The app-level page-initialisation and popup-opening handlers. */
+  pageInit(page: PageLike): void;
+  popupOpen(popup: PageLike): void;
+}
+
+/** The screen framework: its wrapper exists from the start, the framework app once mounted. */
+export interface Screens {
+  /**
+   * The wrapper. Until the framework is mounted, navigation does nothing, steps run at once and
+   * notices go to the log.
+   */
+  ui: Ui;
+  /** Creates the framework app with the route table. */
+  mount(options: MountOptions): void;
+  /** Creates the main view `homeView` at "/". */
+  openMainView(): void;
+  /** The quiet notice that a new version is ready; its "Reload" button calls `reload`. */
+  offerUpdate(reload: () => void): void;
+}
+
+/** The update notice stays until it is answered; "Reload" switches, its closing leaves it for the next start. */
+function openUpdateNotice(f7: Framework7, reload: () => void): void {
+  f7.toast
+    .create({
+      text: 'A new version is ready',
+      closeButton: true,
+      closeButtonText: 'Reload',
+      position: 'bottom',
+      destroyOnClose: true,
+      cssClass: 'update-notice',
+      on: { closeButtonClick: () => reload() },
+    })
+    .open();
+}
+
+function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
+  const { config } = options;
+  // The identifier and name are taken from the built-in defaults once; the merge never updates them.
+  const params = {
+    el: options.el ?? '#app',
+    id: config.package_name,
+    name: config.app_name,
+    theme: themeFromAddress(),
+    routes: options.routes,
+    // The status bar is ours (the status bar port), not the framework's.
+    statusbar: { enabled: false, scrollTopOnClick: false },
+    navbar: { scrollTopOnTitleClick: false },
+    view: {
+      // Pages are stacked: the page under the current one stays with its state and scroll.
+      preloadPreviousPage: true,
+      restoreScrollTopOnBack: true,
+      // Back only by a back link or the back key. Every page brings its own navigation bar
+      // (Framework7 9 has no shared animated one to turn off).
+      iosSwipeBack: false,
+      mdSwipeBack: false,
+      // A hidden tab keeps its content.
+      unloadTabContent: false,
+      browserHistory: false,
+      componentCache: true,
+      xhrCache: false,
+      routesBeforeEnter: (context: RouteEntry) => {
+        const load = context.to.name ? ROUTE_COMPONENTS[context.to.name] : undefined;
+        if (!load) {
+          context.resolve();
+          return;
+        }
+        load()
+          .then((components) => f7.loadModules(components))
+          .then(
+            () => context.resolve(),
+            (failure: unknown) => {
+              // The route cannot work without them; the view stays where it is.
+              log('components of', context.to.path, 'not loaded:', String(failure));
+              context.reject();
+              if ((f7 as Partial<Framework7>).toast)
+                f7.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
+            },
+          );
+      },
+    },
+    dialog: { preloaderTitle: '', destroyPredefinedDialogs: true },
+    on: {
+      init: () => options.onInit(),
+      pageInit: (page: unknown) => options.pageInit(page as PageLike),
+      popupOpen: (popup: unknown) => options.popupOpen(popup as PageLike),
+    },
+  };
+  const f7 = new Framework7(params as ConstructorParameters<typeof Framework7>[0]);
+  return f7;
+}
+
+export function createScreens(log: Log): Screens {
+  let f7: Framework7 | undefined;
+  let homeView: View.View | undefined;
+  let viewEl = '#main-view';
+
+  const router = () => homeView?.router;
+  // The router's own navigate and back, as they were before the main view's calls were queued.
+  let rawNavigate: RouterMethod | undefined;
+  let rawBack: RouterMethod | undefined;
+
+  const navigation = createNavigationQueue({
+    busy: () => viewBusy(router()),
+    later: (run, ms) => void setTimeout(run, ms),
+    now: () => Date.now(),
+    log: (...parts) => log(...parts),
+  });
+
+  /**
+   * Every way to the main view's navigate and back (ours, and the framework's own links and back
+   * links) goes through the queue. Calls the router makes of itself while a step runs, and the
+   * loading of the page under the current one, go straight through.
+   */
+  const queueRouter = (view: Router.Router): void => {
+    const target = view as unknown as Record<'navigate' | 'back', RouterMethod>;
+    const navigate = target.navigate.bind(view) as RouterMethod;
+    const back = target.back.bind(view) as RouterMethod;
+    rawNavigate = navigate;
+    rawBack = back;
+    target.navigate = (...args) => {
+      if (navigation.inStep) return navigate(...args);
+      navigation.run(() => navigate(...args));
+      return view;
+    };
+    target.back = (...args) => {
+      if (navigation.inStep || isPreload(args)) return back(...args);
+      navigation.run(() => back(...args));
+      return view;
+    };
+    // The changes the view reports; the queue's own recheck covers the rest.
+    for (const event of ['routeChanged', 'pageAfterIn', 'pageAfterOut', 'pageInit']) {
+      view.on(event as 'routeChanged', () => navigation.poke());
+    }
+  };
+
+  const ui: Ui = {
+    currentPath: () => router()?.currentRoute?.path ?? '/',
+    navigate(path) {
+      navigation.run(() => rawNavigate?.(path));
+    },
+    refreshPage(path) {
+      navigation.run(() => {
+        const view = router();
+        if (!view || !rawNavigate) return;
+        const target = path ?? view.currentRoute?.url ?? '/';
+        // A route that keeps its page alive would hand that very page back: a refresh builds it anew.
+        const matched = (view as unknown as MatchingRouter).findMatchingRoute(target);
+        if (matched?.route) delete matched.route.keepAliveData;
+        rawNavigate(target, { reloadCurrent: true, ignoreCache: true, animate: false });
+      });
+    },
+    back() {
+      navigation.run(() => rawBack?.());
+    },
+    whenAtRest(step) {
+      return navigation.runNowOrLater(step);
+    },
+    ...createWidgetUi(() => f7, log),
+  };
+
+  function mounted(): Framework7 {
+    if (!f7) throw new Error('the screen framework is not mounted yet');
+    return f7;
+  }
+
+  return {
+    ui,
+    mount(mountOptions) {
+      viewEl = mountOptions.viewEl ?? '#main-view';
+      f7 = createFrameworkApp(mountOptions, log);
+      loadTabSliderAfterFirstRow(f7, window, log);
+    },
+    openMainView() {
+      homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });
+      queueRouter(homeView.router);
+      keepPagesAlive(homeView.router as unknown as KeepingRouter);
+    },
+    offerUpdate(reload) {
+      const app = mounted();
+      lazyComponents(
+        'notices',
+        () => import('./framework-notices').then((loaded) => loaded.noticeComponents),
+        log,
+        (f7) => Boolean((f7 as Partial<Framework7>).toast),
+      ).run(app, () => openUpdateNotice(app, reload));
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// The favorites on a page of their own, reached from the no-network page: without a connection the
+// home screen gives way to that page at every show, and the favorites, kept on the device with
+// their pictures, are what the app still has to offer. The grid is the Favorites tab's (same tiles,
+// same viewer); it is read when the page opens.
+import type { PageContext, ScreenContext } from '../app/context';
+import { showFavoriteState } from './favorite-toggle';
+import { favoritesContent } from '../browse/home-entries';
+import { FAVORITE_REMOVED_TEXT, UNDO_TEXT } from '../browse/home-tabs';
+import { showKeptPictures, tilesIn, type ReleaseKeptPictures } from './kept-pictures';
+import { navbar } from '../core/framework/navbar';
+import '../browse/browse.css';
+import '../core/framework/pages.css';
+
+export const FAVORITES_TITLE = 'Favorites';
+
+export default function FavoritesPage(
+  _props: unknown,
+  { $h, $on, $el }: PageContext,
+  { app, ui }: ScreenContext,
+) {
+  let release: ReleaseKeptPictures = () => undefined;
+
+  // With a connection back, exploring starts on a new home screen, as "Try again" does; without
+  // one, the connection test says so and the page stays.
+  const startExploring = (): void => {
+    if (app.checkNetwork()) app.refreshPage('/home/');
+  };
+
+  const draw = (): void => {
+    const area = ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>('.favorites-body');
+    if (!area) return;
+    const content = favoritesContent(document, app.getFavoriteImages(), startExploring, true);
+    area.replaceChildren(content);
+    release();
+    release = showKeptPictures(app, tilesIn(content));
+  };
+
+  // A favorite taken out in the viewer leaves the grid at once; its toast can put it back.
+  const stopListening = app.onFavoriteRemoved((id, url) => {
+    draw();
+    ui.toast(FAVORITE_REMOVED_TEXT, {
+      text: UNDO_TEXT,
+      run: () => {
+        app.addFavoriteImages(id, url);
+        showFavoriteState(document, id, true);
+        draw();
+      },
+    });
+  });
+
+  $on('pageInit', draw);
+
+  $on('pageBeforeRemove', () => {
+    stopListening();
+    release();
+  });
+
+  return () => $h`
+    <div class="page page-favorites" data-name="favorites">
+      ${navbar($h, { title: FAVORITES_TITLE })}
+      <div class="page-content">
+        <div class="favorites-body"></div>
+      </div>
+    </div>
+  `;
+}

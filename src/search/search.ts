@@ -1,0 +1,85 @@
+// The search page, opened from the home screen's bar: a field, and the quotes whose words or author
+// match as the same grid as the Home tab's (lazy thumbnails, paging, the viewer). Every request
+// goes through the dispatcher, so offline the no-network page takes this page's place.
+import type { PageContext, ScreenContext } from '../app/context';
+import { createLazyLoader, type LazyLoader } from '../browse/lazy';
+import { renderLoader } from '../browse/loaders';
+import { navbar } from '../core/framework/navbar';
+import { pageRequests } from '../browse/paging';
+import { createSearchResults, MAX_QUERY_LENGTH } from './search-results';
+import '../browse/browse.css';
+import './search.css';
+
+export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContext, ctx: ScreenContext) {
+  const { app, ui } = ctx;
+  const doc = document;
+  let alive = true;
+  let lazy: LazyLoader | undefined;
+  let focused = false;
+
+  const initPreloader = (el: Element) => ui.initSpinner(el);
+  const root = () => $el.value[0] as HTMLElement | undefined;
+  const field = () => root()?.querySelector<HTMLInputElement>('.search-input') ?? null;
+
+  const results = createSearchResults({
+    doc,
+    app,
+    request: pageRequests(app, () => alive),
+    area: () => root()?.querySelector<HTMLElement>('.search-body') ?? null,
+    screenLoader: () => renderLoader(doc, app.getScreenLoader(), initPreloader),
+    listEndLoader: () => renderLoader(doc, app.getLoader(), initPreloader),
+    lazy: () => lazy,
+    log: (...parts) => ctx.platform.log(...parts),
+  });
+
+  const typed = (event: Event): void => results.typed((event.target as HTMLInputElement).value);
+
+  const submitted = (event: Event): void => {
+    event.preventDefault();
+    const input = field();
+    if (!input) return;
+    results.submit(input.value);
+    // The results take the screen: the phone's keyboard goes away.
+    input.blur();
+  };
+
+  $on('pageInit', () => {
+    const scroller = root()?.querySelector<HTMLElement>('.search-scroll');
+    if (scroller) lazy = createLazyLoader(scroller, { host: ctx.platform.host });
+    results.submit('');
+  });
+
+  $on('pageAfterIn', () => {
+    // Once, when the page has come in; coming back from the viewer or a page over it keeps the focus where it was.
+    if (focused) return;
+    focused = true;
+    field()?.focus();
+  });
+
+  $on('pageBeforeRemove', () => {
+    alive = false;
+    results.destroy();
+    lazy?.destroy();
+  });
+
+  const searchField = () => $h`
+    <div class="subnavbar search-bar">
+      <div class="subnavbar-inner">
+        <form class="search-form" role="search" action="" @submit=${submitted}>
+          <i class="material-icons search-icon" aria-hidden="true">search</i>
+          <input type="search" class="search-input" name="q" placeholder="Quote or author"
+            aria-label="Search quotes" enterkeyhint="search" autocomplete="off" autocapitalize="off"
+            spellcheck="false" maxlength="${MAX_QUERY_LENGTH}" @input=${typed} />
+        </form>
+      </div>
+    </div>`;
+
+  return () => $h`
+    <div class="page page-search page-with-subnavbar" data-name="search">
+      ${navbar($h, { title: 'Search', sub: searchField() })}
+      <div class="page-content search-scroll infinite-scroll-content" @infinite=${results.loadMore}>
+        <div class="search-body"></div>
+      </div>
+    </div>
+  `;
+}
