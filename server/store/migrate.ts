@@ -5,14 +5,11 @@
 // came along do); PostgreSQL in the table schema_migrations.
 import { sql, type Kysely } from 'kysely';
 import { MIGRATIONS } from './migrations/index';
+import type { Migration } from './migrations/migration';
 import type { Engine } from './schema';
 import { LOCKS, lockFor, writeTransaction } from './transaction';
 
-export interface Migration {
-  version: number;
-  name: string;
-  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
-}
+export type { Migration } from './migrations/migration';
 
 export function orderMigrations(migrations: readonly Migration[]): Migration[] {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);

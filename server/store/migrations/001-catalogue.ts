@@ -1,6 +1,6 @@
 // Catalogue content, remote settings and the bookkeeping that outlives a restart.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 
 export const catalogue: Migration = {
   version: 1,

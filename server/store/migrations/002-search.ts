@@ -9,7 +9,7 @@
 // words, accents kept ('simple' configuration; FTS5's unicode61 without removing diacritics).
 // Author names and quotations in several languages are searched as written, not as English.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 
 /** ICU's root collation folds letters of every script; a cluster made with --locale=C folds ASCII only. */
 async function hasIcuRoot(db: Kysely<unknown>): Promise<boolean> {

@@ -5,7 +5,7 @@
 // SQLite's FTS5 splitting at the spaces only (its ascii tokenizer, which leaves letters beyond
 // ASCII as they are), PostgreSQL's tsvector taking the words as they stand.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 import { searchText } from '../search-terms';
 
 /** Rows read and rewritten per statement. */

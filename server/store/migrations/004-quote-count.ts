@@ -2,7 +2,7 @@
 // listing reads one row instead of counting a million (COUNT walks every row on both engines).
 // Triggers keep it, whoever writes: this server, another process, a person at the SQL prompt.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 
 export const QUOTE_COUNT_KEY = 'quote_count';
 

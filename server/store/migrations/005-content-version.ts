@@ -3,7 +3,7 @@
 // wrote (another server of the fleet, an import at the command line). SQLite needs none: its
 // data_version says the same per connection (see contentVersion in sql-store.ts).
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 
 export const CONTENT_VERSION_KEY = 'content_version';
 

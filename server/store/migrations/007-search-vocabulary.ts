@@ -1,7 +1,7 @@
 // The words of every quote, for matching a word typed wrong to one the catalogue holds
 // (vocabulary.ts): the table, filled from the quotes already there.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 import type { Db } from '../sql-rows';
 import { rememberWords } from '../vocabulary';
 

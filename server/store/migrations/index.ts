@@ -1,6 +1,6 @@
 // Every migration, in order of its number. A new one is a new file here and one more entry: never
 // change one that has shipped, a store somewhere has run it already.
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 import { catalogue } from './001-catalogue';
 import { search } from './002-search';
 import { searchWords } from './003-search-words';
