@@ -3,10 +3,13 @@ import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 // The layers of the app, each importing only from the layers below it (README, "Layout"):
-// app -> features -> core -> platform ports. The features are the folders of one part of the
-// product each; the one place that knows every feature and wires them is src/app/. Features and
-// core never reach an adapter (platform/browser|capacitor|fake); only src/app/main.ts picks them.
-// Tests may use the assembled app on fakes (src/app/test-kit.ts) and the fake adapters.
+// app -> features -> core -> platform ports. A feature is one part of the product in a folder of
+// its own, and shows the rest of the app one face, its index.ts: another feature or the app uses
+// that and nothing else. The exceptions are in the app: the route table names each route's page by
+// its module, and a later part (the viewer, the share code) loads by its own module with a dynamic
+// import, so that it stays out of the start bundle. Features and core never reach an adapter (platform/browser|capacitor|fake); only
+// src/app/main.ts picks them. Tests may use the assembled app on fakes (src/app/test-kit.ts) and
+// the fake adapters.
 const FEATURES = ['browse', 'favorites', 'viewer', 'share', 'search', 'settings', 'engagement', 'maker'];
 const layerElements = [
   { type: 'app', pattern: 'src/app', partialMatch: false },
@@ -21,23 +24,33 @@ const adapterFiles = [
   { pattern: 'src/platform/(browser|capacitor|fake|common)/**', category: 'adapter' },
   { pattern: 'src/platform/web.ts', category: 'adapter' },
 ];
-const below = { core: ['core', 'platform'] };
+const below = ['core', 'platform'];
+const faces = { to: { element: { type: FEATURES, fileInternalPath: 'index.ts' } } };
 const featureDeps = (name) => ({
   from: { element: { type: name } },
   allow: [
-    { to: { element: { type: [...FEATURES, ...below.core] } } },
-    // The screen context that the assembly hands each page, by type only.
-    { to: { element: { type: 'app' } }, dependency: { kind: 'type' } },
+    { to: { element: { type: [name, ...below] } } },
+    faces,
+    // The screen context that the assembly hands each page, by type only (while pages take it whole).
+    { to: { element: { type: 'app', fileInternalPath: 'context.ts' } }, dependency: { kind: 'type' } },
   ],
 });
 const layerPolicies = [
-  { from: { element: { type: 'app' } }, allow: { to: { element: { type: '*' } } } },
-  ...FEATURES.map(featureDeps),
-  // The framework wrapper still loads two features' parts; the route table takes them over.
+  // The route table names each route's page, wherever the page lives.
   {
-    from: { element: { type: 'core' } },
-    allow: { to: { element: { type: [...below.core, 'browse', 'viewer'] } } },
+    from: { element: { type: 'app', fileInternalPath: 'routes.ts' } },
+    allow: { to: { element: { type: FEATURES } } },
   },
+  {
+    from: { element: { type: 'app' } },
+    allow: [
+      { to: { element: { type: ['app', ...below] } } },
+      faces,
+      { to: { element: { type: FEATURES } }, dependency: { nodeKind: 'dynamic-import' } },
+    ],
+  },
+  ...FEATURES.map(featureDeps),
+  { from: { element: { type: 'core' } }, allow: { to: { element: { type: below } } } },
   { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
   {
     from: { element: { type: [...FEATURES, 'core'] } },

@@ -1,6 +1,6 @@
 // The layer directions of eslint.config.js, checked on small sources linted as if they stood at a
-// path inside src/: each line that runs back up a layer (or reaches an adapter, or another
-// feature's code) is an error; what the layers allow is not.
+// path inside src/: each line that runs back up a layer, reaches an adapter, or reaches past
+// another feature's face (its index.ts) is an error; what the layers allow is not.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -19,14 +19,34 @@ describe('the layer rules', () => {
     [
       'core imports a feature, even by type',
       'src/core/x.ts',
-      "import type { AdObject } from '../engagement/ad';",
+      "import type { AdObject } from '../engagement';",
     ],
     ['core imports a page', 'src/core/x.ts', "import search from '../search/search';"],
-    ['a feature imports the assembly', 'src/viewer/x.ts', "import { assembleApp } from '../app/assemble';"],
+    ['a port imports the core', 'src/platform/x.ts', "import type { Config } from '../core/types';"],
     [
       'a feature uses code of the assembly',
       'src/engagement/x.ts',
       "import { createRoutes } from '../app/routes';",
+    ],
+    [
+      'a feature uses the screen context as a value',
+      'src/browse/x.ts',
+      "import { withScreen } from '../app/context';",
+    ],
+    [
+      'a feature reaches past the face of another',
+      'src/browse/x.ts',
+      "import { createFavorites } from '../favorites/favorites';",
+    ],
+    [
+      'a feature reaches past the face of another, even by type',
+      'src/viewer/x.ts',
+      "import type { FavoritesOps } from '../favorites/favorites';",
+    ],
+    [
+      'the assembly reaches past a face with a static import',
+      'src/app/x.ts',
+      "import { createAd } from '../engagement/ad';",
     ],
     [
       'a page reaches an adapter',
@@ -35,11 +55,10 @@ describe('the layer rules', () => {
     ],
     [
       'a feature reaches one adapter of a port',
-      'src/viewer/x.ts',
+      'src/share/x.ts',
       "import { createFilesPort } from '../platform/files/capacitor';",
     ],
     ['core reaches an adapter', 'src/core/x.ts', "import { createFakePlatform } from '../platform/fake';"],
-    ['a port imports the core', 'src/platform/x.ts', "import type { Config } from '../core/types';"],
   ])('refuse: %s', async (_label, filePath, line) => {
     expect(await layerErrors(filePath, `${line}\nexport const used = 1;\n`)).toHaveLength(1);
   });
@@ -47,28 +66,35 @@ describe('the layer rules', () => {
   it.each([
     [
       'a feature imports one port',
-      'src/viewer/x.ts',
+      'src/share/x.ts',
       "import type { FilesPort } from '../platform/files/port';",
     ],
     [
-      'the assembly imports a feature and an adapter',
+      'the assembly imports a face and an adapter',
       'src/app/x.ts',
-      "import { createApi } from '../core/catalogue/api';\nimport { createFakePlatform } from '../platform/fake';",
+      "import { createAd } from '../engagement';\nimport { createFakePlatform } from '../platform/fake';",
+    ],
+    ['the route table names a page by its module', 'src/app/routes.ts', "import home from '../browse/home';"],
+    [
+      'the assembly loads a later part by its module',
+      'src/app/x.ts',
+      "export const load = () => import('../search/search');",
     ],
     [
-      'a page imports a feature and the core',
-      'src/browse/x.ts',
-      "import { createFavorites } from '../favorites/favorites';\nimport { escapeText } from '../core/text';",
+      'a feature imports the face of another and the core',
+      'src/search/x.ts',
+      "import { createPagedGrid } from '../browse';\nimport { escapeText } from '../core/text';",
     ],
     [
       'a feature imports the core and the ports',
       'src/viewer/x.ts',
       "import { escapeText } from '../core/text';\nimport type { Platform } from '../platform/ports';",
     ],
+    ['a feature uses its own modules', 'src/maker/x.ts', "import { createMaker } from './loaders';"],
     [
-      'a feature uses the declared types of another',
-      'src/maker/x.ts',
-      "import type { ShareOps } from '../share/share';",
+      'a page takes the screen context by type',
+      'src/settings/x.ts',
+      "import type { ScreenContext } from '../app/context';",
     ],
   ])('allow: %s', async (_label, filePath, lines) => {
     expect(await layerErrors(filePath, `${lines}\nexport const used = 1;\n`)).toEqual([]);

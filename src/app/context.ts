@@ -6,17 +6,12 @@ import type { Addresses, TemplateGlobals } from '../core/catalogue/addresses';
 import type { ApiOps } from '../core/catalogue/api';
 import type { Settings } from '../core/settings';
 import type { BackKeyOps, Config, CoreOps, StartupOps, Ui } from '../core/types';
-import type { AdObject } from '../engagement/ad';
-import type { MailOps } from '../engagement/mail';
-import type { PacingOps } from '../engagement/pacing';
-import type { PushOps } from '../engagement/push';
-import type { ReminderOps } from '../engagement/reminder';
-import type { MakerOps } from '../maker/loaders';
+import type { AdObject, MailOps, PacingOps, PushOps, ReminderOps } from '../engagement';
+import type { MakerOps } from '../maker';
 import type { Platform } from '../platform/ports';
-import type { FavoriteCopiesOps } from '../favorites/favorite-copies';
-import type { FavoritesOps } from '../favorites/favorites';
-import type { ShareOps } from '../share/share';
-import type { LoaderOps } from '../browse/loaders';
+import type { FavoriteCopiesOps, FavoritesOps } from '../favorites';
+import type { ShareOps } from '../share';
+import type { LoaderOps } from '../browse';
 
 export interface AppValues {
   app_id: 5;

@@ -1,7 +1,7 @@
 // The download and share code (src/share/share.ts and its download steps) loads with the first
 // download or share: every one of its operations only starts work whose end it reports itself, so
 // each call waits for the code and then goes through as it was made.
-import type { ShareOps } from '../share/share';
+import type { ShareOps } from '../share';
 import { later as laterPart } from '../core/framework/framework-lazy';
 
 export function lazyShareOps(load: () => Promise<ShareOps>, log: (...parts: unknown[]) => void): ShareOps {

@@ -7,10 +7,12 @@ import { createBrowserPlatform } from '../platform/browser';
 import { isNativeShell } from '../platform/capacitor/shell';
 import type { Platform } from '../platform/ports';
 import { createScreens } from '../core/framework/framework';
-import { pauseEndlessAnimationsOffScreen } from '../browse/loaders';
-import { finishAnimationsOfSkippedContent } from '../browse/skipped-content';
-import { releaseEndedZoomIns } from '../browse/tiles';
-import { firstRowDrawn } from '../browse/first-row';
+import {
+  pauseEndlessAnimationsOffScreen,
+  finishAnimationsOfSkippedContent,
+  releaseEndedZoomIns,
+} from '../browse';
+import { firstRowDrawn } from '../core/first-row';
 import { loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
 import { keepForOffline } from './offline';
 import { createRoutes } from './routes';

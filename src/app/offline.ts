@@ -4,7 +4,7 @@
 // been seen, so that its downloads never share the connection with the first pictures. A new
 // version waits: the app offers it in a quiet notice, and switches when the user says so, or at
 // the next start. Phones carry the app's files inside the app, and need none of this.
-import { firstRowDrawn } from '../browse/first-row';
+import { firstRowDrawn } from '../core/first-row';
 
 export interface OfflineHost {
   win: Window;

@@ -16,9 +16,9 @@ import { withScreen, type ScreenContext } from './context';
 import { later, NEEDS_CONNECTION } from '../core/framework/framework-lazy';
 import type { PartName } from '../core/framework/later-parts';
 import categoryQuote from '../browse/category-quote';
+import favorites from '../browse/favorites-page';
 import home from '../browse/home';
 import network from '../browse/network';
-import favorites from '../favorites/favorites-page';
 import notFound from './not-found';
 
 export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {

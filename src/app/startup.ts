@@ -14,12 +14,11 @@ import type { ApiOps } from '../core/catalogue/api';
 import { parseSettingsAnswer } from '../core/catalogue/records';
 import { BINDING_ORDER, type AppBindings } from '../core/bindings';
 import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '../core/types';
-import type { AdObject } from '../engagement/ad';
-import type { PushOps } from '../engagement/push';
-import type { FavoriteCopiesOps } from '../favorites/favorite-copies';
+import type { AdObject, PushOps } from '../engagement';
+import type { FavoriteCopiesOps } from '../favorites';
 import type { HostPort, Platform } from '../platform/ports';
 import type { ScreenContext } from './context';
-import { applyStoredNightMode } from '../settings/theme';
+import { applyStoredNightMode } from '../settings';
 
 type Log = Platform['log'];
 

@@ -9,7 +9,7 @@
 // Nothing here touches the DOM; `trigger` needs a document (use a jsdom test environment).
 import { readSettings, type Settings } from '../core/settings';
 import type { Config, ConfirmOptions, Ui } from '../core/types';
-import type { AdObject } from '../engagement/ad';
+import type { AdObject } from '../engagement';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from '../platform/fake/core';
 import type { Platform } from '../platform/ports';

@@ -1,7 +1,7 @@
 // The home screen's own entries: the category list's entries and the empty favorites panel. Their
 // texts are the app's own; a category's name is set as text.
 import type { Category } from '../core/catalogue/records';
-import type { FavoritesMap } from '../favorites/favorites';
+import type { FavoritesMap } from '../favorites';
 import {
   appendTiles,
   categoryOverlay,

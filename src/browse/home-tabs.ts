@@ -3,15 +3,15 @@
 // read. The page (home.ts) gives it the tab bodies to draw into and the page's request.
 import type { TemplateGlobals } from '../core/catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../core/catalogue/records';
-import { showFavoriteState } from '../favorites/favorite-toggle';
-import type { FavoritesMap, FavoritesOps } from '../favorites/favorites';
-import { categoryList, favoritesContent } from './home-entries';
 import {
+  showFavoriteState,
   showKeptPictures,
   tilesIn,
   type KeptPicturesApp,
   type ReleaseKeptPictures,
-} from '../favorites/kept-pictures';
+} from '../favorites';
+import type { FavoritesMap, FavoritesOps } from '../favorites';
+import { categoryList, favoritesContent } from './home-entries';
 import type { LazyLoader } from './lazy';
 import { renderLoadFailed } from './loaders';
 import { createPagedGrid, MORE_CATEGORIES_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';

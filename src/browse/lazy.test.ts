@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCore } from '../platform/fake/core';
-import { FIRST_ROW_DRAWN, HOLD_MAX_MS } from './first-row';
+import { FIRST_ROW_DRAWN, HOLD_MAX_MS } from '../core/first-row';
 import { createLazyLoader, RETRY_ATTEMPTS, RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './lazy';
 
 /** Stands in for the browser's observer: a test says which watched tiles are in range. */

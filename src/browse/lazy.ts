@@ -14,7 +14,7 @@
 // every failure, a few times at most; a regained connection or a return to the foreground tries
 // every failed one again at once. A retry, too, fetches only what is in range.
 import type { HostPort } from '../platform/ports';
-import { FIRST_ROW_TIMING, holdBelowFirstRow } from './first-row';
+import { FIRST_ROW_TIMING, holdBelowFirstRow } from '../core/first-row';
 
 export const LAZY_MARGIN_PX = 100;
 const PENDING = 'img.lazy[data-src]';

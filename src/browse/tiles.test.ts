@@ -4,7 +4,7 @@ import { createTestContext } from '../app/test-kit';
 import { parseQuotePage } from '../core/catalogue/records';
 import { toggleFavorite } from '../favorites/favorite-toggle';
 import { createFavorites } from '../favorites/favorites';
-import { collectTiles } from '../viewer/tile-collection';
+import { collectTiles } from '../core/tile-collection';
 import { updateActionBar } from '../viewer/viewer';
 import {
   appendTiles,

@@ -2,11 +2,11 @@
 // properties, never into markup, and a page appended to a grid adds its own nodes without touching
 // the tiles already there.
 import type { TemplateGlobals } from '../core/catalogue/addresses';
-import type { FavoritesMap } from '../favorites/favorites';
+import type { FavoritesMap } from '../favorites';
 import type { Quote } from '../core/catalogue/records';
 import { PICTURE_LABEL, quoteLabel } from '../core/quote-label';
 import { thumbnailUrl } from '../core/catalogue/pictures';
-import { GRID_SELECTOR, TILE_SELECTOR } from '../viewer/tile-collection';
+import { GRID_SELECTOR, TILE_SELECTOR } from '../core/tile-collection';
 import { BINDING_ORDER } from '../core/bindings';
 import { fingerprint } from '../core/hash';
 import { SKIP_EVENT } from './skipped-content';

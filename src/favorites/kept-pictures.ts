@@ -4,7 +4,7 @@
 // from the grid shows too. The addresses are handed back when the tiles go.
 import type { CoreOps } from '../core/types';
 import { KEPT_COPY_ATTRIBUTE, type FavoriteCopiesOps } from './favorite-copies';
-import { TILE_SELECTOR } from '../viewer/tile-collection';
+import { TILE_SELECTOR } from '../core/tile-collection';
 
 export type KeptPicturesApp = Pick<
   FavoriteCopiesOps,

@@ -5,10 +5,8 @@
 import type { TemplateGlobals } from '../core/catalogue/addresses';
 import type { RecordLog } from '../core/catalogue/records';
 import { SEARCH_QUERY_MAX_LENGTH } from '../core/wire';
-import type { LazyLoader } from '../browse/lazy';
-import { createPagedGrid } from '../browse/paged-grid';
-import { createPagedState, type PageRequest, type PagedState } from '../browse/paging';
-import { quoteTiles } from '../browse/tiles';
+import type { LazyLoader } from '../browse';
+import { createPagedGrid, createPagedState, type PageRequest, type PagedState, quoteTiles } from '../browse';
 
 /** The pause after the last key before a query goes out. */
 export const SEARCH_DEBOUNCE_MS = 400;

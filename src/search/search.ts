@@ -2,12 +2,9 @@
 // match as the same grid as the Home tab's (lazy thumbnails, paging, the viewer). Every request
 // goes through the dispatcher, so offline the no-network page takes this page's place.
 import type { PageContext, ScreenContext } from '../app/context';
-import { createLazyLoader, type LazyLoader } from '../browse/lazy';
-import { renderLoader } from '../browse/loaders';
+import { createLazyLoader, type LazyLoader, renderLoader, pageRequests } from '../browse';
 import { navbar } from '../core/framework/navbar';
-import { pageRequests } from '../browse/paging';
 import { createSearchResults, MAX_QUERY_LENGTH } from './search-results';
-import '../browse/browse.css';
 import './search.css';
 
 export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContext, ctx: ScreenContext) {

@@ -5,7 +5,7 @@
 import { PICTURE_LABEL } from '../core/quote-label';
 import type { PageContext, ScreenContext } from '../app/context';
 import { ICON, lookIcon, navbar } from '../core/framework/navbar';
-import { UNAVAILABLE_CLASS, unavailableText } from '../browse/unavailable';
+import { UNAVAILABLE_CLASS, unavailableText } from '../browse';
 import '../core/framework/pages.css';
 
 /** A file name from the path, or null where it could step out of the pictures' folder. */

@@ -6,10 +6,9 @@ import { PICTURE_LABEL } from '../core/quote-label';
 import { holdFocus } from '../core/focus';
 import { escapeText } from '../core/text';
 import type { PhotoBrowserHandle, Ui } from '../core/types';
-import { KEPT_COPY_ATTRIBUTE } from '../favorites/favorite-copies';
-import type { FavoritesOps } from '../favorites/favorites';
-import { ACTIVE_MARKER, toggleFavorite, type FavoriteToggleDeps } from '../favorites/favorite-toggle';
-import { collectionOf, displayedTiles, type TileCollection } from './tile-collection';
+import { KEPT_COPY_ATTRIBUTE, ACTIVE_MARKER, toggleFavorite, type FavoriteToggleDeps } from '../favorites';
+import type { FavoritesOps } from '../favorites';
+import { collectionOf, displayedTiles, type TileCollection } from '../core/tile-collection';
 
 export interface ViewerDeps {
   ui: Pick<Ui, 'photoBrowser' | 'spinnerMarkup'>;

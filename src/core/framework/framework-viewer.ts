@@ -10,7 +10,7 @@
 import { Popup } from './framework-popup';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import 'framework7/components/photo-browser/css';
-import '../../viewer/viewer-page.css';
+import './viewer-page.css';
 import Swiper from 'swiper';
 import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 

@@ -10,7 +10,7 @@
 import type Framework7 from 'framework7';
 import type { Log } from '../types';
 import { lazyComponents, type LazyComponents } from './framework-lazy';
-import { firstRowDrawn } from '../../browse/first-row';
+import { firstRowDrawn } from '../first-row';
 
 let parts: LazyComponents | undefined;
 

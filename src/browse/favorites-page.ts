@@ -3,12 +3,11 @@
 // their pictures, are what the app still has to offer. The grid is the Favorites tab's (same tiles,
 // same viewer); it is read when the page opens.
 import type { PageContext, ScreenContext } from '../app/context';
-import { showFavoriteState } from './favorite-toggle';
-import { favoritesContent } from '../browse/home-entries';
-import { FAVORITE_REMOVED_TEXT, UNDO_TEXT } from '../browse/home-tabs';
-import { showKeptPictures, tilesIn, type ReleaseKeptPictures } from './kept-pictures';
+import { showFavoriteState, showKeptPictures, tilesIn, type ReleaseKeptPictures } from '../favorites';
+import { favoritesContent } from './home-entries';
+import { FAVORITE_REMOVED_TEXT, UNDO_TEXT } from './home-tabs';
 import { navbar } from '../core/framework/navbar';
-import '../browse/browse.css';
+import './browse.css';
 import '../core/framework/pages.css';
 
 export const FAVORITES_TITLE = 'Favorites';
