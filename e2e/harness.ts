@@ -72,7 +72,16 @@ interface WorkerFixtures {
   catalogue: Catalogue;
 }
 
-interface TestFixtures {
+export type Look = 'md' | 'ios';
+
+export interface LookOptions {
+  /** The look the project's phone gives (its user agent picks it); set per project. */
+  look: Look;
+  /** Night Mode as stored before the app starts; undefined leaves the first start's default. */
+  night: boolean | undefined;
+}
+
+interface TestFixtures extends LookOptions {
   appUrl: string;
   appPage: Page;
   iosPage: Page;
@@ -313,6 +322,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  look: ['md', { option: true }],
+  night: [undefined, { option: true }],
+  // The project's theme is in the store before the app reads it.
+  context: async ({ context, night }, use) => {
+    if (night !== undefined)
+      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+    await use(context);
+  },
   catalogue: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

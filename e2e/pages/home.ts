@@ -1,0 +1,67 @@
+// The home screen: its bar (search, menu) and its four tabs.
+import type { Locator, Page } from '@playwright/test';
+import { expect, swiperAtRest } from '../harness';
+import { currentPage, tilesShown } from './screen';
+
+export type HomeTab = 'home' | 'category' | 'daily' | 'fav';
+const LABELS: Record<HomeTab, string> = {
+  home: 'Home',
+  category: 'Category',
+  daily: 'Daily',
+  fav: 'Favorites',
+};
+
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('.page-home');
+  }
+
+  tab(tab: HomeTab): Locator {
+    return this.page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
+  }
+
+  tiles(tab: HomeTab = 'home'): Locator {
+    return this.tab(tab).locator('.grid-item-img');
+  }
+
+  tabLink(tab: HomeTab): Locator {
+    return this.page.locator('.page-home .tab-link', { hasText: LABELS[tab] });
+  }
+
+  get slider(): Locator {
+    return this.page.locator('.page-home swiper-container');
+  }
+
+  get categories(): Locator {
+    return this.tab('category').locator('.category-entry');
+  }
+
+  get emptyFavorites(): Locator {
+    return this.tab('fav').locator('.empty-favorites');
+  }
+
+  /** Taps a tab's label and waits until its slide stands still. */
+  async show(tab: HomeTab): Promise<void> {
+    await this.tabLink(tab).tap();
+    await expect(this.tabLink(tab)).toHaveClass(/tab-link-active/);
+    await swiperAtRest(this.slider);
+  }
+
+  /** The Home tab's first page is in and the tiles on the screen show their pictures. */
+  async loaded(tab: HomeTab = 'home'): Promise<void> {
+    await expect(this.tiles(tab).first()).toBeVisible();
+    await tilesShown(this.tab(tab));
+  }
+
+  async openSearch(): Promise<void> {
+    await this.page.locator('.page-home').getByRole('link', { name: 'Search' }).tap();
+    await expect(currentPage(this.page)).toHaveAttribute('data-name', 'search');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.locator('.page-home').getByRole('link', { name: 'Menu' }).tap();
+    await expect(this.page.locator('.panel-right.panel-in')).toBeVisible();
+  }
+}
