@@ -49,6 +49,21 @@ export class HomeScreen {
     await swiperAtRest(this.slider);
   }
 
+  /**
+   * Shows the Favorites tab and waits for its read of the store (500 ms after each show), which
+   * draws the tab anew: until then it shows what it read last time.
+   */
+  async showFavorites(): Promise<void> {
+    const drawn = this.tab('fav').locator('.fav-grid, .empty-favorites');
+    await drawn.evaluateAll((all) => all.forEach((el) => el.setAttribute('data-drawn-before', '')));
+    await this.show('fav');
+    await expect(
+      this.tab('fav').locator(
+        '.fav-grid:not([data-drawn-before]), .empty-favorites:not([data-drawn-before])',
+      ),
+    ).toHaveCount(1);
+  }
+
   /** The Home tab's first page is in and the tiles on the screen show their pictures. */
   async loaded(tab: HomeTab = 'home'): Promise<void> {
     await expect(this.tiles(tab).first()).toBeVisible();

@@ -21,10 +21,20 @@ export async function tilesShown(area: Locator): Promise<void> {
           const view = el.getBoundingClientRect();
           return [...el.querySelectorAll('.grid-item-img')].every((tile) => {
             const box = tile.getBoundingClientRect();
-            if (box.bottom < view.top || box.top > view.bottom || box.width === 0) return true;
+            const top = Math.max(view.top, 0);
+            const bottom = Math.min(view.bottom, innerHeight);
+            const outside =
+              box.bottom <= top || box.top >= bottom || box.right <= 0 || box.left >= innerWidth;
+            if (outside || box.width === 0 || getComputedStyle(tile).visibility === 'hidden') return true;
             if (tile.querySelector('.picture-unavailable-text')) return true;
             const img = tile.querySelector('img');
-            return Boolean(img?.getAttribute('src')) && img!.complete && img!.naturalWidth > 0;
+            // A tile's picture fades in once decoded; until then the tile shows its ground.
+            return (
+              Boolean(img?.getAttribute('src')) &&
+              img!.complete &&
+              img!.naturalWidth > 0 &&
+              getComputedStyle(img!).opacity === '1'
+            );
           });
         }),
       { message: `every tile on the screen in ${area} has its picture` },
@@ -34,12 +44,14 @@ export async function tilesShown(area: Locator): Promise<void> {
 
 /** Nothing moves and every picture on the screen is in; overlays (dialogs, panels) may be up. */
 export async function still(page: Page): Promise<void> {
+  await tilesShown(page.locator('body'));
   await picturesShown(page);
   await atRest(page);
 }
 
 /** still, and no backdrop is left over the page. */
 export async function quiet(page: Page): Promise<void> {
+  await tilesShown(page.locator('body'));
   await picturesShown(page);
   await settled(page);
 }

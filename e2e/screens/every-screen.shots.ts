@@ -64,7 +64,7 @@ test('home, its tabs, a category page, the viewer and the favorites', async ({ p
   await home.show('daily');
   await home.loaded('daily');
   await shoot(page, 'home-daily');
-  await home.show('fav');
+  await home.showFavorites();
   await expect(home.emptyFavorites).toBeVisible();
   await shoot(page, 'home-favorites-empty');
 
@@ -88,7 +88,7 @@ test('home, its tabs, a category page, the viewer and the favorites', async ({ p
 
   await pressBack(page);
   await expectScreen(page, 'home');
-  await home.show('fav');
+  await home.showFavorites();
   await expect(home.tiles('fav')).toHaveCount(1);
   await tilesShown(home.tab('fav'));
   await shoot(page, 'home-favorites');
