@@ -10,7 +10,6 @@ import { fixedFrameworkColors } from './scripts/framework-colors.ts';
 import { slimFramework } from './scripts/framework-slim.ts';
 import { iconFonts, isCutIconFont } from './scripts/icon-font.ts';
 import { laterFiles, webApp } from './scripts/web-app.ts';
-import { oneSsrWindow } from './scripts/one-ssr-window.ts';
 import { purgeFrameworkCss } from './scripts/purge-framework-css.ts';
 import { schemasAtBuild } from './scripts/schemas-at-build.ts';
 
@@ -74,7 +73,6 @@ export default defineConfig({
     fixedFrameworkColors({ named: ['red'] }),
     // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
     slimFramework(),
-    oneSsrWindow(),
     frameworkCss.vite,
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
