@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the framework ships this module without types
 import { materialColors as frameworkMaterialColors } from 'framework7/shared/material-colors.js';
-import { fixedColorsSource, type MaterialColorsFn } from './framework-colors';
+import { buildFixture } from './fixture-build';
+import { fixedColorsSource, fixedFrameworkColors, type MaterialColorsFn } from './framework-colors';
 
 const real = frameworkMaterialColors as MaterialColorsFn;
 
@@ -42,5 +43,30 @@ describe('the framework colours fixed at build time', () => {
 
   it('refuses a colour name the framework does not have', async () => {
     await expect(fixedColorsSource({ named: ['crimson'] })).rejects.toThrow(/crimson/);
+  });
+});
+
+/** A made-up framework whose shared utilities import their colour code as `colours` names it. */
+function framework(colours: string): Record<string, string> {
+  return {
+    'entry.js': "import { c } from './node_modules/framework7/shared/utils.js'; console.log(c('#007aff'));",
+    'node_modules/framework7/shared/utils.js': `import { materialColors } from './${colours}'; export const c = (hex) => materialColors(hex, 'default');`,
+    [`node_modules/framework7/shared/${colours}`]:
+      "import { tones } from './material-color-utils.js'; export const materialColors = () => tones();",
+    'node_modules/framework7/shared/material-color-utils.js': "export const tones = () => 'COLOUR SCIENCE';",
+  };
+}
+
+describe('the build step in a build', () => {
+  it("answers the framework's colour module from the table, without the colour code", async () => {
+    const code = await buildFixture(framework('material-colors.js'), [fixedFrameworkColors({ named: [] })]);
+    expect(code).toContain('PALETTES');
+    expect(code).not.toContain('COLOUR SCIENCE');
+  });
+
+  it('fails the build when the framework imports its colour code under another name', async () => {
+    await expect(
+      buildFixture(framework('material-palettes.js'), [fixedFrameworkColors({ named: [] })]),
+    ).rejects.toThrow(/framework-colors\.ts[^]*stand-in[^]*not used[^]*material-color-utils\.js/);
   });
 });

@@ -2,8 +2,10 @@
 // colour-science code (shared/material-color-utils.js, 81 KB) on every start, though the app never
 // sets a colour: about 400 ms of the start at 4× CPU slow-down. This build step runs that very code
 // once, at build time, for the colours the app shows, and hands the framework a small module with
-// the results in place of its own shared/material-colors.js.
+// the results in place of its own shared/material-colors.js. A framework that no longer imports
+// that file so fails the build (framework-targets.ts).
 import type { Plugin } from 'vite';
+import { checkedAtBuildEnd, type GraphExpectations } from './framework-targets.ts';
 
 export type Palette = Record<string, string>;
 export interface MaterialColors {
@@ -75,12 +77,24 @@ export async function fixedColorsSource(options: FixedColorsOptions): Promise<st
   return standInSource(computePalettes(real.materialColors, hexes, scheme));
 }
 
+/** What a build with the framework must hold, and must not: the stand-in, not the colour code. */
+export const COLOURS_IN_BUILD: GraphExpectations = {
+  present: [{ id: STAND_IN_ID, what: "the stand-in for the framework's shared/material-colors.js" }],
+  absent: [
+    {
+      file: /[\\/]framework7[\\/].*material-colo[\w-]*\.js$/,
+      what: "the framework's Material colour code (about 19 kB gzip)",
+    },
+  ],
+};
+
 /** Vite plugin: the framework's material-colors module answered from the build-time table. */
 export function fixedFrameworkColors(options: FixedColorsOptions): Plugin {
   let source: Promise<string> | undefined;
   return {
     name: 'velmora:fixed-framework-colors',
     enforce: 'pre',
+    ...checkedAtBuildEnd('fixed framework colours (scripts/framework-colors.ts)', COLOURS_IN_BUILD),
     resolveId(id, importer) {
       if (id === './material-colors.js' && importer && /[\\/]framework7[\\/]shared[\\/]/.test(importer))
         return STAND_IN_ID;

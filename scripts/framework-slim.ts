@@ -5,8 +5,10 @@
 // the resizable master-detail view (one main view). This build step leaves them out of the bundle:
 // the core entry registers the other modules only, and each left-out part of the router and the
 // view gets a stand-in that says in the console that it is not in this build, should anyone turn
-// it on.
+// it on. A framework whose files no longer read or sit as expected fails the build
+// (framework-targets.ts).
 import type { Plugin } from 'vite';
+import { checkedAtBuildEnd, type GraphExpectations } from './framework-targets.ts';
 
 /** The modules of the core entry that this build leaves out, by the names the entry gives them. */
 export const LEFT_OUT_MODULES = ['Statusbar', 'ServiceWorkerModule'] as const;
@@ -51,9 +53,11 @@ export function standInSource(standIn: StandIn): string {
 
 const CORE_ENTRY = /[\\/]framework7[\\/]framework7\.esm\.js$/;
 
-function folderPattern(folder: string): RegExp {
+/** A file of the framework's folder: any file, or the one named. */
+function folderPattern(folder: string, file?: string): RegExp {
   const parts = folder.split('/').join('[\\\\/]');
-  return new RegExp(`[\\\\/]framework7[\\\\/]${parts}[\\\\/][^\\\\/]+$`);
+  const name = file ? file.replace(/\./g, '\\.') : '[^\\\\/]+';
+  return new RegExp(`[\\\\/]framework7[\\\\/]${parts}[\\\\/]${name}$`);
 }
 
 /** The stand-in for an import of the framework's own files, if the import is one of them. */
@@ -80,11 +84,37 @@ export function slimCoreEntry(source: string): string {
   return out;
 }
 
+/** Where each left-out part's own file lives in the framework. */
+const LEFT_OUT_FILES: ReadonlyArray<{ file: RegExp; what: string }> = [
+  { file: /[\\/]framework7[\\/]components[\\/]statusbar[\\/]/, what: "the framework's status bar module" },
+  {
+    file: /[\\/]framework7[\\/]modules[\\/]service-worker[\\/]/,
+    what: "the framework's service worker module",
+  },
+  ...STAND_INS.map((standIn) => ({
+    file: folderPattern(standIn.folder, standIn.specifier.replace(/^\.\//, '')),
+    what: `the framework's ${standIn.part}`,
+  })),
+];
+
+/**
+ * What a build with the framework must hold (each stand-in), and must not (the left-out files; an
+ * entry renamed, and so not slimmed, brings the status bar module back).
+ */
+export const SLIM_BUILD: GraphExpectations = {
+  present: STAND_INS.map((standIn, index) => ({
+    id: PREFIX + index,
+    what: `the stand-in for ${standIn.part} (${standIn.folder}/${standIn.specifier.replace(/^\.\//, '')})`,
+  })),
+  absent: LEFT_OUT_FILES,
+};
+
 /** Vite plugin: the slimmer core entry and the stand-ins. */
 export function slimFramework(): Plugin {
   return {
     name: 'velmora:slim-framework',
     enforce: 'pre',
+    ...checkedAtBuildEnd('slim framework (scripts/framework-slim.ts)', SLIM_BUILD),
     resolveId(id, importer) {
       const standIn = standInFor(id, importer);
       return standIn ? PREFIX + STAND_INS.indexOf(standIn) : null;
