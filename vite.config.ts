@@ -28,9 +28,15 @@ function sourceFiles(): string[] {
     .map((file) => path.join(dir, file));
 }
 
-// The framework's stylesheets without the rules for what the app never shows; the core's list rules
-// in a sheet of their own for the screens that show lists.
-const frameworkCss = purgeFrameworkCss({ root: projectRoot, sources: sourceFiles() });
+// The framework's stylesheets without the rules for what the app never shows. The app builds the
+// core's and the lists' from the framework's LESS sources (src/core/framework/framework.less).
+const frameworkCss = purgeFrameworkCss({
+  root: projectRoot,
+  sources: sourceFiles(),
+  lessSheets: ['framework.less', 'framework-lists.less'].map((file) =>
+    path.join(projectRoot, 'src/core/framework', file),
+  ),
+});
 
 /**
  * Brotli and gzip copies of the service worker's files, which the worker's build writes after the
@@ -73,7 +79,6 @@ export default defineConfig({
     fixedFrameworkColors({ named: ['red'] }),
     // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
     slimFramework(),
-    frameworkCss.vite,
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
@@ -95,7 +100,7 @@ export default defineConfig({
   ],
   css: {
     postcss: {
-      plugins: [frameworkCss.postcss],
+      plugins: [frameworkCss],
     },
   },
   resolve: {

@@ -7,8 +7,8 @@ import type { Root } from 'postcss';
 const WOFF_DATA =
   /url\(\s*(['"]?)data:application\/font-woff;charset=utf-8;base64,\s*([A-Za-z0-9+/=]+)\1\s*\)(\s*format\(\s*['"]?woff['"]?\s*\))?/;
 
-/** Rewrites every inlined WOFF font of the sheet's font faces as inlined WOFF2. */
-export async function inlineFontsAsWoff2(sheet: Root): Promise<void> {
+/** Rewrites every inlined WOFF font of the sheet's font faces as inlined WOFF2; gives their number. */
+export async function inlineFontsAsWoff2(sheet: Root): Promise<number> {
   const work: Promise<void>[] = [];
   sheet.walkAtRules('font-face', (face) => {
     face.walkDecls('src', (decl) => {
@@ -25,4 +25,5 @@ export async function inlineFontsAsWoff2(sheet: Root): Promise<void> {
     });
   });
   await Promise.all(work);
+  return work.length;
 }

@@ -4,7 +4,7 @@
 // selectors, not by coming later, so it holds whichever stylesheet arrives last.
 import Panel from 'framework7/components/panel';
 import 'framework7/components/panel/css';
-// The core's list rules, which the first screen does without (scripts/framework-lists.ts).
-import 'virtual:framework-lists.css';
+// The framework's list styles, which the first screen does without (framework.less).
+import './framework-lists.less';
 
 export const panelComponents = [Panel];

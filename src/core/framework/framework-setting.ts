@@ -3,7 +3,7 @@
 // bundle carries neither.
 import Toggle from 'framework7/components/toggle';
 import 'framework7/components/toggle/css';
-// The core's list rules, which the first screen does without (scripts/framework-lists.ts).
-import 'virtual:framework-lists.css';
+// The framework's list styles, which the first screen does without (framework.less).
+import './framework-lists.less';
 
 export const settingComponents = [Toggle];

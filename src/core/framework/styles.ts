@@ -9,7 +9,7 @@
 // photo browser's rule that stops the popup's slide (transition-duration: 0s) only wins when it
 // comes after the popup's; otherwise WebKit runs the zoom and the slide together and the viewer
 // comes in twice. Both arrive with the viewer's chunk, the popup's first (framework-viewer.ts).
-import 'framework7/css';
+import './framework.less';
 import 'framework7/components/preloader/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/infinite-scroll/css';
