@@ -295,6 +295,36 @@ async function loadFresh(url: string, newest: number): Promise<Figures> {
   };
 }
 
+/**
+ * The first page of a search with every request a query text not sent before (the words followed
+ * by signs, which search reads as separators), so that no kept answer serves it.
+ */
+async function loadFreshQuery(url: string): Promise<Figures> {
+  const { origin, pathname, search } = new URL(url);
+  const signs = '!#$%&()*+,';
+  let n = 0;
+  const result = await autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    timeout: 30,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const suffix = [...String(n++)].map((digit) => signs[Number(digit)]).join('');
+          return { ...request, path: `${pathname}${search}${encodeURIComponent(` ${suffix}`)}` };
+        },
+      },
+    ],
+  });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
 /** A plain HTTP client on one kept-alive connection: fetch adds milliseconds of its own per call. */
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 function get(url: string): Promise<number> {
@@ -376,6 +406,15 @@ async function measureSize(place: Place, size: number): Promise<void> {
     show('search, prefix "t", new', await loadFresh(`${search}t`, newest));
     show('search, typed wrong, new', await loadFresh(`${search}wisdon`, newest));
     show('list, page 1, new', await loadFresh(`${list}?page=1`, newest));
+    // Each first page a query text not sent before: what a person's search costs to make.
+    for (const [name, q] of [
+      ['common word', 'the'],
+      ['rare word', RARE],
+      ['one letter', 't'],
+      ['prefix "lo"', 'lo'],
+      ['typed wrong', 'wisdon'],
+    ])
+      show(`search 1st page, ${name}`, await loadFreshQuery(`${search}${q}`));
     show('/healthz', await load(`${base}healthz`));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
     if (size === SIZES[0]) await ceilings(list);

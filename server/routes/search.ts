@@ -1,5 +1,5 @@
 // Full-text search over the quotes' text and author, paged as the lists are: the same page size
-// and answer form, best match first (or newest first past a thousand matches), each page naming
+// and answer form, best match first (then the older matches newest first), each page naming
 // the next by its absolute address under the public base with the query carried along. The query
 // reaches the store as words only; answers are kept while the catalogue stays the same.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -49,17 +49,16 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchOptions> = async (
   const answers = new AnswerCache(store);
   const answer = async (q: string, query: { page?: string; before?: string }): Promise<SearchAnswer> => {
     const { number, offset, beforeId } = pageStart(query, pageSize);
-    const { quotes: rows, ranked } = await store.searchPage({ q, offset, beforeId, limit: pageSize + 1 });
+    const { quotes, more, before } = await store.searchPage({ q, offset, beforeId, limit: pageSize });
     const base = publicBase();
-    const shown = rows.slice(0, pageSize);
-    // Pages best match first go by their number; pages newest first start after their last quote.
+    // Pages best match first go by their number; pages newest first start after a quote.
     const next = () =>
       `${base}api/quotes/search/${CATALOGUE_APP_ID}?q=${encodeURIComponent(q)}&page=${number + 1}` +
-      (ranked ? '' : `&before=${shown.at(-1)!.id}`);
+      (before === undefined ? '' : `&before=${before}`);
     return {
       quotes: {
-        data: shown.map((quote) => quoteJson(quote, base)),
-        next_page_url: rows.length > pageSize ? next() : null,
+        data: quotes.map((quote) => quoteJson(quote, base)),
+        next_page_url: more ? next() : null,
       },
     };
   };

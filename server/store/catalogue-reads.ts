@@ -6,7 +6,6 @@ import { searchReads } from './search-reads';
 import { searchTerms } from './search-terms';
 import { CATEGORY_COLUMNS, QUOTE_COLUMNS, count, toQuote, type Db } from './sql-rows';
 import type { CatalogueStore, CategoryRecord } from './types';
-import { closestWord } from './vocabulary';
 
 export type CatalogueReads = Pick<
   CatalogueStore,
@@ -20,8 +19,8 @@ export type CatalogueReads = Pick<
   | 'files'
 >;
 
-export function catalogueReads(db: Db, engine: Engine): CatalogueReads {
-  const { fewMatches, searchPage } = searchReads(db, engine);
+export function catalogueReads(db: Db, engine: Engine, longReads: Db = db): CatalogueReads {
+  const { searchPage } = searchReads(longReads, engine);
 
   const reads: CatalogueReads = {
     async listQuotes({ categoryId, offset, limit, beforeId }) {
@@ -35,18 +34,7 @@ export function catalogueReads(db: Db, engine: Engine): CatalogueReads {
       return (await reads.searchPage(query)).quotes;
     },
     async searchPage(query) {
-      const found = await searchPage(searchTerms(query.q), query);
-      if (found.quotes.length > 0) return found;
-      // Nothing found: each word that finds nothing by itself is taken for the closest word the
-      // catalogue holds, as for a word typed wrong.
-      const terms = searchTerms(query.q);
-      const corrected: string[] = [];
-      for (const term of terms) {
-        const known = term.length < 4 || /\p{N}/u.test(term) || (await fewMatches([term], 0)) === undefined;
-        corrected.push((!known && (await closestWord(db, term))) || term);
-      }
-      if (corrected.every((term, i) => term === terms[i])) return found;
-      return searchPage(corrected, query);
+      return searchPage(searchTerms(query.q), query);
     },
     async countQuotes(categoryId) {
       if (categoryId === undefined) {

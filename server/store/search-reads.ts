@@ -1,129 +1,256 @@
-// Finding what a search matches, on either engine: how many (up to a bound), a page of them
-// newest first, and a page best match first. catalogue-reads.ts answers searches with these.
+// Finding what a search matches, on either engine, with work bounded by the page and not by the
+// catalogue: a first page ranks at most 500 candidates, the newest matches among the newest
+// quotes; later pages go on newest first, looked for a stretch of ids at a time. Both engines find
+// the same quotes: what they choose is defined by ids alone, the engines only find it differently.
 import { sql } from 'kysely';
 import type { Engine } from './schema';
-import { fts5Query, relevance, tsQuery } from './search-terms';
+import {
+  BLOCK,
+  INDEXED_PREFIX,
+  blocksQuery,
+  fts5Query,
+  stemOf,
+  relevanceTo,
+  tsQuery,
+  type SearchMatch,
+} from './search-terms';
 import { QUOTE_COLUMNS, toQuote, type Db } from './sql-rows';
-import type { QuoteRecord } from './types';
+import type { QuoteRecord, SearchPage } from './types';
+import { closestWord } from './vocabulary';
 
-/** Newest rows looked through for matches before PostgreSQL's word index is asked instead. */
-const RECENT_ROWS = 20_000;
-/** Fewer matches than this left in the older rows are taken from the word index at once. */
-const RARE_MATCHES = 5_000;
-
-/** Matches ranked by relevance at most; a query matching more is answered newest first. */
-const RANK_WINDOW = 1000;
+/** Candidates ranked at most for a first page. */
+const RANK_WINDOW = 500;
+/** The blocks of the newest quotes (about 8,000) whose matches are a first page's candidates. */
+const NEWEST_BLOCKS = 8;
+/** Fewer matches than this among the newest quotes: the candidates are the newest matches of all. */
+const FEW = 20;
+/** A longer word start than the index keeps is matched as at most this many vocabulary words. */
+const MAX_COMPLETIONS = 32;
+/** Rows read newest first by SQLite for a later page before its word index is asked instead. */
+const SQLITE_ROWS = 2048;
+/** Blocks looked through at a time by PostgreSQL for a later page before its whole word index is. */
+const POSTGRES_STEPS = [1, 4, 16, 64];
 
 type QuoteRow = Parameters<typeof toQuote>[0];
+interface Found {
+  id: number;
+  search_text: string;
+}
 
-export function searchReads(db: Db, engine: Engine) {
-  /**
-   * The ids of the matches newest first, `offset` skipped, at most `limit` (PostgreSQL). A common
-   * word is found among the newest rows at once; the planner cannot tell it from a rare one,
-   * though, and walked the primary key backwards through the whole table for a rare word's prefix,
-   * or read every match of a common one through the GIN index. So the rows are looked through
-   * newest first, a stretch at a time, for as long as enough matches are left in the older rows;
-   * once few are, the GIN index gives them (materialized, so the planner must use it). The cost
-   * is bounded by the page, not by the catalogue.
-   */
-  const postgresIds = async (terms: string[], offset: number, limit: number, beforeId?: number) => {
-    const query = sql`cast(${tsQuery(terms)} as tsquery)`;
-    const need = offset + limit;
-    const found: number[] = [];
-    let below = beforeId ?? 2 ** 31 - 1;
-    let looked = 0;
-    for (;;) {
-      // The next stretch of rows newest first, by the primary key, and the matches among them.
-      const { rows } = await sql<{ low: number | null; n: string; hits: number[] }>`
-        with w as (select id, search from quotes where id < ${below} order by id desc limit ${RECENT_ROWS})
-        select (select min(id) from w) as low, (select count(*) from w) as n,
-               array(select id from w where search @@ ${query} order by id desc limit ${need}) as hits
-        `.execute(db);
-      const { low, n, hits } = rows[0]!;
-      found.push(...hits.slice(0, need - found.length));
-      if (found.length >= need || Number(n) < RECENT_ROWS || low === null) return found.slice(offset);
-      looked += Number(n);
-      below = low;
-      // Ids only grow, so the rows left are about as many as the lowest id seen. Matches that
-      // few are taken straight from the word index instead.
-      if ((found.length / looked) * below < RARE_MATCHES) break;
-    }
-    const { rows } = await sql<{ id: number }>`
-      with m as materialized (select id from quotes where search @@ ${query} and id < ${below})
-      select id from m order by id desc limit ${need - found.length}`.execute(db);
-    return [...found, ...rows.map((row) => row.id)].slice(offset);
+/**
+ * PostgreSQL's newest matches at most `limit` from `low` to `below`. The blocks in the query let
+ * the word index step through those quotes only, however many others the words match (`bounded`);
+ * materialized, so that the planner must use that index rather than walk the table by id.
+ */
+export function postgresMatches(
+  match: SearchMatch,
+  low: number,
+  below: number,
+  limit: number,
+  bounded = true,
+) {
+  const query = bounded
+    ? `(${tsQuery(match)}) & ${blocksQuery(Math.floor(low / BLOCK), Math.floor((below - 1) / BLOCK))}`
+    : tsQuery(match);
+  return sql<Found>`
+    with m as materialized (select id, search_text from quotes where search @@ cast(${query} as tsquery))
+    select id, search_text from m where id >= ${low} and id < ${below} order by id desc limit ${limit}`;
+}
+
+/** The words a long last word start stands for, from the vocabulary, when there are few enough. */
+export async function matchOf(db: Db, terms: string[]): Promise<SearchMatch> {
+  const last = terms[terms.length - 1]!;
+  if ([...last].length <= INDEXED_PREFIX) return { terms };
+  const { rows } = await sql<{ word: string }>`
+    select word from search_vocabulary where word like ${`${last.replace(/[\\%_]/g, '\\$&')}%`} escape '\\'
+    limit ${MAX_COMPLETIONS + 1}`.execute(db);
+  if (rows.length > MAX_COMPLETIONS) return { terms };
+  return { terms, completions: rows.map((row) => row.word).sort() };
+}
+
+/**
+ * SQLite's test of a row's search_text for the match, as the word index finds: each word looked
+ * for between spaces (instr, exact and case-sensitive as the folded words are).
+ */
+function sqliteHolds(match: SearchMatch) {
+  const text = sql`(' ' || search_text || ' ')`;
+  const has = (piece: string) => sql`instr(${text}, ${piece}) > 0`;
+  const stems = match.terms.map((term) => ` ${stemOf(term)} `);
+  const last = stems.pop()!;
+  const starts = match.completions
+    ? match.completions.map((word) => ` ${word} `)
+    : [` ${match.terms[match.terms.length - 1]!}`];
+  return sql.join([...stems.map(has), sql`(${sql.join([last, ...starts].map(has), sql` or `)})`], sql` and `);
+}
+
+/** How each engine finds the newest matches of a range of ids. */
+function matchReads(db: Db, engine: Engine) {
+  /** The id every quote is below, and the lowest id of the newest blocks. */
+  const newestBlocks = async () => {
+    const { rows } = await sql<{ top: number | null }>`select max(id) as top from quotes`.execute(db);
+    const top = Number(rows[0]?.top ?? 0);
+    return { below: top + 1, low: (Math.floor(top / BLOCK) - NEWEST_BLOCKS + 1) * BLOCK };
   };
 
   /**
-   * The words of the newest matches when there are at most `most` of them, else undefined: the
-   * ids are counted off the index first, and only few enough are then read.
+   * The newest matches at most `limit` from `low` (inclusive) to `below`, newest first, with the
+   * words each is indexed by.
    */
-  const fewMatches = async (terms: string[], most: number) => {
-    const ids =
-      engine === 'postgresql'
-        ? await postgresIds(terms, 0, most + 1)
-        : (
-            await sql<{ id: number }>`
-              select rowid as id from quotes_search where quotes_search match ${fts5Query(terms)}
-              order by rowid desc limit ${most + 1}`.execute(db)
-          ).rows.map((row) => row.id);
-    if (ids.length > most) return undefined;
-    if (ids.length === 0) return [];
-    return db.selectFrom('quotes').select(['id', 'search_text']).where('id', 'in', ids).execute();
-  };
-
-  /** A page of the matches newest first: after `beforeId`, or past `offset` of them. */
-  const newestPage = async (terms: string[], offset: number, limit: number, beforeId?: number) => {
+  const inRange = async (
+    match: SearchMatch,
+    low: number,
+    below: number,
+    limit: number,
+    bounded = true,
+  ): Promise<Found[]> => {
     if (engine === 'sqlite') {
-      // Ordered and cut inside the index, which walks its matches newest first and stops at the
-      // page's end instead of collecting every match (a common word matches half the catalogue).
-      const { rows } = await sql<QuoteRow>`
-        select q.id, q.file, q.category_id, q.text, q.author, q.origin, q.created_at
-        from (select rowid as id from quotes_search
-              where quotes_search match ${fts5Query(terms)}
-                and rowid < ${beforeId ?? Number.MAX_SAFE_INTEGER}
-              order by rowid desc limit ${limit} offset ${offset}) as m
-        join quotes as q on q.id = m.id
-        order by q.id desc`.execute(db);
-      return rows.map(toQuote);
+      const { rows } = await sql<Found>`
+        select id, search_text from quotes where id in (
+          select rowid from quotes_search where quotes_search match ${fts5Query(match)}
+            and rowid >= ${low} and rowid < ${below}
+          order by rowid desc limit ${limit})`.execute(db);
+      return rows.sort((a, b) => b.id - a.id);
     }
-    const ids = await postgresIds(terms, offset, limit, beforeId);
-    if (ids.length === 0) return [];
-    const { rows } = await sql<QuoteRow>`
-      select id, file, category_id, text, author, origin, created_at from quotes
-      where id in (${sql.join(ids)}) order by id desc`.execute(db);
-    return rows.map(toQuote);
+    const { rows } = await postgresMatches(match, low, below, limit, bounded).execute(db);
+    return rows.map((row) => ({ id: Number(row.id), search_text: row.search_text }));
   };
 
-  /** A page of what the terms find: ranked when they find few enough, else newest first. */
-  const searchPage = async (
-    terms: string[],
-    { offset, limit, beforeId }: { offset: number; limit: number; beforeId?: number },
-  ): Promise<{ quotes: QuoteRecord[]; ranked: boolean }> => {
-    if (terms.length === 0) return { quotes: [], ranked: false };
-    if (beforeId === undefined) {
-      const candidates = await fewMatches(terms, RANK_WINDOW);
-      if (candidates) {
-        const scored = candidates
-          .map((row) => ({ id: row.id, score: relevance(row.search_text, terms) }))
-          .sort((a, b) => b.score - a.score || b.id - a.id)
-          .slice(offset, offset + limit);
-        if (scored.length === 0) return { quotes: [], ranked: true };
-        const rows = await db
-          .selectFrom('quotes')
-          .select(QUOTE_COLUMNS)
-          .where(
-            'id',
-            'in',
-            scored.map((row) => row.id),
-          )
-          .execute();
-        const byId = new Map(rows.map((row) => [row.id, toQuote(row)]));
-        return { quotes: scored.flatMap((row) => byId.get(row.id) ?? []), ranked: true };
+  /**
+   * The newest ids at most `limit` of matches below `below`. SQLite's index is fast only from its
+   * newest end, so SQLite reads the rows below first, a few thousand at most, and PostgreSQL looks
+   * through blocks of ids: either finds a page of a common word at once. Matches rarer than that
+   * are few, and then the whole index gives them cheaply.
+   */
+  const newestBelow = async (match: SearchMatch, below: number, limit: number): Promise<number[]> => {
+    const found: number[] = [];
+    let low = below;
+    if (engine === 'sqlite') {
+      // The rows just below, newest first, until a page of matches is found: cheap for a common
+      // word, which fills it within a few rows.
+      const { rows } = await sql<{ id: number }>`
+        select id from (select id, search_text from quotes where id < ${below} order by id desc limit ${SQLITE_ROWS})
+        where ${sqliteHolds(match)} order by id desc limit ${limit}`.execute(db);
+      found.push(...rows.map((row) => row.id));
+      if (found.length >= limit) return found;
+      const { rows: read } = await sql<{ low: number | null; n: number }>`
+        select min(id) as low, count(*) as n from (
+          select id from quotes where id < ${below} order by id desc limit ${SQLITE_ROWS})`.execute(db);
+      if (read[0]!.n < SQLITE_ROWS) return found;
+      low = read[0]!.low!;
+    } else {
+      for (const blocks of POSTGRES_STEPS) {
+        if (low <= 0) return found;
+        const from = Math.max(0, (Math.floor((low - 1) / BLOCK) - blocks + 1) * BLOCK);
+        found.push(...(await inRange(match, from, low, limit - found.length)).map((row) => row.id));
+        if (found.length >= limit) return found;
+        low = from;
       }
     }
-    return { quotes: await newestPage(terms, offset, limit, beforeId), ranked: false };
+    if (low <= 0) return found;
+    const rest = await inRange(match, 0, low, limit - found.length, false);
+    return [...found, ...rest.map((row) => row.id)];
   };
 
-  return { fewMatches, searchPage };
+  return { newestBlocks, matchOf: (terms: string[]) => matchOf(db, terms), inRange, newestBelow };
+}
+
+export function searchReads(db: Db, engine: Engine) {
+  const { newestBlocks, matchOf, inRange, newestBelow } = matchReads(db, engine);
+
+  /** A first page's candidates: the newest matches among the newest quotes, or of all when few. */
+  const candidates = async (match: SearchMatch) => {
+    const newest = await newestBlocks();
+    const rows = await inRange(match, Math.max(0, newest.low), newest.below, RANK_WINDOW);
+    // `all`: no older match is left out.
+    if (newest.low <= 0) return { rows, all: rows.length < RANK_WINDOW };
+    if (rows.length >= FEW) return { rows, all: false };
+    // Few among the newest: the words are rare, and the whole index gives their older matches cheaply.
+    const all = [...rows, ...(await inRange(match, 0, newest.low, RANK_WINDOW - rows.length, false))];
+    return { rows: all, all: all.length < RANK_WINDOW };
+  };
+
+  const quotesById = async (ids: number[]): Promise<QuoteRecord[]> => {
+    if (ids.length === 0) return [];
+    const rows = (await db
+      .selectFrom('quotes')
+      .select(QUOTE_COLUMNS)
+      .where('id', 'in', ids)
+      .execute()) as QuoteRow[];
+    const byId = new Map(rows.map((row) => [Number(row.id), toQuote(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
+
+  /** A page of the matches newest first after `beforeId`. */
+  const newestPage = async (match: SearchMatch, beforeId: number, limit: number): Promise<SearchPage> => {
+    const ids = await newestBelow(match, beforeId, limit + 1);
+    const quotes = await quotesById(ids.slice(0, limit));
+    return { quotes, more: ids.length > limit, before: quotes.at(-1)?.id };
+  };
+
+  /**
+   * A page by number: the candidates best match first (newest first among equals), then the older
+   * matches newest first, the page after that going on after its last quote.
+   */
+  const rankedPage = async (match: SearchMatch, offset: number, limit: number): Promise<SearchPage> => {
+    const found = await candidates(match);
+    const score = relevanceTo(match.terms);
+    const ranked = found.rows
+      .map((row) => ({ id: row.id, score: score(row.search_text) }))
+      .sort((a, b) => b.score - a.score || b.id - a.id)
+      .map((row) => row.id);
+    const page = ranked.slice(offset, offset + limit + 1);
+    if (page.length > limit || found.all || ranked.length === 0) {
+      const quotes = await quotesById(page.slice(0, limit));
+      return { quotes, more: page.length > limit };
+    }
+    // The candidates end on this page: the older matches follow, newest first.
+    const oldest = Math.min(...ranked);
+    const skip = Math.max(0, offset - ranked.length);
+    const older = await newestBelow(match, oldest, skip + limit + 1 - page.length);
+    const ids = [...page, ...older.slice(skip)];
+    const quotes = await quotesById(ids.slice(0, limit));
+    const shownOlder = quotes.length - page.length;
+    return {
+      quotes,
+      more: ids.length > limit,
+      before: shownOlder > 0 ? quotes.at(-1)!.id : oldest,
+    };
+  };
+
+  /** Whether the words find anything at all. */
+  const anyMatch = async (terms: string[]) => {
+    const match = await matchOf(terms);
+    const newest = await newestBlocks();
+    if ((await inRange(match, Math.max(0, newest.low), newest.below, 1)).length > 0) return true;
+    return newest.low > 0 && (await inRange(match, 0, newest.low, 1, false)).length > 0;
+  };
+
+  const pageOf = async (terms: string[], query: { offset: number; limit: number; beforeId?: number }) => {
+    const match = await matchOf(terms);
+    return query.beforeId === undefined
+      ? rankedPage(match, query.offset, query.limit)
+      : newestPage(match, query.beforeId, query.limit);
+  };
+
+  /**
+   * A page of what the words find. Nothing found: each word that finds nothing by itself is taken
+   * for the closest word the catalogue holds, as for a word typed wrong.
+   */
+  const searchPage = async (
+    terms: string[],
+    query: { offset: number; limit: number; beforeId?: number },
+  ): Promise<SearchPage> => {
+    if (terms.length === 0) return { quotes: [], more: false };
+    const found = await pageOf(terms, query);
+    if (found.quotes.length > 0) return found;
+    const corrected: string[] = [];
+    for (const term of terms) {
+      const known = term.length < 4 || /\p{N}/u.test(term) || (await anyMatch([term]));
+      corrected.push((!known && (await closestWord(db, term))) || term);
+    }
+    if (corrected.every((term, i) => term === terms[i])) return found;
+    return pageOf(corrected, query);
+  };
+
+  return { searchPage };
 }

@@ -68,58 +68,106 @@ export function searchTerms(query: string): string[] {
   return [...new Set(searchWords(query))].slice(0, MAX_SEARCH_TERMS);
 }
 
+/** Quote ids per block: each PostgreSQL row holds its block's number as a lexeme ("~12"). */
+export const BLOCK = 1024;
+
+/** Last words up to this long are matched through the prefixes the index keeps of every word. */
+export const INDEXED_PREFIX = 3;
+
+/**
+ * What the words of a query match: every whole word by its stem, and the last one also as the start
+ * of a word. A longer start is matched as the words of the vocabulary it begins, when there are
+ * few enough of them (`completions`), since neither engine's index keeps starts that long and
+ * merging every word it begins costs as much as there are matches.
+ */
+export interface SearchMatch {
+  terms: readonly string[];
+  completions?: readonly string[];
+}
+
+const lastOf = (match: SearchMatch) => match.terms[match.terms.length - 1]!;
+
 /**
  * An FTS5 match expression: each word a string (`"` doubled) matched by its stem; the last one
  * also as the start of a word, as typed so far.
  */
-export function fts5Query(terms: readonly string[]): string {
+export function fts5Query(match: SearchMatch): string {
   const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
-  return terms
+  const last = lastOf(match);
+  const start = match.completions ? match.completions.map(quoted) : [`${quoted(last)}*`];
+  return match.terms
     .map((term, i) =>
-      i === terms.length - 1 ? `(${quoted(term)}* OR ${quoted(stemOf(term))})` : quoted(stemOf(term)),
+      i === match.terms.length - 1
+        ? `(${[...start, quoted(stemOf(term))].join(' OR ')})`
+        : quoted(stemOf(term)),
     )
     .join(' AND ');
 }
 
-/** The same as a tsquery text: each word a quoted lexeme (`'` doubled, `\` escaped), all required. */
-export function tsQuery(terms: readonly string[]): string {
-  const quoted = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
-  return terms
+const lexeme = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+
+/**
+ * The same as a tsquery text: each word a quoted lexeme (`'` doubled, `\` escaped), all required;
+ * a short last word through the kept prefixes (">t"), never `:*`, which reads every word it begins.
+ */
+export function tsQuery(match: SearchMatch): string {
+  const last = lastOf(match);
+  const start = match.completions
+    ? match.completions.map(lexeme)
+    : [[...last].length <= INDEXED_PREFIX ? lexeme(`>${last}`) : `${lexeme(last)}:*`];
+  return match.terms
     .map((term, i) =>
-      i === terms.length - 1 ? `(${quoted(term)}:* | ${quoted(stemOf(term))})` : quoted(stemOf(term)),
+      i === match.terms.length - 1
+        ? `(${[...start, lexeme(stemOf(term))].join(' | ')})`
+        : lexeme(stemOf(term)),
     )
     .join(' & ');
 }
 
-/** Relevance of a quote to the terms (BM25 without the word weights, which every match shares). */
-export function relevance(searchTextOfQuote: string, terms: readonly string[]): number {
-  const tokens = searchTextOfQuote.split(' ');
+/** The tsquery of the blocks from `low` to `high`, for matches among those quotes only. */
+export function blocksQuery(low: number, high: number): string {
+  const blocks: string[] = [];
+  for (let b = low; b <= high; b++) blocks.push(`'~${b}'`);
+  return `(${blocks.join(' | ')})`;
+}
+
+/**
+ * Relevance of a quote to the terms (BM25 without the word weights, which every match shares), as
+ * a scorer made once per query: stemming each term once, not once per quote.
+ */
+export function relevanceTo(terms: readonly string[]): (searchTextOfQuote: string) => number {
   const k1 = 1.2;
   const b = 0.75;
   // A fixed typical length, so that a quote's score is its own and does not move with the others.
   const typical = 24;
-  let score = 0;
-  terms.forEach((term, i) => {
-    const stem = stemOf(term);
-    const last = i === terms.length - 1;
-    // The word itself counts whole; a longer word it starts (the last word, typed so far) less.
-    let tf = 0;
-    for (const token of tokens) {
-      if (token === stem || token === term) tf += 1;
-      else if (last && token.startsWith(term)) tf += 0.3;
+  const stems = terms.map(stemOf);
+  const lastTerm = terms.length - 1;
+  return (searchTextOfQuote) => {
+    const tokens = searchTextOfQuote.split(' ');
+    const norm = k1 * (1 - b + (b * tokens.length) / typical);
+    let score = 0;
+    for (let i = 0; i < terms.length; i++) {
+      const term = terms[i]!;
+      const stem = stems[i]!;
+      // The word itself counts whole; a longer word it starts (the last word, typed so far) less.
+      let tf = 0;
+      for (const token of tokens) {
+        if (token === stem || token === term) tf += 1;
+        else if (i === lastTerm && token.startsWith(term)) tf += 0.3;
+      }
+      score += (tf * (k1 + 1)) / (tf + norm);
     }
-    score += (tf * (k1 + 1)) / (tf + k1 * (1 - b + (b * tokens.length) / typical));
-  });
-  // Words found next to each other in the order typed, as in a phrase, count again; a stem held
-  // after its word may stand between them.
-  const at = (term: string) =>
-    tokens.flatMap((token, i) => (token === term || token === stemOf(term) ? [i] : []));
-  for (let i = 1; i < terms.length; i++) {
-    const next = new Set(at(terms[i]!));
-    const follows = (p: number) =>
-      next.has(p + 1) ||
-      (next.has(p + 2) && tokens[p + 1] === stemOf(tokens[p]!) && tokens[p + 1] !== tokens[p]);
-    if (at(terms[i - 1]!).some(follows)) score += 1;
-  }
-  return score;
+    // Words found next to each other in the order typed, as in a phrase, count again; a stem held
+    // after its word may stand between them.
+    const at = (i: number) =>
+      tokens.flatMap((token, p) => (token === terms[i] || token === stems[i] ? [p] : []));
+    for (let i = 1; i < terms.length; i++) {
+      const next = new Set(at(i));
+      const follows = (p: number) =>
+        next.has(p + 1) ||
+        (next.has(p + 2) && tokens[p + 1] === stemOf(tokens[p]!) && tokens[p + 1] !== tokens[p]);
+      if (at(i - 1).some(follows)) score += 1;
+    }
+    return score;
+  };
 }

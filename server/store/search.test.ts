@@ -1,7 +1,7 @@
 // Full-text search in the store, one table of cases run against each engine as store.test.ts does:
 // SQLite always, PostgreSQL when DATABASE_URL names a server
 // (node scripts/with-postgres.mjs -- npx vitest run server/store). Both engines must find the same.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
@@ -13,10 +13,12 @@ import type { CatalogueStore } from './types';
 
 const cleanups = new Cleanups();
 afterEach(() => cleanups.run());
+const largerCleanups = new Cleanups();
+afterAll(() => largerCleanups.run());
 
-async function open(place: Place): Promise<CatalogueStore> {
+async function open(place: Place, until = cleanups): Promise<CatalogueStore> {
   const store = await openStore({ database: place.database, sqliteFile: place.sqliteFile });
-  cleanups.add(() => store.close());
+  until.add(() => store.close());
   return store;
 }
 
@@ -226,6 +228,93 @@ describe.each(ENGINES)('$name search', (engine: EngineCase) => {
     await store.setQuoteText(quotes[0]!.id, { author: 'Bront\u0065\u0308 again' });
     expect((await store.listQuotes({ offset: 0, limit: 1 }))[0]!.author).toBe('Brontë again');
     expect(await found(store, 'Brontë')).toEqual(['new.jpg', 'old.jpg']);
+  });
+});
+
+/** Every page of a search from the first, as the routes follow them; the files in order. */
+async function everyPage(store: CatalogueStore, q: string, limit: number): Promise<string[]> {
+  const files: string[] = [];
+  let offset = 0;
+  let before: number | undefined;
+  for (let pages = 0; pages < 200; pages++) {
+    const page = await store.searchPage({
+      q,
+      offset: before === undefined ? offset : 0,
+      limit,
+      beforeId: before,
+    });
+    files.push(...page.quotes.map((quote) => quote.file));
+    if (!page.more) return files;
+    if (page.before === undefined) offset += limit;
+    else before = page.before;
+  }
+  throw new Error('more pages than a search of this catalogue has');
+}
+
+/** What each engine answered for the larger catalogue, to be compared once both ran. */
+const larger: Record<string, Record<string, string[]>> = {};
+
+describe.each(ENGINES)('$name search over more quotes than it ranks', (engine: EngineCase) => {
+  if (engine.unavailable) {
+    noteSkipped(engine);
+    it.skip(`runs when available (${engine.unavailable})`, () => {});
+    return;
+  }
+  // 9,500 quotes, ids from 1: a common word in every other one, the best match for it among the
+  // newest; a rare word only in old quotes; another one in every 500th.
+  const text = (i: number) =>
+    i === 9400
+      ? 'amber amber amber'
+      : [
+          i % 2 === 0 ? 'amber stone' : 'plain stone',
+          [100, 600, 1100].includes(i) ? 'quill' : '',
+          i % 500 === 0 ? 'tiger' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+  const files = (keep: (i: number) => boolean) =>
+    Array.from({ length: 9500 }, (_, i) => i + 1)
+      .filter(keep)
+      .map((i) => `q${i}.jpg`);
+  let store: CatalogueStore;
+  const answers: Record<string, string[]> = {};
+  beforeAll(async () => {
+    store = await open(await engine.fresh(largerCleanups), largerCleanups);
+    const category = await store.addCategory('Wisdom', 'cat-wisdom');
+    await store.addQuotes(
+      Array.from({ length: 9500 }, (_, i) => ({
+        file: `q${i + 1}.jpg`,
+        text: text(i + 1),
+        author: null,
+        categoryId: category.id,
+        origin: 'import' as const,
+      })),
+    );
+    larger[engine.name] = answers;
+  }, 300_000);
+
+  it('ranks the newest matches of a common word, then gives every older one once, newest first', async () => {
+    const found = (answers['amber'] = await everyPage(store, 'amber', 200));
+    expect(found[0]).toBe('q9400.jpg');
+    expect(found).toHaveLength(new Set(found).size);
+    expect([...found].sort()).toEqual(files((i) => i % 2 === 0).sort());
+    // Past the ranked candidates, newest first.
+    const rest = found.slice(500).map((file) => Number(file.slice(1, -4)));
+    expect(rest).toEqual([...rest].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['a word found only in old quotes', 'quill', ['q1100.jpg', 'q600.jpg', 'q100.jpg']],
+    ['a word found in few of the newest', 'tiger', files((i) => i % 500 === 0).reverse()],
+  ])('finds every match of %s', async (_case, q, expected) => {
+    expect((answers[q] = await everyPage(store, q, 20))).toEqual(expected);
+  });
+});
+
+describe('both engines, over more quotes than they rank', () => {
+  it('answer alike', () => {
+    if (Object.keys(larger).length < 2) return; // one engine ran here
+    expect(larger['PostgreSQL']).toEqual(larger['SQLite']);
   });
 });
 

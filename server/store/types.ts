@@ -64,6 +64,14 @@ export interface ListQuery {
   beforeId?: number;
 }
 
+export interface SearchPage {
+  quotes: QuoteRecord[];
+  /** Whether more matches follow this page. */
+  more: boolean;
+  /** The next page is the matches older than this quote; without it, the next page by number. */
+  before?: number;
+}
+
 export interface CatalogueStore {
   /** Which database holds the catalogue. */
   readonly engine: 'sqlite' | 'postgresql';
@@ -79,11 +87,12 @@ export interface CatalogueStore {
    */
   searchQuotes(query: ListQuery & { q: string }): Promise<QuoteRecord[]>;
   /**
-   * The same, saying how the page is ordered. A query that matches at most a thousand quotes is
-   * answered best match first (newest first among equals), paged by `offset`; one that matches
-   * more, or a page after `beforeId`, newest first, the next page starting after its last quote.
+   * The same, a page as the search answers it. A page by number ranks the newest matches (at most
+   * 500, among the newest quotes when there are enough there) best match first, newest
+   * first among equals; the older matches follow newest first. A page after `beforeId` is of the
+   * matches older than that quote, newest first.
    */
-  searchPage(query: ListQuery & { q: string }): Promise<{ quotes: QuoteRecord[]; ranked: boolean }>;
+  searchPage(query: ListQuery & { q: string }): Promise<SearchPage>;
   countQuotes(categoryId?: number): Promise<number>;
   /** Categories in display order. */
   categories(): Promise<CategoryRecord[]>;

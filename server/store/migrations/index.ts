@@ -8,6 +8,7 @@ import { quoteCount } from './004-quote-count';
 import { contentVersion } from './005-content-version';
 import { searchStems } from './006-search-stems';
 import { searchVocabulary } from './007-search-vocabulary';
+import { searchBlocks } from './008-search-blocks';
 
 export const MIGRATIONS: readonly Migration[] = [
   catalogue,
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   contentVersion,
   searchStems,
   searchVocabulary,
+  searchBlocks,
 ];
