@@ -18,6 +18,8 @@ import type { CatalogueStore } from './types';
 export interface SqlStoreOptions {
   /** Ends the engine's connections; called once by close(). */
   destroy(): Promise<void>;
+  /** Where searches read, when not on `db` itself: SQLite's threads for long reads. */
+  longReads?: Db;
 }
 
 export async function createSqlStore(
@@ -29,7 +31,7 @@ export async function createSqlStore(
   let closed: Promise<void> | undefined;
   return {
     engine,
-    ...catalogueReads(db, engine),
+    ...catalogueReads(db, engine, options.longReads),
     ...catalogueWrites(db, engine),
     dailySelection: dailySelection(db, engine),
     ...packageSettings(db, engine),

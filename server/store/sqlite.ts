@@ -1,6 +1,20 @@
 // The store in one SQLite file of the data folder: the default, and all one machine needs.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -8,6 +22,7 @@ import { migrate, type Migration } from './migrate';
 import type { CatalogueDatabase } from './schema';
 import { databaseSettings, type DatabaseSettings } from './settings';
 import { createSqlStore } from './sql-store';
+import { StoreUnavailableError } from './errors';
 import { setLockWait } from './transaction';
 import type { CatalogueStore } from './types';
 
@@ -93,11 +108,69 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+/** A read that took longer than the statement time limit; answered 503 like a database away. */
+export class ReadTimeoutError extends StoreUnavailableError {
+  constructor(retryAfterSeconds: number, cause: unknown) {
+    super(retryAfterSeconds, cause);
+    this.message = 'the catalogue database took too long to answer';
+  }
+}
+
+/** Reads on threads of their own (read-worker.mjs), each with its connection, for the query builder. */
+function threadReads(pool: Piscina, timeoutMs: number, retryAfterSeconds: number): Dialect {
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+      // Past the limit the thread is stopped (and another started), so a runaway read ends too.
+      const rows = (await pool
+        .run(
+          { sql: compiled.sql, parameters: compiled.parameters },
+          { signal: AbortSignal.timeout(timeoutMs) },
+        )
+        .catch((error: unknown) => {
+          throw (error as Error).name === 'AbortError'
+            ? new ReadTimeoutError(retryAfterSeconds, error)
+            : error;
+        })) as R[];
+      return { rows };
+    },
+    // eslint-disable-next-line require-yield
+    async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+      throw new Error('reads on threads are not streamed');
+    },
+  };
+  const readOnly = () => Promise.reject(new Error('reads on threads take no transactions'));
+  const driver: Driver = {
+    init: async () => {},
+    acquireConnection: async () => connection,
+    beginTransaction: readOnly,
+    commitTransaction: readOnly,
+    rollbackTransaction: readOnly,
+    releaseConnection: async () => {},
+    destroy: () => pool.destroy(),
+  };
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+/** Threads for long reads: a few, since each holds a connection and its page cache. */
+const READ_THREADS = Math.min(4, availableParallelism());
+
 export interface SqliteOptions {
   settings?: Partial<DatabaseSettings>;
   migrations?: readonly Migration[];
   /** Sets the connection up further before use; tests reach states such as a full disk this way. */
   tune?: (sqlite: Database.Database) => void;
+  /** Threads for long reads; 0 reads everything on the server's own thread. */
+  readThreads?: number;
+  /**
+   * A module whose default export sets each long-read connection up further, called with it and
+   * `data`; tests make a read slow this way.
+   */
+  readSetup?: { module: string; data?: unknown };
 }
 
 export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<CatalogueStore> {
@@ -124,11 +197,34 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   setLockWait(db, settings.busyTimeoutMs);
+  const threads = options.readThreads ?? READ_THREADS;
+  const longReads =
+    threads > 0
+      ? new Kysely<CatalogueDatabase>({
+          dialect: threadReads(
+            new Piscina({
+              filename: new URL('./read-worker.mjs', import.meta.url).href,
+              workerData: { file: path.resolve(file), setup: options.readSetup },
+              minThreads: 0,
+              maxThreads: threads,
+              idleTimeout: 60_000,
+            }),
+            settings.statementTimeoutMs,
+            settings.retryAfterSeconds,
+          ),
+        })
+      : undefined;
+  if (!longReads && options.readSetup)
+    await (await import(options.readSetup.module)).default(sqlite, options.readSetup.data);
+  const destroy = async () => {
+    await longReads?.destroy();
+    await db.destroy();
+  };
   try {
     await migrate(db, 'sqlite', options.migrations);
-    return await createSqlStore(db, 'sqlite', { destroy: () => db.destroy() });
+    return await createSqlStore(db, 'sqlite', { destroy, longReads });
   } catch (error) {
-    await db.destroy();
+    await destroy();
     throw whyNotOpened(file, error);
   }
 }
