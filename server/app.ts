@@ -4,10 +4,11 @@
 // own under routes/, given only what they use.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { normalisePublicBase } from './addresses';
@@ -37,6 +38,12 @@ export { CATALOGUE_APP_ID, LIST_CACHE } from './routes/shared';
 export { THUMB_LIMITS } from './routes/thumbs';
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_DAILY_COUNT = 12;
+/** Memory for the thumbnails asked for most (a tile's is about 16 kB). */
+export const THUMB_MEMORY_BYTES = 64 * 1024 ** 2;
+/** Memory for the full pictures asked for most, each at most a sixteenth of it. */
+export const PICTURE_MEMORY_BYTES = 128 * 1024 ** 2;
+/** How long a picture's stat stands for the pictures and thumbnails asked for again and again. */
+export const PICTURE_STAT_MS = 1000;
 /** JSON answers smaller than this gain too little from compression to pay for it. */
 export const COMPRESS_THRESHOLD = 1024;
 
@@ -82,8 +89,7 @@ const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), paymen
  * catalogue's pictures stay loadable from the app in a phone's web view, another origin. HTTPS is
  * the business of whatever terminates it, so no Strict-Transport-Security here.
  */
-function securityHeaders(publicBase: () => string): FastifyHelmetOptions {
-  const catalogue = () => new URL(publicBase()).origin;
+function securityOptions(catalogue: string): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -110,6 +116,39 @@ function securityHeaders(publicBase: () => string): FastifyHelmetOptions {
   };
 }
 
+/**
+ * Every answer's security headers, which depend only on the public base: helmet writes them once
+ * into a record, and each request copies the record (building them per request cost more than
+ * answering a cached list page).
+ */
+function securityHeaders(publicBase: () => string): () => Record<string, string> {
+  let madeFor: string | undefined;
+  let headers: Record<string, string> = {};
+  return () => {
+    const base = publicBase();
+    if (base === madeFor) return headers;
+    const written: Record<string, string> = {
+      'x-content-type-options': 'nosniff',
+      'permissions-policy': PERMISSIONS_POLICY,
+    };
+    const collect = {
+      setHeader: (name: string, value: unknown) => (written[name.toLowerCase()] = String(value)),
+      removeHeader: (name: string) => delete written[name.toLowerCase()],
+      getHeader: (name: string) => written[name.toLowerCase()],
+    } as unknown as ServerResponse;
+    let failure: unknown;
+    helmet(securityOptions(new URL(base).origin))(
+      {} as IncomingMessage,
+      collect,
+      (error) => (failure = error),
+    );
+    if (failure) throw failure;
+    madeFor = base;
+    headers = written;
+    return headers;
+  };
+}
+
 function checkCount(name: string, value: number | undefined, fallback: number, max: number): number {
   const result = value ?? fallback;
   if (!Number.isInteger(result) || result < 1 || result > max)
@@ -122,7 +161,18 @@ function publicBaseOf(option: AppOptions['publicBase']): () => string {
     const fixed = normalisePublicBase(option);
     return () => fixed;
   }
-  return option ? () => normalisePublicBase(option()) : () => 'http://127.0.0.1/';
+  if (!option) return () => 'http://127.0.0.1/';
+  // Asked for on every request: normalised again only when the given base changes (after listen).
+  let given: string | undefined;
+  let normalised = '';
+  return () => {
+    const now = option();
+    if (now !== given) {
+      normalised = normalisePublicBase(now);
+      given = now;
+    }
+    return normalised;
+  };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -176,15 +226,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxCacheBytes: options.maxThumbCacheBytes ?? 1024 ** 3,
     concurrency: 4,
     maxQueue: 256,
+    memoryBytes: THUMB_MEMORY_BYTES,
+    sourceStatMs: PICTURE_STAT_MS,
     log: app.log,
   });
   storeLog.to = app.log;
   app.decorate('catalogue', catalogue);
   app.decorate('connections', guard!);
   app.decorate('thumbnailer', thumbnailer);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  const security = securityHeaders(publicBase);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security());
+    done();
   });
   app.addHook('onClose', async () => {
     await thumbnailer.close();
@@ -195,7 +248,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   installErrorAnswers(app);
-  await app.register(helmet, securityHeaders(publicBase));
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
@@ -213,7 +265,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(searchRoutes, { store, pageSize, publicBase });
   await app.register(categoryRoutes, { store });
   await app.register(dailyRoutes, { store, dailyCount, now, publicBase });
-  await app.register(pictureRoutes, { images: paths.images });
+  await app.register(pictureRoutes, {
+    images: paths.images,
+    memoryBytes: PICTURE_MEMORY_BYTES,
+    statMs: PICTURE_STAT_MS,
+  });
   await app.register(thumbRoutes, { thumbnailer, publicBase });
   await app.register(healthRoutes, { store, images: paths.images });
   if (appDir) await app.register(appFilesRoutes, { root: appDir });

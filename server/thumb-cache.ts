@@ -3,10 +3,12 @@
 // the cache in the background (when there is no index, and then every so often) to correct the
 // figure for what other processes wrote or removed. The walk also removes temporary files that a
 // crashed writer left behind.
+import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { lstat, readFile, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { isTemporaryName, isWholeJpeg, writeFileDurably } from './durable';
+import type { ThumbRequest } from './thumbs';
 
 export const USAGE_INDEX = 'usage.json';
 
@@ -45,6 +47,42 @@ export async function looksWhole(file: FileHandle, size: number): Promise<boolea
   head.copy(probe, 0);
   tail.copy(probe, 126);
   return head.length === 3 && tail.length === 2 && isWholeJpeg(probe);
+}
+
+/** Where a thumbnail is kept, the validator it is answered with, and the key its making is shared by. */
+export function thumbAddress(cacheDir: string, wanted: ThumbRequest, sourceStat: Stats) {
+  const variant = `${wanted.width}x${wanted.height}q${wanted.quality}`;
+  const target = path.join(cacheDir, variant, `${wanted.file}.jpg`);
+  // The validator names the source's version too, so a replaced picture gets a new one.
+  const etag = `"${createHash('sha1')
+    .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 24)}"`;
+  return { target, etag, key: `${target}|${sourceStat.size}|${sourceStat.mtimeMs}` };
+}
+
+/** thumbAddress for each thumbnail version asked for, worked out (a hash) once per version. */
+export function thumbAddresses(cacheDir: string) {
+  const addresses = new Map<string, ReturnType<typeof thumbAddress>>();
+  return (wanted: ThumbRequest, sourceStat: Stats) => {
+    const name = `${wanted.file}|${wanted.width}|${wanted.height}|${wanted.quality}|${sourceStat.size}|${sourceStat.mtimeMs}`;
+    let address = addresses.get(name);
+    if (!address) {
+      if (addresses.size >= 10_000) addresses.clear();
+      address = thumbAddress(cacheDir, wanted, sourceStat);
+      addresses.set(name, address);
+    }
+    return address;
+  };
+}
+
+/** An opened file's whole content; the file is closed either way. */
+export async function readAndClose(file: FileHandle): Promise<Buffer> {
+  try {
+    return await file.readFile();
+  } finally {
+    await file.close().catch(() => {});
+  }
 }
 
 /** What a file takes on the disk: whole blocks, not its length. */
@@ -224,3 +262,79 @@ export function openCacheAccount(options: CacheAccountOptions) {
 }
 
 export type CacheAccount = ReturnType<typeof openCacheAccount>;
+
+/**
+ * Small files kept in memory by a key that names their version, up to `maxBytes` in all (the
+ * least recently used go first). One entry may take at most a sixteenth of the whole, so a few
+ * large files cannot push out the many small ones that are asked for most.
+ */
+export class MemoryBytes {
+  private readonly kept = new Map<string, Buffer>();
+  private bytes = 0;
+  readonly maxEntryBytes: number;
+
+  constructor(readonly maxBytes: number) {
+    this.maxEntryBytes = Math.floor(maxBytes / 16);
+  }
+
+  get(key: string): Buffer | undefined {
+    const body = this.kept.get(key);
+    if (body) {
+      this.kept.delete(key);
+      this.kept.set(key, body);
+    }
+    return body;
+  }
+
+  /** Keeps `body` (unless it is too large to) and gives it back. */
+  set(key: string, body: Buffer): Buffer {
+    if (body.length > this.maxEntryBytes) return body;
+    const was = this.kept.get(key);
+    if (was) {
+      this.kept.delete(key);
+      this.bytes -= was.length;
+    }
+    this.kept.set(key, body);
+    this.bytes += body.length;
+    for (const [oldest, old] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      this.kept.delete(oldest);
+      this.bytes -= old.length;
+    }
+    return body;
+  }
+
+  /** Bytes kept now. */
+  get size(): number {
+    return this.bytes;
+  }
+}
+
+/**
+ * A file's stat, asked of the disk at most once per `freshMs` for the files asked for again and
+ * again (a stat through the thread pool costs more than answering from memory). A file that is
+ * not there is asked about every time, so a new one is seen at once. Pictures never change under
+ * their name, so answering a replaced one for up to `freshMs` more is within what clients
+ * already cache them for.
+ */
+export class RecentStats {
+  private readonly seen = new Map<string, { info: Stats; at: number }>();
+  constructor(
+    private readonly freshMs: number,
+    private readonly max = 10_000,
+  ) {}
+
+  async stat(file: string): Promise<Stats | undefined> {
+    const now = Date.now();
+    const known = this.freshMs > 0 ? this.seen.get(file) : undefined;
+    if (known && now - known.at < this.freshMs) return known.info;
+    const info = await stat(file).catch(() => undefined);
+    if (!info || this.freshMs <= 0) {
+      this.seen.delete(file);
+      return info;
+    }
+    if (!known && this.seen.size >= this.max) this.seen.delete(this.seen.keys().next().value!);
+    this.seen.set(file, { info, at: now });
+    return info;
+  }
+}

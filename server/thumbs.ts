@@ -5,7 +5,6 @@
 // as soon as it is made; keeping it on disk follows, and a cached one that is not a whole JPEG
 // (cut short by a crash, or damaged) is made again.
 import sharp, { type Metadata } from 'sharp';
-import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +12,10 @@ import { writeFileDurably } from './durable';
 import {
   diskBytes,
   looksWhole,
+  MemoryBytes,
+  readAndClose,
+  RecentStats,
+  thumbAddresses,
   onceInAWhile,
   openCacheAccount,
   silentLog,
@@ -99,6 +102,10 @@ export interface ThumbnailerOptions {
   write?: (target: string, body: Buffer) => Promise<void>;
   /** How often a background walk corrects the cache's disk figure (default 10 minutes). */
   rescanMs?: number;
+  /** Thumbnails also kept in memory, up to this many bytes (default none), answered from there. */
+  memoryBytes?: number;
+  /** A source picture's stat is taken again after this long (default 0: on every request). */
+  sourceStatMs?: number;
 }
 
 /** Cache writes waiting beyond this many are skipped: the thumbnail is served, not kept. */
@@ -173,18 +180,6 @@ function createRenderer(limits: Pick<ThumbnailerOptions, 'maxSourcePixels'>, slo
       }
     });
   };
-}
-
-/** Where a thumbnail is kept, the validator it is answered with, and the key its making is shared by. */
-function thumbAddress(cacheDir: string, wanted: ThumbRequest, sourceStat: Stats) {
-  const variant = `${wanted.width}x${wanted.height}q${wanted.quality}`;
-  const target = path.join(cacheDir, variant, `${wanted.file}.jpg`);
-  // The validator names the source's version too, so a replaced picture gets a new one.
-  const etag = `"${createHash('sha1')
-    .update(`${wanted.file}|${variant}|${sourceStat.size}|${sourceStat.mtimeMs}`)
-    .digest('hex')
-    .slice(0, 24)}"`;
-  return { target, etag, key: `${target}|${sourceStat.mtimeMs}` };
 }
 
 /**
@@ -317,6 +312,9 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     warn,
   );
   const inFlight = new Map<string, Promise<MadeThumb>>();
+  const memory = options.memoryBytes ? new MemoryBytes(options.memoryBytes) : undefined;
+  const sources = new RecentStats(options.sourceStatMs ?? 0);
+  const addressOf = thumbAddresses(options.cache);
   let made = 0;
   let remade = 0;
 
@@ -340,15 +338,23 @@ export function createThumbnailer(options: ThumbnailerOptions) {
     async get(asked: ThumbRequest): Promise<Thumb> {
       const wanted = snapRequest(asked);
       const source = path.join(options.images, wanted.file);
-      const sourceStat = await stat(source).catch(() => undefined);
+      const sourceStat = await sources.stat(source);
       if (!sourceStat?.isFile()) throw new ThumbError(404, 'no such picture');
-      const { target, etag, key } = thumbAddress(options.cache, wanted, sourceStat);
+      const { target, etag, key } = addressOf(wanted, sourceStat);
+      const kept = memory?.get(key);
+      if (kept) return { body: kept, size: kept.length, etag, lastModified: sourceStat.mtime };
       const pending = inFlight.get(key);
       if (pending) return pending;
 
       const cached = await cachedCopy(target, sourceStat, account, warn, () => remade++);
-      if (cached.file) {
-        return { file: cached.file, size: cached.info!.size, etag, lastModified: sourceStat.mtime };
+      const lastModified = sourceStat.mtime;
+      if (cached.file && (!memory || cached.info!.size > memory.maxEntryBytes))
+        return { file: cached.file, size: cached.info!.size, etag, lastModified };
+      if (cached.file && memory) {
+        // Read whole once, into memory, and answered from there from now on.
+        const body = await readAndClose(cached.file);
+        memory.set(key, body);
+        return { body, size: body.length, etag, lastModified };
       }
       // Joined here too: another request may have started making it while this one read the cache.
       const joined = inFlight.get(key);
@@ -357,7 +363,10 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       inFlight.set(key, making);
       making.then(
         // Requests that come while it is being written join the made one rather than make it again.
-        (thumb) => writeBehind.keepBehind(target, thumb.body, cached.info, () => inFlight.delete(key)),
+        (thumb) => {
+          memory?.set(key, thumb.body);
+          writeBehind.keepBehind(target, thumb.body, cached.info, () => inFlight.delete(key));
+        },
         () => inFlight.delete(key),
       );
       return making;

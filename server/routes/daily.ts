@@ -4,7 +4,7 @@ import { DailyAnswer } from '../../src/core/wire';
 import { dayRandom, utcDay } from '../daily';
 import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
-import { AnswerCache, AppParams, LIST_CACHE, quoteJson, unknownApp } from './shared';
+import { AnswerCache, AppParams, COMPRESSES_ITSELF, LIST_CACHE, quoteJson, unknownApp } from './shared';
 
 export interface DailyOptions {
   store: CatalogueStore;
@@ -23,7 +23,11 @@ export const dailyRoutes: FastifyPluginAsyncTypebox<DailyOptions> = async (app, 
   const answers = new AnswerCache(store, 8);
   app.get(
     '/api/quotes/daily/:app_id',
-    { schema: dailySchema, schemaErrorFormatter: schemaRefusals({ params: unknownApp }) },
+    {
+      ...COMPRESSES_ITSELF,
+      schema: dailySchema,
+      schemaErrorFormatter: schemaRefusals({ params: unknownApp }),
+    },
     async (request, reply) => {
       const day = utcDay(now());
       const base = publicBase();

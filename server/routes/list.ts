@@ -15,6 +15,7 @@ import {
   quoteJson,
   unknownApp,
   AnswerCache,
+  COMPRESSES_ITSELF,
 } from './shared';
 
 export interface ListOptions {
@@ -68,19 +69,23 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListOptions> = async (
   app.get(
     '/api/quotes/list/:app_id',
     {
+      ...COMPRESSES_ITSELF,
       schema: listSchema,
       schemaErrorFormatter: schemaRefusals({ params: unknownApp, querystring: badPage }),
     },
     async (request, reply) => {
       reply.header('cache-control', LIST_CACHE);
       const { page: number, before } = request.query;
-      return answers.send(request, reply, `${publicBase()} ${number} ${before}`, () => page(undefined, request.query));
+      return answers.send(request, reply, `${publicBase()} ${number} ${before}`, () =>
+        page(undefined, request.query),
+      );
     },
   );
 
   app.get(
     '/api/quotes/list/:app_id/:category_id',
     {
+      ...COMPRESSES_ITSELF,
       schema: categoryListSchema,
       schemaErrorFormatter: schemaRefusals({
         params: (error) => (error.instancePath === '/app_id' ? unknownApp() : notFound()),

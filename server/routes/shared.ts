@@ -82,9 +82,38 @@ function encodingFor(accept: string | undefined): Encoding {
   return gzip > 0 ? 'gzip' : 'identity';
 }
 
+/** Clients send one of a few Accept-Encoding texts; each is read once, and a few dozen kept. */
+const readEncodings = new Map<string, Encoding>();
+function encodingOf(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  let encoding = readEncodings.get(accept);
+  if (encoding === undefined) {
+    encoding = encodingFor(accept);
+    if (readEncodings.size >= 64) readEncodings.clear();
+    readEncodings.set(accept, encoding);
+  }
+  return encoding;
+}
+
+/** Vary with Accept-Encoding added to what is there (the CORS answer varies by Origin already). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const varies = (Array.isArray(vary) ? vary.join(', ') : String(vary)).split(/\s*,\s*/).filter(Boolean);
+  if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
+    reply.header('vary', [...varies, 'accept-encoding'].join(', '));
+}
+
+/** Route options of the routes that answer from an AnswerCache: it compresses, once per answer. */
+export const COMPRESSES_ITSELF = { compress: false } as const;
+
 interface Kept {
   version: string;
-  json: string;
+  /** The answer's JSON as UTF-8, encoded once rather than on every send. */
+  json: Buffer;
   encoded: Partial<Record<'br' | 'gzip', Buffer>>;
 }
 
@@ -110,20 +139,14 @@ export class AnswerCache {
     let entry = this.kept.get(key);
     if (entry) this.kept.delete(key);
     if (!entry || entry.version !== version) {
-      entry = { version, json: JSON.stringify(await make()), encoded: {} };
+      entry = { version, json: Buffer.from(JSON.stringify(await make())), encoded: {} };
     }
     this.kept.set(key, entry);
     if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
     reply.header('content-type', 'application/json; charset=utf-8');
-    // Added to what is there: the CORS answer varies by Origin already.
-    const vary = reply.getHeader('vary');
-    const varies = (Array.isArray(vary) ? vary.join(', ') : String(vary ?? ''))
-      .split(/\s*,\s*/)
-      .filter(Boolean);
-    if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
-      reply.header('vary', [...varies, 'accept-encoding'].join(', '));
+    varyByEncoding(reply);
     const encoding =
-      entry.json.length < COMPRESS_AT ? 'identity' : encodingFor(request.headers['accept-encoding']);
+      entry.json.length < COMPRESS_AT ? 'identity' : encodingOf(request.headers['accept-encoding']);
     if (encoding === 'identity') return reply.send(entry.json);
     entry.encoded[encoding] ??=
       encoding === 'br'

@@ -25,7 +25,10 @@ export const thumbSchema = {
   querystring: ThumbQuery,
   response: {
     ...ERROR_ANSWERS,
-    200: Type.Unsafe<Readable>({ description: 'the thumbnail, a JPEG', contentMediaType: 'image/jpeg' }),
+    200: Type.Unsafe<Readable | Buffer>({
+      description: 'the thumbnail, a JPEG',
+      contentMediaType: 'image/jpeg',
+    }),
     304: NotModified,
     400: ErrorAnswer,
     404: ErrorAnswer,
@@ -34,16 +37,6 @@ export const thumbSchema = {
     503: ErrorAnswer,
   },
 };
-
-/** Chunks of a made thumbnail, views on the one buffer its requests share. */
-function slices(body: Buffer): Readable {
-  return Readable.from(
-    (function* () {
-      for (let at = 0; at < body.length; at += CHUNK) yield body.subarray(at, at + CHUNK);
-    })(),
-  );
-}
-const CHUNK = 64 * 1024;
 
 /** If-Match (strong comparison) or, without it, If-Unmodified-Since, as RFC 9110 has them. */
 export function preconditionFails(headers: IncomingHttpHeaders, etag: string, lastModified: Date): boolean {
@@ -66,9 +59,21 @@ export const thumbRoutes: FastifyPluginAsyncTypebox<ThumbOptions> = async (
   app,
   { thumbnailer, publicBase },
 ) => {
+  // Tiles ask for the same few thousand pictures again and again: each src is read once.
+  const files = new Map<string, string | undefined>();
+  const fileOf = (src: string, base: string) => {
+    const key = `${base} ${src}`;
+    if (files.has(key)) return files.get(key);
+    if (files.size >= 10_000) files.clear();
+    const file = pictureFileFromSrc(src, base);
+    files.set(key, file);
+    return file;
+  };
   app.get(
     '/thumb.php',
     {
+      // JPEGs are compressed already.
+      compress: false,
       schema: thumbSchema,
       schemaErrorFormatter: schemaRefusals({
         // Text, a sign, a fraction or the same parameter twice.
@@ -81,7 +86,7 @@ export const thumbRoutes: FastifyPluginAsyncTypebox<ThumbOptions> = async (
     async (request, reply) => {
       const { q, w, h, src } = request.query;
       const { minSide, maxSide, minQuality, maxQuality } = THUMB_LIMITS;
-      const file = pictureFileFromSrc(src, publicBase());
+      const file = fileOf(src, publicBase());
       if (!file) throw new Refusal(400, "src must name one of this server's pictures");
       const wanted = {
         file,
@@ -106,9 +111,9 @@ export const thumbRoutes: FastifyPluginAsyncTypebox<ThumbOptions> = async (
         return answered.code(304).send();
       }
       answered.type('image/jpeg').header('content-length', thumb.size);
-      // Streamed, never read whole per request: a client that asks many times and reads slowly
-      // holds a chunk of each answer at most.
-      return answered.send(thumb.file ? thumb.file.createReadStream() : slices(thumb.body));
+      // A thumbnail in memory is one buffer that all its answers share (no copy per request); one
+      // kept only on disk is streamed, never read whole per request.
+      return answered.send(thumb.file ? thumb.file.createReadStream() : thumb.body);
     },
   );
 };

@@ -20,6 +20,8 @@ export interface SqlStoreOptions {
   destroy(): Promise<void>;
   /** Where searches read, when not on `db` itself: SQLite's threads for long reads. */
   longReads?: Db;
+  /** SQLite's data_version read straight from the connection: asked for on every cached answer. */
+  dataVersion?: () => number;
 }
 
 export async function createSqlStore(
@@ -39,6 +41,7 @@ export async function createSqlStore(
       if (engine === 'sqlite') {
         // data_version moves when another connection commits; this connection's own commits are
         // counted beside it.
+        if (options.dataVersion) return `${commitsThrough(db)}.${options.dataVersion()}`;
         const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
         return `${commitsThrough(db)}.${rows[0]!.data_version}`;
       }

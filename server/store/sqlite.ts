@@ -222,7 +222,12 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   };
   try {
     await migrate(db, 'sqlite', options.migrations);
-    return await createSqlStore(db, 'sqlite', { destroy, longReads });
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    return await createSqlStore(db, 'sqlite', {
+      destroy,
+      longReads,
+      dataVersion: () => dataVersion.get() as number,
+    });
   } catch (error) {
     await destroy();
     throw whyNotOpened(file, error);
