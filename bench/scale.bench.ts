@@ -23,6 +23,7 @@ import seed from '../server/seed/quotes.json';
 import { openStore } from '../server/store/open';
 import { createScratchDatabase } from '../server/store/scratch';
 import { searchText } from '../server/store/search-terms';
+import { serverArgs } from './catalogue-server';
 import { workerScaling } from './scale-workers';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -226,12 +227,10 @@ async function pinned(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}
   };
 }
 
-const serve = (place: Place) =>
+/** The compiled server, as production runs it; its start is timed from spawn to its first line. */
+const serve = async (place: Place) =>
   pinned(
-    [
-      '--import',
-      'tsx',
-      'server/cli.ts',
+    await serverArgs([
       'serve',
       '--port',
       '0',
@@ -239,7 +238,7 @@ const serve = (place: Place) =>
       '--data',
       place.dataDir,
       ...(place.database ? ['--database', place.database] : []),
-    ],
+    ]),
     /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/,
   );
 
