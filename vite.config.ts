@@ -12,12 +12,13 @@ import { iconFonts, isCutIconFont } from './scripts/icon-font.ts';
 import { laterFiles, webApp } from './scripts/web-app.ts';
 import { purgeFrameworkCss } from './scripts/purge-framework-css.ts';
 import { schemasAtBuild } from './scripts/schemas-at-build.ts';
+import { slimSwiper } from './scripts/slim-swiper.ts';
 
 const firebaseStandIn = fileURLToPath(
   new URL('./src/platform/capacitor/firebase-web-unavailable.ts', import.meta.url),
 );
 // The framework's swiper component asks for every Swiper module; the app ships only those it uses.
-const slimSwiper = fileURLToPath(new URL('./src/core/framework/framework-swiper.ts', import.meta.url));
+const plainSwiper = fileURLToPath(new URL('./src/core/framework/framework-swiper.ts', import.meta.url));
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 /** The app's own sources, which name the framework components it imports. */
@@ -79,6 +80,7 @@ export default defineConfig({
     fixedFrameworkColors({ named: ['red'] }),
     // The framework's core without the parts the app turns off (status bar, service worker, swipe back).
     slimFramework(),
+    slimSwiper(plainSwiper),
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
@@ -104,11 +106,7 @@ export default defineConfig({
     },
   },
   resolve: {
-    alias: [
-      { find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn },
-      { find: /^swiper\/bundle$/, replacement: slimSwiper },
-      { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
-    ],
+    alias: [{ find: /^firebase\/(messaging|analytics)$/, replacement: firebaseStandIn }],
   },
   build: {
     outDir: 'dist',

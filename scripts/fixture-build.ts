@@ -5,8 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
 
-/** Builds `entry.js` of the given files (paths relative to a fresh folder) with the plugins. */
-export async function buildFixture(files: Record<string, string>, plugins: Plugin[]): Promise<string> {
+/**
+ * Builds `entry.js` of the given files (paths relative to a fresh folder) with the plugins, or with
+ * those that a function makes for the folder.
+ */
+export async function buildFixture(
+  files: Record<string, string>,
+  plugins: Plugin[] | ((root: string) => Plugin[]),
+): Promise<string> {
   const root = mkdtempSync(path.join(tmpdir(), 'velmora-fixture-'));
   try {
     for (const [name, text] of Object.entries(files)) {
@@ -18,7 +24,7 @@ export async function buildFixture(files: Record<string, string>, plugins: Plugi
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins,
+      plugins: typeof plugins === 'function' ? plugins(root) : plugins,
       build: { write: false, minify: false, rollupOptions: { input: path.join(root, 'entry.js') } },
     });
     const [first] = Array.isArray(output) ? output : [output];
