@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueAddresses } from '../src/core/catalogue/addresses';
+import { catalogueAddresses, templateGlobals } from '../src/core/catalogue/addresses';
 import { readSettings } from '../src/core/settings';
-import { firstListAddress } from './early-list-preload';
+import { firstListAddress, thumbsAddress } from './early-list-preload';
 
 describe('the preloaded first list is the one the app asks for', () => {
   it.each([
@@ -28,5 +28,8 @@ describe('the preloaded first list is the one the app asks for', () => {
     const app = `${catalogueAddresses(readSettings({ VITE_SITE: site }, origin)).HOST}list/5`;
     expect(app).toBe(expected);
     expect(new URL(firstListAddress(site), `${origin}/`).href).toBe(expected);
+    // The first row the page draws itself asks for the thumbnails the app's tiles show.
+    const resize = templateGlobals(catalogueAddresses(readSettings({ VITE_SITE: site }, origin))).RESIZE;
+    expect(new URL(thumbsAddress(site), `${origin}/`).href).toBe(resize);
   });
 });

@@ -84,3 +84,21 @@ describe('an early answer already in', () => {
     expect(order).toEqual(['a task queued by the asker', 'answer']);
   });
 });
+
+describe("the first list the page asked for itself (its own first screen's)", () => {
+  it('answers the first request without a request of its own', async () => {
+    const { http, requests } = recordingHttp();
+    const early = earlyAnswers(http);
+    early.ask(URL, Promise.resolve({ page: true }));
+    await expect(early.http.json({ method: 'GET', url: URL })).resolves.toEqual({ page: true });
+    expect(requests).toHaveLength(0);
+  });
+
+  it('failed, is asked for once more from the app', async () => {
+    const { http, requests } = recordingHttp();
+    const early = earlyAnswers(http);
+    early.ask(URL, Promise.reject(new Error('HTTP 502')));
+    await expect(early.http.json({ method: 'GET', url: URL })).resolves.toEqual({ n: 1 });
+    expect(requests).toEqual([{ method: 'GET', url: URL }]);
+  });
+});

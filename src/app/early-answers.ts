@@ -24,8 +24,12 @@ export const EARLY_ANSWER_TTL_MS = 10_000;
 export interface EarlyAnswers {
   /** The port the app uses: the requests it makes, some answered from an early request. */
   http: HttpPort;
-  /** Starts a GET of the address now; the first request for it within the time limit takes its answer. */
-  ask(url: string): void;
+  /**
+   * Starts a GET of the address now; the first request for it within the time limit takes its
+   * answer. `asked`: the answer of the same request made already by the page itself; should it
+   * fail, the request goes out once more, from here.
+   */
+  ask(url: string, asked?: Promise<unknown>): void;
 }
 
 interface Early {
@@ -47,9 +51,10 @@ export function earlyAnswers(http: HttpPort, now: () => number = Date.now): Earl
       json: (request) => take(request) ?? http.json(request),
       text: (url) => http.text(url),
     },
-    ask(url) {
+    ask(url, asked) {
       if (early.has(url)) return;
-      const answer = http.json({ method: 'GET', url });
+      const request = { method: 'GET', url } as const;
+      const answer = asked ? asked.catch(() => http.json(request)) : http.json(request);
       // Nobody may come for it: its failure is the taker's to hear, not an unhandled one.
       answer.catch(() => undefined);
       early.set(url, { answer, at: now() });

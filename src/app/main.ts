@@ -12,7 +12,7 @@ import {
   finishAnimationsOfSkippedContent,
   releaseEndedZoomIns,
 } from '../browse';
-import { firstRowDrawn } from '../core/first-row';
+import { firstRowDrawn, HOLD_MAX_MS, pageFirstScreen } from '../core/first-row';
 import { loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
 import { keepForOffline } from './offline';
 import { createRoutes } from './routes';
@@ -62,7 +62,17 @@ function boot(platform: Platform): void {
   });
 }
 
+/**
+ * The load stage waits for the first row of pictures that the page draws itself (HOLD_MAX_MS at
+ * most): begun earlier, its one long task would hold back that row's paint.
+ */
+function afterPageFirstRow(win: Window): Promise<unknown> {
+  const page = pageFirstScreen(win);
+  if (!page) return Promise.resolve();
+  return Promise.race([page.drawn, new Promise((resolve) => setTimeout(resolve, HOLD_MAX_MS))]);
+}
+
 // A failure while picking the adapters or during the load stage is said once, in the console.
-pickPlatform()
-  .then(boot)
+Promise.all([pickPlatform(), afterPageFirstRow(window)])
+  .then(([platform]) => boot(platform))
   .catch((failure: unknown) => console.error('Velmora could not start:', failure));

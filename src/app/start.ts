@@ -8,6 +8,7 @@ import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';
 import type { ScreenContext } from './context';
 import type { MountOptions, Screens } from '../core/framework/framework';
+import { dismissFirstScreen, pageFirstScreen } from '../core/first-row';
 import { assembleApp, type Assembled } from './assemble';
 import { earlyAnswers } from './early-answers';
 import { onFrameworkInit, registerAppBindings } from './startup';
@@ -26,12 +27,19 @@ export function startApp({ platform, settings, screens, routes }: StartOptions):
   const assembled = assembleApp({ platform: { ...platform, http: early.http }, settings, ui: screens.ui });
   const { screen } = assembled;
   // The home screen's first request, made as the dispatcher would make it: only with a connection.
-  if (screen.app.checkNetwork(false)) early.ask(`${screen.app.addresses.HOST}list/${screen.app.app_id}`);
+  // The page may have made it already, for the first screen it draws itself.
+  const first = `${screen.app.addresses.HOST}list/${screen.app.app_id}`;
+  const page = typeof window === 'undefined' ? undefined : pageFirstScreen(window);
+  if (screen.app.checkNetwork(false)) early.ask(first, page?.url === first ? page.answer : undefined);
   const mount: MountOptions = {
     config: screen.config,
     routes: routes(screen),
     onInit: () => onFrameworkInit(screen),
-    pageInit: (page) => screen.app.pageInitAnalytics(page),
+    pageInit: (shown) => {
+      // The page's first screen stands for the home screen alone; the home grid takes it over.
+      if (shown.name !== 'home') dismissFirstScreen(document);
+      screen.app.pageInitAnalytics(shown);
+    },
     popupOpen: (popup) => screen.app.popupOpenAnalytics(popup),
   };
   screens.mount(mount);

@@ -11,6 +11,8 @@ import {
   type ReleaseKeptPictures,
 } from '../favorites';
 import type { FavoritesMap, FavoritesOps } from '../favorites';
+import { dismissFirstScreen } from '../core/first-row';
+import { takeOverFirstScreen } from './first-screen';
 import { categoryList, favoritesContent } from './home-entries';
 import type { LazyLoader } from './lazy';
 import { renderLoadFailed } from './loaders';
@@ -267,11 +269,16 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     lazy: () => lazy('home'),
     appendedLoad: 'pass',
     scroller: () => body('home')?.parentElement ?? null,
+    // The first screen the page drew before the app is taken over, its pictures as they are.
+    drawn: (tiles) => void takeOverFirstScreen(doc, tiles, (tile) => lazy('home')?.pass([tile])),
     log,
   });
   const applyHomeFirstPage = (answer: unknown): boolean => homeGrid.showFirstPage(answer);
 
-  const homeFailed = (): void => homeGrid.firstPageFailed(tabHome);
+  const homeFailed = (): void => {
+    dismissFirstScreen(doc);
+    homeGrid.firstPageFailed(tabHome);
+  };
 
   function tabHome(): void {
     if (state.quotes) return;

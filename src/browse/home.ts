@@ -3,8 +3,9 @@
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
 import type { PageContext, ScreenContext } from '../app/context';
+import { pageFirstScreen } from '../core/first-row';
 import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type TabName } from './home-tabs';
-import { createLazyLoader, type LazyLoader } from './lazy';
+import { createLazyLoader, type LazyLoader, type LazyOptions } from './lazy';
 import { renderLoader } from './loaders';
 import { pageRequests } from './paging';
 import './browse.css';
@@ -38,6 +39,20 @@ function activeTabTapScrollsUp(root: HTMLElement): void {
     const tab = root.querySelector<HTMLElement>(link.getAttribute('href') ?? '');
     tab?.scrollTo({ top: 0, behavior: 'smooth' });
   });
+}
+
+/** The lazy loader of a tab's scroll area, kept in `lazies` for the page's end. */
+function tabLazy(
+  root: HTMLElement,
+  id: string,
+  lazies: LazyLoader[],
+  options: LazyOptions,
+): LazyLoader | undefined {
+  const scroller = root.querySelector<HTMLElement>(`#${id}`);
+  if (!scroller) return undefined;
+  const made = createLazyLoader(scroller, options);
+  lazies.push(made);
+  return made;
 }
 
 export default function HomePage(
@@ -95,11 +110,10 @@ export default function HomePage(
 
   $on('pageInit', () => {
     const root = $el.value[0] as HTMLElement;
-    const homeScroller = root.querySelector<HTMLElement>(`#${ids.home}`);
-    const dailyScroller = root.querySelector<HTMLElement>(`#${ids.daily}`);
-    if (homeScroller) lazies.push((homeLazy = createLazyLoader(homeScroller, { host: ctx.platform.host })));
-    if (dailyScroller)
-      lazies.push((dailyLazy = createLazyLoader(dailyScroller, { host: ctx.platform.host })));
+    const host = ctx.platform.host;
+    // The Home tab's grid takes over the first row the page drew itself, if it drew one.
+    homeLazy = tabLazy(root, ids.home, lazies, { host, firstRowElsewhere: pageFirstScreen(window)?.drawn });
+    dailyLazy = tabLazy(root, ids.daily, lazies, { host });
     // The framework reports no tab show for a tab chosen while the tabs are still sliding, so the
     // tabs' own slider tells too; a show counts once, whichever reports it first. The element's
     // event is listened to, not the slider instance, which does not outlive a spell out of the document.

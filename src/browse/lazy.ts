@@ -49,6 +49,11 @@ export interface LazyLoader {
 export interface LazyOptions {
   /** Where a regained connection and a return to the foreground are heard. */
   host?: Pick<HostPort, 'onOnline' | 'onResume'>;
+  /**
+   * The first row that the page drew itself, when the area's grid has taken it over: the rest of
+   * the first screenful waits for it instead (first-row.ts).
+   */
+  firstRowElsewhere?: Promise<boolean>;
 }
 
 /** Tiles of a grid come in blocks (tiles.ts); a block is watched for its tiles while it is near. */
@@ -163,7 +168,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
   let firstScreen = true;
   const hold = holdBelowFirstRow((img) => {
     if (!destroyed && img.isConnected) load(img, false);
-  });
+  }, lazyOptions.firstRowElsewhere);
   const options: IntersectionObserverInit = { root, rootMargin: `${LAZY_MARGIN_PX}px`, threshold: 0 };
 
   // The tile is watched rather than its picture: the tile always has its box, also while the

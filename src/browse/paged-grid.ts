@@ -33,6 +33,11 @@ export interface PagedGridDeps {
    * the area ("scroll").
    */
   appendedLoad: 'pass' | 'scroll';
+  /**
+   * Hears of the tiles of a grid drawn anew, once they are watched by the lazy loader, before it
+   * has asked for any picture (its observer reports later, in a task of its own).
+   */
+  drawn?(tiles: HTMLElement[]): void;
   /** The area's scrolling ancestor, whose view the list's end is watched against. */
   scroller?(): HTMLElement | null;
   log?: RecordLog;
@@ -152,6 +157,7 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     const tiles = appendTiles(grid, deps.tiles(state.quotes.data));
     showFoot(area);
     deps.lazy()?.pass(tiles);
+    deps.drawn?.(tiles);
   };
 
   /**

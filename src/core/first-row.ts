@@ -95,7 +95,11 @@ export interface Hold {
   stop(): void;
 }
 
-export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
+/**
+ * `elsewhere`: the first row drawn by the page itself (its first screen), which a grid that took it
+ * over waits for instead of a row of its own.
+ */
+export function holdBelowFirstRow(load: (img: HTMLImageElement) => void, elsewhere?: Promise<boolean>): Hold {
   let held: HTMLImageElement[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let drawn: DrawnWatch | undefined;
@@ -112,7 +116,13 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void): Hold {
     start(area, pictures, firstRow) {
       // Only a first screenful has a first row; without one there is nothing to wait for.
       if (firstRow.length === 0) {
-        for (const img of pictures) load(img);
+        if (!elsewhere || pictures.length === 0) {
+          for (const img of pictures) load(img);
+          return;
+        }
+        held = pictures;
+        void elsewhere.then(loadHeld);
+        timer = setTimeout(loadHeld, HOLD_MAX_MS);
         return;
       }
       held = pictures;
@@ -142,10 +152,37 @@ export const FIRST_ROW_WAIT_MS = 2000;
 export function firstRowDrawn(win: Window): Promise<void> {
   return new Promise((resolve) => {
     const doc = win.document;
+    // The page's own first screen may have drawn its row before the app was there to hear it.
+    void pageFirstScreen(win)?.drawn.then((drawn) => drawn && resolve());
     for (const type of [FIRST_ROW_DRAWN, 'pointerdown', 'keydown'])
       doc.addEventListener(type, () => resolve(), { capture: true, once: true });
     const later = (): void => void win.setTimeout(resolve, FIRST_ROW_WAIT_MS);
     if (doc.readyState === 'complete') later();
     else win.addEventListener('load', later, { once: true });
   });
+}
+
+// ---- The first screen the page draws itself (public/first-screen.js) ----------------------------
+
+/** What the page's own first screen tells the app. */
+export interface PageFirstScreen {
+  /** The first list's address, as the page asked for it. */
+  readonly url: string;
+  /** Its answer, decoded, or the failure (as the app's own client would give them). */
+  readonly answer: Promise<unknown>;
+  /** True once its first row has been drawn; false when it has none to draw. */
+  readonly drawn: Promise<boolean>;
+}
+
+/** The element of the page's first screen. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/** The page's first screen, when the page has drawn one. */
+export function pageFirstScreen(win: Window): PageFirstScreen | undefined {
+  return (win as Window & { __velmoraFirstScreen?: PageFirstScreen }).__velmoraFirstScreen;
+}
+
+/** The page's stand-in goes (the app shows its own screen now). */
+export function dismissFirstScreen(doc: Document): void {
+  doc.getElementById(FIRST_SCREEN_ID)?.remove();
 }

@@ -1,0 +1,110 @@
+// The home screen's first screenful as the page draws it, before the app's script has come: the
+// tab bar stands in the page's markup, and once the first list is in (the request the page's head
+// started), its tiles follow, with the pictures of the first row. The app takes the stand-in over
+// when its own grid is drawn (src/screens/first-row.ts): the pictures move into its tiles as they
+// are, loaded or on their way, and the stand-in goes. The app reads the answer and whether the row
+// has been drawn from `__velmoraFirstScreen`.
+(function () {
+  const doc = document;
+  const root = doc.getElementById('first-screen');
+  const preload = doc.querySelector('link[rel="preload"][as="fetch"]');
+  const thumbs = doc.querySelector('meta[name="velmora-thumbs"]');
+  if (!root || !preload || !thumbs || typeof fetch !== 'function' || navigator.onLine === false) return;
+
+  /** The same request as the app's own client makes, so that it takes the preload's answer. */
+  const url = preload.href;
+  const answer = fetch(url, { method: 'GET', redirect: 'manual' })
+    .then((response) => {
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
+        throw new Error('redirect refused for ' + url);
+      if (!response.ok) throw new Error('HTTP ' + response.status + ' for ' + url);
+      return response.text();
+    })
+    .then((text) => {
+      try {
+        return JSON.parse(text);
+      } catch (e) {
+        throw new Error('not JSON: ' + url);
+      }
+    });
+  // The app hears of a failure when it takes the answer; until then it is nobody's.
+  answer.catch(() => undefined);
+
+  let told;
+  /** Resolves with true once the first row has been drawn, false when there is none to draw. */
+  const drawn = new Promise((resolve) => (told = resolve));
+
+  /** Calls `done` once every picture has been drawn or has failed. */
+  function whenDrawn(pictures, done) {
+    const left = new Set(pictures);
+    let observer;
+    const settled = (img) => {
+      if (!left.delete(img) || left.size > 0) return;
+      if (observer) observer.disconnect();
+      done();
+    };
+    const reported =
+      typeof PerformanceObserver === 'function' &&
+      (PerformanceObserver.supportedEntryTypes || []).indexOf('element') >= 0;
+    if (reported) {
+      observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) settled(entry.element);
+      });
+      observer.observe({ type: 'element', buffered: true });
+    }
+    for (const img of pictures) {
+      img.addEventListener('error', () => settled(img), { once: true });
+      if (!reported)
+        img.addEventListener(
+          'load',
+          () => {
+            const decoded = typeof img.decode === 'function' ? img.decode() : Promise.resolve();
+            decoded
+              .catch(() => undefined)
+              .then(() => requestAnimationFrame(() => setTimeout(() => settled(img), 0)));
+          },
+          { once: true },
+        );
+    }
+  }
+
+  function draw(body) {
+    const quotes = body && body.quotes && body.quotes.data;
+    const grid = root.querySelector('.first-screen-grid');
+    if (!Array.isArray(quotes) || !grid || !root.isConnected) return told(false);
+    // As many rows as the screen holds, from the window's size alone: nothing is measured.
+    const columns = window.innerWidth >= 768 ? 3 : 2;
+    const rows = Math.ceil(window.innerHeight / ((window.innerWidth / columns) * 1.25));
+    const prefix = thumbs.getAttribute('content');
+    const pictures = [];
+    quotes.slice(0, columns * rows).forEach((quote, position) => {
+      const tile = doc.createElement('div');
+      tile.style.backgroundColor = 'var(--velmora-tile-' + (position % 10) + ')';
+      const image = quote && quote.image;
+      if (position < columns && typeof image === 'string' && image !== '') {
+        const img = doc.createElement('img');
+        img.className = 'first-screen-picture';
+        img.alt = '';
+        img.decoding = 'async';
+        img.setAttribute('fetchpriority', 'high');
+        img.setAttribute('elementtiming', 'first-row');
+        img.src = new URL(prefix + encodeURIComponent(image), doc.baseURI).href;
+        tile.appendChild(img);
+        pictures.push(img);
+      }
+      grid.appendChild(tile);
+    });
+    if (pictures.length === 0) return told(false);
+    whenDrawn(pictures, () => {
+      told(true);
+      doc.dispatchEvent(new Event('velmora:first-row-drawn'));
+    });
+  }
+
+  answer.then(draw, () => told(false));
+  Object.defineProperty(window, '__velmoraFirstScreen', {
+    value: Object.freeze({ url, answer, drawn }),
+    configurable: false,
+    writable: false,
+  });
+})();
