@@ -16,6 +16,9 @@ const layerElements = [
   ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
   { type: 'core', pattern: 'src/core', partialMatch: false },
   { type: 'platform', pattern: 'src/platform', partialMatch: false },
+  // The catalogue server, and the wire contract it shares with the app: the only code both import.
+  { type: 'server', pattern: 'server', partialMatch: false },
+  { type: 'wire', pattern: 'wire', partialMatch: false },
 ];
 // The adapters inside src/platform: one file per adapter kind beside each port, and the folders
 // that put a whole platform together.
@@ -24,7 +27,7 @@ const adapterFiles = [
   { pattern: 'src/platform/(browser|capacitor|fake|common)/**', category: 'adapter' },
   { pattern: 'src/platform/web.ts', category: 'adapter' },
 ];
-const below = ['core', 'platform'];
+const below = ['core', 'platform', 'wire'];
 const faces = { to: { element: { type: FEATURES, fileInternalPath: 'index.ts' } } };
 const featureDeps = (name) => ({
   from: { element: { type: name } },
@@ -52,6 +55,8 @@ const layerPolicies = [
   ...FEATURES.map(featureDeps),
   { from: { element: { type: 'core' } }, allow: { to: { element: { type: below } } } },
   { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
+  { from: { element: { type: 'server' } }, allow: { to: { element: { type: ['server', 'wire'] } } } },
+  { from: { element: { type: 'wire' } }, allow: { to: { element: { type: 'wire' } } } },
   {
     from: { element: { type: [...FEATURES, 'core'] } },
     disallow: { to: { file: { categories: 'adapter' } } },
@@ -69,6 +74,11 @@ const frameworkBan = {
   group: ['framework7', 'framework7/*'],
   allowTypeImports: true,
   message: 'Reach the screen framework through src/core/framework/framework.ts (type imports are fine).',
+};
+// The app and the catalogue server share the wire contract (wire/) and nothing else; tests too.
+const serverBan = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app shares only wire/ with the catalogue server (import it as #wire/...).',
 };
 const globalBans = [
   'error',
@@ -119,7 +129,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'wire/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': layerElements,
@@ -132,7 +142,7 @@ export default tseslint.config(
   },
   {
     // Units small enough to read in one sitting, in the app and in the catalogue server.
-    files: ['src/**/*.ts', 'server/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'wire/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     rules: {
       'max-lines': ['error', { max: 400 }],
@@ -147,11 +157,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/app/main.ts'],
-    rules: deviceBans([capacitorBan, frameworkBan]),
+    rules: deviceBans([capacitorBan, frameworkBan, serverBan]),
   },
   {
     // The screen framework's wrapper and its styles.
     files: ['src/core/framework/framework*.ts', 'src/core/framework/styles.ts'],
-    rules: deviceBans([capacitorBan]),
+    rules: deviceBans([capacitorBan, serverBan]),
   },
 );

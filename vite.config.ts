@@ -84,7 +84,7 @@ export default defineConfig({
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
-    schemasAtBuild(['src/core/wire.ts', 'src/core/catalogue/read-schemas.ts']),
+    schemasAtBuild(['wire/answers.ts', 'src/core/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.
     iconFonts({ sources: ['src', 'public/tmpl'] }),
     // The web app's manifest and its service worker, which keeps every file of the build for

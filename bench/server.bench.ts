@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { ListAnswer } from '../src/core/wire';
+import type { ListAnswer } from '#wire/answers';
 import {
   alternate,
   loadDescription,

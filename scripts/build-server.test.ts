@@ -74,7 +74,7 @@ describe('the compiled catalogue server', () => {
     expect(await ensureServerBuild()).toBe(false);
     expect(statSync(SERVER_ENTRY).mtimeMs).toBe(built);
     // Any change of a source's time counts, also one back in time (a file restored from a copy).
-    const source = path.join(ROOT, 'src', 'core', 'wire.ts');
+    const source = path.join(ROOT, 'wire', 'answers.ts');
     const { atime, mtime } = statSync(source);
     try {
       utimesSync(source, atime, new Date(mtime.getTime() - 60_000));

@@ -4,12 +4,13 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
+const LAYER_RULES = new Set(['boundaries/dependencies', '@typescript-eslint/no-restricted-imports']);
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'boundaries/dependencies')
+    .filter((message) => LAYER_RULES.has(message.ruleId ?? ''))
     .map((message) => message.message);
 }
 
@@ -59,8 +60,16 @@ describe('the layer rules', () => {
       "import { createFilesPort } from '../platform/files/capacitor';",
     ],
     ['core reaches an adapter', 'src/core/x.ts', "import { createFakePlatform } from '../platform/fake';"],
+    ['the server imports the app', 'server/x.ts', "import { createApi } from '../src/core/catalogue/api';"],
+    ['the app imports the server', 'src/core/x.ts', "import { buildApp } from '../../server/app';"],
+    [
+      'a test of the app imports the server',
+      'src/browse/x.test.ts',
+      "import { buildApp } from '../../server/app';",
+    ],
+    ['the wire contract imports the app', 'wire/x.ts', "import { isRecord } from '../src/core/config';"],
   ])('refuse: %s', async (_label, filePath, line) => {
-    expect(await layerErrors(filePath, `${line}\nexport const used = 1;\n`)).toHaveLength(1);
+    expect(await layerErrors(filePath, `${line}\nexport const used = 1;\n`)).not.toEqual([]);
   });
 
   it.each([
@@ -90,6 +99,13 @@ describe('the layer rules', () => {
       'src/viewer/x.ts',
       "import { escapeText } from '../core/text';\nimport type { Platform } from '../platform/ports';",
     ],
+    [
+      'the server imports the wire contract',
+      'server/routes/x.ts',
+      "import { ListAnswer } from '#wire/answers';",
+    ],
+    ['the app imports the wire contract', 'src/core/x.ts', "import { HttpAddress } from '#wire/answers';"],
+    ['the wire contract by its path', 'server/x.ts', "import { ListAnswer } from '../wire/answers';"],
     ['a feature uses its own modules', 'src/maker/x.ts', "import { createMaker } from './loaders';"],
     [
       'a page takes the screen context by type',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import * as readSchemas from '../src/core/catalogue/read-schemas';
-import * as wire from '../src/core/wire';
+import * as wire from '#wire/answers';
 import { plainSchemasSource } from './schemas-at-build';
 
 describe('the catalogue schemas built into plain objects', () => {
   it.each([
-    ['src/core/wire.ts', wire],
+    ['wire/answers.ts', wire],
     ['src/core/catalogue/read-schemas.ts', readSchemas],
   ])('%s: the same JSON Schema, without any import', async (file, schemas) => {
     const source = plainSchemasSource(schemas as Record<string, unknown>, file);

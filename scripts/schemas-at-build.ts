@@ -1,4 +1,4 @@
-// The catalogue's schemas are written with TypeBox's builders (src/core/wire.ts, shared with the
+// The catalogue's schemas are written with TypeBox's builders (wire/answers.ts, shared with the
 // server, and the app's lenient reading of them, src/core/catalogue/read-schemas.ts). The app only reads
 // the plain JSON Schema objects they make, so the build runs those modules once and hands the
 // bundle the objects themselves: the builders (several KB, compressed) stay out of the start

@@ -35,10 +35,10 @@ export const APP_NAME = 'Velmora';
 // ---------------------------------------------------------------------------------------------
 // Values
 
-/** The built-in defaults live with the app's own (src/core/defaults.ts). */
+/** The built-in defaults live with the app's own (wire/defaults.ts). */
 async function appDefaults() {
   const { tsImport } = await import('tsx/esm/api');
-  return tsImport('../src/core/defaults.ts', import.meta.url);
+  return tsImport('../wire/defaults.ts', import.meta.url);
 }
 
 export async function shellValues(env) {

@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_PACKAGE_NAME, TEST_AD_UNITS, defaultSettingsRecord } from '../src/core/defaults';
-import type { CategoriesAnswer, DailyAnswer, ListAnswer } from '../src/core/wire';
+import { DEFAULT_PACKAGE_NAME, TEST_AD_UNITS, defaultSettingsRecord } from '#wire/defaults';
+import type { CategoriesAnswer, DailyAnswer, ListAnswer } from '#wire/answers';
 import { buildApp, type AppOptions } from './app';
 import { importFolder } from './catalogue';
 

@@ -6,7 +6,7 @@ import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { findPostgres } from '../scripts/postgres-cluster.mjs';
 import { catalogueCommand } from './test-serve';
 import { openSqliteStore } from './store/sqlite';

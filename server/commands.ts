@@ -6,7 +6,7 @@ import { auditPictures } from './audit';
 import { importFolder, openCatalogue, reseed, type Catalogue } from './catalogue';
 import { settingValueFromText } from './settings';
 import type { QuoteRecord, QuoteTextChange, SettingScope } from './store/types';
-import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { checkQuoteText, isPackageName, isSettingField, parseId, parseWhole } from './validate';
 
 /** A mistake in the command line: said with a pointer to --help. */

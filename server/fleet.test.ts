@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { isWholeJpeg } from './durable';
 import { Cleanups, noteSkipped, POSTGRES, SQLITE, type EngineCase } from './store/test-engines';

@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
-import type { ListAnswer } from '../src/core/wire';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
+import type { ListAnswer } from '#wire/answers';
 import { startServer } from './index';
 
 const dirs: string[] = [];

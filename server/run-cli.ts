@@ -8,7 +8,7 @@ import { checkDatabaseUrl } from './store/open';
 import { DEFAULT_DATABASE_SETTINGS, type DatabaseSettings } from './store/settings';
 import { announceListening, runWorkers } from './workers';
 import { DEFAULT_DATA_DIR } from './paths';
-import { DEFAULT_PACKAGE_NAME } from '../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 
 /** Where a command writes its lines, and the environment it reads. */
 export interface CliIo {

@@ -1,6 +1,6 @@
 // The remote settings record: the app's own built-in defaults, with the operator's overrides over
 // them. Defaults come from the module the app itself uses, so the two cannot drift apart.
-import { TEST_AD_UNITS, defaultSettingsRecord } from '../src/core/defaults';
+import { TEST_AD_UNITS, defaultSettingsRecord } from '#wire/defaults';
 import type { AppType, SettingValue } from './store/types';
 
 export type SettingsAnswer = Record<string, SettingValue>;

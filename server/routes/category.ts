@@ -1,6 +1,6 @@
 // The categories, in display order.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CategoriesAnswer } from '../../src/core/wire';
+import { CategoriesAnswer } from '#wire/answers';
 import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
 import { AppParams, LIST_CACHE, unknownApp } from './shared';

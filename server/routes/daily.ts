@@ -1,6 +1,6 @@
 // The daily selection: the same quotes all day (UTC) on every server sharing the store.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DailyAnswer } from '../../src/core/wire';
+import { DailyAnswer } from '#wire/answers';
 import { dayRandom, utcDay } from '../daily';
 import { ERROR_ANSWERS, ErrorAnswer, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';

@@ -2,7 +2,7 @@
 // next one by its absolute address under the public base, as the app follows it unchanged.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ListAnswer } from '../../src/core/wire';
+import { ListAnswer } from '#wire/answers';
 import { ERROR_ANSWERS, ErrorAnswer, notFound, Refusal, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
 import {

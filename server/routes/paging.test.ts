@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { ListAnswer } from '../../src/core/wire';
+import type { ListAnswer } from '#wire/answers';
 import { buildApp } from '../app';
 
 const BASE = 'http://catalogue.test:8787/';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Check } from 'typebox/value';
-import { SearchAnswer, type QuoteRecord } from '../../src/core/wire';
+import { SearchAnswer, type QuoteRecord } from '#wire/answers';
 import { buildApp } from '../app';
 import seed from '../seed/quotes.json';
 

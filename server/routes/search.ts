@@ -4,7 +4,7 @@
 // reaches the store as words only; answers are kept while the catalogue stays the same.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SEARCH_QUERY_MAX_LENGTH, SearchAnswer } from '../../src/core/wire';
+import { SEARCH_QUERY_MAX_LENGTH, SearchAnswer } from '#wire/answers';
 import { ERROR_ANSWERS, ErrorAnswer, Refusal, schemaRefusals } from '../errors';
 import type { CatalogueStore } from '../store/types';
 import {

@@ -4,7 +4,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SettingsAnswer } from '../../src/core/wire';
+import { SettingsAnswer } from '#wire/answers';
 import { ERROR_ANSWERS, ErrorAnswer, Refusal, schemaRefusals } from '../errors';
 import { APP_TYPE_PATTERN, appTypeOf, settingsRecord } from '../settings';
 import type { CatalogueStore } from '../store/types';

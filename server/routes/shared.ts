@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
-import type { QuoteRecord as WireQuote } from '../../src/core/wire';
+import type { QuoteRecord as WireQuote } from '#wire/answers';
 import { pictureAddress } from '../addresses';
 import { Refusal } from '../errors';
 import type { QuoteRecord } from '../store/types';

@@ -4,7 +4,7 @@
 // over the same Kysely instance: catalogue reads, catalogue writes, the daily selection, and
 // packages with their settings.
 import { sql } from 'kysely';
-import { DEFAULT_PACKAGE_NAME } from '../../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { catalogueReads } from './catalogue-reads';
 import { catalogueWrites } from './catalogue-writes';
 import { dailySelection } from './daily-selection';

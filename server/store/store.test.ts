@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { readFileSync } from 'node:fs';
-import { DEFAULT_PACKAGE_NAME } from '../../src/core/defaults';
+import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { dayRandom } from '../daily';
 import { migrate, type Migration } from './migrate';
 import { openStore } from './open';

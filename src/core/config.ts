@@ -2,7 +2,7 @@
 // module only as values, so the merge rules are tested without a platform.
 import type { Config } from './types';
 import type { Settings } from './settings';
-import { defaultSettingsRecord } from './defaults';
+import { defaultSettingsRecord } from '#wire/defaults';
 
 /**
  * Built-in defaults, in the record's field order: the catalogue's default settings record (the

@@ -1,7 +1,7 @@
 // Every value that an operator sets for a build, in one place. Vite replaces import.meta.env.VITE_* at
 // build time; the defaults are safe for development: the local catalogue server and the ad
 // network's public test units.
-import { DEFAULT_PACKAGE_NAME, DEFAULT_STORE_LINK, TEST_AD_UNITS } from './defaults';
+import { DEFAULT_PACKAGE_NAME, DEFAULT_STORE_LINK, TEST_AD_UNITS } from '#wire/defaults';
 
 export interface Settings {
   /** Catalogue base address, ending in "/". */

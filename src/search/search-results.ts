@@ -4,7 +4,7 @@
 // asked for under an older query is dropped.
 import type { TemplateGlobals } from '../core/catalogue/addresses';
 import type { RecordLog } from '../core/catalogue/records';
-import { SEARCH_QUERY_MAX_LENGTH } from '../core/wire';
+import { SEARCH_QUERY_MAX_LENGTH } from '#wire/answers';
 import type { LazyLoader } from '../browse';
 import { createPagedGrid, createPagedState, type PageRequest, type PagedState, quoteTiles } from '../browse';
 

@@ -3,7 +3,7 @@
 // Schemas only: the build turns this module into the plain objects it makes, so the start bundle
 // carries no schema builders (scripts/schemas-at-build.ts).
 import * as Type from 'typebox/type';
-import { CategoryRecord, SettingsAnswer as WireSettingsAnswer } from '../wire';
+import { CategoryRecord, SettingsAnswer as WireSettingsAnswer } from '#wire/answers';
 
 /**
  * What an identifier may be as the app reads it: the catalogue's numbers, or any other non-empty

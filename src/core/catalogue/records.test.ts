@@ -11,7 +11,7 @@ import {
   SettingsAnswer,
   SettingValue,
   type QuoteRecord,
-} from '../wire';
+} from '#wire/answers';
 import {
   MAX_AUTHOR_TEXT,
   MAX_QUOTE_TEXT,

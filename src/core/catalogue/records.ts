@@ -1,6 +1,6 @@
 // Catalogue answers are outside input. Each validator turns an answer into well-formed records or
 // null (no answer), so that screens never see a half-formed record and never raise on one. What a
-// field may hold comes from the catalogue's wire schemas (src/core/wire.ts); the app reads more
+// field may hold comes from the catalogue's wire schemas (wire/answers.ts); the app reads more
 // leniently than the server writes (identifiers may be texts, a bad record is dropped rather than
 // the answer refused), and checks with a small matcher of its own: TypeBox's checkers would add
 // 12 to 38 KB, compressed, to the start bundle. The schemas themselves (wire.ts, read-schemas.ts)
@@ -8,7 +8,7 @@
 import type { Static, TSchema } from 'typebox';
 import { isRecord } from '../config';
 import type { QuoteText } from '../quote-label';
-import { HttpAddress, type QuoteRecord } from '../wire';
+import { HttpAddress, type QuoteRecord } from '#wire/answers';
 import { CategoryAsRead, IdAsRead, SuccessCode } from './read-schemas';
 
 export type QuoteId = Static<typeof IdAsRead>;
