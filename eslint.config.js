@@ -150,6 +150,16 @@ export default tseslint.config(
     },
   },
   {
+    // The migration runner imports the migrations; they take their type from beside them.
+    files: ['server/store/migrations/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '../migrate', message: 'Take the Migration type from ./migration.' }] },
+      ],
+    },
+  },
+  {
     // Tests may use the assembled app on fakes and the fake adapters.
     files: ['src/**/*.test.ts'],
     rules: { 'boundaries/dependencies': 'off' },

@@ -4,7 +4,11 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const LAYER_RULES = new Set(['boundaries/dependencies', '@typescript-eslint/no-restricted-imports']);
+const LAYER_RULES = new Set([
+  'boundaries/dependencies',
+  '@typescript-eslint/no-restricted-imports',
+  'no-restricted-imports',
+]);
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
@@ -66,6 +70,11 @@ describe('the layer rules', () => {
       'a test of the app imports the server',
       'src/browse/x.test.ts',
       "import { buildApp } from '../../server/app';",
+    ],
+    [
+      'a migration imports the runner, which imports it',
+      'server/store/migrations/009-x.ts',
+      "import type { Migration } from '../migrate';",
     ],
     ['the wire contract imports the app', 'wire/x.ts', "import { isRecord } from '../src/core/config';"],
   ])('refuse: %s', async (_label, filePath, line) => {

@@ -5,7 +5,7 @@
 // The numbers here are fixed for good: the store's queries (search-terms.ts) rely on them.
 // SQLite's FTS5 table keeps prefixes already and is read from its newest end; nothing changes there.
 import { sql, type Kysely } from 'kysely';
-import type { Migration } from '../migrate';
+import type { Migration } from './migration';
 
 export const searchBlocks: Migration = {
   version: 8,
