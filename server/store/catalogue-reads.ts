@@ -19,12 +19,16 @@ export type CatalogueReads = Pick<
   | 'files'
 >;
 
+/** Rows a numbered page may skip on the server's own thread. */
+const SHALLOW_ROWS = 1000;
+
 export function catalogueReads(db: Db, engine: Engine, longReads: Db = db): CatalogueReads {
   const { searchPage } = searchReads(longReads, engine);
 
   const reads: CatalogueReads = {
     async listQuotes({ categoryId, offset, limit, beforeId }) {
-      let query = db.selectFrom('quotes').select(QUOTE_COLUMNS);
+      // A page by its number alone walks every row it skips: deep ones read where searches do.
+      let query = (offset > SHALLOW_ROWS ? longReads : db).selectFrom('quotes').select(QUOTE_COLUMNS);
       if (categoryId !== undefined) query = query.where('category_id', '=', categoryId);
       if (beforeId !== undefined) query = query.where('id', '<', beforeId);
       const rows = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();

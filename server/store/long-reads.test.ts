@@ -22,8 +22,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The list and search routes over a SQLite store whose search reads wait at the gate. */
-async function serve(options: SqliteOptions & { boundMs?: number }) {
+/** The list and search routes over a SQLite store whose long reads (searches by default) wait at the gate. */
+async function serve(options: SqliteOptions & { boundMs?: number; marker?: string }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-long-reads-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const gate = new SharedArrayBuffer(8);
@@ -35,7 +35,7 @@ async function serve(options: SqliteOptions & { boundMs?: number }) {
   });
   const raw = await openSqliteStore(path.join(dir, 'catalogue.sqlite'), {
     ...options,
-    readSetup: { module: SLOW_READS, data: { gate, boundMs: options.boundMs } },
+    readSetup: { module: SLOW_READS, data: { gate, boundMs: options.boundMs, marker: options.marker } },
   });
   const store = guardStore(raw, { retryAfterSeconds: 7 });
   const category = await store.addCategory('Wisdom', 'cat-wisdom');
@@ -69,23 +69,26 @@ async function serve(options: SqliteOptions & { boundMs?: number }) {
   return { app, release, hold, waiting };
 }
 
-describe('a slow search on SQLite', () => {
-  it('leaves the list to be answered before it ends', async () => {
-    const { app, release, waiting } = await serve({});
+describe('a slow read on SQLite', () => {
+  it.each([
+    ['a search', '/api/quotes/search/5?q=courage', 'quotes_search', ['q0.jpg']],
+    ['a page deep by its number', '/api/quotes/list/5?page=60', 'offset', []],
+  ])('%s leaves the list to be answered before it ends', async (_case, url, marker, files) => {
+    const { app, release, waiting } = await serve({ marker });
     const order: string[] = [];
-    const search = app.inject({ url: '/api/quotes/search/5?q=courage' }).then((answer) => {
-      order.push('search');
+    const slow = app.inject({ url }).then((answer) => {
+      order.push('slow');
       return answer;
     });
     await waiting();
     const list = await app.inject({ url: '/api/quotes/list/5' });
     order.push('list');
     release();
-    const found = await search;
-    expect(order).toEqual(['list', 'search']);
+    const found = await slow;
+    expect(order).toEqual(['list', 'slow']);
     expect(list.statusCode).toBe(200);
     expect(found.statusCode).toBe(200);
-    expect(found.json().quotes.data.map((quote: { file: string }) => quote.file)).toEqual(['q0.jpg']);
+    expect(found.json().quotes.data.map((quote: { file: string }) => quote.file)).toEqual(files);
   });
 
   it('is answered 503 past the statement time limit, and the next search is answered again', async () => {
