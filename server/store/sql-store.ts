@@ -24,6 +24,39 @@ export interface SqlStoreOptions {
   dataVersion?: () => number;
 }
 
+/**
+ * `read` shared by the callers that wait for it together: one read at a time, and a caller that
+ * comes while one is under way gets the next one, sent after it came, so that it never gets an
+ * answer older than its own call. Every request asks for the content version; this way a process
+ * sends the database one such read at a time, however many requests it answers at once.
+ */
+export function shareReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let next: Promise<T> | undefined;
+  const start = (): Promise<T> => {
+    const made = read();
+    running = made;
+    const clear = () => {
+      if (running === made) running = undefined;
+    };
+    made.then(clear, clear);
+    return made;
+  };
+  return () => {
+    if (!running) return start();
+    next ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        next = undefined;
+        return start();
+      });
+    return next;
+  };
+}
+
 export async function createSqlStore(
   db: Db,
   engine: Engine,
@@ -31,6 +64,15 @@ export async function createSqlStore(
 ): Promise<CatalogueStore> {
   await writeTransaction(db, engine, (trx) => addPackage(trx, DEFAULT_PACKAGE_NAME));
   let closed: Promise<void> | undefined;
+  const readVersion = async () =>
+    (
+      await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', CONTENT_VERSION_KEY)
+        .executeTakeFirstOrThrow()
+    ).value;
+  const sharedVersion = shareReads(readVersion);
   return {
     engine,
     ...catalogueReads(db, engine, options.longReads),
@@ -45,12 +87,7 @@ export async function createSqlStore(
         const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
         return `${commitsThrough(db)}.${rows[0]!.data_version}`;
       }
-      const row = await db
-        .selectFrom('meta')
-        .select('value')
-        .where('key', '=', CONTENT_VERSION_KEY)
-        .executeTakeFirstOrThrow();
-      return row.value;
+      return sharedVersion();
     },
     async ping() {
       await sql`select 1`.execute(db);
