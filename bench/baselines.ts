@@ -40,6 +40,8 @@ export interface Load {
   /** Requests not answered 2xx or 3xx, and socket errors. */
   failed: number;
   requests: number;
+  /** CPU seconds the load generator used (wrk only). */
+  loadCpu?: number;
 }
 
 function wrkMs(text: string | undefined): number {
@@ -54,8 +56,15 @@ function wrkMs(text: string | undefined): number {
 /** `seconds` of load on `url` from other cores than the server's. */
 export async function load(
   url: string,
-  options: { seconds: number; connections: number; headers?: Record<string, string> },
+  options: {
+    seconds: number;
+    connections: number;
+    headers?: Record<string, string>;
+    /** The load generator's cores ("0-3") and threads, when not the default ones. */
+    cores?: { list: string; count: number };
+  },
 ): Promise<Load> {
+  const cores = options.cores ?? LOAD_CORES;
   const headers = options.headers ?? {};
   if (!HAS_WRK) {
     const result = await autocannon({
@@ -74,11 +83,14 @@ export async function load(
       requests: Math.round(result.requests.average * result.duration),
     };
   }
-  const args = ['-c', LOAD_CORES.list, 'wrk', '--latency', `-t${LOAD_CORES.count}`];
-  args.push(`-c${Math.max(options.connections, LOAD_CORES.count)}`, `-d${options.seconds}s`);
+  const args = ['taskset', '-c', cores.list, 'wrk', '--latency', `-t${cores.count}`];
+  args.push(`-c${Math.max(options.connections, cores.count)}`, `-d${options.seconds}s`);
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
-  const run = spawnSync('taskset', [...args, url], { encoding: 'utf8' });
+  // The shell's `times` gives what its child (wrk) used.
+  const quoted = [...args, url].map((arg) => `'${arg.replaceAll("'", "'\\''")}'`).join(' ');
+  const run = spawnSync('bash', ['-c', `${quoted}; status=$?; times; exit $status`], { encoding: 'utf8' });
   const out = run.stdout ?? '';
+  const times = /(\d+)m([\d.]+)s (\d+)m([\d.]+)s\s*$/.exec(out.trim());
   const requests = /(\d+) requests in/.exec(out);
   if (run.status !== 0 || !requests) throw new Error(`wrk failed: ${out}${run.stderr ?? ''}`);
   const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
@@ -89,6 +101,9 @@ export async function load(
     p99: wrkMs(/^\s+99%\s+(\S+)/m.exec(out)?.[1]),
     failed: (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0) + Number(non2xx?.[1] ?? 0),
     requests: Number(requests[1]),
+    loadCpu: times
+      ? 60 * Number(times[1]) + Number(times[2]) + 60 * Number(times[3]) + Number(times[4])
+      : undefined,
   };
 }
 

@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,15 @@ import seed from '../server/seed/quotes.json';
 import { openStore } from '../server/store/open';
 import { createScratchDatabase } from '../server/store/scratch';
 import { searchText } from '../server/store/search-terms';
+import {
+  alternate,
+  loadDescription,
+  median,
+  minimalFastify,
+  nginx,
+  NO_NGINX,
+  type Contender,
+} from './baselines';
 import { serverArgs } from './catalogue-server';
 import { workerScaling } from './scale-workers';
 
@@ -375,7 +384,7 @@ async function measureSize(place: Place, size: number): Promise<void> {
     const { base } = server;
     const list = `${base}api/quotes/list/5`;
     console.log(
-      `${place.engine}, ${size.toLocaleString('en')} quotes: started in ${server.startMs.toFixed(0)} ms`,
+      `${place.engine}, ${size.toLocaleString('en')} quotes: started in ${server.startMs.toFixed(0)} ms (goal ≤ 1000)`,
     );
     const first = await json<Page>(list);
     const newest = first.quotes.data[0]!.id;
@@ -416,52 +425,48 @@ async function measureSize(place: Place, size: number): Promise<void> {
       show(`search 1st page, ${name}`, await loadFreshQuery(`${search}${q}`));
     show('/healthz', await load(`${base}healthz`));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
-    if (size === SIZES[0]) await ceilings(list);
+    if (size === SIZES[0]) await ceilings(server, list);
   } finally {
     await server.stop();
   }
 }
 
-/** The list page beside a minimal Fastify route and a static file of the same bytes, same core. */
-async function ceilings(list: string): Promise<void> {
+/** The list page beside a minimal Fastify route and nginx serving the same bytes, same core. */
+async function ceilings(server: Server, list: string): Promise<void> {
   const bytes = Buffer.from(await (await fetch(list)).arrayBuffer());
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-ceiling-'));
-  writeFileSync(path.join(dir, 'page.json'), bytes);
-  const minimalScript = `
-    const fastify = require('fastify')();
-    const body = require('fs').readFileSync(process.argv[1]);
-    fastify.get('/page', (req, reply) => reply.type('application/json; charset=utf-8').send(body));
-    fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('at ' + a + '/'));`;
-  const staticScript = `
-    const fastify = require('fastify')();
-    fastify.register(require('@fastify/static'), { root: process.argv[1] });
-    fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('at ' + a + '/'));`;
-  const address = /at (http:\/\/127\.0\.0\.1:\d+\/)/;
-  const minimal = await pinned(['-e', minimalScript, path.join(dir, 'page.json')], address);
-  const files = await pinned(['-e', staticScript, dir], address);
+  const minimal = await minimalFastify({
+    '/page': { body: bytes, headers: { 'content-type': 'application/json; charset=utf-8' } },
+  });
+  if (NO_NGINX) console.log(`  nginx baseline skipped: ${NO_NGINX}`);
+  const files = NO_NGINX ? undefined : await nginx({ 'page.json': bytes });
   try {
-    const rounds: Array<[number, number, number]> = [];
-    for (let round = 0; round < CEILING_ROUNDS; round++) {
-      rounds.push([
-        (await load(list)).rps,
-        (await load(`${minimal.base}page`)).rps,
-        (await load(`${files.base}page.json`)).rps,
-      ]);
+    const contenders: Contender[] = [
+      { name: 'server', server, url: list },
+      { name: 'minimal Fastify', server: minimal, url: `${minimal.base}page` },
+      ...(files ? [{ name: 'nginx', server: files, url: `${files.base}page.json` }] : []),
+    ];
+    const { results, ratios } = await alternate(contenders, {
+      rounds: CEILING_ROUNDS,
+      seconds: DURATION_S,
+      connections: CONNECTIONS * 3,
+    });
+    console.log(
+      `  list page 1 (${bytes.length} bytes) beside the same bytes, same core, ${CEILING_ROUNDS} alternating rounds ` +
+        `(${loadDescription(CONNECTIONS * 3)}), medians:`,
+    );
+    for (const [i, result] of results.entries()) {
+      const ratio =
+        i === 0
+          ? ''
+          : `   server ÷ ${result.name} ${median(ratios[i]!).toFixed(2)} (rounds ${ratios[i]!.map((r) => r.toFixed(2)).join(', ')}), ` +
+            `by CPU ${(result.cpuUs / results[0]!.cpuUs).toFixed(2)}${i === 1 ? '   goal ≥ 0.5' : ''}`;
+      console.log(
+        `    ${result.name.padEnd(16)} ${result.rps.toFixed(0).padStart(7)} req/s ${result.cpuUs.toFixed(1).padStart(6)} µs CPU/req${ratio}`,
+      );
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    console.log(
-      `  list page 1 (${bytes.length} bytes) beside the same bytes, ${CEILING_ROUNDS} alternating rounds, medians:`,
-    );
-    console.log(
-      `    server ${median(rounds.map((r) => r[0])).toFixed(0)} req/s, minimal Fastify ${median(rounds.map((r) => r[1])).toFixed(0)}, static file ${median(rounds.map((r) => r[2])).toFixed(0)}`,
-    );
-    console.log(
-      `    ÷ minimal ${median(rounds.map((r) => r[0] / r[1])).toFixed(2)} (goal ≥ 0.5), ÷ static file ${median(rounds.map((r) => r[0] / r[2])).toFixed(2)}`,
-    );
   } finally {
     await minimal.stop();
-    await files.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await files?.stop();
   }
 }
 
@@ -495,7 +500,7 @@ async function catalogueSizes(): Promise<void> {
 async function main(): Promise<void> {
   const which = process.env.VELMORA_SCALE ?? 'sizes';
   if (which === 'sizes' || which === 'all') await catalogueSizes();
-  if (which === 'workers' || which === 'all') await workerScaling();
+  if (which === 'workers' || which === 'all') await workerScaling(makePostgres);
 }
 
 main().catch((error: unknown) => {
