@@ -27,7 +27,7 @@ const FEW = 20;
 /** A longer word start than the index keeps is matched as at most this many vocabulary words. */
 const MAX_COMPLETIONS = 32;
 /** Rows read newest first by SQLite for a later page before its word index is asked instead. */
-const SQLITE_ROWS = 2048;
+const SQLITE_ROWS = 256;
 /** Blocks looked through at a time by PostgreSQL for a later page before its whole word index is. */
 const POSTGRES_STEPS = [1, 4, 16, 64];
 
@@ -117,7 +117,7 @@ function matchReads(db: Db, engine: Engine) {
 
   /**
    * The newest ids at most `limit` of matches below `below`. SQLite's index is fast only from its
-   * newest end, so SQLite reads the rows below first, a few thousand at most, and PostgreSQL looks
+   * newest end, so SQLite reads the rows below first, a few hundred at most, and PostgreSQL looks
    * through blocks of ids: either finds a page of a common word at once. Matches rarer than that
    * are few, and then the whole index gives them cheaply.
    */
@@ -125,18 +125,14 @@ function matchReads(db: Db, engine: Engine) {
     const found: number[] = [];
     let low = below;
     if (engine === 'sqlite') {
-      // The rows just below, newest first, until a page of matches is found: cheap for a common
-      // word, which fills it within a few rows.
-      const { rows } = await sql<{ id: number }>`
-        select id from (select id, search_text from quotes where id < ${below} order by id desc limit ${SQLITE_ROWS})
-        where ${sqliteHolds(match)} order by id desc limit ${limit}`.execute(db);
-      found.push(...rows.map((row) => row.id));
-      if (found.length >= limit) return found;
-      const { rows: read } = await sql<{ low: number | null; n: number }>`
-        select min(id) as low, count(*) as n from (
-          select id from quotes where id < ${below} order by id desc limit ${SQLITE_ROWS})`.execute(db);
-      if (read[0]!.n < SQLITE_ROWS) return found;
-      low = read[0]!.low!;
+      // The rows just below, newest first, each with whether it matches: a common word fills its
+      // page within them.
+      const { rows } = await sql<{ id: number; hit: number }>`
+        select id, ${sqliteHolds(match)} as hit from quotes where id < ${below}
+        order by id desc limit ${SQLITE_ROWS}`.execute(db);
+      for (const row of rows) if (row.hit && found.length < limit) found.push(row.id);
+      if (found.length >= limit || rows.length < SQLITE_ROWS) return found;
+      low = rows.at(-1)!.id;
     } else {
       for (const blocks of POSTGRES_STEPS) {
         if (low <= 0) return found;
