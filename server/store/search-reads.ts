@@ -29,7 +29,7 @@ const MAX_COMPLETIONS = 32;
 /** Rows read newest first by SQLite for a later page before its word index is asked instead. */
 const SQLITE_ROWS = 256;
 /** Blocks looked through at a time by PostgreSQL for a later page before its whole word index is. */
-const POSTGRES_STEPS = [1, 4, 16, 64];
+const POSTGRES_STEPS = [1, 8];
 
 type QuoteRow = Parameters<typeof toQuote>[0];
 interface Found {
