@@ -71,7 +71,8 @@ const capacitorBan = {
   message: 'Reach the device through a port in src/platform.',
 };
 const frameworkBan = {
-  group: ['framework7', 'framework7/*'],
+  // A component's stylesheet may come with the page that shows it.
+  regex: '^framework7(?!/components/[\\w-]+/css$)(/.*)?$',
   allowTypeImports: true,
   message: 'Reach the screen framework through src/core/framework/framework.ts (type imports are fine).',
 };

@@ -76,6 +76,11 @@ describe('the layer rules', () => {
       'server/store/migrations/009-x.ts',
       "import type { Migration } from '../migrate';",
     ],
+    [
+      'a page imports a framework component',
+      'src/settings/x.ts',
+      "import Toggle from 'framework7/components/toggle';",
+    ],
     ['the wire contract imports the app', 'wire/x.ts', "import { isRecord } from '../src/core/config';"],
   ])('refuse: %s', async (_label, filePath, line) => {
     expect(await layerErrors(filePath, `${line}\nexport const used = 1;\n`)).not.toEqual([]);
@@ -115,6 +120,11 @@ describe('the layer rules', () => {
     ],
     ['the app imports the wire contract', 'src/core/x.ts', "import { HttpAddress } from '#wire/answers';"],
     ['the wire contract by its path', 'server/x.ts', "import { ListAnswer } from '../wire/answers';"],
+    [
+      "a page brings a framework component's stylesheet",
+      'src/viewer/x.ts',
+      "import 'framework7/components/card/css';",
+    ],
     ['a feature uses its own modules', 'src/maker/x.ts', "import { createMaker } from './loaders';"],
     [
       'a page takes the screen context by type',

@@ -5,7 +5,8 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { LATER_PARTS, PART_FILES_ID } from '../src/core/framework/later-parts.ts';
+import { LATER_PARTS } from '../src/app/later-parts.ts';
+import { PART_FILES_ID } from '../src/core/framework/framework-lazy.ts';
 
 /** The look of each theme where the system draws around the app: bars, and the start's backdrop. */
 export const LIGHT = { theme: '#ffffff', background: '#ffffff' } as const;
@@ -95,7 +96,7 @@ interface BuiltChunk {
 }
 
 /**
- * Writes into the built page the files each later part needs (src/core/framework/later-parts.ts): its
+ * Writes into the built page the files each later part needs (src/app/later-parts.ts): its
  * chunk, the chunks it imports that the start bundle does not bring, and their stylesheets. A load
  * fetches them first, so a failed fetch never reaches the browser's module loader, which would keep
  * the failure for good. A part without a chunk of its own fails the build.

@@ -6,7 +6,7 @@
 import type { AppBindings, BindingClass } from '../core/bindings';
 import type { Ui } from '../core/types';
 import { later, NEEDS_CONNECTION } from '../core/framework/framework-lazy';
-import type { PartName } from '../core/framework/later-parts';
+import type { PartName } from './later-parts';
 
 export function lazyBindings(
   part: PartName,

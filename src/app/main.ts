@@ -13,7 +13,8 @@ import {
   releaseEndedZoomIns,
 } from '../browse';
 import { firstRowDrawn, HOLD_MAX_MS, pageFirstScreen } from '../core/first-row';
-import { loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
+import { describeLaterParts, loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
+import { LATER_PARTS } from './later-parts';
 import { keepForOffline } from './offline';
 import { createRoutes } from './routes';
 
@@ -27,6 +28,7 @@ async function pickPlatform(): Promise<Platform> {
 }
 
 function boot(platform: Platform): void {
+  describeLaterParts(LATER_PARTS);
   pauseEndlessAnimationsOffScreen(document);
   finishAnimationsOfSkippedContent(document);
   releaseEndedZoomIns(document);
@@ -37,7 +39,7 @@ function boot(platform: Platform): void {
     screens,
     routes: createRoutes,
   });
-  // What must answer without a connection (src/core/framework/later-parts.ts) comes with the first row of
+  // What must answer without a connection (later-parts.ts) comes with the first row of
   // pictures: earlier, it would take a share of the connection from them.
   const startParts = firstRowDrawn(window).then(() => loadStartParts(window));
   const offline = isNativeShell(window)

@@ -1,39 +1,113 @@
-// The route table, tried in order; the catch-all stays last. Route names are the screen names
-// reported by the analytics. Every page gets the one screen context. The quote maker, search, the
-// settings and the details page load when their route first opens, the side panel with the first
-// row of pictures (src/core/framework/later-parts.ts names each part); while one loads the spinner shows,
-// and a load that fails says that a connection is needed. A category page, the no-network and the
-// favorites pages stay in the start bundle, as the first screen leads to them also without a
-// connection.
+// The route table, tried in order; the catch-all stays last. Each route says its page and what it
+// loads later: the quote maker, search, the settings and the details page load when their route
+// first opens, the side panel with the first row of pictures, and the framework components that
+// only one route uses before that route opens (later-parts.ts lists every part for the build and
+// the service worker). While a page loads the spinner shows, and a load that fails says that a
+// connection is needed. A category page, the no-network and the favorites pages stay in the start
+// bundle, as the first screen leads to them also without a connection. Route names are the screen
+// names reported by the analytics; every page gets the one screen context.
 //
 // The main view keeps only the page directly under the current one in the document; a page further
 // down is taken out of it when the user goes deeper, and kept alive (src/core/framework/page-keeping.ts).
 // The home routes keep their page alive themselves (`keepAlive`), so that the home screen comes back
 // from any depth with its tab, lists and scroll positions; the home page itself lets go of that copy
 // when it is replaced (src/browse/home.ts).
-import type { Router } from 'framework7/types';
-import { withScreen, type ScreenContext } from './context';
-import { later, NEEDS_CONNECTION } from '../core/framework/framework-lazy';
-import type { PartName } from '../core/framework/later-parts';
+import type { Framework7Plugin, Router } from 'framework7/types';
+import { componentsFirst, later, NEEDS_CONNECTION, type Later } from '../core/framework/framework-lazy';
+import { withScreen, type ScreenContext, type ScreenPage } from './context';
+import type { PartName } from './later-parts';
 import categoryQuote from '../browse/category-quote';
 import favorites from '../browse/favorites-page';
 import home from '../browse/home';
 import network from '../browse/network';
 import notFound from './not-found';
 
+type PageCode = () => Promise<{ default: ScreenPage }>;
+type ComponentsCode = () => Promise<Framework7Plugin[]>;
+
+interface RouteEntry {
+  path: string;
+  name?: string;
+  /** A page of the start bundle. */
+  page?: ScreenPage;
+  /** A page that loads when its route first opens: its part and its module. */
+  later?: readonly [PartName, PageCode];
+  /** Framework components (with their styles) that only this route uses, registered before it opens. */
+  components?: readonly [PartName, ComponentsCode];
+  keepAlive?: boolean;
+  /** The route opens the side panel rather than a page. */
+  panel?: boolean;
+}
+
+const detailsPage = ['details', () => import('../viewer/quote-details')] as const;
+
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { path: '/', name: 'home', page: home, keepAlive: true },
+  { path: '/home/', name: 'home', page: home, keepAlive: true },
+  { path: '/category_quote/:id/', name: 'category_quote', page: categoryQuote },
+  { path: '/quote_details/:id/:image_name/', name: 'quote_details', later: detailsPage },
+  { path: '/quote_details/:image_name/', name: 'quote_details', later: detailsPage },
+  {
+    path: '/setting/',
+    name: 'setting',
+    later: ['setting', () => import('../settings/setting')],
+    components: [
+      'settingComponents',
+      () => import('../core/framework/framework-setting').then((loaded) => loaded.settingComponents),
+    ],
+  },
+  { path: '/search/', name: 'search', later: ['search', () => import('../search/search')] },
+  {
+    path: '/quotes_create/',
+    name: 'quotes_create',
+    later: ['maker', () => import('../maker/page')],
+    components: [
+      'makerComponents',
+      () => import('../core/framework/framework-maker').then((loaded) => loaded.makerComponents),
+    ],
+  },
+  { path: '/network/', name: 'network', page: network },
+  // The favorites without the home screen, reached from the no-network page.
+  { path: '/favorites/', name: 'favorites', page: favorites },
+  {
+    path: '/panel_right/',
+    name: 'right_panel',
+    panel: true,
+    later: ['panel', () => import('../settings/right-panel')],
+    components: [
+      'panelComponents',
+      () => import('../core/framework/framework-panel').then((loaded) => loaded.panelComponents),
+    ],
+  },
+  { path: '(.*)', page: notFound },
+];
+
+/** The table as the framework's router takes it, every page with the screen context. */
 export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
-  const page = (component: Parameters<typeof withScreen>[0]) => withScreen(component, screen);
-  const homePage = page(home);
   const { ui } = screen;
-  const loaded = (name: PartName, load: () => Promise<{ default: Parameters<typeof withScreen>[0] }>) => {
-    const code = later(name, load);
+  const page = (component: ScreenPage) => withScreen(component, screen);
+  const pages = new Map<ScreenPage, ReturnType<typeof page>>();
+  const ready = (component: ScreenPage) => {
+    let made = pages.get(component);
+    if (!made) pages.set(component, (made = page(component)));
+    return made;
+  };
+  // One loader per part, however many routes share it.
+  const parts = new Map<PartName, Later<unknown>>();
+  const part = <T>(name: PartName, load: () => Promise<T>): Later<T> => {
+    let made = parts.get(name) as Later<T> | undefined;
+    if (!made) parts.set(name, (made = later(name, load)));
+    return made;
+  };
+  const loaded = ([name, load]: readonly [PartName, PageCode]) => {
+    const code = part(name, load);
     return (): Promise<ReturnType<typeof page>> => {
-      if (code.loaded) return code().then((part) => page(part.default));
+      if (code.loaded) return code().then((module) => page(module.default));
       ui.showSpinner();
       return code().then(
-        (part) => {
+        (module) => {
           ui.hideSpinner();
-          return page(part.default);
+          return page(module.default);
         },
         (failure: unknown) => {
           ui.hideSpinner();
@@ -43,36 +117,17 @@ export function createRoutes(screen: ScreenContext): Router.RouteParameters[] {
       );
     };
   };
-  const detailsPage = loaded('details', () => import('../viewer/quote-details'));
-  return [
-    { path: '/', name: 'home', component: homePage, keepAlive: true },
-    { path: '/home/', name: 'home', component: homePage, keepAlive: true },
-    {
-      path: '/category_quote/:id/',
-      name: 'category_quote',
-      component: page(categoryQuote),
-    },
-    { path: '/quote_details/:id/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
-    { path: '/quote_details/:image_name/', name: 'quote_details', asyncComponent: detailsPage },
-    {
-      path: '/setting/',
-      name: 'setting',
-      asyncComponent: loaded('setting', () => import('../settings/setting')),
-    },
-    { path: '/search/', name: 'search', asyncComponent: loaded('search', () => import('../search/search')) },
-    {
-      path: '/quotes_create/',
-      name: 'quotes_create',
-      asyncComponent: loaded('maker', () => import('../maker/page')),
-    },
-    { path: '/network/', name: 'network', component: page(network) },
-    // The favorites without the home screen, reached from the no-network page.
-    { path: '/favorites/', name: 'favorites', component: page(favorites) },
-    {
-      path: '/panel_right/',
-      name: 'right_panel',
-      panel: { asyncComponent: loaded('panel', () => import('../settings/right-panel')) },
-    },
-    { path: '(.*)', component: page(notFound) },
-  ];
+  return ROUTE_TABLE.map(({ path, name, page: start, later: code, components, keepAlive, panel }) => {
+    const route: Router.RouteParameters = { path };
+    if (name) route.name = name;
+    if (keepAlive) route.keepAlive = true;
+    if (start) route.component = ready(start);
+    if (code) {
+      const asyncComponent = loaded(code);
+      if (panel) route.panel = { asyncComponent };
+      else route.asyncComponent = asyncComponent;
+    }
+    if (components) route.beforeEnter = componentsFirst(part(...components), screen.platform.log);
+    return route;
+  });
 }

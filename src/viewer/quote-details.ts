@@ -6,6 +6,8 @@ import { PICTURE_LABEL } from '../core/quote-label';
 import type { PageContext, ScreenContext } from '../app/context';
 import { ICON, lookIcon, navbar } from '../core/framework/navbar';
 import { UNAVAILABLE_CLASS, unavailableText } from '../browse';
+// The details card's styles (the card is only styled, never expanded) come with this page.
+import 'framework7/components/card/css';
 import '../core/framework/pages.css';
 
 /** A file name from the path, or null where it could step out of the pictures' folder. */

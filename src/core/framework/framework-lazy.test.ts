@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Framework7 from 'framework7';
-import { PART_FILES_ID } from './later-parts';
+import type { Router } from 'framework7/types';
+import { PART_FILES_ID } from './framework-lazy';
 
 const f7 = { loadModules: vi.fn(() => Promise.resolve()) } as unknown as Framework7;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,7 +80,11 @@ describe('a later part without a connection', () => {
   });
 
   it('is tried again when the connection comes back, and the start parts load when asked', async () => {
-    const { later, loadStartParts } = await loader();
+    const { describeLaterParts, later, loadStartParts } = await loader();
+    describeLaterParts({
+      notices: { what: 'the notices', at: 'start' },
+      viewer: { what: 'the viewer', at: 'use' },
+    });
     const notices = vi.fn(() => Promise.resolve('notices'));
     const viewer = vi.fn(() => Promise.resolve('viewer'));
     later('notices', notices);
@@ -101,5 +106,35 @@ describe('a later part without a connection', () => {
     const load = vi.fn(() => Promise.resolve());
     await expect(later('viewer', load)()).rejects.toThrow('503');
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe("a route's own components", () => {
+  const route = () => {
+    const app = { loadModules: vi.fn(() => Promise.resolve()), toast: { show: vi.fn() } };
+    const settled = { resolve: vi.fn(), reject: vi.fn() };
+    const context = { app, to: { path: '/setting/' }, ...settled };
+    return { app, settled, context: context as unknown as Router.RouteCallbackCtx };
+  };
+
+  it('are registered before the route opens', async () => {
+    const { componentsFirst } = await loader();
+    const { app, settled, context } = route();
+    const components = [{ name: 'toggle' }] as never;
+    componentsFirst(() => Promise.resolve(components), vi.fn())(context);
+    await vi.waitFor(() => expect(settled.resolve).toHaveBeenCalledTimes(1));
+    expect(app.loadModules).toHaveBeenCalledWith(components);
+    expect(settled.reject).not.toHaveBeenCalled();
+  });
+
+  it('keep the view where it is when they cannot load, and say a connection is needed', async () => {
+    const { componentsFirst, NEEDS_CONNECTION } = await loader();
+    const { app, settled, context } = route();
+    const log = vi.fn();
+    componentsFirst(() => Promise.reject(new Error('offline')), log)(context);
+    await vi.waitFor(() => expect(settled.reject).toHaveBeenCalledTimes(1));
+    expect(settled.resolve).not.toHaveBeenCalled();
+    expect(app.toast.show).toHaveBeenCalledWith({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
+    expect(log).toHaveBeenCalledWith('components of', '/setting/', 'not loaded:', 'Error: offline');
   });
 });

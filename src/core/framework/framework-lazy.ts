@@ -1,4 +1,4 @@
-// The one way the app loads code after its start bundle: each later part (later-parts.ts) loads with
+// The one way the app loads code after its start bundle: each later part (src/app/later-parts.ts) loads with
 // its first use, or with the first row of pictures for the parts that must answer without a connection, and
 // a load that failed is tried again by the next use and when the connection comes back.
 //
@@ -9,9 +9,27 @@
 // connection the load fails before the module loader has seen anything, and a later try starts
 // afresh.
 import type Framework7 from 'framework7';
-import type { Framework7Plugin } from 'framework7/types';
+import type { Framework7Plugin, Router } from 'framework7/types';
 import type { Log } from '../types';
-import { LATER_PARTS, PART_FILES_ID, type PartName } from './later-parts';
+
+/** A later part's name, as the app's table of later parts gives it. */
+type PartName = string;
+
+/** What the app's table says of each part: its words in the log, and when it is fetched. */
+export interface PartDescription {
+  what: string;
+  at: 'start' | 'use';
+}
+
+/** The id of the page's element that holds each part's files, as the build wrote them. */
+export const PART_FILES_ID = 'later-files';
+
+let described: Readonly<Record<PartName, PartDescription>> = {};
+
+/** Takes the app's table of later parts; the start and the log read it. */
+export function describeLaterParts(parts: Readonly<Record<PartName, PartDescription>>): void {
+  described = parts;
+}
 
 /** The notice of a part that could not load for want of a connection. */
 export const NEEDS_CONNECTION = 'Please check network connection!';
@@ -102,7 +120,7 @@ export function loadAllParts(): Promise<void> {
  */
 export function loadStartParts(win: Pick<Window, 'addEventListener'>): Promise<void> {
   win.addEventListener('online', () => void loadAll([...failed]));
-  const names = (Object.keys(LATER_PARTS) as PartName[]).filter((name) => LATER_PARTS[name].at === 'start');
+  const names = Object.keys(described).filter((name) => described[name]?.at === 'start');
   return loadAll(names);
 }
 
@@ -149,8 +167,28 @@ export function lazyComponents(
         return;
       }
       load(f7).then(step, (failure: unknown) =>
-        log(`${LATER_PARTS[name].what} could not load:`, String(failure)),
+        log(`${described[name]?.what ?? name} could not load:`, String(failure)),
       );
     },
+  };
+}
+
+/**
+ * A route's `beforeEnter`: the framework components that only the route uses, registered before it
+ * opens. Without them the route cannot work, so a failed load keeps the view where it is.
+ */
+export function componentsFirst(components: () => Promise<Framework7Plugin[]>, log: Log) {
+  return ({ app, to, resolve, reject }: Router.RouteCallbackCtx): void => {
+    void components()
+      .then((loaded) => app.loadModules(loaded))
+      .then(
+        () => resolve(),
+        (failure: unknown) => {
+          log('components of', to.path, 'not loaded:', String(failure));
+          reject();
+          if ((app as Partial<Framework7>).toast)
+            app.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
+        },
+      );
   };
 }

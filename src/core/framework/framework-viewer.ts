@@ -7,7 +7,8 @@
 // The viewer is a photo browser in a popup; the popup comes first, and so do its styles: the photo
 // browser's rule that stops the popup's slide must come later to win, or WebKit runs the zoom and
 // the slide together (see styles.ts).
-import { Popup } from './framework-popup';
+import Popup from 'framework7/components/popup';
+import 'framework7/components/popup/css';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import 'framework7/components/photo-browser/css';
 import './viewer-page.css';

@@ -6,40 +6,21 @@ import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Tabs from 'framework7/components/tabs';
-import type { Framework7Plugin } from 'framework7/types';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../types';
-import { later, lazyComponents, NEEDS_CONNECTION } from './framework-lazy';
+import { lazyComponents } from './framework-lazy';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 import { keepPagesAlive, type KeepingRouter } from './page-keeping';
 import { loadTabSliderAfterFirstRow } from './tab-slider';
 
 // What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
-// part of the core build; cards are only styled (framework-card.ts), never expanded. The home tabs'
+// part of the core build; cards are only styled (by the details page), never expanded. The home tabs'
 // slider comes once the first row of pictures is drawn (tab-slider.ts). The side panel, the
 // settings page's toggle, the popup and the photo browser, the dialogs and toast, and the quote
-// maker's components come later, each with its own chunk.
+// maker's components come later, each with its own chunk; the route table (src/app/routes.ts)
+// says which route loads which.
 Framework7.use([InfiniteScroll, Preloader, PullToRefresh, Tabs]);
-
-/**
- * Components that only one route uses, by route name: the main view loads them before it enters the
- * route, so they travel in that route's own chunk and never in the start bundle (later-parts.ts).
- */
-const ROUTE_COMPONENTS: Record<string, () => Promise<Framework7Plugin[]>> = {
-  quotes_create: later('makerComponents', () =>
-    import('./framework-maker').then((loaded) => loaded.makerComponents),
-  ),
-  right_panel: later('panelComponents', () =>
-    import('./framework-panel').then((loaded) => loaded.panelComponents),
-  ),
-  setting: later('settingComponents', () =>
-    import('./framework-setting').then((loaded) => loaded.settingComponents),
-  ),
-  quote_details: later('detailsComponents', () =>
-    import('./framework-card').then((loaded) => loaded.cardComponents),
-  ),
-};
 
 /** `?platform=ios` or `?platform=md` picks a look on a desktop browser (screenshots); else automatic. */
 function themeFromAddress(): 'auto' | 'ios' | 'md' {
@@ -71,7 +52,6 @@ function isPreload(args: unknown[]): boolean {
 }
 
 /** What the main view hands its route-entry hook. */
-type RouteEntry = Parameters<NonNullable<View.Parameters['routesBeforeEnter']>>[0];
 
 /** The router's own route lookup (not in its published types). */
 interface MatchingRouter {
@@ -123,7 +103,7 @@ function openUpdateNotice(f7: Framework7, reload: () => void): void {
     .open();
 }
 
-function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
+function createFrameworkApp(options: MountOptions): Framework7 {
   const { config } = options;
   // The identifier and name are taken from the built-in defaults once; the merge never updates them.
   const params = {
@@ -148,25 +128,6 @@ function createFrameworkApp(options: MountOptions, log: Log): Framework7 {
       browserHistory: false,
       componentCache: true,
       xhrCache: false,
-      routesBeforeEnter: (context: RouteEntry) => {
-        const load = context.to.name ? ROUTE_COMPONENTS[context.to.name] : undefined;
-        if (!load) {
-          context.resolve();
-          return;
-        }
-        load()
-          .then((components) => f7.loadModules(components))
-          .then(
-            () => context.resolve(),
-            (failure: unknown) => {
-              // The route cannot work without them; the view stays where it is.
-              log('components of', context.to.path, 'not loaded:', String(failure));
-              context.reject();
-              if ((f7 as Partial<Framework7>).toast)
-                f7.toast.show({ text: NEEDS_CONNECTION, closeTimeout: 3000 });
-            },
-          );
-      },
     },
     dialog: { preloaderTitle: '', destroyPredefinedDialogs: true },
     on: {
@@ -257,7 +218,7 @@ export function createScreens(log: Log): Screens {
     ui,
     mount(mountOptions) {
       viewEl = mountOptions.viewEl ?? '#main-view';
-      f7 = createFrameworkApp(mountOptions, log);
+      f7 = createFrameworkApp(mountOptions);
       loadTabSliderAfterFirstRow(f7, window, log);
     },
     openMainView() {

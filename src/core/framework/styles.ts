@@ -1,8 +1,8 @@
 // The framework's styles, per component (core build + the components registered in
 // src/core/framework/framework.ts; those of the components that come later travel with them: the quote
 // maker's in framework-maker.ts, the side panel's, the toggle's, the popup's and the photo
-// browser's, and the notices' in framework-panel.ts, framework-setting.ts, framework-popup.ts and
-// framework-viewer.ts, and framework-notices.ts), and the self-hosted icon fonts.
+// browser's, and the notices' in framework-panel.ts, framework-setting.ts, framework-viewer.ts and
+// framework-notices.ts, the details card's with its page), and the self-hosted icon fonts.
 //
 // The components go in the order of the framework's own bundle: later ones override earlier ones
 // where they style the same element. The viewer is a popup that is also a photo browser, and the

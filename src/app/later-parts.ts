@@ -1,8 +1,8 @@
 // What the app loads after its start bundle, part by part: the pages a route opens, the framework
-// components a route or a tap needs, and the code behind the app-wide taps. Each loader names its
-// part here (framework-lazy.ts); the build writes each part's files into the page from this list
-// (scripts/web-app.ts), so a load first makes sure they can be had, and the service worker keeps
-// them all.
+// components a route or a tap needs, and the code behind the app-wide taps. The route table
+// (routes.ts) names each route's parts, the other loaders theirs (framework-lazy.ts); the build
+// writes each part's files into the page from this list (scripts/web-app.ts), so a load first makes
+// sure they can be had, and the service worker keeps them all.
 //
 // `start` parts come as soon as the first row of pictures has been drawn (or at the first touch):
 // the notices (the exit question, and the toast that says a connection is needed) and the side
@@ -47,11 +47,6 @@ export const LATER_PARTS = {
   },
   search: { what: 'the search page', source: 'src/search/search.ts', at: 'use' },
   details: { what: 'the details page', source: 'src/viewer/quote-details.ts', at: 'use' },
-  detailsComponents: {
-    what: "the details page's components",
-    source: 'src/core/framework/framework-card.ts',
-    at: 'use',
-  },
   maker: { what: 'the quote maker', source: 'src/maker/page.ts', at: 'use' },
   makerComponents: {
     what: "the quote maker's components",
@@ -61,6 +56,3 @@ export const LATER_PARTS = {
 } as const satisfies Record<string, LaterPart>;
 
 export type PartName = keyof typeof LATER_PARTS;
-
-/** The id of the page's element that holds each part's files, as the build wrote them. */
-export const PART_FILES_ID = 'later-files';
