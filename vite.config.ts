@@ -90,7 +90,7 @@ export default defineConfig({
     // The web app's manifest and its service worker, which keeps every file of the build for
     // work without a connection (scripts/web-app.ts).
     VitePWA(webApp()),
-    // Each later part's files, written into the page for its loader (src/core/framework/later-parts.ts).
+    // Each later part's files, written into the page for its loader (src/app/later-parts.ts).
     laterFiles(projectRoot),
     // Brotli and gzip copies beside every text file, which the catalogue server sends to clients
     // that accept them.
