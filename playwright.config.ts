@@ -1,7 +1,9 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 import { ANDROID_PHONE } from './e2e/devices';
+import type { LookOptions } from './e2e/harness';
 import { runOutputFolder } from './e2e/output-folders';
+import { SUITE_PROJECTS } from './e2e/projects';
 
 // Each run writes its traces, screenshots and failure artefacts into a folder of its own under
 // test-results/, so runs in parallel (several people in one tree) never delete each other's files;
@@ -17,7 +19,7 @@ function reporters(): ReporterDescription[] {
 }
 
 // System Chromium only (CHROMIUM_PATH, else `chromium` on PATH); never a downloaded browser.
-export default defineConfig({
+export default defineConfig<LookOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',
@@ -44,4 +46,6 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The looks and themes (e2e/projects.ts); a test's tag says which it runs in.
+  projects: SUITE_PROJECTS,
 });

@@ -4,7 +4,7 @@
 // pass, which covers Lighthouse's accessibility category.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { atRest, expect, openApp, phoneContext, picturesShown, settled, test } from './harness';
+import { atRest, expect, openApp, picturesShown, settled, test, THEMES } from './harness';
 
 const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
 const homeTiles = (page: Page) => page.locator('.page-home swiper-slide[id^="home-tab-"] .grid-item-img');
@@ -18,49 +18,41 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
-    test(`home, a category page, the viewer and the search page pass axe in the ${look} look${night ? ', Night Mode' : ''}`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), night);
-        await expect(homeTiles(page).first()).toBeVisible();
-        await atRest(page);
-        expect(await violations(page), 'home').toEqual([]);
+test(
+  'home, a category page, the viewer and the search page pass axe',
+  THEMES,
+  async ({ page, appUrl, night }) => {
+    await openApp(page, appUrl);
+    await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), night!);
+    await expect(homeTiles(page).first()).toBeVisible();
+    await atRest(page);
+    expect(await violations(page), 'home').toEqual([]);
 
-        await homeTiles(page).nth(1).click();
-        const viewer = page.locator('.photo-browser-popup.modal-in');
-        await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
-        await atRest(page);
-        expect(await violations(page), 'viewer').toEqual([]);
-        await page.keyboard.press('Escape');
-        await expect(page.locator('.photo-browser-popup')).toHaveCount(0);
-        await settled(page);
+    await homeTiles(page).nth(1).click();
+    const viewer = page.locator('.photo-browser-popup.modal-in');
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+    await atRest(page);
+    expect(await violations(page), 'viewer').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.photo-browser-popup')).toHaveCount(0);
+    await settled(page);
 
-        await page.locator('.page-home .tab-link', { hasText: 'Category' }).click();
-        await page.locator('.page-home .category-entry').first().click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
-        await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
-        await settled(page);
-        expect(await violations(page), 'category page').toEqual([]);
+    await page.locator('.page-home .tab-link', { hasText: 'Category' }).click();
+    await page.locator('.page-home .category-entry').first().click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+    await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
+    await settled(page);
+    expect(await violations(page), 'category page').toEqual([]);
 
-        await currentPage(page).getByRole('link', { name: 'Back' }).click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-        await settled(page);
-        await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'search');
-        await currentPage(page).getByRole('searchbox').fill('Seneca');
-        await currentPage(page).getByRole('searchbox').press('Enter');
-        await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
-        await settled(page);
-        expect(await violations(page), 'search page').toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
-  }
-}
+    await currentPage(page).getByRole('link', { name: 'Back' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+    await settled(page);
+    await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'search');
+    await currentPage(page).getByRole('searchbox').fill('Seneca');
+    await currentPage(page).getByRole('searchbox').press('Enter');
+    await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
+    await settled(page);
+    expect(await violations(page), 'search page').toEqual([]);
+  },
+);

@@ -8,8 +8,10 @@ import {
   hittable,
   nextFrame,
   openApp,
-  phoneContext,
+  IOS,
+  LOOKS,
   pressBack,
+  routePath,
   requestsSeen,
   screenshot,
   settled,
@@ -25,17 +27,6 @@ const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
   page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
 const homeTiles = (page: Page) => homeTab(page, 'home').locator('.grid-item-img');
 const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
-
-async function currentPath(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      (
-        document.querySelector('#main-view') as unknown as {
-          f7View: { router: { currentRoute: { path: string } } };
-        }
-      ).f7View.router.currentRoute.path,
-  );
-}
 
 /** Scrolls an area to its end, as a finger would, so that the infinite scroll fires. */
 async function scrollToEnd(area: Locator): Promise<void> {
@@ -548,7 +539,7 @@ test.describe('category page', () => {
     const target = await entry.getAttribute('data-href');
     await entry.click();
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'category_quote');
-    expect(await currentPath(appPage)).toBe(target);
+    expect(await routePath(appPage)).toBe(target);
     await expect(currentPage(appPage).locator('.navbar .title')).toHaveText('Wisdom Quotes');
     // The back link is an arrow; its "Back" text belongs to the iOS look.
     await expect(currentPage(appPage).locator('.navbar .back .icon-back')).toHaveCount(1);
@@ -596,25 +587,25 @@ test.describe('category page', () => {
     await expect(currentPage(appPage).locator('.grid-item-img').first()).toBeVisible();
   });
 
-  test('reached by its path alone it is titled "Quotes" and shows the Back text in the iOS look', async ({
-    iosPage,
-  }) => {
-    await velmora(iosPage, (hook) => hook.app.navigate('/category_quote/2/'));
-    await expect(currentPage(iosPage)).toHaveAttribute('data-name', 'category_quote');
-    await expect(currentPage(iosPage).locator('.navbar .title')).toHaveText('Quotes');
-    await expect(currentPage(iosPage).locator('.navbar .back span')).toHaveText('Back');
-    await expect(currentPage(iosPage).locator('.navbar .back span')).toBeVisible();
-  });
+  test(
+    'reached by its path alone it is titled "Quotes" and shows the Back text in the iOS look',
+    IOS,
+    async ({ appPage: iosPage }) => {
+      await velmora(iosPage, (hook) => hook.app.navigate('/category_quote/2/'));
+      await expect(currentPage(iosPage)).toHaveAttribute('data-name', 'category_quote');
+      await expect(currentPage(iosPage).locator('.navbar .title')).toHaveText('Quotes');
+      await expect(currentPage(iosPage).locator('.navbar .back span')).toHaveText('Back');
+      await expect(currentPage(iosPage).locator('.navbar .back span')).toBeVisible();
+    },
+  );
 });
 
 test.describe('end of a list', () => {
-  for (const look of ['md', 'ios'] as const) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look: the Home tab and a category page end in a quiet line once their last page has come`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
+  test(
+    'the Home tab and a category page end in a quiet line once their last page has come',
+    LOOKS,
+    async ({ page, appUrl, look }) => {
+      await openApp(page, appUrl);
       const marker = (area: Locator) => area.locator('.list-end-marker');
       await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
       await expect(marker(homeTab(page, 'home'))).toHaveCount(0);
@@ -642,9 +633,8 @@ test.describe('end of a list', () => {
       await scrollToEnd(scroller);
       await expect(marker(scroller)).toBeInViewport();
       await screenshot(page, `category-list-end-${look}`);
-      await context.close();
-    });
-  }
+    },
+  );
 });
 
 test.describe('page stacking', () => {
@@ -754,7 +744,7 @@ test.describe('page stacking', () => {
       await context.setOffline(false);
       await currentPage(appPage).getByText('Try again').click();
       await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
-      expect(await currentPath(appPage)).toBe('/home/');
+      expect(await routePath(appPage)).toBe('/home/');
     }
     await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);
     expect(seen).not.toContain((await homeState(appPage)).id);
@@ -775,7 +765,7 @@ test.describe('connection', () => {
     try {
       await pressBack(appPage);
       await expect(currentPage(appPage)).toHaveAttribute('data-name', 'network');
-      expect(await currentPath(appPage)).toBe('/network/');
+      expect(await routePath(appPage)).toBe('/network/');
     } finally {
       await context.setOffline(false);
     }
@@ -889,7 +879,7 @@ test.describe('back key', () => {
     await settled(appPage);
     await pressBack(appPage); // then one page
     await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
-    expect(await currentPath(appPage)).toBe('/');
+    expect(await routePath(appPage)).toBe('/');
 
     const prevented = await appPage.evaluate(() => {
       const event = new Event('backbutton', { cancelable: true });
@@ -902,49 +892,39 @@ test.describe('back key', () => {
 });
 
 test.describe('looks', () => {
-  for (const look of ['md', 'ios'] as const) {
-    test(`screenshots of the grid, a category page and the viewer in the ${look} look`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
-        await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
-        await atRest(page);
-        // The grid fills the width and nothing overflows sideways.
-        const fit = await page.evaluate(() => {
-          const grid = document.querySelector('.page-home .tile-grid')!.getBoundingClientRect();
-          return {
-            width: grid.width,
-            scroll: document.documentElement.scrollWidth,
-            viewport: window.innerWidth,
-          };
-        });
-        expect(fit.width).toBe(fit.viewport);
-        expect(fit.scroll).toBe(fit.viewport);
-        await screenshot(page, `home-${look}`);
-
-        await tabLink(page, 'Category').click();
-        await expect(homeTab(page, 'category').locator('.category-entry')).toHaveCount(8);
-        await slidesAtRest(page);
-        await screenshot(page, `categories-${look}`);
-        await homeTab(page, 'category').locator('.category-entry').first().click();
-        await expect(currentPage(page).locator('.grid-item-img')).toHaveCount(PAGE_SIZE);
-        await settled(page);
-        const categoryArea = currentPage(page).locator('.page-content');
-        await expect.poll(() => picturesInRange(categoryArea).then((r) => r.missing)).toBe(0);
-        await screenshot(page, `category-${look}`);
-
-        await currentPage(page).locator('.grid-item-img').nth(1).click();
-        const viewer = page.locator('.photo-browser-popup.modal-in');
-        await expect(viewer).toBeVisible();
-        await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
-        await screenshot(page, `viewer-${look}`);
-      } finally {
-        await context.close();
-      }
+  test('screenshots of the grid, a category page and the viewer', LOOKS, async ({ page, appUrl, look }) => {
+    await openApp(page, appUrl);
+    await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+    await expect.poll(() => picturesInRange(homeTab(page, 'home')).then((r) => r.missing)).toBe(0);
+    await atRest(page);
+    // The grid fills the width and nothing overflows sideways.
+    const fit = await page.evaluate(() => {
+      const grid = document.querySelector('.page-home .tile-grid')!.getBoundingClientRect();
+      return {
+        width: grid.width,
+        scroll: document.documentElement.scrollWidth,
+        viewport: window.innerWidth,
+      };
     });
-  }
+    expect(fit.width).toBe(fit.viewport);
+    expect(fit.scroll).toBe(fit.viewport);
+    await screenshot(page, `home-${look}`);
+
+    await tabLink(page, 'Category').click();
+    await expect(homeTab(page, 'category').locator('.category-entry')).toHaveCount(8);
+    await slidesAtRest(page);
+    await screenshot(page, `categories-${look}`);
+    await homeTab(page, 'category').locator('.category-entry').first().click();
+    await expect(currentPage(page).locator('.grid-item-img')).toHaveCount(PAGE_SIZE);
+    await settled(page);
+    const categoryArea = currentPage(page).locator('.page-content');
+    await expect.poll(() => picturesInRange(categoryArea).then((r) => r.missing)).toBe(0);
+    await screenshot(page, `category-${look}`);
+
+    await currentPage(page).locator('.grid-item-img').nth(1).click();
+    const viewer = page.locator('.photo-browser-popup.modal-in');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+    await screenshot(page, `viewer-${look}`);
+  });
 });

@@ -5,7 +5,7 @@
 // computed backgrounds of everything under the icon's centre, top to bottom, the translucent ones
 // laid over the first opaque one.
 import type { Page } from '@playwright/test';
-import { atRest, expect, openApp, phoneContext, pressBack, screenshot, test } from './harness';
+import { atRest, expect, openApp, pressBack, screenshot, test, THEMES } from './harness';
 
 interface IconContrast {
   icon: string;
@@ -77,145 +77,118 @@ function contrasts(page: Page, selector: string): Promise<IconContrast[]> {
 
 const maker = (page: Page) => page.locator('.page-current[data-name="quotes_create"]');
 
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: the quote maker's bar icons stand out at least 3 : 1`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      const page = await context.newPage();
-      await openApp(page, appUrl);
-      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
-      await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
-      await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-      // Share has a glyph for each look; the router keeps the one of the look in force.
-      await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(3);
+test("the quote maker's bar icons stand out at least 3 : 1", THEMES, async ({ page, appUrl, night }) => {
+  await openApp(page, appUrl);
+  expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
+  await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+  await expect(maker(page).locator('#container canvas').first()).toBeAttached();
+  // Share has a glyph for each look; the router keeps the one of the look in force.
+  await expect(maker(page).locator('.qm-navbar .link .icon')).toHaveCount(3);
 
-      const measured = [
-        ...(await contrasts(page, '.page-current[data-name="quotes_create"] .qm-navbar .link .icon')),
-        ...(await contrasts(
-          page,
-          '.page-current[data-name="quotes_create"] .qm-option-tile .material-icons',
-        )),
-      ];
-      // The drawer's close button floats over the canvas once a drawer is open.
-      await maker(page).locator('.qm-option[data-key="fonts"]').tap();
-      await expect(maker(page).locator('.qm-drawer-close')).toBeVisible();
-      measured.push(...(await contrasts(page, '.page-current .qm-drawer-close .material-icons')));
-      await maker(page).locator('.qm-drawer-close').tap();
-      await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+  const measured = [
+    ...(await contrasts(page, '.page-current[data-name="quotes_create"] .qm-navbar .link .icon')),
+    ...(await contrasts(page, '.page-current[data-name="quotes_create"] .qm-option-tile .material-icons')),
+  ];
+  // The drawer's close button floats over the canvas once a drawer is open.
+  await maker(page).locator('.qm-option[data-key="fonts"]').tap();
+  await expect(maker(page).locator('.qm-drawer-close')).toBeVisible();
+  measured.push(...(await contrasts(page, '.page-current .qm-drawer-close .material-icons')));
+  await maker(page).locator('.qm-drawer-close').tap();
+  await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
 
-      // The text editor's bar, opened by a double tap on the canvas.
-      const box = await maker(page).locator('#container .konvajs-content').boundingBox();
-      if (!box) throw new Error('no stage');
-      const editor = page.locator('.popup.edit-quote-popup.modal-in');
-      // Two taps count as a double tap only when they come close enough together; on a busy
-      // machine the second can come too late, and then the pair is tapped again.
-      await expect(async () => {
-        await page.touchscreen.tap(box.x + 40, box.y + 60);
-        await page.touchscreen.tap(box.x + 40, box.y + 60);
-        await expect(editor).toBeVisible({ timeout: 2000 });
-      }).toPass({ timeout: 30_000 });
-      await expect(editor.locator('.edit-quote-navbar .link .icon')).toHaveCount(2);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.querySelector('.edit-quote-popup')?.getAnimations({ subtree: true }).length,
-          ),
-        )
-        .toBe(0);
-      measured.push(...(await contrasts(page, '.edit-quote-popup .edit-quote-navbar .link .icon')));
+  // The text editor's bar, opened by a double tap on the canvas.
+  const box = await maker(page).locator('#container .konvajs-content').boundingBox();
+  if (!box) throw new Error('no stage');
+  const editor = page.locator('.popup.edit-quote-popup.modal-in');
+  // Two taps count as a double tap only when they come close enough together; on a busy
+  // machine the second can come too late, and then the pair is tapped again.
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await page.touchscreen.tap(box.x + 40, box.y + 60);
+    await expect(editor).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(editor.locator('.edit-quote-navbar .link .icon')).toHaveCount(2);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('.edit-quote-popup')?.getAnimations({ subtree: true }).length,
+      ),
+    )
+    .toBe(0);
+  measured.push(...(await contrasts(page, '.edit-quote-popup .edit-quote-navbar .link .icon')));
 
-      expect(measured.length).toBe(3 + 3 + 1 + 2);
-      expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
-      await context.close();
-    });
-  }
-}
+  expect(measured.length).toBe(3 + 3 + 1 + 2);
+  expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
+});
 
 // A favorited heart reads as "on": at least 3 : 1 against what it stands on, in the image viewer's
 // bar and on the quote details card; and every icon of the viewer's bar, the heart switched off
 // included, stands out from the bar as much.
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: a favorited heart stands out at least 3 : 1`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      const page = await context.newPage();
-      await openApp(page, appUrl);
-      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
+test('a favorited heart stands out at least 3 : 1', THEMES, async ({ page, appUrl, look, night }) => {
+  await openApp(page, appUrl);
+  expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(night);
 
-      // The viewer's bar, opened from the first tile of the home grid.
-      const tile = page.locator('.page-current .grid-item-img').first();
-      await tile.tap();
-      const viewer = page.locator('.photo-browser-popup.modal-in');
-      await expect(viewer).toBeVisible();
-      const heart = viewer.locator('.photobar_bottom .addToFavorite');
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
-          ),
-        )
-        .toBe(0);
-      const bar = await contrasts(
-        page,
-        '.photo-browser-popup.modal-in :is(.photobar_bottom .link i, .viewer-back span)',
-      );
-      await heart.tap();
-      await expect(heart.locator('i')).toHaveClass(/like_active/);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
-          ),
-        )
-        .toBe(0);
-      const measured = await contrasts(
-        page,
-        '.photo-browser-popup.modal-in .photobar_bottom .addToFavorite i.like_active',
-      );
+  // The viewer's bar, opened from the first tile of the home grid.
+  const tile = page.locator('.page-current .grid-item-img').first();
+  await tile.tap();
+  const viewer = page.locator('.photo-browser-popup.modal-in');
+  await expect(viewer).toBeVisible();
+  const heart = viewer.locator('.photobar_bottom .addToFavorite');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
+      ),
+    )
+    .toBe(0);
+  const bar = await contrasts(
+    page,
+    '.photo-browser-popup.modal-in :is(.photobar_bottom .link i, .viewer-back span)',
+  );
+  await heart.tap();
+  await expect(heart.locator('i')).toHaveClass(/like_active/);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('.photo-browser-popup')?.getAnimations({ subtree: true }).length,
+      ),
+    )
+    .toBe(0);
+  const measured = await contrasts(
+    page,
+    '.photo-browser-popup.modal-in .photobar_bottom .addToFavorite i.like_active',
+  );
 
-      // The quote details page of a picture, its heart switched on there.
-      const name = await heart.getAttribute('data-image_name');
-      await heart.tap();
-      await expect(heart.locator('i')).not.toHaveClass(/like_active/);
-      await pressBack(page);
-      await expect(viewer).toHaveCount(0);
-      await page.evaluate(
-        (path) => window.__velmora?.app.navigate(path),
-        `/quote_details/${encodeURIComponent(name ?? '')}/`,
-      );
-      const details = page.locator('#main-view > .page-current[data-name="quote_details"]');
-      await expect(details).toBeVisible();
-      await details.locator('.quote-details-actions .addToFavorite').tap();
-      await expect(details.locator('.quote-details-actions .addToFavorite i')).toHaveClass(/like_active/);
-      await expect
-        .poll(() =>
-          page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-        )
-        .toBe(0);
-      measured.push(
-        ...(await contrasts(
-          page,
-          '#main-view > .page-current .quote-details-actions .addToFavorite i.like_active',
-        )),
-      );
+  // The quote details page of a picture, its heart switched on there.
+  const name = await heart.getAttribute('data-image_name');
+  await heart.tap();
+  await expect(heart.locator('i')).not.toHaveClass(/like_active/);
+  await pressBack(page);
+  await expect(viewer).toHaveCount(0);
+  await page.evaluate(
+    (path) => window.__velmora?.app.navigate(path),
+    `/quote_details/${encodeURIComponent(name ?? '')}/`,
+  );
+  const details = page.locator('#main-view > .page-current[data-name="quote_details"]');
+  await expect(details).toBeVisible();
+  await details.locator('.quote-details-actions .addToFavorite').tap();
+  await expect(details.locator('.quote-details-actions .addToFavorite i')).toHaveClass(/like_active/);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+  measured.push(
+    ...(await contrasts(
+      page,
+      '#main-view > .page-current .quote-details-actions .addToFavorite i.like_active',
+    )),
+  );
 
-      expect(measured.length).toBe(2);
-      expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
-      // The iOS look's back carries its text; the Material look's is the arrow alone.
-      expect(bar.length).toBe(look === 'ios' ? 5 : 4);
-      expect(bar.filter((m) => m.ratio < 3)).toEqual([]);
-      await context.close();
-    });
-  }
-}
+  expect(measured.length).toBe(2);
+  expect(measured.filter((m) => m.ratio < 3)).toEqual([]);
+  // The iOS look's back carries its text; the Material look's is the arrow alone.
+  expect(bar.length).toBe(look === 'ios' ? 5 : 4);
+  expect(bar.filter((m) => m.ratio < 3)).toEqual([]);
+});
 
 // The figures a store app is held to, measured in both looks and both themes: the contrast of texts
 // and marks against what they stand on (4.5 : 1 for text, 3 : 1 for marks and tracks), read from
@@ -344,123 +317,113 @@ async function tapArea(page: Page, what: string, selector: string, floor: number
 
 const below = (measured: Measured[]) => measured.filter((m) => m.value < m.floor);
 
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: contrast and tap areas meet the platform's figures`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const tap = look === 'ios' ? 44 : 48;
-      const context = await phoneContext(browser, look);
-      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      const page = await context.newPage();
-      await openApp(page, appUrl);
-      const home = page.locator('.page-home');
-      await expect(home.locator('.grid-item-img').first()).toBeVisible();
-      await atRest(page);
-      const measured: Measured[] = [
-        ...(await tapArea(page, 'Search', '.page-current .home-search', tap)),
-        ...(await tapArea(page, 'Menu', '.page-current .home-menu', tap)),
-      ];
+test("contrast and tap areas meet the platform's figures", THEMES, async ({ page, appUrl, look, night }) => {
+  const tap = look === 'ios' ? 44 : 48;
 
-      // The toast and its button on the home screen.
-      await page.evaluate(() => window.__velmora?.app.success('Saved'));
-      const toast = page.locator('.toast.modal-in');
-      await expect(toast).toBeVisible();
-      await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
-      measured.push(...(await inkContrast(page, 'toast Close', '.toast.modal-in .toast-button', 4.5)));
-      measured.push(...(await inkContrast(page, 'toast text', '.toast.modal-in .toast-text', 4.5)));
-      measured.push(...(await tapArea(page, 'toast Close', '.toast.modal-in .toast-button', tap)));
-      await toast.locator('.toast-button').tap();
-      await expect(toast).toHaveCount(0);
+  await openApp(page, appUrl);
+  const home = page.locator('.page-home');
+  await expect(home.locator('.grid-item-img').first()).toBeVisible();
+  await atRest(page);
+  const measured: Measured[] = [
+    ...(await tapArea(page, 'Search', '.page-current .home-search', tap)),
+    ...(await tapArea(page, 'Menu', '.page-current .home-menu', tap)),
+  ];
 
-      // The toast over the viewer: un-favoriting offers Undo above the viewer's bar.
-      await home.locator('.grid-item-img').first().tap();
-      const viewer = page.locator('.photo-browser-popup.modal-in');
-      const heart = viewer.locator('.photobar_bottom .addToFavorite');
-      await expect(heart).toBeVisible();
-      await heart.tap();
-      await expect(heart.locator('i')).toHaveClass(/like_active/);
-      await heart.tap();
-      await expect(heart.locator('i')).not.toHaveClass(/like_active/);
-      await expect(toast.locator('.toast-button')).toHaveText('Undo');
-      await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
-      measured.push(...(await inkContrast(page, 'viewer toast Undo', '.toast.modal-in .toast-button', 4.5)));
-      measured.push(...(await tapArea(page, 'viewer toast Undo', '.toast.modal-in .toast-button', tap)));
-      await screenshot(page, `measured-viewer-toast-${look}-${night ? 'night' : 'day'}`);
-      await pressBack(page);
-      await expect(viewer).toHaveCount(0);
-      await atRest(page);
+  // The toast and its button on the home screen.
+  await page.evaluate(() => window.__velmora?.app.success('Saved'));
+  const toast = page.locator('.toast.modal-in');
+  await expect(toast).toBeVisible();
+  await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+  measured.push(...(await inkContrast(page, 'toast Close', '.toast.modal-in .toast-button', 4.5)));
+  measured.push(...(await inkContrast(page, 'toast text', '.toast.modal-in .toast-text', 4.5)));
+  measured.push(...(await tapArea(page, 'toast Close', '.toast.modal-in .toast-button', tap)));
+  await toast.locator('.toast-button').tap();
+  await expect(toast).toHaveCount(0);
 
-      // The empty Favorites tab's "Start Exploring".
-      await page.locator('.page-home .tab-link', { hasText: 'Favorites' }).tap();
-      await expect(page.locator('.empty-favorites-start')).toBeVisible();
-      await atRest(page);
-      measured.push(...(await tapArea(page, 'Start Exploring', '.page-current .empty-favorites-start', tap)));
+  // The toast over the viewer: un-favoriting offers Undo above the viewer's bar.
+  await home.locator('.grid-item-img').first().tap();
+  const viewer = page.locator('.photo-browser-popup.modal-in');
+  const heart = viewer.locator('.photobar_bottom .addToFavorite');
+  await expect(heart).toBeVisible();
+  await heart.tap();
+  await expect(heart.locator('i')).toHaveClass(/like_active/);
+  await heart.tap();
+  await expect(heart.locator('i')).not.toHaveClass(/like_active/);
+  await expect(toast.locator('.toast-button')).toHaveText('Undo');
+  await expect.poll(() => toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+  measured.push(...(await inkContrast(page, 'viewer toast Undo', '.toast.modal-in .toast-button', 4.5)));
+  measured.push(...(await tapArea(page, 'viewer toast Undo', '.toast.modal-in .toast-button', tap)));
+  await screenshot(page, `measured-viewer-toast-${look}-${night ? 'night' : 'day'}`);
+  await pressBack(page);
+  await expect(viewer).toHaveCount(0);
+  await atRest(page);
 
-      // The search field's clear mark, once there is text to clear.
-      await page.evaluate(() => window.__velmora?.app.navigate('/search/'));
-      const field = page.locator('.page-current .search-input');
-      await expect(field).toBeVisible();
-      await atRest(page);
-      await field.fill('sea');
-      // The clear mark is drawn in the field's own text colour (search.css): that colour against
-      // the field.
-      expect(
-        await page.evaluate(() =>
-          [...document.styleSheets].some((sheet) =>
-            [...sheet.cssRules].some(
-              (rule) =>
-                rule instanceof CSSStyleRule &&
-                rule.selectorText.includes('::-webkit-search-cancel-button') &&
-                rule.style.backgroundColor === 'currentcolor',
-            ),
-          ),
+  // The empty Favorites tab's "Start Exploring".
+  await page.locator('.page-home .tab-link', { hasText: 'Favorites' }).tap();
+  await expect(page.locator('.empty-favorites-start')).toBeVisible();
+  await atRest(page);
+  measured.push(...(await tapArea(page, 'Start Exploring', '.page-current .empty-favorites-start', tap)));
+
+  // The search field's clear mark, once there is text to clear.
+  await page.evaluate(() => window.__velmora?.app.navigate('/search/'));
+  const field = page.locator('.page-current .search-input');
+  await expect(field).toBeVisible();
+  await atRest(page);
+  await field.fill('sea');
+  // The clear mark is drawn in the field's own text colour (search.css): that colour against
+  // the field.
+  expect(
+    await page.evaluate(() =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some(
+          (rule) =>
+            rule instanceof CSSStyleRule &&
+            rule.selectorText.includes('::-webkit-search-cancel-button') &&
+            rule.style.backgroundColor === 'currentcolor',
         ),
-      ).toBe(true);
-      measured.push(...(await inkContrast(page, 'search clear', '.page-current .search-input', 3)));
-      await pressBack(page);
-      await atRest(page);
+      ),
+    ),
+  ).toBe(true);
+  measured.push(...(await inkContrast(page, 'search clear', '.page-current .search-input', 3)));
+  await pressBack(page);
+  await atRest(page);
 
-      // The Night Mode switch: its whole row takes the tap.
-      await page.evaluate(() => window.__velmora?.app.navigate('/setting/'));
-      const toggle = page.locator('.page-current .night-mode-toggle');
-      await expect(toggle).toBeVisible();
-      await atRest(page);
-      measured.push(
-        ...(await tapArea(page, 'Night Mode switch and its row', '.page-current .night-mode-row', tap)),
-      );
-      await page.locator('.page-current .night-mode-row .item-title').tap();
-      await expect(toggle.locator('input')).toBeChecked({ checked: !night });
-      await page.locator('.page-current .night-mode-row .item-title').tap();
-      await expect(toggle.locator('input')).toBeChecked({ checked: night });
-      await pressBack(page);
-      await atRest(page);
+  // The Night Mode switch: its whole row takes the tap.
+  await page.evaluate(() => window.__velmora?.app.navigate('/setting/'));
+  const toggle = page.locator('.page-current .night-mode-toggle');
+  await expect(toggle).toBeVisible();
+  await atRest(page);
+  measured.push(
+    ...(await tapArea(page, 'Night Mode switch and its row', '.page-current .night-mode-row', tap)),
+  );
+  await page.locator('.page-current .night-mode-row .item-title').tap();
+  await expect(toggle.locator('input')).toBeChecked({ checked: !night });
+  await page.locator('.page-current .night-mode-row .item-title').tap();
+  await expect(toggle.locator('input')).toBeChecked({ checked: night });
+  await pressBack(page);
+  await atRest(page);
 
-      // The quote maker's drawer: its tabs and its slider tracks, drawn for the dark drawer.
-      await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
-      await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-      await maker(page).locator('.qm-option[data-key="shadow"]').tap();
-      await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
-      await atRest(page);
-      measured.push(
-        ...(await tapArea(page, 'drawer tab', '.page-current .qm-section:not([hidden]) .tab-link', tap)),
-      );
-      measured.push(
-        ...(await fillContrast(
-          page,
-          'slider track',
-          '.page-current .qm-section:not([hidden]) .range-bar',
-          null,
-          '.qm-drawer',
-          3,
-        )),
-      );
-      await screenshot(page, `measured-maker-${look}-${night ? 'night' : 'day'}`);
+  // The quote maker's drawer: its tabs and its slider tracks, drawn for the dark drawer.
+  await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+  await expect(maker(page).locator('#container canvas').first()).toBeAttached();
+  await maker(page).locator('.qm-option[data-key="shadow"]').tap();
+  await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
+  await atRest(page);
+  measured.push(
+    ...(await tapArea(page, 'drawer tab', '.page-current .qm-section:not([hidden]) .tab-link', tap)),
+  );
+  measured.push(
+    ...(await fillContrast(
+      page,
+      'slider track',
+      '.page-current .qm-section:not([hidden]) .range-bar',
+      null,
+      '.qm-drawer',
+      3,
+    )),
+  );
+  await screenshot(page, `measured-maker-${look}-${night ? 'night' : 'day'}`);
 
-      expect(measured.length).toBeGreaterThan(14);
-      expect(below(measured)).toEqual([]);
-      await context.close();
-    });
-  }
-}
+  expect(measured.length).toBeGreaterThan(14);
+  expect(below(measured)).toEqual([]);
+});

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import type { PageLike } from '../src/core/types';
 import { screenName, screenParams, UNKNOWN_PAGE, UNKNOWN_POPUP } from '../src/engagement/push';
-import { expect, openApp, phoneContext, pressBack, screenshot, test, velmora } from './harness';
+import { expect, LOOKS, openApp, pressBack, routePath, screenshot, test, THEMES, velmora } from './harness';
 
 const current = (page: Page) => page.locator('#main-view > .page.page-current');
 
@@ -45,13 +45,10 @@ test.describe('the exit flow on the root pages', () => {
     await expect(dialog(appPage, 'Enjoying Velmora?')).toBeVisible();
   });
 
-  for (const look of ['md', 'ios'] as const) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look: the close confirmation shows "yes" as the destructive choice and "no" as the safe one`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await context.newPage();
+  test(
+    'the close confirmation shows "yes" as the destructive choice and "no" as the safe one',
+    LOOKS,
+    async ({ page, appUrl, look }) => {
       await openApp(page, appUrl);
       await pressBack(page);
       const open = dialog(page, 'Do You Want to close?');
@@ -64,9 +61,8 @@ test.describe('the exit flow on the root pages', () => {
       expect([await fill('yes'), await fill('no')]).toEqual(['rgb(198, 40, 40)', 'rgb(95, 99, 104)']);
       await expect.poll(() => open.evaluate((el) => el.getAnimations().length)).toBe(0);
       await screenshot(page, `close-confirmation-${look}`);
-      await context.close();
-    });
-  }
+    },
+  );
 
   test('"yes" on the close confirmation ends the app', async ({ appPage }) => {
     await appPage.evaluate(() => {
@@ -148,14 +144,13 @@ test.describe('the side panel', () => {
 
 test.describe('the no-network page', () => {
   test('is titled with the app name that the settings answer gives', async ({
-    browser,
+    page,
+    context,
     appUrl,
     catalogue,
   }) => {
     await catalogue.store.setSetting('com.velmora.quotes', 'ANDROID', 'app_name', 'Quotes Pro');
-    const context = await phoneContext(browser);
     try {
-      const page = await context.newPage();
       await openApp(page, appUrl);
       await expect.poll(() => velmora(page, (hook) => hook.config.app_name)).toBe('Quotes Pro');
       await context.setOffline(true);
@@ -163,7 +158,6 @@ test.describe('the no-network page', () => {
       await expect(current(page)).toHaveAttribute('data-name', 'network');
       await expect(current(page).locator('.title')).toHaveText('Quotes Pro');
     } finally {
-      await context.close();
       await catalogue.store.setSetting('com.velmora.quotes', 'ANDROID', 'app_name', 'Velmora');
     }
   });
@@ -189,17 +183,7 @@ test.describe('the no-network page', () => {
     await context.setOffline(false);
     await current(appPage).getByText('Try again').click();
     await expect(current(appPage)).toHaveAttribute('data-name', 'home');
-    expect(
-      await velmora(
-        appPage,
-        () =>
-          (
-            document.querySelector('#main-view') as unknown as {
-              f7View: { router: { currentRoute: { path: string } } };
-            }
-          ).f7View.router.currentRoute.path,
-      ),
-    ).toBe('/home/');
+    expect(await routePath(appPage)).toBe('/home/');
     await expect(appPage.locator('#main-view > .page')).toHaveCount(1);
 
     // The new home screen is a root page: the back key there runs the exit flow.
@@ -390,29 +374,20 @@ test.describe('the quote details page', () => {
 });
 
 test.describe('screenshots in both themes and looks', () => {
-  for (const look of ['md', 'ios'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      test(`side panel, settings and no-network page, ${theme}, ${look}`, async ({ browser, appUrl }) => {
-        const context = await phoneContext(browser, look);
-        await context.addInitScript(
-          (night) => localStorage.setItem('Velm_nightMode', night),
-          theme === 'dark' ? 'On' : 'Off',
-        );
-        const page = await openApp(await context.newPage(), appUrl, look === 'ios' ? '?platform=ios' : '');
-        expect(await isDark(page)).toBe(theme === 'dark');
-        await page.evaluate(() => window.__velmora!.app.navigate('/panel_right/'));
-        await expect(page.locator('.panel-right.panel-in')).toBeVisible();
-        await screenshot(page, `panel-${theme}-${look}`);
-        await page.locator('.panel-backdrop').click({ position: { x: 20, y: 400 } });
-        await expect(page.locator('.panel-right.panel-in')).toHaveCount(0);
-        await page.evaluate(() => window.__velmora!.app.navigate('/setting/'));
-        await expect(current(page)).toHaveAttribute('data-name', 'setting');
-        await screenshot(page, `settings-${theme}-${look}`);
-        await page.evaluate(() => window.__velmora!.app.refreshPage('/network/'));
-        await expect(current(page)).toHaveAttribute('data-name', 'network');
-        await screenshot(page, `network-${theme}-${look}`);
-        await context.close();
-      });
-    }
-  }
+  test('side panel, settings and no-network page', THEMES, async ({ page, appUrl, look, night }) => {
+    const theme = night ? 'dark' : 'light';
+    await openApp(page, appUrl, look === 'ios' ? '?platform=ios' : '');
+    expect(await isDark(page)).toBe(theme === 'dark');
+    await page.evaluate(() => window.__velmora!.app.navigate('/panel_right/'));
+    await expect(page.locator('.panel-right.panel-in')).toBeVisible();
+    await screenshot(page, `panel-${theme}-${look}`);
+    await page.locator('.panel-backdrop').click({ position: { x: 20, y: 400 } });
+    await expect(page.locator('.panel-right.panel-in')).toHaveCount(0);
+    await page.evaluate(() => window.__velmora!.app.navigate('/setting/'));
+    await expect(current(page)).toHaveAttribute('data-name', 'setting');
+    await screenshot(page, `settings-${theme}-${look}`);
+    await page.evaluate(() => window.__velmora!.app.refreshPage('/network/'));
+    await expect(current(page)).toHaveAttribute('data-name', 'network');
+    await screenshot(page, `network-${theme}-${look}`);
+  });
 });

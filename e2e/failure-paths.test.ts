@@ -2,33 +2,14 @@
 // fails or never answers turns the spinner into a message with Retry, and Retry loads the grid; a
 // next page that fails puts Retry at the list's end; a tap on the tab already shown takes its list
 // back to the top.
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { REQUEST_PATIENCE_MS } from '../src/browse/paging';
-import { expect, nextFrame, openApp, phoneContext, screenshot, test } from './harness';
+import { expect, LOOKS, nextFrame, openApp, screenshot, test, THEMES } from './harness';
 
 const PAGE_SIZE = 20;
-const LOOKS = [
-  ['md', 'Material'],
-  ['ios', 'iOS'],
-] as const;
-const THEMES = [
-  [false, 'day'],
-  [true, 'night'],
-] as const;
 
 const homeArea = (page: Page) => page.locator('.page-home swiper-slide[id^="home-tab-"]');
 const homeTiles = (page: Page) => homeArea(page).locator('.grid-item-img');
-
-/** A phone in the look and theme asked for. */
-async function phone(
-  browser: Parameters<typeof phoneContext>[0],
-  look: 'md' | 'ios',
-  night: boolean,
-): Promise<BrowserContext> {
-  const context = await phoneContext(browser, look);
-  await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-  return context;
-}
 
 /** The first page of the latest quotes (not a next page, which carries `page=`). */
 const isFirstPage = (url: URL) => url.pathname === '/api/quotes/list/5' && !url.searchParams.has('page');
@@ -42,71 +23,61 @@ async function scrollToEnd(area: Locator): Promise<void> {
   await nextFrame(area.page());
 }
 
-for (const [look, lookName] of LOOKS) {
-  for (const [night, themeName] of THEMES) {
-    test.describe(`${lookName} look, ${themeName}`, () => {
-      test('a first page answered by 500 shows a message and Retry; Retry loads the grid', async ({
-        browser,
-        appUrl,
-      }) => {
-        const context = await phone(browser, look, night);
-        const page = await context.newPage();
-        let failing = true;
-        await page.route(isFirstPage, (route: Route) =>
-          failing ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
-        );
-        await openApp(page, appUrl);
-        const failed = homeArea(page).locator('.screen-load-failed');
-        // Well within the patience: a failure is told as soon as it is known.
-        await expect(failed).toBeVisible({ timeout: REQUEST_PATIENCE_MS / 2 });
-        await expect(failed).toContainText("Couldn't load");
-        await expect(homeArea(page).locator('.screen-loader')).toHaveCount(0);
-        await screenshot(page, `first-page-failed-${look}-${themeName}`);
+test(
+  'a first page answered by 500 shows a message and Retry; Retry loads the grid',
+  THEMES,
+  async ({ page, appUrl, look, night }) => {
+    const themeName = night ? 'night' : 'day';
+    let failing = true;
+    await page.route(isFirstPage, (route: Route) =>
+      failing ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
+    );
+    await openApp(page, appUrl);
+    const failed = homeArea(page).locator('.screen-load-failed');
+    // Well within the patience: a failure is told as soon as it is known.
+    await expect(failed).toBeVisible({ timeout: REQUEST_PATIENCE_MS / 2 });
+    await expect(failed).toContainText("Couldn't load");
+    await expect(homeArea(page).locator('.screen-loader')).toHaveCount(0);
+    await screenshot(page, `first-page-failed-${look}-${themeName}`);
 
-        failing = false;
-        await failed.getByRole('button', { name: 'Retry' }).tap();
-        await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
-        await expect(failed).toHaveCount(0);
-        await context.close();
-      });
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).tap();
+    await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+    await expect(failed).toHaveCount(0);
+  },
+);
 
-      test('a next page that fails puts Retry at the list end; Retry appends it', async ({
-        browser,
-        appUrl,
-      }) => {
-        const context = await phone(browser, look, night);
-        const page = await context.newPage();
-        let failing = true;
-        await page.route(
-          (url) => url.pathname === '/api/quotes/list/5' && url.searchParams.get('page') === '2',
-          (route: Route) => (failing ? route.fulfill({ status: 500, body: '{}' }) : route.fallback()),
-        );
-        await openApp(page, appUrl);
-        await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
-        await scrollToEnd(homeArea(page));
-        const retry = homeArea(page).locator('.list-end-failed .load-retry');
-        await expect(retry).toBeVisible();
-        await expect(homeArea(page).locator('.list-end-loader')).toHaveCount(0);
-        await scrollToEnd(homeArea(page));
-        await screenshot(page, `next-page-failed-${look}-${themeName}`);
+test(
+  'a next page that fails puts Retry at the list end; Retry appends it',
+  THEMES,
+  async ({ page, appUrl, look, night }) => {
+    const themeName = night ? 'night' : 'day';
+    let failing = true;
+    await page.route(
+      (url) => url.pathname === '/api/quotes/list/5' && url.searchParams.get('page') === '2',
+      (route: Route) => (failing ? route.fulfill({ status: 500, body: '{}' }) : route.fallback()),
+    );
+    await openApp(page, appUrl);
+    await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(homeArea(page));
+    const retry = homeArea(page).locator('.list-end-failed .load-retry');
+    await expect(retry).toBeVisible();
+    await expect(homeArea(page).locator('.list-end-loader')).toHaveCount(0);
+    await scrollToEnd(homeArea(page));
+    await screenshot(page, `next-page-failed-${look}-${themeName}`);
 
-        failing = false;
-        await retry.tap();
-        await expect(homeTiles(page)).toHaveCount(2 * PAGE_SIZE);
-        await expect(homeArea(page).locator('.list-end-failed')).toHaveCount(0);
-        await context.close();
-      });
-    });
-  }
-}
+    failing = false;
+    await retry.tap();
+    await expect(homeTiles(page)).toHaveCount(2 * PAGE_SIZE);
+    await expect(homeArea(page).locator('.list-end-failed')).toHaveCount(0);
+  },
+);
 
-for (const [look, lookName] of LOOKS) {
-  test(`${lookName} look: a first page that never answers turns into Retry once the patience has run out`, async ({
-    browser,
-    appUrl,
-  }) => {
-    const context = await phone(browser, look, true);
-    const page = await context.newPage();
+test(
+  'a first page that never answers turns into Retry once the patience has run out',
+  LOOKS,
+  async ({ page, context, appUrl }) => {
+    await context.addInitScript(() => localStorage.setItem('Velm_nightMode', 'On'));
     // The clock runs as it would, but can be moved on: the test does not wait 15 s for real.
     await page.clock.install();
     let hold = true;
@@ -127,9 +98,8 @@ for (const [look, lookName] of LOOKS) {
     // The first request, answered late, changes nothing.
     await held[0]!.fallback();
     await expect(homeTiles(page)).toHaveCount(PAGE_SIZE);
-    await context.close();
-  });
-}
+  },
+);
 
 test('a tap on the tab already shown takes its list back to the top', async ({ appPage }) => {
   await expect(homeTiles(appPage)).toHaveCount(PAGE_SIZE);

@@ -3,9 +3,8 @@
 // that must reach the catalogue. Everything runs against the real catalogue server; `page.route`
 // only injects the one failure a test is about.
 import type { Page, Route } from '@playwright/test';
-import { countRequests, expect, openApp, phoneContext, pressBack, test, velmora } from './harness';
+import { countRequests, expect, LOOKS, openApp, pressBack, routePath, test, velmora } from './harness';
 
-const LOOKS = ['md', 'ios'] as const;
 /** The most records one catalogue answer puts on the screen. */
 const BOUND = 1000;
 /** The most pages kept alive out of the document below the page under the current one. */
@@ -15,17 +14,6 @@ const currentPage = (page: Page) => page.locator('#main-view > .page.page-curren
 const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
   page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
 const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
-
-async function currentPath(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      (
-        document.querySelector('#main-view') as unknown as {
-          f7View: { router: { currentRoute: { path: string } } };
-        }
-      ).f7View.router.currentRoute.path,
-  );
-}
 
 /**
  * Waits until the main view is at rest: no transition classes, exactly one current page, no page
@@ -69,79 +57,69 @@ async function backKeyAtNextSlideIn(page: Page): Promise<void> {
 }
 
 test.describe('navigation while the main view moves', () => {
-  for (const look of LOOKS) {
-    test(`offline, a tapped category ends on the whole no-network page, and "Try again" works (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        await tabLink(page, 'Category').click();
-        const entry = homeTab(page, 'category').locator('.category-entry').first();
-        await expect(entry).toBeVisible();
-        await viewAtRest(page);
-        await context.setOffline(true);
-        await entry.click();
+  test(
+    'offline, a tapped category ends on the whole no-network page, and "Try again" works',
+    LOOKS,
+    async ({ page, context, appUrl }) => {
+      await openApp(page, appUrl);
+      await tabLink(page, 'Category').click();
+      const entry = homeTab(page, 'category').locator('.category-entry').first();
+      await expect(entry).toBeVisible();
+      await viewAtRest(page);
+      await context.setOffline(true);
+      await entry.click();
 
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'network');
-        await viewAtRest(page);
-        await expect(page.locator('#main-view > .page.page-current')).toHaveCount(1);
-        await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
-        expect(await currentPath(page)).toBe('/network/');
-        expect(await hitTestable(page, '.page-current .network-retry')).toBe(true);
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'network');
+      await viewAtRest(page);
+      await expect(page.locator('#main-view > .page.page-current')).toHaveCount(1);
+      await expect(page.locator('#main-view')).not.toHaveClass(/router-transition/);
+      expect(await routePath(page)).toBe('/network/');
+      expect(await hitTestable(page, '.page-current .network-retry')).toBe(true);
 
-        await context.setOffline(false);
-        await currentPage(page).locator('.network-retry').click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-        await viewAtRest(page);
-        expect(await currentPath(page)).toBe('/home/');
-        await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
-      } finally {
-        await context.close();
-      }
-    });
+      await context.setOffline(false);
+      await currentPage(page).locator('.network-retry').click();
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(page);
+      expect(await routePath(page)).toBe('/home/');
+      await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
+    },
+  );
 
-    test(`the back key during a category page's slide-in returns home, and back works after (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        await tabLink(page, 'Category').click();
-        const entries = homeTab(page, 'category').locator('.category-entry');
-        await expect(entries.first()).toBeVisible();
-        await viewAtRest(page);
+  test(
+    "the back key during a category page's slide-in returns home, and back works after",
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      await tabLink(page, 'Category').click();
+      const entries = homeTab(page, 'category').locator('.category-entry');
+      await expect(entries.first()).toBeVisible();
+      await viewAtRest(page);
 
-        await backKeyAtNextSlideIn(page);
-        await entries.first().click();
-        await page.waitForFunction(() => (window as unknown as { __backPressed?: boolean }).__backPressed);
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-        await viewAtRest(page);
-        expect(await currentPath(page)).toBe('/');
-        await expect(page.locator('#main-view > .page')).toHaveCount(1);
+      await backKeyAtNextSlideIn(page);
+      await entries.first().click();
+      await page.waitForFunction(() => (window as unknown as { __backPressed?: boolean }).__backPressed);
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(page);
+      expect(await routePath(page)).toBe('/');
+      await expect(page.locator('#main-view > .page')).toHaveCount(1);
 
-        // The view still answers: a category page opens, and its back link and the back key return.
-        await entries.nth(1).click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
-        await viewAtRest(page);
-        await currentPage(page).locator('.navbar .link.back').click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-        await viewAtRest(page);
-        await entries.nth(2).click();
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
-        await viewAtRest(page);
-        await pressBack(page);
-        await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-        await viewAtRest(page);
-        expect(await currentPath(page)).toBe('/');
-        await expect(tabLink(page, 'Category')).toHaveClass(/tab-link-active/);
-      } finally {
-        await context.close();
-      }
-    });
-  }
+      // The view still answers: a category page opens, and its back link and the back key return.
+      await entries.nth(1).click();
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+      await viewAtRest(page);
+      await currentPage(page).locator('.navbar .link.back').click();
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(page);
+      await entries.nth(2).click();
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'category_quote');
+      await viewAtRest(page);
+      await pressBack(page);
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(page);
+      expect(await routePath(page)).toBe('/');
+      await expect(tabLink(page, 'Category')).toHaveClass(/tab-link-active/);
+    },
+  );
 });
 
 const dialog = (page: Page, title: string) =>
@@ -175,113 +153,101 @@ async function history(page: Page): Promise<string[]> {
 }
 
 test.describe('the side panel', () => {
-  for (const look of LOOKS) {
-    test(`its Settings and Create Quote entries replace it, and the back key returns to the home screen (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        for (const [entry, name] of [
-          ['.panel-settings', 'setting'],
-          ['.panel-create', 'quotes_create'],
-          ['.panel-settings', 'setting'],
-        ] as const) {
-          await viewAtRest(page);
-          await page.locator('.page-current .home-menu').tap();
-          const panel = page.locator('.panel.panel-in');
-          await expect(panel).toBeVisible();
-          await expect.poll(() => hitTestable(page, `.panel.panel-in ${entry}`)).toBe(true);
-          await panel.locator(entry).tap();
-          await expect(currentPage(page)).toHaveAttribute('data-name', name);
-          await viewAtRest(page);
-          await expect(page.locator('.panel.panel-in')).toHaveCount(0);
-          await expect.poll(() => history(page)).toEqual(['/', `/${name}/`]);
-
-          await pressBack(page);
-          await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
-          await viewAtRest(page);
-          expect(await history(page)).toEqual(['/']);
-        }
-      } finally {
-        await context.close();
-      }
-    });
-  }
-});
-
-test.describe('pages left by going forward', () => {
-  for (const look of LOOKS) {
-    test(`stay alive however deep the user goes, and are shown again unchanged (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        const lists = countRequests(page, '/api/quotes/list/5/');
-        await tabLink(page, 'Category').click();
-        const entry = homeTab(page, 'category').locator('.category-entry').nth(1);
-        await expect(entry).toBeVisible();
+  test(
+    'its Settings and Create Quote entries replace it, and the back key returns to the home screen',
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      for (const [entry, name] of [
+        ['.panel-settings', 'setting'],
+        ['.panel-create', 'quotes_create'],
+        ['.panel-settings', 'setting'],
+      ] as const) {
         await viewAtRest(page);
-        await entry.click();
-        const category = currentPage(page);
-        await expect(category).toHaveAttribute('data-name', 'category_quote');
-        await expect(category.locator('.grid-item-img').first()).toBeVisible();
+        await page.locator('.page-current .home-menu').tap();
+        const panel = page.locator('.panel.panel-in');
+        await expect(panel).toBeVisible();
+        await expect.poll(() => hitTestable(page, `.panel.panel-in ${entry}`)).toBe(true);
+        await panel.locator(entry).tap();
+        await expect(currentPage(page)).toHaveAttribute('data-name', name);
         await viewAtRest(page);
-        const categoryPath = await currentPath(page);
-        await expect.poll(() => lists.count).toBe(1);
-        // The page's own element, marked, and how far it was scrolled.
-        const scrolled = await category.evaluate((el) => {
-          (el as HTMLElement & { kept?: boolean }).kept = true;
-          const content = el.querySelector('.page-content')!;
-          content.scrollTop = 120;
-          return content.scrollTop;
-        });
+        await expect(page.locator('.panel.panel-in')).toHaveCount(0);
+        await expect.poll(() => history(page)).toEqual(['/', `/${name}/`]);
 
-        for (const path of ['/nope/', '/setting/', '/quotes_create/']) {
-          await page.evaluate(
-            (to) =>
-              (
-                window as unknown as { __velmora: { app: { navigate(p: string): void } } }
-              ).__velmora.app.navigate(to),
-            path,
-          );
-          await expect.poll(() => currentPath(page)).toBe(path);
-          await viewAtRest(page);
-        }
-        for (const path of ['/setting/', '/nope/', categoryPath]) {
-          await pressBack(page);
-          await expect.poll(() => currentPath(page)).toBe(path);
-          await viewAtRest(page);
-        }
-        const back = currentPage(page);
-        expect(await back.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
-        expect(await back.evaluate((el) => el.querySelector('.page-content')!.scrollTop)).toBe(scrolled);
-        expect(lists.count).toBe(1);
-
-        // Left by going back, it is gone for good: the next visit builds it anew.
         await pressBack(page);
         await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
         await viewAtRest(page);
-        await entry.click();
-        await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
-        expect(
-          await currentPage(page).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
-        ).toBeUndefined();
-        await expect.poll(() => lists.count).toBe(2);
-      } finally {
-        await context.close();
+        expect(await history(page)).toEqual(['/']);
       }
-    });
+    },
+  );
+});
 
-    test(`are kept up to ${KEPT_PAGES} deep; one further down is built anew on the way back (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
+test.describe('pages left by going forward', () => {
+  test(
+    'stay alive however deep the user goes, and are shown again unchanged',
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      const lists = countRequests(page, '/api/quotes/list/5/');
+      await tabLink(page, 'Category').click();
+      const entry = homeTab(page, 'category').locator('.category-entry').nth(1);
+      await expect(entry).toBeVisible();
+      await viewAtRest(page);
+      await entry.click();
+      const category = currentPage(page);
+      await expect(category).toHaveAttribute('data-name', 'category_quote');
+      await expect(category.locator('.grid-item-img').first()).toBeVisible();
+      await viewAtRest(page);
+      const categoryPath = await routePath(page);
+      await expect.poll(() => lists.count).toBe(1);
+      // The page's own element, marked, and how far it was scrolled.
+      const scrolled = await category.evaluate((el) => {
+        (el as HTMLElement & { kept?: boolean }).kept = true;
+        const content = el.querySelector('.page-content')!;
+        content.scrollTop = 120;
+        return content.scrollTop;
+      });
+
+      for (const path of ['/nope/', '/setting/', '/quotes_create/']) {
+        await page.evaluate(
+          (to) =>
+            (
+              window as unknown as { __velmora: { app: { navigate(p: string): void } } }
+            ).__velmora.app.navigate(to),
+          path,
+        );
+        await expect.poll(() => routePath(page)).toBe(path);
+        await viewAtRest(page);
+      }
+      for (const path of ['/setting/', '/nope/', categoryPath]) {
+        await pressBack(page);
+        await expect.poll(() => routePath(page)).toBe(path);
+        await viewAtRest(page);
+      }
+      const back = currentPage(page);
+      expect(await back.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+      expect(await back.evaluate((el) => el.querySelector('.page-content')!.scrollTop)).toBe(scrolled);
+      expect(lists.count).toBe(1);
+
+      // Left by going back, it is gone for good: the next visit builds it anew.
+      await pressBack(page);
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      await viewAtRest(page);
+      await entry.click();
+      await expect(currentPage(page).locator('.grid-item-img').first()).toBeVisible();
+      expect(
+        await currentPage(page).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
+      ).toBeUndefined();
+      await expect.poll(() => lists.count).toBe(2);
+    },
+  );
+
+  test(
+    `are kept up to ${KEPT_PAGES} deep; one further down is built anew on the way back`,
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
       const go = (to: string) =>
         page.evaluate(
           (path) =>
@@ -294,30 +260,26 @@ test.describe('pages left by going forward', () => {
         currentPage(page).evaluate((el) => ((el as HTMLElement & { kept?: boolean }).kept = true));
       const marked = () =>
         currentPage(page).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
-      try {
+      await viewAtRest(page);
+      // Under the current page the view keeps one of its own; the ones below it are kept here.
+      const deep = Array.from({ length: KEPT_PAGES + 3 }, (_, i) => `/deep-${i}/`);
+      for (const path of deep) {
+        await go(path);
+        await expect.poll(() => routePath(page)).toBe(path);
         await viewAtRest(page);
-        // Under the current page the view keeps one of its own; the ones below it are kept here.
-        const deep = Array.from({ length: KEPT_PAGES + 3 }, (_, i) => `/deep-${i}/`);
-        for (const path of deep) {
-          await go(path);
-          await expect.poll(() => currentPath(page)).toBe(path);
-          await viewAtRest(page);
-          await mark();
-        }
-        const kept: boolean[] = [];
-        for (const path of deep.slice(0, -1).reverse()) {
-          await pressBack(page);
-          await expect.poll(() => currentPath(page)).toBe(path);
-          await viewAtRest(page);
-          kept.unshift(await marked());
-        }
-        // The deepest-down page went when the bound was passed; all the others came back as they were.
-        expect(kept).toEqual([false, ...Array(KEPT_PAGES + 1).fill(true)]);
-      } finally {
-        await context.close();
+        await mark();
       }
-    });
-  }
+      const kept: boolean[] = [];
+      for (const path of deep.slice(0, -1).reverse()) {
+        await pressBack(page);
+        await expect.poll(() => routePath(page)).toBe(path);
+        await viewAtRest(page);
+        kept.unshift(await marked());
+      }
+      // The deepest-down page went when the bound was passed; all the others came back as they were.
+      expect(kept).toEqual([false, ...Array(KEPT_PAGES + 1).fill(true)]);
+    },
+  );
 });
 
 test.describe('every way to the no-network page', () => {
@@ -332,7 +294,7 @@ test.describe('every way to the no-network page', () => {
       await act(appPage);
       await expect(currentPage(appPage)).toHaveAttribute('data-name', 'network');
       await viewAtRest(appPage);
-      expect(await currentPath(appPage)).toBe('/network/');
+      expect(await routePath(appPage)).toBe('/network/');
       await context.setOffline(false);
       await currentPage(appPage).locator('.network-retry').click();
       await expect(currentPage(appPage)).toHaveAttribute('data-name', 'home');
@@ -383,62 +345,52 @@ test.describe('the back key over sheets and dialogs', () => {
     expect(errors).toEqual([]);
   });
 
-  for (const look of LOOKS) {
-    test(`the back key as the crop popup opens closes it and its preloader, and the maker answers (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        await viewAtRest(page);
-        await velmora(page, (hook) => hook.app.navigate('/quotes_create/'));
-        const maker = page.locator('.page[data-name="quotes_create"]');
-        await expect(maker).toHaveClass(/page-current/);
-        await viewAtRest(page);
-        await expect(maker.locator('#container canvas').first()).toBeAttached();
-        await maker.locator('.qm-option[data-key="background"]').tap();
-        await expect.poll(() => hitTestable(page, '.qm-upload')).toBe(true);
-        await maker.locator('.qm-upload').tap();
-        const camera = page.locator('.actions-modal.qm-source-sheet .actions-button', { hasText: 'Camera' });
-        await expect
-          .poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button'))
-          .toBe(true);
-        // The key comes the moment the crop popup is in the page, before it has opened.
-        const pressed = page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              const watcher = new MutationObserver(() => {
-                if (!document.querySelector('.qm-crop-popup')) return;
-                watcher.disconnect();
-                document.dispatchEvent(new Event('backbutton', { cancelable: true }));
-                resolve();
-              });
-              watcher.observe(document.body, { childList: true, subtree: true });
-            }),
-        );
-        await camera.click();
-        await pressed;
-        await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(0);
-        await expect(page.locator('.dialog-preloader')).toHaveCount(0);
-        await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
-        await expect(maker).toHaveClass(/page-current/);
-        await expect.poll(() => hitTestable(page, '.page-current .qm-upload')).toBe(true);
+  test(
+    'the back key as the crop popup opens closes it and its preloader, and the maker answers',
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      await viewAtRest(page);
+      await velmora(page, (hook) => hook.app.navigate('/quotes_create/'));
+      const maker = page.locator('.page[data-name="quotes_create"]');
+      await expect(maker).toHaveClass(/page-current/);
+      await viewAtRest(page);
+      await expect(maker.locator('#container canvas').first()).toBeAttached();
+      await maker.locator('.qm-option[data-key="background"]').tap();
+      await expect.poll(() => hitTestable(page, '.qm-upload')).toBe(true);
+      await maker.locator('.qm-upload').tap();
+      const camera = page.locator('.actions-modal.qm-source-sheet .actions-button', { hasText: 'Camera' });
+      await expect.poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button')).toBe(true);
+      // The key comes the moment the crop popup is in the page, before it has opened.
+      const pressed = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const watcher = new MutationObserver(() => {
+              if (!document.querySelector('.qm-crop-popup')) return;
+              watcher.disconnect();
+              document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+              resolve();
+            });
+            watcher.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await camera.click();
+      await pressed;
+      await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(0);
+      await expect(page.locator('.dialog-preloader')).toHaveCount(0);
+      await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
+      await expect(maker).toHaveClass(/page-current/);
+      await expect.poll(() => hitTestable(page, '.page-current .qm-upload')).toBe(true);
 
-        // The next try opens the crop popup with its control, and its preloader goes.
-        await maker.locator('.qm-upload').tap();
-        await expect
-          .poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button'))
-          .toBe(true);
-        await camera.click();
-        await expect(page.locator('.qm-crop-popup.modal-in .cropper-container')).toBeVisible();
-        await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(1);
-        await expect(page.locator('.dialog-preloader')).toHaveCount(0);
-      } finally {
-        await context.close();
-      }
-    });
-  }
+      // The next try opens the crop popup with its control, and its preloader goes.
+      await maker.locator('.qm-upload').tap();
+      await expect.poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button')).toBe(true);
+      await camera.click();
+      await expect(page.locator('.qm-crop-popup.modal-in .cropper-container')).toBeVisible();
+      await expect(page.locator('.qm-crop-popup.modal-in')).toHaveCount(1);
+      await expect(page.locator('.dialog-preloader')).toHaveCount(0);
+    },
+  );
 
   test('the back key during an export pause leaves the export be; afterwards it leaves the maker', async ({
     appPage,
@@ -533,46 +485,40 @@ test.describe('the image viewer while its picture loads', () => {
 });
 
 test.describe('the image viewer while it opens', () => {
-  for (const look of LOOKS) {
-    test(`a tap on the heart the moment the viewer appears favorites the tapped picture (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      const page = await openApp(await context.newPage(), appUrl);
-      try {
-        const tile = homeTab(page, 'home').locator('.grid-item-img').nth(1);
-        await expect(tile).toBeVisible();
-        const id = (await tile.getAttribute('data-image_name')) ?? '';
-        // The heart is tapped as soon as the viewer's markup is in the page, before it has opened.
-        const tapped = page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              const watcher = new MutationObserver(() => {
-                const heart = document.querySelector<HTMLElement>('.photo-browser-popup .addToFavorite');
-                if (!heart) return;
-                watcher.disconnect();
-                heart.click();
-                resolve();
-              });
-              watcher.observe(document.body, { childList: true, subtree: true });
-            }),
-        );
-        await tile.click();
-        await tapped;
-        const favorite = page.locator('.photo-browser-popup.modal-in .photobar_bottom .addToFavorite');
-        await expect(favorite).toHaveAttribute('data-image_name', id);
-        await expect(favorite.locator('i')).toHaveText('favorite');
-        expect(
-          await page.evaluate(() =>
-            Object.keys(JSON.parse(localStorage.getItem('Velm_favoriteImages') ?? '{}')),
-          ),
-        ).toContain(id);
-      } finally {
-        await context.close();
-      }
-    });
-  }
+  test(
+    'a tap on the heart the moment the viewer appears favorites the tapped picture',
+    LOOKS,
+    async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      const tile = homeTab(page, 'home').locator('.grid-item-img').nth(1);
+      await expect(tile).toBeVisible();
+      const id = (await tile.getAttribute('data-image_name')) ?? '';
+      // The heart is tapped as soon as the viewer's markup is in the page, before it has opened.
+      const tapped = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const watcher = new MutationObserver(() => {
+              const heart = document.querySelector<HTMLElement>('.photo-browser-popup .addToFavorite');
+              if (!heart) return;
+              watcher.disconnect();
+              heart.click();
+              resolve();
+            });
+            watcher.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await tile.click();
+      await tapped;
+      const favorite = page.locator('.photo-browser-popup.modal-in .photobar_bottom .addToFavorite');
+      await expect(favorite).toHaveAttribute('data-image_name', id);
+      await expect(favorite.locator('i')).toHaveText('favorite');
+      expect(
+        await page.evaluate(() =>
+          Object.keys(JSON.parse(localStorage.getItem('Velm_favoriteImages') ?? '{}')),
+        ),
+      ).toContain(id);
+    },
+  );
 });
 
 test.describe('thumbnails that fail', () => {

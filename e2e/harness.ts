@@ -74,6 +74,18 @@ interface WorkerFixtures {
 
 export type Look = 'md' | 'ios';
 
+/**
+ * Tags that pick a test's projects (playwright.config.ts): untagged tests run once, on the Material
+ * phone with the first start's theme; `@looks` ones on it and on the iPhone; `@themes` ones in
+ * each look with Night Mode off and on; `@ios` ones on the iPhone alone.
+ */
+export const LOOKS = { tag: '@looks' };
+export const THEMES = { tag: '@themes' };
+export const IOS = { tag: '@ios' };
+
+/** The look's name as a person says it. */
+export const lookName = (look: Look): string => (look === 'ios' ? 'iOS' : 'Material');
+
 export interface LookOptions {
   /** The look the project's phone gives (its user agent picks it); set per project. */
   look: Look;
@@ -82,6 +94,8 @@ export interface LookOptions {
 }
 
 interface TestFixtures extends LookOptions {
+  /** A further phone of the project's look and theme, for a second start; closed after the test. */
+  newPhone: () => Promise<BrowserContext>;
   appUrl: string;
   appPage: Page;
   iosPage: Page;
@@ -154,6 +168,28 @@ export function countRequests(page: Page, pathPrefix: string): RequestCounter {
 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+}
+
+/**
+ * The main view's current route, by its path pattern filled in ("/home/") and by its address with
+ * the query. No screen shows a route's address, so this one read of the router stays.
+ */
+export async function routePath(page: Page): Promise<string> {
+  return (await mainRoute(page)).path;
+}
+
+export async function routeUrl(page: Page): Promise<string> {
+  return (await mainRoute(page)).url;
+}
+
+function mainRoute(page: Page): Promise<{ path: string; url: string }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('#main-view') as unknown as {
+      f7View: { router: { currentRoute: { path: string; url: string } } };
+    };
+    const { path, url } = view.f7View.router.currentRoute;
+    return { path, url };
+  });
 }
 
 /** Runs a read of the debug hook in the page. */
@@ -355,6 +391,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
+  newPhone: async ({ browser, look, night }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async () => {
+      const context = await phoneContext(browser, look);
+      if (night !== undefined)
+        await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
+      opened.push(context);
+      return context;
+    });
+    await Promise.all(opened.map((context) => context.close()));
+  },
   appUrl: async ({ catalogue }, use) => {
     await use(catalogue.url);
   },

@@ -19,18 +19,19 @@ import {
   atRest,
   countRequests,
   expect,
+  LOOKS,
   nextFrame,
   openApp,
-  phoneContext,
   pressBack,
   requestsSeen,
   screenshot,
   settled,
   test,
+  THEMES,
   waitForApp,
+  type Look,
 } from './harness';
 
-const LOOKS = ['md', 'ios'] as const;
 const CACHE = 'velmora-favorites';
 
 const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
@@ -93,27 +94,23 @@ test.afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close()));
 });
 
+/** The app on the test's phone at its look's address, in Night Mode unless the project sets a theme. */
 async function phone(
-  browser: Parameters<typeof phoneContext>[0],
+  { page, context, look, night }: { page: Page; context: BrowserContext; look: Look; night?: boolean },
   appUrl: string,
-  look: (typeof LOOKS)[number],
-  night: 'On' | 'Off' = 'On',
 ) {
-  const context = await phoneContext(browser, look);
-  opened.push(context);
-  await context.addInitScript((value) => localStorage.setItem('Velm_nightMode', value), night);
-  const page = await openApp(await context.newPage(), `${appUrl}?platform=${look}`);
+  if (night === undefined) await context.addInitScript(() => localStorage.setItem('Velm_nightMode', 'On'));
+  await openApp(page, `${appUrl}?platform=${look}`);
   return { context, page };
 }
 
 test.describe('favorites kept offline', () => {
-  for (const [look, night] of LOOKS.flatMap((l) => (['On', 'Off'] as const).map((n) => [l, n] as const))) {
-    const theme = night === 'On' ? 'night' : 'light';
-    test(`with the network off, the Favorites tab and its viewer show the pictures; a removal takes its copy out (${look}, ${theme})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const { context, page } = await phone(browser, appUrl, look, night);
+  test(
+    'with the network off, the Favorites tab and its viewer show the pictures; a removal takes its copy out',
+    THEMES,
+    async ({ page, context, appUrl, look, night }) => {
+      const theme = night ? 'night' : 'light';
+      await phone({ page, context, look, night }, appUrl);
       const hrefs = await favoriteFromHome(page, 2);
       // The copies are the pictures themselves, kept whole under their own addresses.
       await expect.poll(() => cached(page)).toEqual(hrefs.map((href) => [href, 'image/jpeg']));
@@ -144,14 +141,16 @@ test.describe('favorites kept offline', () => {
       // Nothing of this came from the network.
       await requestsSeen(page);
       expect(pictures.urls).toEqual([]);
-    });
-  }
+    },
+  );
 
   test('started without a connection, the no-network page leads to the favorites, shown from the device', async ({
-    browser,
+    page,
+    context,
     appUrl,
+    look,
   }) => {
-    const { context, page } = await phone(browser, appUrl, 'md');
+    await phone({ page, context, look }, appUrl);
     await favoriteFromHome(page, 2);
     await expect.poll(async () => (await cached(page)).length).toBe(2);
     await context.setOffline(true);
@@ -181,8 +180,13 @@ test.describe('favorites kept offline', () => {
     await expect(currentPage(page)).toHaveAttribute('data-name', 'network');
   });
 
-  test('the no-network page offers no favorites when there are none', async ({ browser, appUrl }) => {
-    const { context, page } = await phone(browser, appUrl, 'md');
+  test('the no-network page offers no favorites when there are none', async ({
+    page,
+    context,
+    appUrl,
+    look,
+  }) => {
+    await phone({ page, context, look }, appUrl);
     await expect(homeTab(page, 'home').locator('.grid-item-img').first()).toBeVisible();
     await context.setOffline(true);
     await page.evaluate(() => window.__velmora!.app.refreshPage('/home/'));
@@ -191,9 +195,7 @@ test.describe('favorites kept offline', () => {
     await expect(currentPage(page).locator('.network-favorites')).toHaveCount(0);
   });
 
-  test('a device with no room left says so, and the favorite stays', async ({ browser, appUrl }) => {
-    const context = await phoneContext(browser, 'md');
-    opened.push(context);
+  test('a device with no room left says so, and the favorite stays', async ({ page, context, appUrl }) => {
     // The browser's storage refuses every write, as a full one does; the writes and the toasts are counted.
     await context.addInitScript(() => {
       const counts = window as { __putTries?: number; __toasts?: number };
@@ -209,7 +211,7 @@ test.describe('favorites kept offline', () => {
             if (node instanceof HTMLElement && node.classList.contains('toast')) counts.__toasts! += 1;
       }).observe(document, { childList: true, subtree: true });
     });
-    const page = await openApp(await context.newPage(), appUrl);
+    await openApp(page, appUrl);
     const [href] = await favoriteFromHome(page, 1);
     await expect(page.locator('.toast.modal-in .toast-text')).toHaveText(
       "There's no room left on this phone to keep this picture for offline use. It stays in your favorites.",
@@ -233,7 +235,7 @@ test.describe('favorites kept offline', () => {
 });
 
 /** Contexts whose pages may keep the app's service worker. */
-async function withWorker(browser: Browser, look: (typeof LOOKS)[number] = 'md'): Promise<BrowserContext> {
+async function withWorker(browser: Browser, look: Look = 'md'): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...(look === 'ios' ? IPHONE : ANDROID_PHONE),
     serviceWorkers: 'allow',
@@ -288,12 +290,11 @@ async function firstPicture(page: Page): Promise<void> {
 }
 
 test.describe('the connection lost right after the first picture', () => {
-  for (const look of LOOKS) {
-    test(`a tile tap answers, then says a connection is needed; the back key and the menu answer; back online the viewer opens (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const { context, page } = await phone(browser, appUrl, look);
+  test(
+    'a tile tap answers, then says a connection is needed; the back key and the menu answer; back online the viewer opens',
+    LOOKS,
+    async ({ page, context, appUrl, look }) => {
+      await phone({ page, context, look }, appUrl);
       await firstPicture(page);
       await context.setOffline(true);
       await settled(page);
@@ -327,13 +328,14 @@ test.describe('the connection lost right after the first picture', () => {
       await context.setOffline(false);
       await homeTab(page, 'home').locator('.grid-item-img').first().tap();
       await expect(viewer(page).locator('.photobar_bottom')).toBeVisible();
-    });
+    },
+  );
 
-    test(`on a slow link the first tile tap shows the spinner before the viewer's code has come (${look})`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const { page } = await phone(browser, appUrl, look);
+  test(
+    "on a slow link the first tile tap shows the spinner before the viewer's code has come",
+    LOOKS,
+    async ({ page, context, appUrl, look }) => {
+      await phone({ page, context, look }, appUrl);
       await firstPicture(page);
       await settled(page);
       // The viewer's code is held on its way until the spinner has been seen.
@@ -353,16 +355,14 @@ test.describe('the connection lost right after the first picture', () => {
       release();
       await expect(viewer(page).locator('.photobar_bottom')).toBeVisible();
       expect((await answers())[0]).toBe('spinner');
-    });
-  }
+    },
+  );
 
-  test('the exit attempts are counted only when the question shows', async ({ browser, appUrl }) => {
-    const context = await phoneContext(browser, 'md');
-    opened.push(context);
+  test('the exit attempts are counted only when the question shows', async ({ page, context, appUrl }) => {
     // The dialogs cannot be had, as without a connection.
     const blocked = /\/assets\/framework-notices-[\w-]+\.(js|css)$/;
     await context.route(blocked, (route) => route.abort('internetdisconnected'));
-    const page = await openApp(await context.newPage(), appUrl);
+    await openApp(page, appUrl);
     await firstPicture(page);
     await settled(page);
     const count = () => page.evaluate(() => window.__velmora!.app.getSession('reminder_later'));

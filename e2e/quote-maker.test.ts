@@ -10,7 +10,9 @@ import {
   expect,
   nextFrame,
   openApp,
-  phoneContext,
+  LOOKS,
+  lookName,
+  THEMES,
   pressBack,
   screenshot,
   settled,
@@ -1071,12 +1073,11 @@ test.describe('the quote maker', () => {
     expect(pinched.regions.left?.white).toBeGreaterThan(0);
   });
 
-  for (const look of ['Material', 'iOS'] as const) {
-    test(`${look} look: the style buttons, Clear and the drawer's close button keep their size and take taps over 44 × 44`, async ({
-      page,
-      appUrl,
-    }) => {
-      await openMaker(page, look === 'iOS' ? `${appUrl}?platform=ios` : appUrl);
+  test(
+    "the style buttons, Clear and the drawer's close button keep their size and take taps over 44 × 44",
+    LOOKS,
+    async ({ page, appUrl, look }) => {
+      await openMaker(page, look === 'ios' ? `${appUrl}?platform=ios` : appUrl);
       // Points just inside the edges of a 44 × 44 box about each control's centre.
       const misses = (selector: string) =>
         page.evaluate((sel) => {
@@ -1110,12 +1111,12 @@ test.describe('the quote maker', () => {
       expect(await sizes('.qm-drawer-close')).toEqual([[35, 35]]);
       expect(await misses(`.page[data-name="quotes_create"] ${buttons}`)).toEqual([]);
       expect(await misses('.page[data-name="quotes_create"] .qm-drawer-close')).toEqual([]);
-      await screenshot(page, `quote-maker-font-style-${look}`);
+      await screenshot(page, `quote-maker-font-style-${lookName(look)}`);
       await closeDrawer(page);
 
       await openDrawer(page, 'shadow');
       // the link's text sets its size, in each look's own font
-      expect(await sizes('.qm-clear-shadow')).toEqual([look === 'iOS' ? [37, 20] : [32, 21]]);
+      expect(await sizes('.qm-clear-shadow')).toEqual([look === 'ios' ? [37, 20] : [32, 21]]);
       expect(await misses('.page[data-name="quotes_create"] .qm-clear-shadow')).toEqual([]);
       // the four slider rows still stand whole in the tab, none scrolled out of view
       const rows = await maker(page)
@@ -1127,9 +1128,9 @@ test.describe('the quote maker', () => {
           );
         });
       expect(rows).toEqual([true, true, true, true]);
-      await screenshot(page, `quote-maker-shadow-size-${look}`);
-    });
-  }
+      await screenshot(page, `quote-maker-shadow-size-${lookName(look)}`);
+    },
+  );
 });
 
 test.describe('the share export on a 412 × 915 phone', () => {
@@ -1164,118 +1165,108 @@ test.describe('the share export on a 412 × 915 phone', () => {
 
 // The back key and the quote in progress, in both looks and both themes: what is open closes first,
 // a changed quote is asked about before it goes, and a quote left behind by a reload comes back.
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
+test.describe('the quote maker and the back key', THEMES, () => {
+  const stillInMaker = (page: Page) => expect(maker(page)).toHaveClass(/page-current/);
+  const dialog = (page: Page) => page.locator('.dialog.swal-dialog.modal-in');
+
+  test('the back key closes an open drawer, then the picture-source sheet, and stays in the maker', async ({
+    page,
+    appUrl,
+    look,
+    night,
+  }) => {
     const theme = night ? 'night' : 'day';
-    test.describe(`the quote maker, ${look === 'ios' ? 'iOS' : 'Material'} look, ${theme}`, () => {
-      async function phone(browser: Parameters<typeof phoneContext>[0]) {
-        const context = await phoneContext(browser, look);
-        await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-        return context;
-      }
-      const stillInMaker = (page: Page) => expect(maker(page)).toHaveClass(/page-current/);
-      const dialog = (page: Page) => page.locator('.dialog.swal-dialog.modal-in');
+    await openMaker(page, appUrl);
+    await openDrawer(page, 'shadow');
+    await screenshot(page, `maker-shadow-drawer-${look}-${theme}`);
+    await pressBack(page);
+    await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+    await stillInMaker(page);
 
-      test('the back key closes an open drawer, then the picture-source sheet, and stays in the maker', async ({
-        browser,
-        appUrl,
-      }) => {
-        const context = await phone(browser);
-        const page = await context.newPage();
-        await openMaker(page, appUrl);
-        await openDrawer(page, 'shadow');
-        await screenshot(page, `maker-shadow-drawer-${look}-${theme}`);
-        await pressBack(page);
-        await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
-        await stillInMaker(page);
+    // The photo sheet over the Background drawer: the sheet goes first, then the drawer.
+    await openDrawer(page, 'background');
+    await maker(page).locator('.qm-upload').tap();
+    const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
+    await expect(sheet).toBeVisible();
+    await pressBack(page);
+    await expect(sheet).toHaveCount(0);
+    await settled(page);
+    await stillInMaker(page);
+    await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
+    await pressBack(page);
+    await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
+    await stillInMaker(page);
+    await expect(dialog(page)).toHaveCount(0);
 
-        // The photo sheet over the Background drawer: the sheet goes first, then the drawer.
-        await openDrawer(page, 'background');
-        await maker(page).locator('.qm-upload').tap();
-        const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
-        await expect(sheet).toBeVisible();
-        await pressBack(page);
-        await expect(sheet).toHaveCount(0);
-        await settled(page);
-        await stillInMaker(page);
-        await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
-        await pressBack(page);
-        await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
-        await stillInMaker(page);
-        await expect(dialog(page)).toHaveCount(0);
+    // Nothing was changed: the key now leaves without a question.
+    await pressBack(page);
+    await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
+  });
 
-        // Nothing was changed: the key now leaves without a question.
-        await pressBack(page);
-        await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
-        await context.close();
-      });
+  test('a changed quote asks before it is discarded, and is offered again after a reload', async ({
+    page,
+    appUrl,
+    look,
+    night,
+  }) => {
+    const theme = night ? 'night' : 'day';
+    await openMaker(page, appUrl);
+    const stage = maker(page).locator('#container .konvajs-content');
+    const box = await stage.boundingBox();
+    if (!box) throw new Error('no stage');
+    await doubleTapWhenHittable(stage, { x: box.x + 40, y: box.y + 60 });
+    const editor = page.locator('.popup.edit-quote-popup.modal-in');
+    await expect(editor.locator('#quote_txtquote')).toHaveValue('');
+    await expect(editor.locator('#quote_txtquote')).toHaveAttribute('placeholder', 'Double tap to edit');
+    await editor.locator('#quote_txtquote').fill('Kept for later');
+    await editor.locator('#quote_txtauthor').fill('Ana Ruiz');
+    await editor.locator('.edit-quote-done').tap();
+    await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
+    await openDrawer(page, 'fonts');
+    await showTab(page, 'Color');
+    // "#fe0000" of the "Color" row
+    await maker(page).locator('[data-list="text-high"] .qm-swatch').nth(2).tap();
+    await closeDrawer(page);
+    await settled(page);
 
-      test('a changed quote asks before it is discarded, and is offered again after a reload', async ({
-        browser,
-        appUrl,
-      }) => {
-        const context = await phone(browser);
-        const page = await context.newPage();
-        await openMaker(page, appUrl);
-        const stage = maker(page).locator('#container .konvajs-content');
-        const box = await stage.boundingBox();
-        if (!box) throw new Error('no stage');
-        await doubleTapWhenHittable(stage, { x: box.x + 40, y: box.y + 60 });
-        const editor = page.locator('.popup.edit-quote-popup.modal-in');
-        await expect(editor.locator('#quote_txtquote')).toHaveValue('');
-        await expect(editor.locator('#quote_txtquote')).toHaveAttribute('placeholder', 'Double tap to edit');
-        await editor.locator('#quote_txtquote').fill('Kept for later');
-        await editor.locator('#quote_txtauthor').fill('Ana Ruiz');
-        await editor.locator('.edit-quote-done').tap();
-        await expect(page.locator('.popup.edit-quote-popup')).toHaveCount(0);
-        await openDrawer(page, 'fonts');
-        await showTab(page, 'Color');
-        // "#fe0000" of the "Color" row
-        await maker(page).locator('[data-list="text-high"] .qm-swatch').nth(2).tap();
-        await closeDrawer(page);
-        await settled(page);
+    await pressBack(page);
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
+    await expect(dialog(page).locator('.dialog-button')).toHaveText(['Discard', 'Keep editing']);
+    await screenshot(page, `maker-discard-${look}-${theme}`);
+    await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await stillInMaker(page);
 
-        await pressBack(page);
-        await expect(dialog(page)).toBeVisible();
-        await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
-        await expect(dialog(page).locator('.dialog-button')).toHaveText(['Discard', 'Keep editing']);
-        await screenshot(page, `maker-discard-${look}-${theme}`);
-        await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
-        await expect(dialog(page)).toHaveCount(0);
-        await stillInMaker(page);
+    // The bar's back arrow asks as well.
+    await settled(page);
+    await maker(page).locator('.navbar .qm-back').tap();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
+    await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await stillInMaker(page);
 
-        // The bar's back arrow asks as well.
-        await settled(page);
-        await maker(page).locator('.navbar .qm-back').tap();
-        await expect(dialog(page).locator('.dialog-title')).toHaveText('Discard this quote?');
-        await dialog(page).locator('.dialog-button', { hasText: 'Keep editing' }).tap();
-        await expect(dialog(page)).toHaveCount(0);
-        await stillInMaker(page);
+    // A reload (the app ended while the quote was open): the quote comes back on request.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('Velm_quoteDraft')))
+      .toContain('Kept for later');
+    await page.reload();
+    await waitForApp(page);
+    await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
+    await stillInMaker(page);
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Continue your last quote?');
+    await screenshot(page, `maker-continue-${look}-${theme}`);
+    await dialog(page).locator('.dialog-button', { hasText: 'Continue' }).tap();
+    await expect
+      .poll(() => quoteNode<[string, string]>(page, '(t, g) => [t.text(), t.fill()]'))
+      .toEqual(['Kept for later', '#fe0000']);
+    expect(await quoteNode<string>(page, `(t, g) => g.getChildren()[1].text()`)).toBe('Ana Ruiz');
 
-        // A reload (the app ended while the quote was open): the quote comes back on request.
-        await expect
-          .poll(() => page.evaluate(() => localStorage.getItem('Velm_quoteDraft')))
-          .toContain('Kept for later');
-        await page.reload();
-        await waitForApp(page);
-        await page.evaluate(() => window.__velmora?.app.navigate('/quotes_create/'));
-        await stillInMaker(page);
-        await expect(dialog(page).locator('.dialog-title')).toHaveText('Continue your last quote?');
-        await screenshot(page, `maker-continue-${look}-${theme}`);
-        await dialog(page).locator('.dialog-button', { hasText: 'Continue' }).tap();
-        await expect
-          .poll(() => quoteNode<[string, string]>(page, '(t, g) => [t.text(), t.fill()]'))
-          .toEqual(['Kept for later', '#fe0000']);
-        expect(await quoteNode<string>(page, `(t, g) => g.getChildren()[1].text()`)).toBe('Ana Ruiz');
-
-        // Discarded, it is gone for good.
-        await settled(page);
-        await pressBack(page);
-        await dialog(page).locator('.dialog-button', { hasText: 'Discard' }).tap();
-        await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
-        expect(await page.evaluate(() => localStorage.getItem('Velm_quoteDraft'))).toBeNull();
-        await context.close();
-      });
-    });
-  }
-}
+    // Discarded, it is gone for good.
+    await settled(page);
+    await pressBack(page);
+    await dialog(page).locator('.dialog-button', { hasText: 'Discard' }).tap();
+    await expect(page.locator('.page[data-name="quotes_create"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('Velm_quoteDraft'))).toBeNull();
+  });
+});

@@ -14,7 +14,7 @@ import {
   settled,
   test,
   openApp,
-  phoneContext,
+  THEMES,
 } from './harness';
 
 const PAGE_SIZE = 20;
@@ -237,34 +237,20 @@ test.describe('readable', () => {
 });
 
 test.describe('search looks', () => {
-  for (const look of ['md', 'ios'] as const) {
-    for (const night of [false, true]) {
-      test(`screenshots of the search page in the ${look} look${night ? ', Night Mode' : ''}`, async ({
-        browser,
-        appUrl,
-      }) => {
-        const context = await phoneContext(browser, look);
-        const page = await openApp(await context.newPage(), appUrl);
-        try {
-          await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), night);
-          const tag = `${look}${night ? '-night' : ''}`;
-          await openSearch(page);
-          await screenshot(page, `search-hint-${tag}`);
-          await field(page).fill('Emerson');
-          await field(page).press('Enter');
-          await expect(results(page)).toHaveCount(
-            SEED.filter((q) => q.author === 'Ralph Waldo Emerson').length,
-          );
-          await field(page).blur();
-          await screenshot(page, `search-results-${tag}`);
-          await field(page).fill('qzxv');
-          await field(page).press('Enter');
-          await expect(searchPage(page).locator('.search-message')).toHaveText('No quotes found');
-          await screenshot(page, `search-none-${tag}`);
-        } finally {
-          await context.close();
-        }
-      });
-    }
-  }
+  test('screenshots of the search page', THEMES, async ({ page, appUrl, look, night }) => {
+    await openApp(page, appUrl);
+    await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), night!);
+    const tag = `${look}${night ? '-night' : ''}`;
+    await openSearch(page);
+    await screenshot(page, `search-hint-${tag}`);
+    await field(page).fill('Emerson');
+    await field(page).press('Enter');
+    await expect(results(page)).toHaveCount(SEED.filter((q) => q.author === 'Ralph Waldo Emerson').length);
+    await field(page).blur();
+    await screenshot(page, `search-results-${tag}`);
+    await field(page).fill('qzxv');
+    await field(page).press('Enter');
+    await expect(searchPage(page).locator('.search-message')).toHaveText('No quotes found');
+    await screenshot(page, `search-none-${tag}`);
+  });
 });

@@ -1,7 +1,7 @@
 // The built app under the catalogue's own Content-Security-Policy: it runs, draws its pictures and
 // reaches its screens with no script, style, font, picture or request refused by the policy.
 import type { Page } from '@playwright/test';
-import { expect, openApp, phoneContext, picturesShown, settled, test } from './harness';
+import { expect, openApp, picturesShown, settled, test } from './harness';
 
 declare global {
   interface Window {
@@ -23,32 +23,26 @@ const refused = (page: Page) => page.evaluate(() => window.__refused ?? []);
 const current = (page: Page) => page.locator('#main-view > .page.page-current');
 
 test('the app runs under the policy it is served with, and nothing it does is refused', async ({
-  browser,
+  page,
   appUrl,
 }) => {
-  const context = await phoneContext(browser, 'md');
-  try {
-    const page = await context.newPage();
-    await watchRefusals(page);
-    const served = page.waitForResponse((response) => response.url() === appUrl);
-    await openApp(page, appUrl);
-    const headers = (await served).headers();
-    expect(headers['content-security-policy']).toContain("script-src 'self';");
-    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  await watchRefusals(page);
+  const served = page.waitForResponse((response) => response.url() === appUrl);
+  await openApp(page, appUrl);
+  const headers = (await served).headers();
+  expect(headers['content-security-policy']).toContain("script-src 'self';");
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
 
-    await settled(page);
-    await picturesShown(page);
-    // The quote maker: its canvas, fonts and pictures made in the page.
-    await current(page).locator('a[href="/panel_right/"]').first().tap();
-    const panel = page.locator('.panel-right.panel-in');
-    await expect(panel).toBeVisible();
-    await panel.locator('.item-title', { hasText: 'Create Quote' }).tap();
-    await expect(current(page)).toHaveAttribute('data-name', 'quotes_create');
-    await settled(page);
-    await picturesShown(page);
+  await settled(page);
+  await picturesShown(page);
+  // The quote maker: its canvas, fonts and pictures made in the page.
+  await current(page).locator('a[href="/panel_right/"]').first().tap();
+  const panel = page.locator('.panel-right.panel-in');
+  await expect(panel).toBeVisible();
+  await panel.locator('.item-title', { hasText: 'Create Quote' }).tap();
+  await expect(current(page)).toHaveAttribute('data-name', 'quotes_create');
+  await settled(page);
+  await picturesShown(page);
 
-    expect(await refused(page)).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  expect(await refused(page)).toEqual([]);
 });

@@ -5,7 +5,17 @@ import type { Page } from '@playwright/test';
 // @ts-expect-error the framework ships this module without types
 import { colorThemeCSSProperties } from 'framework7/shared/utils.js';
 import { openIconFont } from '../scripts/icon-font';
-import { atRest, countRequests, expect, openApp, phoneContext, requestsSeen, settled, test } from './harness';
+import {
+  atRest,
+  countRequests,
+  expect,
+  LOOKS,
+  openApp,
+  requestsSeen,
+  settled,
+  test,
+  THEMES,
+} from './harness';
 
 type Vars = Record<string, string>;
 const properties = colorThemeCSSProperties as (
@@ -13,47 +23,37 @@ const properties = colorThemeCSSProperties as (
   scheme: string,
 ) => { light: Vars; dark: Vars; ios: Vars; md: Vars };
 
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look, Night Mode ${night ? 'on' : 'off'}: the framework's colour variables are its own`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      const page = await openApp(await context.newPage(), appUrl);
-      await expect
-        .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
-        .toBe(night);
+test("the framework's colour variables are its own", THEMES, async ({ page, appUrl, night }) => {
+  await openApp(page, appUrl);
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
+    .toBe(night);
 
-      // The app's primary colour on the root, and red where an element asks for it (the toasts).
-      for (const [hex, selector] of [
-        ['#007aff', ':root'],
-        ['#ff3b30', '.color-red'],
-      ] as const) {
-        const expected = properties(hex, 'default');
-        const wanted: Vars = { ...expected.light, ...(night ? expected.dark : {}) };
-        const shown = await page.evaluate(
-          ({ names, selector: sel }) => {
-            let el: Element = document.documentElement;
-            if (sel !== ':root') {
-              el = document.createElement('div');
-              el.className = sel.slice(1);
-              document.querySelector('.page')?.appendChild(el);
-            }
-            const style = getComputedStyle(el);
-            return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
-          },
-          { names: Object.keys(wanted), selector },
-        );
-        expect(shown, `${hex} on ${selector}`).toEqual(
-          Object.fromEntries(Object.entries(wanted).map(([k, v]) => [k, String(v).trim()])),
-        );
-      }
-      await context.close();
-    });
+  // The app's primary colour on the root, and red where an element asks for it (the toasts).
+  for (const [hex, selector] of [
+    ['#007aff', ':root'],
+    ['#ff3b30', '.color-red'],
+  ] as const) {
+    const expected = properties(hex, 'default');
+    const wanted: Vars = { ...expected.light, ...(night ? expected.dark : {}) };
+    const shown = await page.evaluate(
+      ({ names, selector: sel }) => {
+        let el: Element = document.documentElement;
+        if (sel !== ':root') {
+          el = document.createElement('div');
+          el.className = sel.slice(1);
+          document.querySelector('.page')?.appendChild(el);
+        }
+        const style = getComputedStyle(el);
+        return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
+      },
+      { names: Object.keys(wanted), selector },
+    );
+    expect(shown, `${hex} on ${selector}`).toEqual(
+      Object.fromEntries(Object.entries(wanted).map(([k, v]) => [k, String(v).trim()])),
+    );
   }
-}
+});
 
 /** The scripts and stylesheets the page names in its HTML: what loads before the first screen. */
 async function startFiles(appUrl: string): Promise<{ url: string; text: string }[]> {
@@ -72,31 +72,25 @@ test("the start bundle carries none of the framework's colour science", async ({
 });
 
 test("the first screen's list is asked for once, from the page's head, before the start bundle runs", async ({
-  browser,
+  page,
   appUrl,
 }) => {
   const html = await (await fetch(appUrl)).text();
   expect(html).toMatch(
     /<link rel="preload" as="fetch" href="\/api\/quotes\/list\/5" crossorigin="anonymous">/,
   );
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const lists = countRequests(page, '/api/quotes/list/');
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (/preload/i.test(message.text())) warnings.push(message.text());
-    });
-    await openApp(page, appUrl);
-    await expect(page.locator('.page-home .grid-item-img').first()).toBeVisible();
-    await atRest(page);
-    await requestsSeen(page);
-    // The app's own request took the preloaded answer: one request, and no unused preload.
-    expect(lists.urls).toEqual([`${appUrl}api/quotes/list/5`]);
-    expect(warnings).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  const lists = countRequests(page, '/api/quotes/list/');
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/preload/i.test(message.text())) warnings.push(message.text());
+  });
+  await openApp(page, appUrl);
+  await expect(page.locator('.page-home .grid-item-img').first()).toBeVisible();
+  await atRest(page);
+  await requestsSeen(page);
+  // The app's own request took the preloaded answer: one request, and no unused preload.
+  expect(lists.urls).toEqual([`${appUrl}api/quotes/list/5`]);
+  expect(warnings).toEqual([]);
 });
 
 test('the start bundle leaves out the pages that a tap leads to, and the download and share code', async ({
@@ -122,13 +116,11 @@ function iconsShown(page: Page): Promise<{ font: string; name: string }[]> {
   );
 }
 
-for (const look of ['md', 'ios'] as const) {
-  test(`${look === 'ios' ? 'iOS' : 'Material'} look: every icon of the home screen, side panel, viewer and quote maker is in the served font`, async ({
-    browser,
-    appUrl,
-  }) => {
-    const context = await phoneContext(browser, look);
-    const page = await openApp(await context.newPage(), appUrl);
+test(
+  'every icon of the home screen, side panel, viewer and quote maker is in the served font',
+  LOOKS,
+  async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
     const shown: { font: string; name: string }[] = [];
     await expect(page.locator('.page-home .quote-tile').first()).toBeVisible();
     shown.push(...(await iconsShown(page)));
@@ -173,9 +165,8 @@ for (const look of ['md', 'ios'] as const) {
       return fonts.get(font)?.glyphOf(name) === undefined;
     });
     expect(missing).toEqual([]);
-    await context.close();
-  });
-}
+  },
+);
 
 test("the first screen's pictures appear without a fade or zoom; a tile is no content-visibility island of its own", async ({
   appPage,

@@ -1,4 +1,4 @@
-import { countRequests, expect, openApp, phoneContext, test, velmora } from './harness';
+import { countRequests, expect, openApp, routePath, test, velmora } from './harness';
 
 const PACKAGE = 'com.velmora.quotes';
 
@@ -12,28 +12,28 @@ test.describe('start-up on the desktop browser', () => {
     const state = await velmora(page, (hook) => ({
       browser: hook.app.isBrowser(),
       appType: hook.config.app_type,
-      path: (
-        document.querySelector('#main-view') as unknown as {
-          f7View: { router: { currentRoute: { path: string } } };
-        }
-      ).f7View.router.currentRoute.path,
       appId: hook.app.app_id,
       nightMode: hook.app.getSession('nightMode'),
     }));
-    expect(state).toEqual({ browser: true, appType: 'ANDROID', path: '/', appId: 5, nightMode: 'On' });
+    expect({ ...state, path: await routePath(page) }).toEqual({
+      browser: true,
+      appType: 'ANDROID',
+      path: '/',
+      appId: 5,
+      nightMode: 'On',
+    });
     await expect(page.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'home');
     await expect.poll(() => settings.count).toBe(1);
   });
 
   test('merges the settings answer: the server answers another open_counter and the app uses it', async ({
-    browser,
+    page,
     appUrl,
     catalogue,
   }) => {
     await catalogue.store.setSetting(PACKAGE, 'ANDROID', 'open_counter', 7);
-    const context = await phoneContext(browser);
     try {
-      const page = await openApp(await context.newPage(), appUrl);
+      await openApp(page, appUrl);
       await expect.poll(() => velmora(page, (hook) => Number(hook.config.open_counter))).toBe(7);
       const stored = await velmora(page, (hook) => JSON.parse(hook.app.getSession('config') ?? '{}'));
       expect(Number(stored.open_counter)).toBe(7);
@@ -44,7 +44,6 @@ test.describe('start-up on the desktop browser', () => {
       ]);
     } finally {
       await catalogue.store.setSetting(PACKAGE, 'ANDROID', 'open_counter', 2);
-      await context.close();
     }
   });
 
@@ -64,16 +63,7 @@ test.describe('start-up on the desktop browser', () => {
       ),
     );
     await expect(appPage.locator('#main-view > .page.page-current')).toHaveAttribute('data-name', 'network');
-    expect(
-      await appPage.evaluate(
-        () =>
-          (
-            document.querySelector('#main-view') as unknown as {
-              f7View: { router: { currentRoute: { path: string } } };
-            }
-          ).f7View.router.currentRoute.path,
-      ),
-    ).toBe('/network/');
+    expect(await routePath(appPage)).toBe('/network/');
     expect(lists.count).toBe(before);
     await context.setOffline(false);
   });

@@ -1,7 +1,7 @@
 // The image viewer's action bar as a finger meets it: its icons hold still while a tap's ripple
 // runs, and a notice never covers it.
 import type { Page } from '@playwright/test';
-import { expect, openApp, phoneContext, screenshot, settled, tapWhenHittable, test } from './harness';
+import { expect, LOOKS, openApp, screenshot, settled, tapWhenHittable, test } from './harness';
 
 const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
 
@@ -58,13 +58,10 @@ test.describe('image viewer bar', () => {
   });
 });
 
-for (const look of ['md', 'ios'] as const) {
-  test(`${look === 'ios' ? 'iOS' : 'Material'} look: an in-app notice stands above the viewer's bar, and at the bottom again once it has closed`, async ({
-    browser,
-    appUrl,
-  }) => {
-    const context = await phoneContext(browser, look);
-    const page = await context.newPage();
+test(
+  "an in-app notice stands above the viewer's bar, and at the bottom again once it has closed",
+  LOOKS,
+  async ({ page, appUrl, look }) => {
     await openApp(page, appUrl);
     await openViewer(page);
     const bar = viewer(page).locator('.photobar_bottom');
@@ -91,6 +88,5 @@ for (const look of ['md', 'ios'] as const) {
     const alone = await shown();
     const screen = page.viewportSize()!;
     expect(alone.y + alone.height).toBeGreaterThan(screen.height - 24);
-    await context.close();
-  });
-}
+  },
+);

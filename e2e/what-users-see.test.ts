@@ -2,7 +2,7 @@
 // mark anywhere (a quiet placeholder says why, or gives the quote), and tab labels that fit or
 // scroll, never clipped.
 import type { Page } from '@playwright/test';
-import { atRest, expect, openApp, phoneContext, screenshot, test } from './harness';
+import { atRest, expect, IOS, openApp, screenshot, test, THEMES } from './harness';
 
 /** Pictures on screen that the browser would draw as its broken-picture mark. */
 const brokenPictures = (page: Page) =>
@@ -15,47 +15,39 @@ const brokenPictures = (page: Page) =>
       }).length,
   );
 
-for (const look of ['md', 'ios'] as const) {
-  for (const night of [false, true]) {
+test(
+  'an unknown picture and an unreachable favorite show a quiet placeholder',
+  THEMES,
+  async ({ page, appUrl, look, night }) => {
     const theme = night ? 'night' : 'day';
-    test(`${look === 'ios' ? 'iOS' : 'Material'} look, ${theme}: an unknown picture and an unreachable favorite show a quiet placeholder`, async ({
-      browser,
-      appUrl,
-    }) => {
-      const context = await phoneContext(browser, look);
-      await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      const page = await openApp(await context.newPage(), appUrl);
+    await openApp(page, appUrl);
 
-      // The details page of a picture the catalogue does not have.
-      await page.evaluate(() => window.__velmora?.app.navigate('/quote_details/no-such-picture.jpg/'));
-      const details = page.locator('#main-view > .page-current[data-name="quote_details"]');
-      await expect(details.locator('.picture-unavailable-text')).toHaveText('This picture is not available');
-      expect(await brokenPictures(page)).toBe(0);
-      await atRest(page);
-      // (The harness's screenshot waits for every picture; one here has failed on purpose.)
-      await page.screenshot({ path: test.info().outputPath(`details-unknown-${look}-${theme}.png`) });
+    // The details page of a picture the catalogue does not have.
+    await page.evaluate(() => window.__velmora?.app.navigate('/quote_details/no-such-picture.jpg/'));
+    const details = page.locator('#main-view > .page-current[data-name="quote_details"]');
+    await expect(details.locator('.picture-unavailable-text')).toHaveText('This picture is not available');
+    expect(await brokenPictures(page)).toBe(0);
+    await atRest(page);
+    // (The harness's screenshot waits for every picture; one here has failed on purpose.)
+    await page.screenshot({ path: test.info().outputPath(`details-unknown-${look}-${theme}.png`) });
 
-      // A favorite whose picture cannot be reached, with no kept copy.
-      await page.evaluate(() => {
-        window.__velmora?.app.addFavoriteImages('991', `${location.origin}/images/quotes/gone-for-good.jpg`);
-        window.__velmora?.app.navigate('/');
-      });
-      await page.locator('.page-current .tab-link', { hasText: 'Favorites' }).tap();
-      const tile = page.locator('.page-current swiper-slide[id^="fav-tab-"] .grid-item-img');
-      await expect(tile.locator('.picture-unavailable-text')).toHaveText(
-        /^(This picture is not available|Not available offline)$/,
-      );
-      expect(await brokenPictures(page)).toBe(0);
-      await atRest(page);
-      await page.screenshot({ path: test.info().outputPath(`favorite-unavailable-${look}-${theme}.png`) });
-      await context.close();
+    // A favorite whose picture cannot be reached, with no kept copy.
+    await page.evaluate(() => {
+      window.__velmora?.app.addFavoriteImages('991', `${location.origin}/images/quotes/gone-for-good.jpg`);
+      window.__velmora?.app.navigate('/');
     });
-  }
-}
+    await page.locator('.page-current .tab-link', { hasText: 'Favorites' }).tap();
+    const tile = page.locator('.page-current swiper-slide[id^="fav-tab-"] .grid-item-img');
+    await expect(tile.locator('.picture-unavailable-text')).toHaveText(
+      /^(This picture is not available|Not available offline)$/,
+    );
+    expect(await brokenPictures(page)).toBe(0);
+    await atRest(page);
+    await page.screenshot({ path: test.info().outputPath(`favorite-unavailable-${look}-${theme}.png`) });
+  },
+);
 
-test('iOS look at 320 px: every tab label fits, or the bar scrolls to it', async ({ browser, appUrl }) => {
-  const context = await phoneContext(browser, 'ios');
-  const page = await context.newPage();
+test('iOS look at 320 px: every tab label fits, or the bar scrolls to it', IOS, async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await openApp(page, appUrl);
   await atRest(page);
@@ -73,5 +65,4 @@ test('iOS look at 320 px: every tab label fits, or the bar scrolls to it', async
   await favorites.scrollIntoViewIfNeeded();
   await expect(favorites).toBeInViewport({ ratio: 1 });
   await screenshot(page, 'tabs-320-ios');
-  await context.close();
 });
