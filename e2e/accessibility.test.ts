@@ -5,8 +5,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { atRest, expect, openApp, picturesShown, settled, test, THEMES } from './harness';
+import { currentPage } from './pages';
 
-const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
 const homeTiles = (page: Page) => page.locator('.page-home swiper-slide[id^="home-tab-"] .grid-item-img');
 
 /** What axe finds wrong on the screen as it stands: each rule broken, with where. */

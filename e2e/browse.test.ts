@@ -19,14 +19,11 @@ import {
   test,
   velmora,
 } from './harness';
+import { currentPage, homeTab, tabLink } from './pages';
 
 const PAGE_SIZE = 20;
 
-const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
-const homeTab = (page: Page, tab: 'home' | 'category' | 'daily' | 'fav') =>
-  page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
 const homeTiles = (page: Page) => homeTab(page, 'home').locator('.grid-item-img');
-const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
 
 /** Scrolls an area to its end, as a finger would, so that the infinite scroll fires. */
 async function scrollToEnd(area: Locator): Promise<void> {

@@ -3,8 +3,7 @@ import type { Page } from '@playwright/test';
 import type { PageLike } from '../src/core/types';
 import { screenName, screenParams, UNKNOWN_PAGE, UNKNOWN_POPUP } from '../src/engagement/push';
 import { expect, LOOKS, openApp, pressBack, routePath, screenshot, test, THEMES, velmora } from './harness';
-
-const current = (page: Page) => page.locator('#main-view > .page.page-current');
+import { currentPage as current } from './pages';
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => window.__velmora!.app.navigate(target), path);

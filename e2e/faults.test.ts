@@ -4,6 +4,7 @@
 // only injects the one failure a test is about.
 import type { Page, Route } from '@playwright/test';
 import { countRequests, expect, LOOKS, openApp, pressBack, routePath, test, velmora } from './harness';
+import { Maker } from './pages';
 
 /** The most records one catalogue answer puts on the screen. */
 const BOUND = 1000;
@@ -316,10 +317,7 @@ test.describe('the back key over sheets and dialogs', () => {
     await expect(maker).toHaveClass(/page-current/);
     await viewAtRest(appPage);
     await expect(maker.locator('#container canvas').first()).toBeAttached();
-    await maker.locator('.qm-option[data-key="background"]').tap();
-    await expect(maker.locator('.qm-drawer')).toHaveClass(/active/);
-    await expect.poll(() => hitTestable(appPage, '.qm-upload')).toBe(true);
-    await maker.locator('.qm-upload').tap();
+    await new Maker(appPage).openSourceSheet();
     const sheet = appPage.locator('.actions-modal.qm-source-sheet');
     await expect(sheet).toHaveClass(/modal-in/);
 
@@ -356,9 +354,8 @@ test.describe('the back key over sheets and dialogs', () => {
       await expect(maker).toHaveClass(/page-current/);
       await viewAtRest(page);
       await expect(maker.locator('#container canvas').first()).toBeAttached();
-      await maker.locator('.qm-option[data-key="background"]').tap();
-      await expect.poll(() => hitTestable(page, '.qm-upload')).toBe(true);
-      await maker.locator('.qm-upload').tap();
+      const studio = new Maker(page);
+      await studio.openSourceSheet();
       const camera = page.locator('.actions-modal.qm-source-sheet .actions-button', { hasText: 'Camera' });
       await expect.poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button')).toBe(true);
       // The key comes the moment the crop popup is in the page, before it has opened.
@@ -383,7 +380,7 @@ test.describe('the back key over sheets and dialogs', () => {
       await expect.poll(() => hitTestable(page, '.page-current .qm-upload')).toBe(true);
 
       // The next try opens the crop popup with its control, and its preloader goes.
-      await maker.locator('.qm-upload').tap();
+      await studio.openSourceSheet();
       await expect.poll(() => hitTestable(page, '.actions-modal.qm-source-sheet .actions-button')).toBe(true);
       await camera.click();
       await expect(page.locator('.qm-crop-popup.modal-in .cropper-container')).toBeVisible();

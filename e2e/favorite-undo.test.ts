@@ -39,7 +39,8 @@ test('Undo restores an un-favorited picture', THEMES, async ({ page, appUrl, loo
   await screenshot(page, `undo-toast-${look}-${theme}`);
   await undo.tap();
   await expect(heart.locator('i')).toHaveClass(/like_active/);
-  expect(await page.evaluate(() => Object.keys(window.__velmora!.app.getFavoriteImages()))).toContain(second);
+  // The grid under the viewer has it back at once.
+  await expect(favTab(page).locator(`.grid-item-img[data-id="${second}"]`)).toHaveCount(1);
 
   await pressBack(page);
   await expect(viewer).toHaveCount(0);

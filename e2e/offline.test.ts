@@ -31,14 +31,9 @@ import {
   waitForApp,
   type Look,
 } from './harness';
+import { currentPage, homeTab, tabLink, viewer } from './pages';
 
 const CACHE = 'velmora-favorites';
-
-const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
-const homeTab = (page: Page, tab: 'home' | 'daily' | 'fav') =>
-  page.locator(`.page-home swiper-slide[id^="${tab}-tab-"]`);
-const tabLink = (page: Page, label: string) => page.locator('.page-home .tab-link', { hasText: label });
-const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
 
 /** The addresses the app's cache of favorite pictures holds, and the type each is kept as. */
 async function cached(page: Page): Promise<Array<[string, string]>> {
@@ -217,11 +212,10 @@ test.describe('favorites kept offline', () => {
       "There's no room left on this phone to keep this picture for offline use. It stays in your favorites.",
     );
     expect(await cached(page)).toEqual([]);
-    const stored = await page.evaluate(() => window.__velmora!.app.getFavoriteImages());
-    expect(Object.values(stored)).toEqual([href]);
-    // Online, the Favorites tab shows it from the catalogue.
+    // Online, the Favorites tab shows it, the one favorite, from the catalogue.
     await tabLink(page, 'Favorites').tap();
     await expect(homeTab(page, 'fav').locator('.grid-item-img img')).toHaveAttribute('src', href!);
+    await expect(homeTab(page, 'fav').locator('.grid-item-img')).toHaveCount(1);
     // Its copy is tried again for the grid, and fails again, without a second notice.
     const counts = () =>
       page.evaluate(() => {

@@ -5,7 +5,6 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CANVAS_PIXEL_LIMIT, capExportRatio, exportPixelSize } from '../src/maker/export-size';
 import {
-  atRest,
   doubleTapWhenHittable,
   expect,
   nextFrame,
@@ -19,6 +18,7 @@ import {
   test,
   waitForApp,
 } from './harness';
+import { Maker, type Drawer } from './pages';
 
 interface Shared {
   name: string;
@@ -55,7 +55,6 @@ declare global {
       canvasWidth: number,
       canvasHeight: number,
     ): Promise<Omit<Reading, 'name' | 'type'>>;
-    __intervals: Set<unknown>;
     __picker: Picker;
   }
 }
@@ -65,26 +64,6 @@ interface Picker {
   pickedAt: number;
   preloaderSeen: boolean;
   preloaderAtPick: boolean;
-}
-
-/**
- * Runs in the page before the app: keeps the repeating timers that are running, so a test can
- * wait for the canvas's layout timer to stop (it stops itself after its passes).
- */
-function trackIntervals(): void {
-  const running = new Set<unknown>();
-  window.__intervals = running;
-  const start = window.setInterval.bind(window);
-  const stop = window.clearInterval.bind(window);
-  window.setInterval = ((...args: Parameters<typeof setInterval>) => {
-    const id = start(...args);
-    running.add(id);
-    return id;
-  }) as typeof setInterval;
-  window.clearInterval = ((id?: Parameters<typeof clearInterval>[0]) => {
-    running.delete(id);
-    stop(id);
-  }) as typeof clearInterval;
 }
 
 /**
@@ -136,13 +115,6 @@ function watchPicker(): void {
     }
     click.call(this);
   };
-}
-
-/** The canvas's layout passes are over: no repeating timer runs but the ads' cooldown ticker. */
-async function layoutDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...window.__intervals].every((id) => id === window.__velmora?.Ad.interval),
-  );
 }
 
 /** Runs in the page before the app: a share sheet that keeps what it is given, and the reader. */
@@ -232,7 +204,7 @@ function installShareCatcher(): void {
   };
 }
 
-const maker = (page: Page) => page.locator('.page[data-name="quotes_create"]');
+const maker = (page: Page) => new Maker(page).root;
 
 /** The route's `detail` for a quote (and an author), as a link into the maker carries it. */
 const detailOf = (quote: string, name?: string) =>
@@ -254,14 +226,10 @@ async function openMaker(
   beforeEntry: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
   await page.addInitScript(installShareCatcher);
-  await page.addInitScript(trackIntervals);
+  await Maker.watchTimers(page);
   await openApp(page, appUrl);
   await beforeEntry();
-  await page.evaluate((q) => window.__velmora?.app.navigate(`/quotes_create/${q}`), query);
-  await expect(maker(page)).toHaveClass(/page-current/);
-  await expect(maker(page).locator('#container canvas').first()).toBeAttached();
-  await layoutDone(page);
-  await settled(page);
+  await new Maker(page).open(query);
 }
 
 /** The share export, read back from the file the share sheet received. */
@@ -289,27 +257,9 @@ async function shareAndRead(page: Page): Promise<Reading> {
   return { name: shared.name, type: shared.type, ...read };
 }
 
-async function openDrawer(page: Page, key: 'background' | 'fonts' | 'shadow'): Promise<void> {
-  await maker(page).locator(`.qm-option[data-key="${key}"]`).tap();
-  await expect(maker(page).locator('.qm-drawer')).toHaveClass(/active/);
-  // the drawer rises over 0.2 s
-  await atRest(page);
-}
-
-async function closeDrawer(page: Page): Promise<void> {
-  await maker(page).locator('.qm-drawer-close').tap();
-  await expect(maker(page).locator('.qm-drawer')).not.toHaveClass(/active/);
-  await atRest(page);
-}
-
-async function showTab(page: Page, text: string): Promise<void> {
-  const link = maker(page)
-    .locator('.qm-section:not([hidden]) .tab-link')
-    .filter({ hasText: new RegExp(`^${text}$`) });
-  await link.tap();
-  await expect(link).toHaveClass(/tab-link-active/);
-  await atRest(page);
-}
+const openDrawer = (page: Page, key: Drawer) => new Maker(page).openDrawer(key);
+const closeDrawer = (page: Page) => new Maker(page).closeDrawer();
+const showTab = (page: Page, text: string) => new Maker(page).showTab(text);
 
 const differs = (a: number[], b: number[]) =>
   a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
@@ -578,17 +528,16 @@ test.describe('the quote maker', () => {
   }) => {
     await openMaker(page, appUrl);
     const before = await shareAndRead(page);
-    await openDrawer(page, 'background');
-    await maker(page).locator('.qm-upload').tap();
-    const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
+    const studio = new Maker(page);
+    const sheet = await studio.openSourceSheet();
     await expect(sheet.locator('.actions-button')).toHaveText(
       ['Camera', 'Gallery'].map((t) => new RegExp(t)),
     );
     await screenshot(page, 'quote-maker-source-sheet');
-    await sheet.locator('.actions-button', { hasText: 'Camera' }).tap();
-    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    await studio.chooseSource('Camera');
+    const popup = studio.cropPopup;
     await expect(popup.locator('.title')).toHaveText('Crop Image');
-    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await studio.cropperReady();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     // The box keeps the canvas's proportions.
     const size = await canvasSize(page);
@@ -602,9 +551,7 @@ test.describe('the quote maker', () => {
     expect(Math.abs(left - right)).toBeLessThan(2);
     expect(Math.abs(crop.y - photo.y - (photo.y + photo.height - (crop.y + crop.height)))).toBeLessThan(2);
     await screenshot(page, 'quote-maker-crop');
-    await popup.locator('.qm-crop-done').tap();
-    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await studio.applyCrop();
     const after = await shareAndRead(page);
     // The lake photo's sky (blue over red), under black at 0.6, replaces the dusk.
     const [r, , b] = after.regions.top?.mean ?? [0, 0, 0];
@@ -834,12 +781,10 @@ test.describe('the quote maker', () => {
       await route.continue();
     });
     await openMaker(page, appUrl);
-    await openDrawer(page, 'background');
-    await maker(page).locator('.qm-upload').tap();
-    await page
-      .locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' })
-      .tap();
-    const popup = page.locator('.popup.qm-crop-popup.modal-in');
+    const studio = new Maker(page);
+    await studio.openSourceSheet();
+    await studio.chooseSource('Camera');
+    const popup = studio.cropPopup;
     await expect(popup).toBeVisible();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0, { timeout: 5_000 });
     await expect(popup.locator('.cropper-crop-box')).toHaveCount(0);
@@ -848,10 +793,8 @@ test.describe('the quote maker', () => {
     await expect(popup).toBeVisible();
     // Once the picture is in, the check mark applies the crop.
     release();
-    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
-    await popup.locator('.qm-crop-done').tap();
-    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await studio.cropperReady();
+    await studio.applyCrop();
   });
 
   test('on a device the camera waits under the preloader and the gallery without it; a picked photo opens the crop popup', async ({
@@ -865,12 +808,12 @@ test.describe('the quote maker', () => {
       app.isBrowser = () => false;
     });
     const preloader = page.locator('.dialog.dialog-preloader.modal-in');
+    const studio = new Maker(page);
     const pick = async (half: 'Camera' | 'Gallery') => {
-      await openDrawer(page, 'background');
-      await maker(page).locator('.qm-upload').tap();
+      await studio.openSourceSheet();
       await page.evaluate(watchPicker);
       const chooser = page.waitForEvent('filechooser');
-      await page.locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: half }).tap();
+      await studio.chooseSource(half);
       const picker = await chooser;
       const watched = await page.evaluate(() => window.__picker);
       return { ...watched, waited: watched.pickedAt - watched.tappedAt, picker };
@@ -881,8 +824,8 @@ test.describe('the quote maker', () => {
     expect(camera).toMatchObject({ preloaderSeen: true, preloaderAtPick: true });
     expect(camera.waited).toBeGreaterThanOrEqual(999);
     await camera.picker.setFiles('public/images/19.jpg');
-    const popup = page.locator('.popup.qm-crop-popup.modal-in');
-    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    const popup = studio.cropPopup;
+    await studio.cropperReady();
     await expect(preloader).toHaveCount(0);
     // Closing without the check mark changes nothing on the canvas and removes the control.
     await popup.locator('.popup-close').tap();
@@ -894,7 +837,7 @@ test.describe('the quote maker', () => {
     expect(gallery).toMatchObject({ preloaderSeen: false, preloaderAtPick: false });
     expect(gallery.waited).toBeGreaterThanOrEqual(999);
     await gallery.picker.setFiles('public/images/3.jpg');
-    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await studio.cropperReady();
     await expect(preloader).toHaveCount(0);
   });
 
@@ -974,17 +917,10 @@ test.describe('the quote maker', () => {
       route.fulfill({ body: photo, contentType: 'image/jpeg' }),
     );
     await openMaker(page, appUrl);
-    await openDrawer(page, 'background');
-    await maker(page).locator('.qm-upload').tap();
-    await page
-      .locator('.actions-modal.qm-source-sheet.modal-in .actions-button', { hasText: 'Camera' })
-      .tap();
-    const popup = page.locator('.popup.qm-crop-popup.modal-in');
-    await expect(popup.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    const studio = new Maker(page);
+    await studio.cropFromCamera();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-    await popup.locator('.qm-crop-done').tap();
-    await expect(page.locator('.popup.qm-crop-popup')).toHaveCount(0, { timeout: 5_000 });
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await studio.applyCrop();
     await closeDrawer(page);
     const before = await page.evaluate(() => window.__shared.length);
     await page.locator('.qm-share').tap();
@@ -1184,10 +1120,7 @@ test.describe('the quote maker and the back key', THEMES, () => {
     await stillInMaker(page);
 
     // The photo sheet over the Background drawer: the sheet goes first, then the drawer.
-    await openDrawer(page, 'background');
-    await maker(page).locator('.qm-upload').tap();
-    const sheet = page.locator('.actions-modal.qm-source-sheet.modal-in');
-    await expect(sheet).toBeVisible();
+    const sheet = await new Maker(page).openSourceSheet();
     await pressBack(page);
     await expect(sheet).toHaveCount(0);
     await settled(page);

@@ -1,9 +1,7 @@
 // The pages a user reaches only through the side panel: the quote maker and the settings, in both
 // looks, tapped as a finger would, against the real catalogue.
-import type { Page } from '@playwright/test';
 import { expect, LOOKS, openApp, pressBack, routeUrl, screenshot, settled, test } from './harness';
-
-const current = (page: Page) => page.locator('#main-view > .page.page-current');
+import { currentPage as current } from './pages';
 
 const entries = [
   { label: 'Create Quote', path: '/quotes_create/', page: 'quotes_create' },

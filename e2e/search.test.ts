@@ -16,6 +16,7 @@ import {
   openApp,
   THEMES,
 } from './harness';
+import { currentPage, viewer } from './pages';
 
 const PAGE_SIZE = 20;
 
@@ -35,11 +36,9 @@ const label = (quote: SeedQuote) => `\u201C${quote.text}\u201D \u2014 ${quote.au
 const AUTHOR = 'William Shakespeare';
 const BY_AUTHOR = SEED.filter((quote) => quote.author === AUTHOR);
 
-const currentPage = (page: Page) => page.locator('#main-view > .page.page-current');
 const searchPage = (page: Page) => page.locator('#main-view > .page-search.page-current');
 const results = (page: Page) => searchPage(page).locator('.search-grid .grid-item-img');
 const field = (page: Page) => searchPage(page).getByRole('searchbox', { name: 'Search quotes' });
-const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
 
 async function openSearch(page: Page): Promise<void> {
   await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();

@@ -2,6 +2,7 @@
 // reaches its screens with no script, style, font, picture or request refused by the policy.
 import type { Page } from '@playwright/test';
 import { expect, openApp, picturesShown, settled, test } from './harness';
+import { currentPage as current } from './pages';
 
 declare global {
   interface Window {
@@ -20,7 +21,6 @@ async function watchRefusals(page: Page): Promise<void> {
 }
 
 const refused = (page: Page) => page.evaluate(() => window.__refused ?? []);
-const current = (page: Page) => page.locator('#main-view > .page.page-current');
 
 test('the app runs under the policy it is served with, and nothing it does is refused', async ({
   page,

@@ -2,8 +2,7 @@
 // runs, and a notice never covers it.
 import type { Page } from '@playwright/test';
 import { expect, LOOKS, openApp, screenshot, settled, tapWhenHittable, test } from './harness';
-
-const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
+import { viewer } from './pages';
 
 async function openViewer(page: Page): Promise<void> {
   await page.locator('.page-current .grid-item-img').first().tap();

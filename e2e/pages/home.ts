@@ -80,3 +80,10 @@ export class HomeScreen {
     await expect(this.page.locator('.panel-right.panel-in')).toBeVisible();
   }
 }
+
+/** One of the home screen's tabs. */
+export const homeTab = (page: Page, tab: HomeTab): Locator => new HomeScreen(page).tab(tab);
+
+/** A home tab's label in the bar, by its text. */
+export const tabLink = (page: Page, label: string): Locator =>
+  page.locator('.page-home .tab-link', { hasText: label });

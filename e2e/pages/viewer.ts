@@ -53,3 +53,6 @@ export class Viewer {
     await settled(this.page);
   }
 }
+
+/** The open image viewer. */
+export const viewer = (page: Page): Locator => new Viewer(page).root;
