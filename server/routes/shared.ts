@@ -102,6 +102,11 @@ function varyByEncoding(reply: FastifyReply): void {
     reply.header('vary', 'accept-encoding');
     return;
   }
+  // What the CORS answer leaves on every request, so worth its shortcut.
+  if (vary === 'Origin') {
+    reply.header('vary', 'Origin, accept-encoding');
+    return;
+  }
   const varies = (Array.isArray(vary) ? vary.join(', ') : String(vary)).split(/\s*,\s*/).filter(Boolean);
   if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
     reply.header('vary', [...varies, 'accept-encoding'].join(', '));
