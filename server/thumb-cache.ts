@@ -8,9 +8,16 @@ import type { Stats } from 'node:fs';
 import { lstat, readFile, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { isTemporaryName, isWholeJpeg, writeFileDurably } from './durable';
-import type { ThumbRequest } from './thumbs';
 
 export const USAGE_INDEX = 'usage.json';
+
+/** One thumbnail as asked for: the picture's file and the size and quality wanted. */
+export interface ThumbRequest {
+  file: string;
+  width: number;
+  height: number;
+  quality: number;
+}
 
 export interface Log {
   warn(details: object, message: string): void;

@@ -21,15 +21,11 @@ import {
   silentLog,
   type CacheAccount,
   type Log,
+  type ThumbRequest,
   type Warn,
 } from './thumb-cache';
 
-export interface ThumbRequest {
-  file: string;
-  width: number;
-  height: number;
-  quality: number;
-}
+export type { ThumbRequest } from './thumb-cache';
 
 /** A thumbnail to answer with: just made (one buffer shared by every request that waited for
  * it), or kept on disk and opened, to be streamed rather than read whole for each request. */
