@@ -378,6 +378,9 @@ interface Page {
   quotes: { data: Array<{ id: number }>; next_page_url: string | null };
 }
 
+/** Each search row's p99 at the smallest size, by engine. */
+const firstSearchP99 = new Map<string, number>();
+
 async function measureSize(place: Place, size: number): Promise<void> {
   const server = await serve(place);
   try {
@@ -421,8 +424,17 @@ async function measureSize(place: Place, size: number): Promise<void> {
       ['one letter', 't'],
       ['prefix "lo"', 'lo'],
       ['typed wrong', 'wisdon'],
-    ])
-      show(`search 1st page, ${name}`, await loadFreshQuery(`${search}${q}`));
+    ]) {
+      const figures = await loadFreshQuery(`${search}${q}`);
+      show(`search 1st page, ${name}`, figures);
+      // Flat with size: the p99 here beside the smallest catalogue's, same engine, same run.
+      const key = `${place.engine} ${name}`;
+      if (size === SIZES[0]) firstSearchP99.set(key, figures.p99);
+      else if (firstSearchP99.has(key))
+        console.log(
+          `    p99 ÷ at ${SIZES[0]!.toLocaleString('en')}: ${(figures.p99 / firstSearchP99.get(key)!).toFixed(2)} (goal ≤ 2)`,
+        );
+    }
     show('/healthz', await load(`${base}healthz`));
     console.log(`  RSS after the load          ${rssMb(server.child.pid!).toFixed(0)} MB`);
     if (size === SIZES[0]) await ceilings(server, list);
