@@ -156,8 +156,8 @@ function threadReads(pool: Piscina, timeoutMs: number, retryAfterSeconds: number
   };
 }
 
-/** Threads for long reads: a few, since each holds a connection and its page cache. */
-const READ_THREADS = Math.min(4, availableParallelism());
+/** Threads for long reads: two, since each holds a JavaScript heap, a connection and its page cache. */
+const READ_THREADS = Math.min(2, availableParallelism());
 
 export interface SqliteOptions {
   settings?: Partial<DatabaseSettings>;
