@@ -59,6 +59,19 @@ const ownAddress = {
   },
 };
 
+/**
+ * Packages bundled in with the sources: plain ESM spread over hundreds of small files, which Node
+ * would otherwise find, read and link one by one at every start (most of the start time).
+ */
+const BUNDLED = new Set(['typebox', '@fastify/type-provider-typebox', 'kysely']);
+
+/** Every other package stays in node_modules (better-sqlite3 and sharp are native). */
+function externalPackages() {
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.filter((name) => !BUNDLED.has(name)).flatMap((name) => [name, `${name}/*`]);
+}
+
 async function build() {
   const began = Date.now();
   const esbuild = await import('esbuild');
@@ -70,7 +83,7 @@ async function build() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: externalPackages(),
     sourcemap: 'linked',
     metafile: true,
     write: false,
