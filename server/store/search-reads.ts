@@ -155,6 +155,7 @@ export function searchReads(db: Db, engine: Engine) {
 
   /** A first page's candidates: the newest matches among the newest quotes, or of all when few. */
   const candidates = async (match: SearchMatch) => {
+    if (engine === 'sqlite') return sqliteCandidates(match);
     const newest = await newestBlocks();
     const rows = await inRange(match, Math.max(0, newest.low), newest.below, RANK_WINDOW);
     // `all`: no older match is left out.
@@ -163,6 +164,22 @@ export function searchReads(db: Db, engine: Engine) {
     // Few among the newest: the words are rare, and the whole index gives their older matches cheaply.
     const all = [...rows, ...(await inRange(match, 0, newest.low, RANK_WINDOW - rows.length, false))];
     return { rows: all, all: all.length < RANK_WINDOW };
+  };
+
+  /**
+   * The same on SQLite in one read: its index gives the newest matches of all as cheaply as those
+   * of the newest blocks, and those among them are the newest blocks' matches.
+   */
+  const sqliteCandidates = async (match: SearchMatch) => {
+    const { rows: found } = await sql<Found & { top: number }>`
+      select id, search_text, (select max(id) from quotes) as top from quotes where id in (
+        select rowid from quotes_search where quotes_search match ${fts5Query(match)}
+        order by rowid desc limit ${RANK_WINDOW})`.execute(db);
+    const rows = found.sort((a, b) => b.id - a.id);
+    const low = (Math.floor((rows[0]?.top ?? 0) / BLOCK) - NEWEST_BLOCKS + 1) * BLOCK;
+    const newest = low > 0 ? rows.filter((row) => row.id >= low) : rows;
+    if (low > 0 && newest.length >= FEW) return { rows: newest, all: false };
+    return { rows, all: rows.length < RANK_WINDOW };
   };
 
   const quotesById = async (ids: number[]): Promise<QuoteRecord[]> => {
@@ -216,6 +233,7 @@ export function searchReads(db: Db, engine: Engine) {
   /** Whether the words find anything at all. */
   const anyMatch = async (terms: string[]) => {
     const match = await matchOf(terms);
+    if (engine === 'sqlite') return (await inRange(match, 0, Number.MAX_SAFE_INTEGER, 1, false)).length > 0;
     const newest = await newestBlocks();
     if ((await inRange(match, Math.max(0, newest.low), newest.below, 1)).length > 0) return true;
     return newest.low > 0 && (await inRange(match, 0, newest.low, 1, false)).length > 0;
