@@ -86,8 +86,15 @@ const globalBans = [
   { name: 'localStorage', message: 'Use the store port (src/platform/ports.ts).' },
   { name: 'fetch', message: 'Use the http port (src/platform/ports.ts).' },
 ];
+// Stored values are named and read through their table, so that their names and text forms stay
+// those of existing installs.
+const storedKeyBans = ['callee.name', 'callee.property.name'].map((callee) => ({
+  selector: `CallExpression[${callee}=/^(get|set|remove)Session$/][arguments.0.type=/Literal$/]`,
+  message: 'Name a stored value by its entry in STORED (src/core/stored.ts), with readStored/writeStored.',
+}));
 const deviceBans = (patterns) => ({
   'no-restricted-globals': globalBans,
+  'no-restricted-syntax': ['error', ...storedKeyBans],
   'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
@@ -169,6 +176,11 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/app/main.ts'],
     rules: deviceBans([capacitorBan, frameworkBan, serverBan]),
+  },
+  {
+    // Tests write stored texts as they stand, to pin what existing installs hold.
+    files: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     // The screen framework's wrapper and its styles.

@@ -19,6 +19,7 @@ import type { FavoriteCopiesOps } from '../favorites';
 import type { HostPort, Platform } from '../platform/ports';
 import type { ScreenContext } from './context';
 import { applyStoredNightMode } from '../settings';
+import { readStored, STORED, writeStored } from '../core/stored';
 
 type Log = Platform['log'];
 
@@ -72,7 +73,7 @@ export function handleSettingsAnswer(deps: StartupDeps, answer: unknown): void {
   if (!parsed || !parsed.ok) return;
   const { core } = deps;
   if (parsed.setting) {
-    core.setSession('config', JSON.stringify(parsed.setting));
+    writeStored(core, STORED.config, parsed.setting);
     core.configOverride();
   }
   if (core.checkNetwork(false)) startServices(deps);
@@ -131,8 +132,7 @@ export function onFrameworkInit({ app, platform }: Pick<ScreenContext, 'app' | '
     .then((hidden) => (hidden ? platform.statusBar.show() : undefined))
     .catch((failure: unknown) => log('status bar not shown:', String(failure)));
   step(log, 'L7 nightMode', () => {
-    const night = app.getSession('nightMode');
-    if (night === null || night === '') app.setSession('nightMode', 'On');
+    if (readStored(app, STORED.nightMode) === null) writeStored(app, STORED.nightMode, 'On');
   });
   // The theme shown follows the stored value from the first paint, so it agrees with the settings toggle.
   step(log, 'L7 theme', () => applyStoredNightMode(app));

@@ -1,6 +1,7 @@
 // The merge of the stored remote settings into the configuration in force (`configOverride`).
 // What else follows the configuration (the ad cooldown, the share texts) is told afterwards.
-import { applyRemoteSettings, decodeStoredSetting } from './config';
+import { applyRemoteSettings } from './config';
+import { readStored, STORED } from './stored';
 import type { Config, CoreOps, SessionOps } from './types';
 
 export interface ConfigOverrideDeps {
@@ -17,7 +18,7 @@ export function createConfigOverride({
 }: ConfigOverrideDeps): Pick<CoreOps, 'configOverride'> {
   return {
     configOverride() {
-      const remote = decodeStoredSetting(session.getSession('config'));
+      const remote = readStored(session, STORED.config);
       if (!remote) return;
       applyRemoteSettings(config, remote);
       merged(config);

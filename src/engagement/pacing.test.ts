@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../app/test-kit';
+import { STORED } from '../core/stored';
 import { createPacing, pacingStep } from './pacing';
 
 const KEY = 'Velm_adShowOnOpenImage';
@@ -61,7 +62,7 @@ describe('pacing step', () => {
   });
 
   it.each([['abc'], ['1.5'], ['0x1'], ['1e3'], ['']])('counts a stored %j as absent', (text) => {
-    expect(pacingStep(text, 2)).toEqual({ store: '0', ask: false });
+    expect(pacingStep(STORED.adShowOnOpenImage.read(text), 2)).toEqual({ next: 0, ask: false });
   });
 
   it('advances the same counter from the download and favorite delegates', () => {

@@ -2,38 +2,30 @@
 // steps an interstitial is asked for. The counter survives restarts; the very first step after an
 // install only starts it.
 import { numberField } from '../core/config';
+import { readStored, STORED, writeStored } from '../core/stored';
 import type { Config, SessionOps } from '../core/types';
 import type { AdObject } from './ad';
 
-export const PACING_KEY = 'adShowOnOpenImage';
 const DEFAULT_THRESHOLD = 2;
 
 export interface PacingPlan {
-  /** The text to store as the new counter. */
-  store: string;
+  /** The new counter to store. */
+  next: number;
   /** Whether to ask for an interstitial. */
   ask: boolean;
 }
 
-/** A stored counter as a whole number, or null when it is absent or not a decimal integer. */
-export function readCounter(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
-  return /^-?\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
-}
-
 /**
- * One step from the stored counter text and the threshold (a number or decimal text). An absent,
- * empty or unreadable counter restarts at 0 without asking: the app never writes anything but
+ * One step from the stored counter and the threshold (a number or decimal text). An absent, empty
+ * or unreadable counter (null) restarts at 0 without asking: the app never writes anything but
  * decimal text, so anything else was not ours to count from.
  */
-export function pacingStep(stored: string | null | undefined, threshold: unknown): PacingPlan {
-  const counter = readCounter(stored);
-  if (counter === null) return { store: '0', ask: false };
+export function pacingStep(counter: number | null, threshold: unknown): PacingPlan {
+  if (counter === null) return { next: 0, ask: false };
   const n = counter + 1;
   const limit = numberField(threshold) ?? DEFAULT_THRESHOLD;
-  if (n >= limit) return { store: '0', ask: true };
-  return { store: String(n), ask: false };
+  if (n >= limit) return { next: 0, ask: true };
+  return { next: n, ask: false };
 }
 
 export interface PacingOps {
@@ -51,8 +43,8 @@ export interface PacingDeps {
 
 export function createPacing({ session, config, ad }: PacingDeps): PacingOps {
   const step = (): void => {
-    const plan = pacingStep(session.getSession(PACING_KEY), config.open_counter);
-    session.setSession(PACING_KEY, plan.store);
+    const plan = pacingStep(readStored(session, STORED.adShowOnOpenImage), config.open_counter);
+    writeStored(session, STORED.adShowOnOpenImage, plan.next);
     if (plan.ask) ad.showPopupAd();
   };
   return {

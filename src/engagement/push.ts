@@ -1,5 +1,6 @@
 // The push topic and the screen reports of the push-messaging and analytics service. Its failures
 // never reach the user: a refused permission or a failed report changes nothing in the app.
+import { readStored, STORED, writeStored } from '../core/stored';
 import type { Config, CoreOps, PageLike, PlatformIdOps } from '../core/types';
 import type { PushPort, StatusBarPort } from '../platform/ports';
 
@@ -20,9 +21,6 @@ export interface PushDeps {
   /** Keeps whether the notification permission has been asked for on this install. */
   store: Pick<CoreOps, 'getSession' | 'setSession'>;
 }
-
-/** Stored as "true" once Android 13 or later has been asked to allow notifications. */
-export const NOTIFICATION_ASKED_KEY = 'notification_asked';
 
 export const UNKNOWN_PAGE = 'Unknown Page';
 export const UNKNOWN_POPUP = 'Unknown Popup';
@@ -79,9 +77,9 @@ export function createPush({ push, statusBar, ids: app, config, store }: PushDep
    * answer, or a failure, changes nothing that follows.
    */
   async function askOnce(allowed: boolean): Promise<void> {
-    if (allowed || store.getSession(NOTIFICATION_ASKED_KEY) === 'true') return;
+    if (allowed || readStored(store, STORED.notification_asked)) return;
     if (!(await platform.push.needsNotificationPermission().catch(() => false))) return;
-    store.setSession(NOTIFICATION_ASKED_KEY, 'true');
+    writeStored(store, STORED.notification_asked, true);
     await platform.push.requestPermission().catch(ignore);
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
-import { createReminder, readCount } from './reminder';
+import { readCount } from '../core/stored';
+import { createReminder } from './reminder';
 
 /** A fake app: a store, a swal whose open dialog the test answers, and one journal of effects. */
 function setup(stored: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 // The rating reminder and the close confirmation that together make the exit flow of the root pages.
 // Its state lives in two stored values: `reminder_later` counts exit attempts and `cancel` ("true")
 // marks a reminder answered for good. Only a count of exactly 3 asks the questions.
+import { readStored, STORED, writeStored } from '../core/stored';
 import type { Config, CoreOps } from '../core/types';
 import type { HostPort } from '../platform/ports';
 import type { MailOps } from './mail';
@@ -28,12 +29,6 @@ export const REMINDER = {
   close: { title: 'Do You Want to close?', confirm: 'yes', cancel: 'no' },
 } as const;
 
-/** The stored count as a whole number; absent, empty or unreadable counts as 0. */
-export function readCount(stored: string | null): number {
-  const count = Number.parseInt(stored ?? '', 10);
-  return Number.isFinite(count) ? count : 0;
-}
-
 /** Runs a continuation at most once, however many answers come back. */
 function once(done: () => void): () => void {
   let ran = false;
@@ -45,25 +40,28 @@ function once(done: () => void): () => void {
 }
 
 export function createReminder({ core: app, mail, host, config }: ReminderDeps): ReminderOps {
+  const answered = () => writeStored(app, STORED.cancel, true);
+
   function reminder(continuation: () => void): void {
     const done = once(continuation);
-    if (app.getSession('cancel') === 'true') {
+    if (readStored(app, STORED.cancel)) {
       done();
       return;
     }
-    app.setSession('reminder_later', readCount(app.getSession('reminder_later')) + 1);
-    if (app.getSession('reminder_later') !== '3') {
+    const count = readStored(app, STORED.reminder_later) + 1;
+    writeStored(app, STORED.reminder_later, count);
+    if (count !== 3) {
       done();
       return;
     }
 
     const rate = () => {
-      app.setSession('cancel', 'true');
+      answered();
       app.browser(String(config.app_share_link), '_system');
       done();
     };
     const postpone = () => {
-      app.setSession('reminder_later', '0');
+      writeStored(app, STORED.reminder_later, 0);
       done();
     };
     const feedbackMail = () => {
@@ -74,12 +72,12 @@ export function createReminder({ core: app, mail, host, config }: ReminderDeps):
           done();
         }),
       );
-      app.setSession('cancel', 'true');
-      app.setSession('reminder_later', '0');
+      answered();
+      writeStored(app, STORED.reminder_later, 0);
     };
     const decline = () => {
-      app.setSession('cancel', 'true');
-      app.setSession('reminder_later', '0');
+      answered();
+      writeStored(app, STORED.reminder_later, 0);
       done();
     };
     const { enjoying, feedback } = REMINDER;

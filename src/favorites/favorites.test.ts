@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
 import { localStorageStore } from '../platform/web';
-import { createFavorites, FAVORITES_NOT_SAVED, migrateMap, parseFavorites } from './favorites';
+import { readTextMap as parseFavorites } from '../core/stored';
+import { createFavorites, FAVORITES_NOT_SAVED, migrateMap } from './favorites';
 
 const KEY = 'Velm_favoriteImages';
 const BACKUP = 'Velm_favoriteImages_backup';

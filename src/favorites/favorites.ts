@@ -5,63 +5,26 @@
 // (whole numbers in plain decimal below 2^32 - 1) first, ascending, then the others in the order in
 // which they were added. JSON.parse and JSON.stringify keep that order, and JSON.stringify writes
 // compactly without escaping "/", which is exactly the stored form.
+import {
+  emptyTextMap as emptyMap,
+  putText as put,
+  readStored,
+  removeStored,
+  STORED,
+  storedText,
+  writeStored,
+  type ReadTextMap,
+  type TextMap,
+} from '../core/stored';
 import type { CoreOps, Log } from '../core/types';
 
 /** Quote identifier (text) to full picture address; integer-like keys list first, ascending. */
-export type FavoritesMap = Record<string, string>;
+export type FavoritesMap = TextMap;
 
-export const FAVORITES_KEY = 'favoriteImages';
-/** Where an unreadable favorites text is kept before the first write would replace it. */
-export const FAVORITES_BACKUP_KEY = 'favoriteImages_backup';
-export const MIGRATION_FLAG_KEY = 'start_app';
-
-export interface ReadFavorites {
-  map: FavoritesMap;
-  /**
-   * True when the stored text held something the map cannot carry (not JSON, not an object, or
-   * members whose values are not texts): writing the map back would lose it.
-   */
-  damaged: boolean;
-}
-
-/** A map without a prototype, so that a member named "__proto__" is a member like any other. */
-function emptyMap(): FavoritesMap {
-  return Object.create(null) as FavoritesMap;
-}
-
-function put(map: FavoritesMap, id: string, url: string): void {
-  Object.defineProperty(map, id, { value: url, enumerable: true, writable: true, configurable: true });
-}
+export type ReadFavorites = ReadTextMap;
 
 function has(map: FavoritesMap, id: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, id);
-}
-
-/**
- * The stored text as a map. An absent or empty text is the empty map. A text that is not a JSON
- * object reads as the empty map; members whose values are not texts are left out. Either way the
- * text counts as damaged.
- */
-export function parseFavorites(text: string | null | undefined): ReadFavorites {
-  const map = emptyMap();
-  if (text === null || text === undefined || text === '') return { map, damaged: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { map, damaged: true };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { map, damaged: true };
-  let damaged = false;
-  for (const [id, url] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof url === 'string') put(map, id, url);
-    else damaged = true;
-  }
-  return { map, damaged };
-}
-
-export function serializeFavorites(map: FavoritesMap): string {
-  return JSON.stringify(map);
 }
 
 /** The last "/"-separated segment of a key: "a/b/123" is looked up as "123". */
@@ -148,7 +111,7 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
   const removedListeners = new Set<(id: string, url: string) => void>();
 
   const read = (): ReadFavorites => {
-    const stored = parseFavorites(store.getSession(FAVORITES_KEY));
+    const stored = readStored(store, STORED.favoriteImages);
     return unsaved ? { map: copyMap(unsaved), damaged: stored.damaged } : stored;
   };
 
@@ -158,23 +121,23 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
    */
   const persist = (current: ReadFavorites, map: FavoritesMap): boolean => {
     if (current.damaged) {
-      const text = store.getSession(FAVORITES_KEY);
+      const text = storedText(store, STORED.favoriteImages);
       if (text !== null) {
-        if (!store.setSession(FAVORITES_BACKUP_KEY, text)) {
+        if (!writeStored(store, STORED.favoriteImagesBackup, text)) {
           log(
             'favorites: the unreadable text could not be kept under',
-            FAVORITES_BACKUP_KEY,
+            STORED.favoriteImagesBackup.name,
             '- it stays as it is, and the favorites are not written',
           );
           return false;
         }
-        log('favorites: unreadable text kept under', FAVORITES_BACKUP_KEY);
+        log('favorites: unreadable text kept under', STORED.favoriteImagesBackup.name);
       }
     }
     // The flag goes before the map: should the map be refused, taking the flag back needs no room.
-    if (flagPending && !store.setSession(MIGRATION_FLAG_KEY, 'true')) return false;
-    if (!store.setSession(FAVORITES_KEY, serializeFavorites(map))) {
-      if (flagPending) store.removeSession(MIGRATION_FLAG_KEY);
+    if (flagPending && !writeStored(store, STORED.start_app, true)) return false;
+    if (!writeStored(store, STORED.favoriteImages, map)) {
+      if (flagPending) removeStored(store, STORED.start_app);
       return false;
     }
     flagPending = false;
@@ -233,12 +196,11 @@ export function createFavorites({ store, notices, log, legacyImageServer }: Favo
 
     migrateLegacyFavorites() {
       if (flagPending) return;
-      const flag = store.getSession(MIGRATION_FLAG_KEY);
-      if (flag !== null && flag !== '') return;
+      if (readStored(store, STORED.start_app)) return;
       const current = read();
       // Every old entry counts, also one whose value the map would leave out; then nothing of the
       // old text is lost, and there is nothing to keep aside.
-      const old = unsaved ? null : legacyEntries(store.getSession(FAVORITES_KEY));
+      const old = unsaved ? null : legacyEntries(storedText(store, STORED.favoriteImages));
       flagPending = true;
       if (old) save({ map: current.map, damaged: false }, migrateMap(old, legacyImageServer));
       else save(current, migrateMap(current.map, legacyImageServer));

@@ -2,10 +2,8 @@
 // away: the style operations the user made, in their order, the texts, the block's place and a
 // cropped photo. Replaying them on a new canvas gives the same quote. Pure: the store comes in as
 // the app's session operations.
+import { removeStored, STORED, writeStored } from '../core/stored';
 import type { StyleOps } from './style';
-
-/** The stored key of the draft, behind the app's prefix like every other key. */
-export const DRAFT_KEY = 'quoteDraft';
 
 export type OpName = keyof StyleOps;
 
@@ -108,19 +106,11 @@ function readStep(value: unknown): DraftStep | null {
 }
 
 /**
- * The stored draft, or null when there is none or the text is not one: whatever an earlier run
- * left there must never stop the maker from opening.
+ * The stored draft (a JSON record, as the store's table reads it), or null when there is none or
+ * the record is not one: whatever an earlier run left there must never stop the maker from opening.
  */
-export function parseDraft(text: string | null | undefined): QuoteDraft | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || !Array.isArray((value as QuoteDraft).steps)) return null;
-  const raw = value as Record<string, unknown>;
+export function readDraft(raw: Record<string, unknown> | null): QuoteDraft | null {
+  if (raw === null || !Array.isArray(raw.steps)) return null;
   const steps = (raw.steps as unknown[]).map(readStep);
   if (steps.some((step) => step === null)) return null;
   const draft: QuoteDraft = { steps: steps as DraftStep[] };
@@ -168,11 +158,11 @@ export interface DraftStore {
 /** Writes the draft; a store that refuses a large photo gets the draft without it. */
 export function storeDraft(store: DraftStore, draft: QuoteDraft): void {
   if (!isChanged(draft)) {
-    store.removeSession(DRAFT_KEY);
+    removeStored(store, STORED.quoteDraft);
     return;
   }
-  if (store.setSession(DRAFT_KEY, JSON.stringify(draft))) return;
+  if (writeStored(store, STORED.quoteDraft, draft)) return;
   if (draft.photo === undefined) return;
   const { photo: _photo, photoAt: _at, ...rest } = draft;
-  store.setSession(DRAFT_KEY, JSON.stringify(rest));
+  writeStored(store, STORED.quoteDraft, rest);
 }

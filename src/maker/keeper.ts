@@ -1,11 +1,11 @@
 // Keeps the quote in progress as a draft on the device while the maker is open: every change is
 // written a moment later (a slider sends many), and at once when the page is hidden, since a phone
 // may end a hidden app without a word. Offers the draft again at the next opening.
+import { readStored, removeStored, STORED } from '../core/stored';
 import {
   addStep,
-  DRAFT_KEY,
   isChanged,
-  parseDraft,
+  readDraft,
   replayDraft,
   setPhoto,
   storeDraft,
@@ -75,7 +75,7 @@ export class DraftKeeper {
 
   /** The draft an earlier opening left, if any. */
   stored(): QuoteDraft | null {
-    return parseDraft(this.deps.store.getSession(DRAFT_KEY));
+    return readDraft(readStored(this.deps.store, STORED.quoteDraft));
   }
 
   step(step: DraftStep): void {
@@ -103,7 +103,7 @@ export class DraftKeeper {
   discard(): void {
     this.draft = { steps: [] };
     this.cancel();
-    this.deps.store.removeSession(DRAFT_KEY);
+    removeStored(this.deps.store, STORED.quoteDraft);
   }
 
   /** The screen is gone: what is pending is written, and nothing after. */

@@ -8,7 +8,7 @@ import type { MakerContext, MakerUi, Question, RangeControl } from './ports';
 import { QuoteMakerScreen, startingFont, type ScreenQuery } from './screen';
 import { PAUSE_MS } from './pauses';
 import { SHARE_RATIO } from './export';
-import { DRAFT_KEY } from './draft';
+import { STORED } from '../core/stored';
 import { DRAFT_WRITE_DELAY_MS } from './keeper';
 
 function setup(query: ScreenQuery = {}, store = new Map<string, string>()) {
@@ -337,7 +337,7 @@ describe('the back key and the quote in progress', () => {
     t.enter();
     t.screen.ops.setTextColour('#ff0000');
     vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
-    expect(t.store.has(DRAFT_KEY)).toBe(true);
+    expect(t.store.has(STORED.quoteDraft.name)).toBe(true);
     expect(t.backKey()).toBe(true);
     const [question] = t.questions;
     expect([question?.title, question?.confirmText, question?.cancelText, question?.destructive]).toEqual([
@@ -347,10 +347,10 @@ describe('the back key and the quote in progress', () => {
       true,
     ]);
     question!.onRefuse?.();
-    expect([t.left(), t.store.has(DRAFT_KEY)]).toEqual([0, true]);
+    expect([t.left(), t.store.has(STORED.quoteDraft.name)]).toEqual([0, true]);
     expect(t.backKey()).toBe(true);
     t.questions[1]!.onConfirm();
-    expect([t.left(), t.store.has(DRAFT_KEY)]).toEqual([1, false]);
+    expect([t.left(), t.store.has(STORED.quoteDraft.name)]).toEqual([1, false]);
     // On its way out, the key asks no more.
     expect(t.backKey()).toBe(false);
   });
@@ -400,11 +400,13 @@ describe('the back key and the quote in progress', () => {
   });
 
   it('leaves the old draft alone when the user starts anew and changes nothing', () => {
-    const store = new Map([[DRAFT_KEY, JSON.stringify({ steps: [['setTextColour', '#010203']] })]]);
+    const store = new Map([
+      [STORED.quoteDraft.name, JSON.stringify({ steps: [['setTextColour', '#010203']] })],
+    ]);
     const t = setup({}, store);
     t.enter();
     t.questions[0]!.onRefuse?.();
     t.screen.destroy();
-    expect(JSON.parse(store.get(DRAFT_KEY)!)).toEqual({ steps: [['setTextColour', '#010203']] });
+    expect(JSON.parse(store.get(STORED.quoteDraft.name)!)).toEqual({ steps: [['setTextColour', '#010203']] });
   });
 });

@@ -1,16 +1,15 @@
 // Night Mode: the stored `nightMode` ("On" or "Off") and the theme shown change together. The theme is
 // the screen framework's `dark` class on the root element, which its components follow, plus the
 // page backgrounds of theme.css.
+import { readStored, STORED, writeStored } from '../core/stored';
 import type { SessionOps } from '../core/types';
 import './theme.css';
-
-export const NIGHT_MODE_KEY = 'nightMode';
 
 type Store = Pick<SessionOps, 'getSession' | 'setSession'>;
 
 /** Only the exact "On" chooses the dark theme; anything else in the store reads as "Off". */
 export function isNightMode(app: Pick<SessionOps, 'getSession'>): boolean {
-  return app.getSession(NIGHT_MODE_KEY) === 'On';
+  return readStored(app, STORED.nightMode) === 'On';
 }
 
 export function showTheme(dark: boolean, root?: HTMLElement): void {
@@ -25,6 +24,6 @@ export function applyStoredNightMode(app: Pick<SessionOps, 'getSession'>, root?:
 
 /** The settings toggle's change: store the new value and show its theme at once. */
 export function toggleChange(app: Store, on: boolean, root?: HTMLElement): void {
-  app.setSession(NIGHT_MODE_KEY, on ? 'On' : 'Off');
+  writeStored(app, STORED.nightMode, on ? 'On' : 'Off');
   showTheme(on, root);
 }
