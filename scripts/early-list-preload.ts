@@ -5,9 +5,10 @@
 // own first screen (public/first-screen.js) reads the list's address from the same link, and the
 // thumbnails' prefix from a meta element beside it.
 import type { Plugin } from 'vite';
+import { CATALOGUE_APP_ID } from '../wire/defaults.ts';
 
 /** The first screen's list, under the catalogue's address (its `HOST` is `<site>api/quotes/`). */
-export const FIRST_LIST_PATH = 'api/quotes/list/5';
+export const FIRST_LIST_PATH = `api/quotes/list/${CATALOGUE_APP_ID}`;
 
 /** The thumbnails' prefix under the catalogue's address (the app's `RESIZE`). */
 export const THUMBS_PATH = 'thumb.php?q=50&w=400&h=500&src=';

@@ -15,6 +15,9 @@ export const TEST_AD_UNITS = {
   },
 } as const;
 
+/** The catalogue application identifier: every catalogue path the app asks for carries it. */
+export const CATALOGUE_APP_ID = 5;
+
 export const DEFAULT_PACKAGE_NAME = 'com.velmora.quotes';
 export const DEFAULT_STORE_LINK = `https://play.google.com/store/apps/details?id=${DEFAULT_PACKAGE_NAME}`;
 

@@ -4,12 +4,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
 import type { QuoteRecord as WireQuote } from '#wire/answers';
+import { CATALOGUE_APP_ID } from '#wire/defaults';
 import { pictureAddress } from '../addresses';
 import { Refusal } from '../errors';
 import type { QuoteRecord } from '../store/types';
 
-/** The catalogue application identifier the app writes into every path. */
-export const CATALOGUE_APP_ID = 5;
+export { CATALOGUE_APP_ID };
 export const LIST_CACHE = 'public, max-age=60';
 /** Pictures and thumbnails never change under their address. */
 export const LONG_LIVED = 'public, max-age=31536000';

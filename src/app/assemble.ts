@@ -8,6 +8,7 @@ import { defaultConfig, numberField, shareValues, type ShareValues } from '../co
 import { createConfigOverride } from '../core/config-override';
 import { createCoreOps } from '../core/core-ops';
 import type { Settings } from '../core/settings';
+import { CATALOGUE_APP_ID } from '#wire/defaults';
 import type { DeviceReadiness, Ui } from '../core/types';
 import { createAd, createMail, createPacing, createPush, createReminder } from '../engagement';
 import type { Platform } from '../platform/ports';
@@ -117,7 +118,7 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
   });
 
   const app: App = {
-    app_id: 5,
+    app_id: CATALOGUE_APP_ID,
     watermark: 'Velmora',
     category_name: undefined,
     addresses,

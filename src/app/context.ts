@@ -2,6 +2,7 @@
 // (src/app/routes.ts), never read from a global. `app` is the flat facade over every group's
 // operations, under the names the pages and the debug hook use.
 import type { Component } from 'framework7/types';
+import type { CATALOGUE_APP_ID } from '#wire/defaults';
 import type { Addresses, TemplateGlobals } from '../core/catalogue/addresses';
 import type { ApiOps } from '../core/catalogue/api';
 import type { Settings } from '../core/settings';
@@ -14,7 +15,7 @@ import type { ShareOps } from '../share';
 import type { LoaderOps } from '../browse';
 
 export interface AppValues {
-  app_id: 5;
+  app_id: typeof CATALOGUE_APP_ID;
   watermark: string;
   category_name: string | undefined;
   addresses: Addresses;
