@@ -8,10 +8,14 @@
 //   appPage    (test)    a phone page (390 x 844, touch, Material look via an Android agent) with the
 //                        app open at "/" and the load stage done (see waitForApp).
 //   iosPage    (test)    the same with an iPhone agent: the iOS look.
+//   look, night (option)  the project's look and stored Night Mode (e2e/projects.ts); `page` and
+//                        `context` are phones of that look with that theme.
+//   newPhone   (test)    opens a further phone of the project's look and theme, closed after the test.
 //   openApp(page, path?) opens the app on a page (e.g. a fresh context) and waits for it.
 //   countRequests(page, pathPrefix)  counts requests that leave the page for that catalogue path.
 //   pressBack(page)      sends the back key (a `backbutton` event on the document).
 //   velmora(page, fn)    reads from the debug hook window.__velmora = { app, Ad, config } (read only).
+//   routePath(page), routeUrl(page)  the main view's current route (no screen shows it).
 //
 // Waits for what the screen framework animates (never for a fixed time; a busy machine stretches
 // every animation):
