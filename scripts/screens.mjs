@@ -7,6 +7,7 @@
 // Further arguments of a screenshot run go to Playwright (e.g. --project=md-day, --grep=maker).
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { bin, run } from './common.mjs';
@@ -57,24 +58,28 @@ function compare(before, after, maxPercent) {
   return failing === 0 ? 0 : 1;
 }
 
-const args = process.argv.slice(2);
-if (args[0] === 'compare') {
-  const [before, after] = args.slice(1).filter((arg) => !arg.startsWith('--'));
-  const max = Number(args.find((arg) => arg.startsWith('--max='))?.slice(6) ?? 0.1);
-  if (!before || !after || !existsSync(before) || !existsSync(after) || Number.isNaN(max)) {
-    console.error(USAGE);
-    process.exit(2);
+/** The command line: a screenshot run into a folder, or a compare of two folders. */
+async function main(args) {
+  if (args[0] === 'compare') {
+    const [before, after] = args.slice(1).filter((arg) => !arg.startsWith('--'));
+    const max = Number(args.find((arg) => arg.startsWith('--max='))?.slice(6) ?? 0.1);
+    if (!before || !after || !existsSync(before) || !existsSync(after) || Number.isNaN(max)) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    process.exit(compare(before, after, max));
+  } else {
+    const folder = args[0];
+    if (!folder || folder.startsWith('-')) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    mkdirSync(resolve(folder), { recursive: true });
+    const code = await run(bin('playwright'), ['test', '-c', 'e2e/screens.config.ts', ...args.slice(1)], {
+      env: { ...process.env, VELMORA_SHOTS: resolve(folder) },
+    });
+    process.exit(code);
   }
-  process.exit(compare(before, after, max));
-} else {
-  const folder = args[0];
-  if (!folder || folder.startsWith('-')) {
-    console.error(USAGE);
-    process.exit(2);
-  }
-  mkdirSync(resolve(folder), { recursive: true });
-  const code = await run(bin('playwright'), ['test', '-c', 'e2e/screens.config.ts', ...args.slice(1)], {
-    env: { ...process.env, VELMORA_SHOTS: resolve(folder) },
-  });
-  process.exit(code);
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main(process.argv.slice(2));
