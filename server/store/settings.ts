@@ -2,7 +2,7 @@
 export interface DatabaseSettings {
   /** Connections each process holds at most (PostgreSQL). */
   poolSize: number;
-  /** A statement running longer is cancelled by the database (PostgreSQL). */
+  /** A statement running longer is cancelled (PostgreSQL), or a long read on its thread given up (SQLite). */
   statementTimeoutMs: number;
   /** Time to get a connection, new or from the pool, before the request is answered 503. */
   connectTimeoutMs: number;
