@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/common.mjs';
 import { ANDROID_PHONE, IPHONE } from '../e2e/devices';
 import { startServer } from '../server/index';
+import { LATER_PARTS } from '../src/app/later-parts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WINDOW_MS = 8000;
@@ -103,16 +104,14 @@ interface ManifestChunk {
 }
 
 /**
- * The files the app fetches ahead once the first screen has been seen (src/app/later-chunks.ts):
- * the chunks that module imports, with their own static imports and stylesheets, by the manifest.
+ * The files the app fetches ahead once the first screen has been seen (the `start` parts of
+ * src/app/later-parts.ts): each part's chunk, with its own static imports and stylesheets, by the manifest.
  */
 function laterChunkFiles(outDir: string): string[] {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
-  const key = Object.keys(manifest).find((name) => name.endsWith('src/app/later-chunks.ts'));
-  if (!key) throw new Error('the build has no later-chunks chunk');
   const files = new Set<string>();
   const visit = (name: string) => {
     const chunk = manifest[name];
@@ -121,7 +120,11 @@ function laterChunkFiles(outDir: string): string[] {
     chunk.css?.forEach((file) => files.add(file));
     chunk.imports?.forEach(visit);
   };
-  manifest[key]!.dynamicImports?.forEach(visit);
+  for (const part of Object.values(LATER_PARTS)) {
+    if (part.at !== 'start') continue;
+    if (!manifest[part.source]) throw new Error(`the build has no chunk for ${part.source}`);
+    visit(part.source);
+  }
   return [...files].map((file) => path.basename(file));
 }
 

@@ -38,7 +38,9 @@ function upToDate() {
   } catch {
     return false;
   }
-  return Object.entries(recorded).every(([file, was]) => stamp(file) === was);
+  // An empty record is what a build leaves when a source changed while it ran: build again.
+  const entries = Object.entries(recorded ?? {});
+  return entries.length > 0 && entries.every(([file, was]) => stamp(file) === was);
 }
 
 /**

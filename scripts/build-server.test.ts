@@ -84,6 +84,10 @@ describe('the compiled catalogue server', () => {
     }
     expect(await ensureServerBuild()).toBe(true);
     expect(await ensureServerBuild()).toBe(false);
+    // A build that saw a source change while it ran leaves an empty record: the next one builds.
+    writeFileSync(path.join(path.dirname(SERVER_ENTRY), 'inputs.json'), '{}');
+    expect(await ensureServerBuild()).toBe(true);
+    expect(await ensureServerBuild()).toBe(false);
   });
 });
 
