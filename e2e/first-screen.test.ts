@@ -109,3 +109,27 @@ test("without a list the page's first screen goes once the app shows its own", a
     await context.close();
   }
 });
+
+test("the search results' next page is asked for about a screen before their end, not at it", async ({
+  appPage,
+}) => {
+  const page = appPage;
+  const search = page.locator('#main-view > .page-search.page-current');
+  const results = search.locator('.search-grid .grid-item-img');
+  const searches = countRequests(page, '/api/quotes/search/');
+  await page.locator('.page-home').getByRole('link', { name: 'Search' }).click();
+  const field = search.getByRole('searchbox', { name: 'Search quotes' });
+  // The seeded author with the most quotes: more than one page of them.
+  await field.fill('William Shakespeare');
+  await field.press('Enter');
+  await expect(results).toHaveCount(20);
+  await requestsSeen(page);
+  expect(searches.count).toBe(1);
+  // Half a screen short of the list's end: the rest of the results come without reaching it.
+  await search.locator('.search-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight * 1.5;
+  });
+  await expect.poll(() => results.count()).toBeGreaterThan(20);
+  await requestsSeen(page);
+  expect(searches.urls.map((url) => new URL(url).searchParams.get('page'))).toEqual([null, '2']);
+});

@@ -30,6 +30,8 @@ export interface SearchDeps {
   request: PageRequest;
   /** Where the results go; null once the page is gone. */
   area(): HTMLElement | null;
+  /** The results' scrolling area, whose view the list's end is watched against. */
+  scroller?(): HTMLElement | null;
   screenLoader(): HTMLElement;
   listEndLoader(): HTMLElement;
   lazy(): LazyLoader | undefined;
@@ -45,7 +47,7 @@ export interface SearchResults {
   typed(text: string): void;
   /** Enter: the query goes out at once (again after a failed one). */
   submit(text: string): void;
-  /** The infinite scroll's signal: the next page of the results shown. */
+  /** The next page of the results shown (the grid asks for it itself as the list's end comes near). */
   loadMore(): void;
   /** Stops the typing pause (the page is going). */
   destroy(): void;
@@ -75,6 +77,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
     listEndLoader: deps.listEndLoader,
     lazy: deps.lazy,
     appendedLoad: 'pass',
+    scroller: deps.scroller,
     log: deps.log,
   });
 

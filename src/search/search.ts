@@ -23,6 +23,8 @@ export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContex
     app,
     request: pageRequests(app, () => alive),
     area: () => root()?.querySelector<HTMLElement>('.search-body') ?? null,
+    // The list's end is watched by the grid's observer, never measured on every scroll.
+    scroller: () => root()?.querySelector<HTMLElement>('.search-scroll') ?? null,
     screenLoader: () => renderLoader(doc, app.getScreenLoader(), initPreloader),
     listEndLoader: () => renderLoader(doc, app.getLoader(), initPreloader),
     lazy: () => lazy,
@@ -74,7 +76,7 @@ export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContex
   return () => $h`
     <div class="page page-search page-with-subnavbar" data-name="search">
       ${navbar($h, { title: 'Search', sub: searchField() })}
-      <div class="page-content search-scroll infinite-scroll-content" @infinite=${results.loadMore}>
+      <div class="page-content search-scroll">
         <div class="search-body"></div>
       </div>
     </div>
