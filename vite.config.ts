@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyListPreload } from './scripts/early-list-preload.ts';
+import { startFilesAfterFirstScreen } from './scripts/start-files.ts';
 import { fixedFrameworkColors } from './scripts/framework-colors.ts';
 import { slimFramework } from './scripts/framework-slim.ts';
 import { iconFonts, isCutIconFont } from './scripts/icon-font.ts';
@@ -83,6 +84,8 @@ export default defineConfig({
     slimSwiper(plainSwiper),
     // The first screen's list asked for from the page's head, before the start bundle has come.
     earlyListPreload(),
+    // The start script and stylesheet asked for after what the first screen the page draws needs.
+    startFilesAfterFirstScreen(),
     // The catalogue's schemas as the plain objects they are, without the builders that make them.
     schemasAtBuild(['wire/answers.ts', 'src/core/catalogue/read-schemas.ts']),
     // The icon fonts cut to the icons that the sources and templates name.

@@ -9,7 +9,17 @@
   const root = doc.getElementById('first-screen');
   const preload = doc.querySelector('link[rel="preload"][as="fetch"]');
   const thumbs = doc.querySelector('meta[name="velmora-thumbs"]');
-  if (!root || !preload || !thumbs || typeof fetch !== 'function' || navigator.onLine === false) return;
+  const tell = (what) =>
+    Object.defineProperty(window, '__velmoraFirstScreen', {
+      value: Object.freeze(what),
+      configurable: false,
+      writable: false,
+    });
+  if (!root || !preload || !thumbs || typeof fetch !== 'function' || navigator.onLine === false) {
+    // Nothing to draw: the app shows its first screen itself.
+    tell({ url: '', answer: undefined, drawn: Promise.resolve(false) });
+    return;
+  }
 
   /** The same request as the app's own client makes, so that it takes the preload's answer. */
   const url = preload.href;
@@ -102,9 +112,5 @@
   }
 
   answer.then(draw, () => told(false));
-  Object.defineProperty(window, '__velmoraFirstScreen', {
-    value: Object.freeze({ url, answer, drawn }),
-    configurable: false,
-    writable: false,
-  });
+  tell({ url, answer, drawn });
 })();

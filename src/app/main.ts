@@ -16,6 +16,7 @@ import { firstRowDrawn, HOLD_MAX_MS, pageFirstScreen } from '../core/first-row';
 import { describeLaterParts, loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
 import { LATER_PARTS } from './later-parts';
 import { keepForOffline } from './offline';
+import { applyStartStyles } from './start-styles';
 import { createRoutes } from './routes';
 
 async function pickPlatform(): Promise<Platform> {
@@ -64,17 +65,30 @@ function boot(platform: Platform): void {
   });
 }
 
+/** The page's first-screen script has run (it loads on its own, beside this one), or failed to come. */
+function pageScriptRan(win: Window): Promise<unknown> {
+  const script = win.document.querySelector('script[src$="first-screen.js"]');
+  if (!script || pageFirstScreen(win)) return Promise.resolve();
+  return new Promise((resolve) => {
+    script.addEventListener('load', resolve, { once: true });
+    script.addEventListener('error', resolve, { once: true });
+  });
+}
+
 /**
  * The load stage waits for the first row of pictures that the page draws itself (HOLD_MAX_MS at
  * most): begun earlier, its one long task would hold back that row's paint.
  */
-function afterPageFirstRow(win: Window): Promise<unknown> {
+async function afterPageFirstRow(win: Window): Promise<unknown> {
+  await pageScriptRan(win);
   const page = pageFirstScreen(win);
-  if (!page) return Promise.resolve();
+  if (!page) return undefined;
   return Promise.race([page.drawn, new Promise((resolve) => setTimeout(resolve, HOLD_MAX_MS))]);
 }
 
+const styled = applyStartStyles(document);
+
 // A failure while picking the adapters or during the load stage is said once, in the console.
-Promise.all([pickPlatform(), afterPageFirstRow(window)])
+Promise.all([pickPlatform(), afterPageFirstRow(window), styled])
   .then(([platform]) => boot(platform))
   .catch((failure: unknown) => console.error('Velmora could not start:', failure));

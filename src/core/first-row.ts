@@ -169,7 +169,7 @@ export interface PageFirstScreen {
   /** The first list's address, as the page asked for it. */
   readonly url: string;
   /** Its answer, decoded, or the failure (as the app's own client would give them). */
-  readonly answer: Promise<unknown>;
+  readonly answer?: Promise<unknown>;
   /** True once its first row has been drawn; false when it has none to draw. */
   readonly drawn: Promise<boolean>;
 }

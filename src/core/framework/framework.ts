@@ -137,7 +137,19 @@ function createFrameworkApp(options: MountOptions): Framework7 {
     },
   };
   const f7 = new Framework7(params as ConstructorParameters<typeof Framework7>[0]);
+  highlightAfterFrame(f7);
   return f7;
+}
+
+/**
+ * A scrollable tab bar's highlight is placed by reading its active link's box, which forces a
+ * layout in the middle of building the page; read after the next frame, the layout is done anyway.
+ */
+function highlightAfterFrame(f7: Framework7): void {
+  const toolbar = (f7 as unknown as { toolbar?: { init(el: Element): void } }).toolbar;
+  if (!toolbar || typeof requestAnimationFrame !== 'function') return;
+  const init = toolbar.init;
+  toolbar.init = (el) => void requestAnimationFrame(() => setTimeout(() => init(el), 0));
 }
 
 export function createScreens(log: Log): Screens {
@@ -151,7 +163,8 @@ export function createScreens(log: Log): Screens {
   let rawBack: RouterMethod | undefined;
 
   const navigation = createNavigationQueue({
-    busy: () => viewBusy(router()),
+    // Until the main view is there (it comes a task after the framework), a step waits for it.
+    busy: () => (f7 !== undefined && !homeView) || viewBusy(router()),
     later: (run, ms) => void setTimeout(run, ms),
     now: () => Date.now(),
     log: (...parts) => log(...parts),
@@ -222,9 +235,15 @@ export function createScreens(log: Log): Screens {
       loadTabSliderAfterFirstRow(f7, window, log);
     },
     openMainView() {
-      homeView = mounted().views.create(viewEl, { main: true, url: '/', name: 'homeView' });
-      queueRouter(homeView.router);
-      keepPagesAlive(homeView.router as unknown as KeepingRouter);
+      const app = mounted();
+      // In a task of its own: the framework's start and the home screen's build, one after the
+      // other in one task, held the main thread too long on a slow phone.
+      setTimeout(() => {
+        homeView = app.views.create(viewEl, { main: true, url: '/', name: 'homeView' });
+        queueRouter(homeView.router);
+        keepPagesAlive(homeView.router as unknown as KeepingRouter);
+        navigation.poke();
+      }, 0);
     },
     offerUpdate(reload) {
       const app = mounted();
