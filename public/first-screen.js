@@ -1,11 +1,28 @@
 // The home screen's first screenful as the page draws it, before the app's script has come: the
 // tab bar stands in the page's markup, and once the first list is in (the request the page's head
 // started), its tiles follow, with the pictures of the first row. The app takes the stand-in over
-// when its own grid is drawn (src/screens/first-row.ts): the pictures move into its tiles as they
+// when its own grid is drawn (src/browse/first-screen.ts): the pictures move into its tiles as they
 // are, loaded or on their way, and the stand-in goes. The app reads the answer and whether the row
 // has been drawn from `__velmoraFirstScreen`.
 (function () {
   const doc = document;
+  let started = false;
+  /**
+   * Runs the app's start script, which the built page only preloads (scripts/start-files.ts): once
+   * the first row is drawn, when there is none to draw, or a second after this script at most.
+   */
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    for (const link of doc.querySelectorAll('link[rel="modulepreload"][data-start-script]')) {
+      const script = doc.createElement('script');
+      script.type = 'module';
+      if (link.crossOrigin !== null) script.crossOrigin = link.crossOrigin;
+      script.src = link.href;
+      doc.head.appendChild(script);
+    }
+  };
+  setTimeout(startApp, 1000);
   const root = doc.getElementById('first-screen');
   const preload = doc.querySelector('link[rel="preload"][as="fetch"]');
   const thumbs = doc.querySelector('meta[name="velmora-thumbs"]');
@@ -18,6 +35,7 @@
   if (!root || !preload || !thumbs || typeof fetch !== 'function' || navigator.onLine === false) {
     // Nothing to draw: the app shows its first screen itself.
     tell({ url: '', answer: undefined, drawn: Promise.resolve(false) });
+    startApp();
     return;
   }
 
@@ -33,8 +51,8 @@
     .then((text) => {
       try {
         return JSON.parse(text);
-      } catch (e) {
-        throw new Error('not JSON: ' + url);
+      } catch (failure) {
+        throw new Error('not JSON: ' + url, { cause: failure });
       }
     });
   // The app hears of a failure when it takes the answer; until then it is nobody's.
@@ -43,6 +61,7 @@
   let told;
   /** Resolves with true once the first row has been drawn, false when there is none to draw. */
   const drawn = new Promise((resolve) => (told = resolve));
+  void drawn.then(startApp);
 
   /** Calls `done` once every picture has been drawn or has failed. */
   function whenDrawn(pictures, done) {
@@ -111,6 +130,16 @@
     });
   }
 
-  answer.then(draw, () => told(false));
+  answer.then(
+    (body) => {
+      try {
+        draw(body);
+      } catch (failure) {
+        told(false);
+        throw failure;
+      }
+    },
+    () => told(false),
+  );
   tell({ url, answer, drawn });
 })();

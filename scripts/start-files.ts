@@ -8,14 +8,24 @@ import type { Plugin } from 'vite';
 /** Marks the preloaded start stylesheets, for the app to find. */
 export const START_STYLES_ATTRIBUTE = 'data-start-styles';
 
-/** The page with its stylesheets preloaded for the app, and its start script asked for after the rest. */
+/** Marks the preloaded start script, which the page's first screen runs once its row is drawn. */
+export const START_SCRIPT_ATTRIBUTE = 'data-start-script';
+
+/**
+ * The page with its stylesheets preloaded for the app, and its start script preloaded (after the
+ * rest) for the page's first screen to run once its first row is drawn: run earlier, the script's
+ * evaluation would hold that row's paint back.
+ */
 export function startFilesAfterFirstPaint(html: string): string {
   return html
     .replace(
       /<link rel="stylesheet"([^>]*)>/g,
       `<link rel="preload" as="style" fetchpriority="low"$1 ${START_STYLES_ATTRIBUTE}>`,
     )
-    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"');
+    .replace(
+      /<script type="module"([^>]*) src="([^"]+)"><\/script>/g,
+      `<link rel="modulepreload" fetchpriority="low"$1 href="$2" ${START_SCRIPT_ATTRIBUTE}>`,
+    );
 }
 
 export function startFilesAfterFirstScreen(): Plugin {
