@@ -6,21 +6,40 @@
 // has been drawn from `__velmoraFirstScreen`.
 (function () {
   const doc = document;
+  /** A start file that the built page only names (scripts/start-files.ts), now asked for. */
+  const add = (rel, tag, set) => {
+    for (const named of doc.querySelectorAll('link[rel="' + rel + '"]')) {
+      const el = doc.createElement(tag);
+      el.crossOrigin = 'anonymous';
+      set(el, named.href);
+      doc.head.appendChild(el);
+    }
+  };
+  let asked = false;
+  /** The app's script and stylesheet asked for, once the first row no longer needs the connection. */
+  const askForApp = () => {
+    if (asked) return;
+    asked = true;
+    add('velmora-start-styles', 'link', (link, href) => {
+      link.rel = 'stylesheet';
+      link.setAttribute('data-start-styles', '');
+      link.href = href;
+    });
+    add('velmora-start-script', 'link', (link, href) => {
+      link.rel = 'modulepreload';
+      link.href = href;
+    });
+  };
   let started = false;
-  /**
-   * Runs the app's start script, which the built page only preloads (scripts/start-files.ts): once
-   * the first row is drawn, when there is none to draw, or a second after this script at most.
-   */
+  /** Runs the app's script: once the first row is drawn, when there is none, a second on at most. */
   const startApp = () => {
     if (started) return;
     started = true;
-    for (const link of doc.querySelectorAll('link[rel="modulepreload"][data-start-script]')) {
-      const script = doc.createElement('script');
+    askForApp();
+    add('velmora-start-script', 'script', (script, href) => {
       script.type = 'module';
-      if (link.crossOrigin !== null) script.crossOrigin = link.crossOrigin;
-      script.src = link.href;
-      doc.head.appendChild(script);
-    }
+      script.src = href;
+    });
   };
   setTimeout(startApp, 1000);
   const root = doc.getElementById('first-screen');

@@ -1,22 +1,30 @@
-// The start stylesheets that the built page preloads rather than naming as stylesheets
-// (scripts/start-files.ts), applied here: the page's own first screen is drawn without waiting for
-// them, and nothing of the app's is drawn before they are in.
-const PRELOADED = 'link[rel="preload"][as="style"][data-start-styles]';
+// The start stylesheets that the built page only names (scripts/start-files.ts): the page's first
+// screen asks for them once its own pictures are asked for; here they are asked for if it has not,
+// and waited for, as nothing of the app's is drawn before they are in.
+const NAMED = 'link[rel="velmora-start-styles"]';
+const APPLIED = 'link[rel="stylesheet"][data-start-styles]';
 
-/** Applies each preloaded start stylesheet in its place; resolves once each has loaded or failed. */
+const loaded = (sheet: HTMLLinkElement): Promise<void> =>
+  sheet.sheet
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        sheet.addEventListener('load', () => resolve(), { once: true });
+        sheet.addEventListener('error', () => resolve(), { once: true });
+      });
+
+/** Applies each start stylesheet not applied yet; resolves once each has loaded or failed. */
 export function applyStartStyles(doc: Document): Promise<void> {
-  const loads = [...doc.querySelectorAll<HTMLLinkElement>(PRELOADED)].map((preload) => {
+  const applied = [...doc.querySelectorAll<HTMLLinkElement>(APPLIED)];
+  const sheets = [...doc.querySelectorAll<HTMLLinkElement>(NAMED)].map((named) => {
+    const found = applied.find((sheet) => sheet.href === named.href);
+    if (found) return found;
     const sheet = doc.createElement('link');
     sheet.rel = 'stylesheet';
-    // The same request as the preload's, so that its answer serves.
-    if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
-    sheet.href = preload.href;
-    const settled = new Promise<void>((resolve) => {
-      sheet.addEventListener('load', () => resolve(), { once: true });
-      sheet.addEventListener('error', () => resolve(), { once: true });
-    });
-    preload.after(sheet);
-    return settled;
+    sheet.crossOrigin = 'anonymous';
+    sheet.setAttribute('data-start-styles', '');
+    sheet.href = named.href;
+    doc.head.appendChild(sheet);
+    return sheet;
   });
-  return Promise.all(loads).then(() => undefined);
+  return Promise.all(sheets.map(loaded)).then(() => undefined);
 }
