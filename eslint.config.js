@@ -81,11 +81,26 @@ const serverBan = {
   group: ['**/server', '**/server/**'],
   message: 'The app shares only wire/ with the catalogue server (import it as #wire/...).',
 };
-const globalBans = [
-  'error',
+const portBans = [
   { name: 'localStorage', message: 'Use the store port (src/platform/ports.ts).' },
   { name: 'fetch', message: 'Use the http port (src/platform/ports.ts).' },
 ];
+// Time reaches the app through its clock, so that tests can hand in their own or fake its timers.
+const CLOCK = 'Use the clock (src/core/clock.ts): clock.timeout, interval, frame, now.';
+const timerGlobals = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+];
+const timerBans = timerGlobals.map((name) => ({ name, message: CLOCK }));
+const clockSyntaxBans = [
+  { selector: `MemberExpression[property.name=/^(${timerGlobals.join('|')})$/]`, message: CLOCK },
+  { selector: "MemberExpression[object.name='Date'][property.name='now']", message: CLOCK },
+];
+const globalBans = ['error', ...portBans, ...timerBans];
 // Stored values are named and read through their table, so that their names and text forms stay
 // those of existing installs.
 const storedKeyBans = ['callee.name', 'callee.property.name'].map((callee) => ({
@@ -94,7 +109,7 @@ const storedKeyBans = ['callee.name', 'callee.property.name'].map((callee) => ({
 }));
 const deviceBans = (patterns) => ({
   'no-restricted-globals': globalBans,
-  'no-restricted-syntax': ['error', ...storedKeyBans],
+  'no-restricted-syntax': ['error', ...storedKeyBans, ...clockSyntaxBans],
   'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
@@ -178,13 +193,23 @@ export default tseslint.config(
     rules: deviceBans([capacitorBan, frameworkBan, serverBan]),
   },
   {
-    // Tests write stored texts as they stand, to pin what existing installs hold.
-    files: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
-  {
     // The screen framework's wrapper and its styles.
     files: ['src/core/framework/framework*.ts', 'src/core/framework/styles.ts'],
     rules: deviceBans([capacitorBan, serverBan]),
+  },
+  {
+    // The composition root picks the adapters, but takes time from the clock like the rest.
+    files: ['src/app/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...timerBans],
+      'no-restricted-syntax': ['error', ...clockSyntaxBans],
+    },
+  },
+  {
+    // The clock itself, and tests: these write stored texts as they stand, to pin what existing
+    // installs hold, and wait for real tasks.
+    files: ['src/core/clock.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-globals': ['error', ...portBans], 'no-restricted-syntax': 'off' },
   },
 );

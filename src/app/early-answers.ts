@@ -4,6 +4,7 @@
 // request is answered by that early one instead of going out again. Everything else about the
 // request stays the dispatcher's: its network check comes first (no connection, no early request),
 // and a failed early request fails the home screen's request, with the usual failure handling.
+import { clock } from '../core/clock';
 import type { HttpPort, HttpRequest } from '../platform/ports';
 
 /**
@@ -13,8 +14,8 @@ import type { HttpPort, HttpRequest } from '../platform/ports';
  */
 function inTaskOfItsOwn(answer: Promise<unknown>): Promise<unknown> {
   return answer.then(
-    (value) => new Promise((resolve) => setTimeout(() => resolve(value), 0)),
-    (failure: unknown) => new Promise((_, reject) => setTimeout(() => reject(failure), 0)),
+    (value) => new Promise((resolve) => clock.timeout(() => resolve(value), 0)),
+    (failure: unknown) => new Promise((_, reject) => clock.timeout(() => reject(failure), 0)),
   );
 }
 
@@ -37,7 +38,7 @@ interface Early {
   at: number;
 }
 
-export function earlyAnswers(http: HttpPort, now: () => number = Date.now): EarlyAnswers {
+export function earlyAnswers(http: HttpPort, now: () => number = clock.now): EarlyAnswers {
   const early = new Map<string, Early>();
   const take = (request: HttpRequest): Promise<unknown> | undefined => {
     if (request.method !== 'GET' || request.revalidate) return undefined;

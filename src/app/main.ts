@@ -1,4 +1,5 @@
 // The one place that picks the platform's adapters, then runs the two start-up stages.
+import { clock } from '../core/clock';
 import '../core/framework/styles';
 import { readSettings } from '../core/settings';
 // The themes' styles (through start-up) come before the pages' own, which build on them.
@@ -83,7 +84,10 @@ async function afterPageFirstRow(win: Window): Promise<unknown> {
   await pageScriptRan(win);
   const page = pageFirstScreen(win);
   if (!page) return undefined;
-  return Promise.race([page.drawn, new Promise((resolve) => setTimeout(resolve, HOLD_MAX_MS))]);
+  return Promise.race([
+    page.drawn,
+    new Promise((resolve) => clock.timeout(() => resolve(undefined), HOLD_MAX_MS)),
+  ]);
 }
 
 const styled = applyStartStyles(document);

@@ -4,6 +4,7 @@
 // been seen, so that its downloads never share the connection with the first pictures. A new
 // version waits: the app offers it in a quiet notice, and switches when the user says so, or at
 // the next start. Phones carry the app's files inside the app, and need none of this.
+import { clock } from '../core/clock';
 import { firstRowDrawn } from '../core/first-row';
 
 export interface OfflineHost {
@@ -17,7 +18,7 @@ export interface OfflineHost {
 function idle(win: Window, timeout: number): Promise<void> {
   return new Promise((resolve) => {
     if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout });
-    else win.setTimeout(resolve, 0);
+    else clock.timeout(resolve, 0);
   });
 }
 

@@ -1,6 +1,7 @@
 // The home screen's four tabs as page state and the operations on it: what each tab asks the
 // catalogue for when it is first shown, the refreshes, the Home tab's paging and the favorites
 // read. The page (home.ts) gives it the tab bodies to draw into and the page's request.
+import { clock, type Cancel } from '../core/clock';
 import type { TemplateGlobals } from '../core/catalogue/addresses';
 import { parseCategories, parseDailyQuotes, type Category, type Quote } from '../core/catalogue/records';
 import {
@@ -191,7 +192,7 @@ interface FavoritesTabDeps extends Pick<
  * viewer's heart) leaves the grid at once, and its toast offers to put it back.
  */
 function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoToast }: FavoritesTabDeps) {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = new Set<Cancel>();
   /** Hands back the kept copies the grid shows; the next draw or the page's end calls it. */
   let releaseKept: ReleaseKeptPictures = () => undefined;
 
@@ -231,14 +232,14 @@ function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoTo
 
   return {
     shown(): void {
-      const timer = setTimeout(() => {
+      const timer = clock.timeout(() => {
         timers.delete(timer);
         if (alive()) read();
       }, FAVORITES_READ_DELAY_MS);
       timers.add(timer);
     },
     destroy(): void {
-      for (const timer of timers) clearTimeout(timer);
+      for (const cancel of timers) cancel();
       timers.clear();
       stopListening();
       releaseKept();

@@ -2,6 +2,7 @@
 // side panel's menu button. The page template is drawn once; the tabs' contents are DOM nodes that
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
+import { clock } from '../core/clock';
 import type { PageContext, ScreenContext } from '../app/context';
 import { pageFirstScreen } from '../core/first-row';
 import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type TabName } from './home-tabs';
@@ -132,7 +133,7 @@ export default function HomePage(
   $on('pageAfterIn', () => {
     if (app.checkNetwork(false)) return;
     // Coming back, the framework reports the page shown before it accepts the next navigation.
-    setTimeout(() => {
+    clock.timeout(() => {
       if (alive) app.refreshPage('/network/');
     }, 0);
   });

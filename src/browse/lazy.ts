@@ -13,6 +13,7 @@
 // A picture that fails goes back to waiting and is tried again after a pause that doubles with
 // every failure, a few times at most; a regained connection or a return to the foreground tries
 // every failed one again at once. A retry, too, fetches only what is in range.
+import { clock, type Cancel } from '../core/clock';
 import type { HostPort } from '../platform/ports';
 import { FIRST_ROW_TIMING, holdBelowFirstRow } from '../core/first-row';
 
@@ -148,11 +149,11 @@ function takeBatch(
 }
 
 /** Failed pictures that wait for their next try, with the timer that brings it, if any. */
-type Failed = Map<HTMLImageElement, ReturnType<typeof setTimeout> | undefined>;
+type Failed = Map<HTMLImageElement, Cancel | undefined>;
 
 /** A failed picture no longer waits for its next try. */
 function forget(failed: Failed, img: HTMLImageElement): void {
-  clearTimeout(failed.get(img));
+  failed.get(img)?.();
   failed.delete(img);
 }
 
@@ -248,7 +249,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
     img.removeAttribute('src');
     img.setAttribute('data-src', src);
     const delay = retryDelay(count);
-    failed.set(img, delay === null ? undefined : setTimeout(() => retry(img), delay));
+    failed.set(img, delay === null ? undefined : clock.timeout(() => retry(img), delay));
   }
 
   /** Watched again: loads at once when in range, else when it comes into range. */
@@ -296,7 +297,7 @@ export function createLazyLoader(root: HTMLElement, lazyOptions: LazyOptions = {
       destroyed = true;
       queued = [];
       hold.stop();
-      for (const timer of failed.values()) if (timer !== undefined) clearTimeout(timer);
+      for (const cancel of failed.values()) cancel?.();
       failed.clear();
       for (const stop of stopListening) stop?.();
       waiting.clear();

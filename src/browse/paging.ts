@@ -5,6 +5,7 @@
 // Every answer that replaces the list starts a new list generation. A next page asked for under an
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
+import { clock } from '../core/clock';
 import type { ApiOps, ApiOptions } from '../core/catalogue/api';
 import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../core/catalogue/records';
 
@@ -106,10 +107,10 @@ export function pageRequests(
     const end = (): boolean => {
       if (ended) return false;
       ended = true;
-      clearTimeout(timer);
+      stopTimer();
       return alive();
     };
-    const timer = setTimeout(() => end() && failed?.(), patienceMs());
+    const stopTimer = clock.timeout(() => end() && failed?.(), patienceMs());
     app.api(
       path,
       '',

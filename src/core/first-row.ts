@@ -4,6 +4,8 @@
 // rather than all of it; the screen's largest paint is that row. The grid's area then tells the
 // document (FIRST_ROW_DRAWN), and what waits for the first screen (firstRowDrawn) can come.
 
+import { clock, type Cancel } from './clock';
+
 /** The longest the rest of the first screenful waits for its first row to be drawn. */
 export const HOLD_MAX_MS = 1000;
 
@@ -15,16 +17,12 @@ const reportsDrawing = (): boolean =>
   typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element');
 
 /** Runs `then` once the next frame has been drawn; gives back what calls it off. */
-function afterNextFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(then, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+function afterNextFrame(then: () => void): Cancel {
+  let timer: Cancel | undefined;
+  const frame = clock.frame(() => (timer = clock.timeout(then, 0)));
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    frame();
+    timer?.();
   };
 }
 
@@ -101,15 +99,15 @@ export interface Hold {
  */
 export function holdBelowFirstRow(load: (img: HTMLImageElement) => void, elsewhere?: Promise<boolean>): Hold {
   let held: HTMLImageElement[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: Cancel | undefined;
   let drawn: DrawnWatch | undefined;
   const stop = (): void => {
-    clearTimeout(timer);
+    timer?.();
     drawn?.stop();
     drawn = undefined;
   };
   const loadHeld = (): void => {
-    clearTimeout(timer);
+    timer?.();
     for (const img of held.splice(0)) load(img);
   };
   return {
@@ -122,7 +120,7 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void, elsewhe
         }
         held = pictures;
         void elsewhere.then(loadHeld);
-        timer = setTimeout(loadHeld, HOLD_MAX_MS);
+        timer = clock.timeout(loadHeld, HOLD_MAX_MS);
         return;
       }
       held = pictures;
@@ -131,7 +129,7 @@ export function holdBelowFirstRow(load: (img: HTMLImageElement) => void, elsewhe
         loadHeld();
         area.dispatchEvent(new Event(FIRST_ROW_DRAWN, { bubbles: true }));
       });
-      if (held.length > 0) timer = setTimeout(loadHeld, HOLD_MAX_MS);
+      if (held.length > 0) timer = clock.timeout(loadHeld, HOLD_MAX_MS);
     },
     settled: (img, loaded) => drawn?.settled(img, loaded),
     stop() {
@@ -156,7 +154,7 @@ export function firstRowDrawn(win: Window): Promise<void> {
     void pageFirstScreen(win)?.drawn.then((drawn) => drawn && resolve());
     for (const type of [FIRST_ROW_DRAWN, 'pointerdown', 'keydown'])
       doc.addEventListener(type, () => resolve(), { capture: true, once: true });
-    const later = (): void => void win.setTimeout(resolve, FIRST_ROW_WAIT_MS);
+    const later = (): void => void clock.timeout(resolve, FIRST_ROW_WAIT_MS);
     if (doc.readyState === 'complete') later();
     else win.addEventListener('load', later, { once: true });
   });

@@ -1,6 +1,7 @@
 // The advertising object `Ad`: the ads service's start, the bottom banner, interstitials and the
 // cooldown between two interstitials. An interstitial shows only when it is ready and no cooldown
 // runs; a request that finds either missing is dropped, never queued.
+import { clock as systemClock, type Cancel, type Clock } from '../core/clock';
 import { numberField } from '../core/config';
 import type { Config, CoreOps, Log } from '../core/types';
 import type { AdEvent, AdsPort } from '../platform/ports';
@@ -10,7 +11,8 @@ export interface AdObject {
   rangeTime: number;
   adFisible: boolean;
   currentCounter: number;
-  interval: ReturnType<typeof setInterval> | undefined;
+  /** The running cooldown ticker: calling it stops the ticker. */
+  interval: Cancel | undefined;
   initAd(): void;
   createBanner(): void;
   createPopupAd(): void;
@@ -27,6 +29,8 @@ export interface AdDeps {
   /** Read when an operation runs: the merge may change the units. */
   config: Pick<Config, 'banner_id' | 'popup_id' | 'time_duration'>;
   core: Pick<CoreOps, 'isBrowser' | 'checkNetwork' | 'alert'>;
+  /** Ticks the cooldown (the app's clock; a test's own). */
+  clock?: Pick<Clock, 'interval'>;
 }
 
 const BANNER_SIZE = 'SMART_BANNER';
@@ -38,7 +42,7 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-export function createAd({ ads: port, log, config, core }: AdDeps): AdObject {
+export function createAd({ ads: port, log, config, core, clock = systemClock }: AdDeps): AdObject {
   const ads = () => port;
   const desktop = () => core.isBrowser();
   let stopListening: (() => void) | undefined;
@@ -107,13 +111,13 @@ export function createAd({ ads: port, log, config, core }: AdDeps): AdObject {
 
     startCounter() {
       // The ticker only starts while no cooldown runs, but an old one must never keep ticking.
-      if (Ad.interval !== undefined) clearInterval(Ad.interval);
-      Ad.interval = setInterval(() => {
+      Ad.interval?.();
+      Ad.interval = clock.interval(() => {
         Ad.currentCounter += 1;
         // rangeTime is read at every firing, so a merge during a cooldown counts from then on.
         if (Ad.currentCounter >= Ad.rangeTime) {
           Ad.adFisible = true;
-          clearInterval(Ad.interval);
+          Ad.interval?.();
           Ad.interval = undefined;
         }
       }, TICK_MS);

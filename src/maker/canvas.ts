@@ -1,6 +1,7 @@
 // The quote canvas: four stacked layers on a stage (the background picture, the colour overlay and
 // the gradient of background.ts, then the text layer of text-block.ts), the layout timer whose passes
 // centre the text block while web fonts arrive, the pinch on the text block and the render.
+import { clock, type Cancel } from '../core/clock';
 import { Background, getImage } from './background';
 import { inOneGo, piecewise, renderStage, type AsExported, type RenderResult } from './export';
 import { canvasSize, type ScreenMetrics } from './layout';
@@ -67,7 +68,8 @@ export class QuoteCanvas {
   canvasWidth = 0;
   canvasHeight = 0;
   webFontLoadedIntervalAttempt = 0;
-  webFontLoadedInterval: ReturnType<typeof setInterval> | undefined;
+  /** The running layout timer: calling it stops the timer. */
+  webFontLoadedInterval: Cancel | undefined;
 
   stage!: Stage;
   /** The text layer, the top one. */
@@ -201,7 +203,7 @@ export class QuoteCanvas {
   /** Every 200 ms one layout pass, four in all; the tick after the fourth stops the timer. */
   private startLayoutTimer(): void {
     this.webFontLoadedIntervalAttempt = 0;
-    this.webFontLoadedInterval = setInterval(() => {
+    this.webFontLoadedInterval = clock.interval(() => {
       this.webFontLoadedIntervalAttempt += 1;
       if (this.webFontLoadedIntervalAttempt < LAYOUT_PASSES + 1) this.webFontLoaded();
       else this.stopLayoutTimer();
@@ -216,7 +218,7 @@ export class QuoteCanvas {
   }
 
   stopLayoutTimer(): void {
-    if (this.webFontLoadedInterval !== undefined) clearInterval(this.webFontLoadedInterval);
+    this.webFontLoadedInterval?.();
     this.webFontLoadedInterval = undefined;
   }
 

@@ -1,6 +1,7 @@
 // The text editor a double tap on the canvas opens: the template `edit_quote_text`, fetched anew each
 // time, filled with the current quote and author as plain text; its check mark puts the trimmed
 // texts on the canvas and closes it.
+import { clock } from '../core/clock';
 import type { PopupControl, PopupHooks } from './ports';
 
 export const EDITOR_TEMPLATE = 'edit_quote_text';
@@ -36,7 +37,7 @@ export class TextEditor {
   constructor(private readonly deps: EditorDeps) {}
 
   private now(): number {
-    return (this.deps.now ?? Date.now)();
+    return (this.deps.now ?? clock.now)();
   }
 
   private fields(popup = this.editPopup) {

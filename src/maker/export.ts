@@ -3,6 +3,7 @@
 // In the browser the stage is drawn a band of a layer per task and encoded in a worker
 // (export-worker.ts), so the screen keeps answering during a full-size export; the result is still
 // a JPEG data address.
+import { clock, type Cancel } from '../core/clock';
 import { exportPixelSize, exportRatios, isUsableJpeg } from './export-size';
 import type { Blocking, Later } from './ports';
 
@@ -120,7 +121,7 @@ export function bands(width: number, height: number, ratio: number, most: number
 }
 
 /** A task boundary: input and frames get their turn between the pieces of a long render. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+export const nextTask = (): Promise<void> => clock.nextTask();
 
 /** Frees a canvas's pixels now rather than at the next collection (a full-size one holds 60 MB). */
 function release(canvas: HTMLCanvasElement): void {
@@ -199,10 +200,10 @@ const WORKER_WAIT_MS = 60_000;
 async function encodeInWorker(surface: HTMLCanvasElement): Promise<string> {
   const bitmap = await createImageBitmap(surface);
   const worker = new Worker(new URL('./export-worker.ts', import.meta.url), { type: 'module' });
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: Cancel | undefined;
   try {
     return await new Promise<string>((resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('the export worker did not answer')), WORKER_WAIT_MS);
+      timer = clock.timeout(() => reject(new Error('the export worker did not answer')), WORKER_WAIT_MS);
       worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
         if ('dataUrl' in data) resolve(data.dataUrl);
         else reject(new Error(data.error));
@@ -211,7 +212,7 @@ async function encodeInWorker(surface: HTMLCanvasElement): Promise<string> {
       worker.postMessage({ bitmap, ...JPEG }, [bitmap]);
     });
   } finally {
-    clearTimeout(timer);
+    timer?.();
     worker.terminate();
     bitmap.close();
   }

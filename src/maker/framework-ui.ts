@@ -1,5 +1,6 @@
 // The screen framework as the quote maker's units see it (ports.ts): tabs, range sliders, popups made
 // for one opening and the picture-source action sheet.
+import { clock } from '../core/clock';
 import type Framework7 from 'framework7';
 import type { Actions, Popup, Range } from 'framework7/types';
 import { escapeText } from '../core/text';
@@ -49,7 +50,7 @@ export function frameworkUi(f7: Framework7): MakerUi {
           closed: (closed: Popup.Popup) => {
             hooks.closed(closed);
             // After the framework's own closed handlers, which take the element out of the page.
-            setTimeout(() => closed.destroy(), 0);
+            clock.timeout(() => closed.destroy(), 0);
           },
         },
       });

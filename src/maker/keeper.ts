@@ -1,6 +1,7 @@
 // Keeps the quote in progress as a draft on the device while the maker is open: every change is
 // written a moment later (a slider sends many), and at once when the page is hidden, since a phone
 // may end a hidden app without a word. Offers the draft again at the next opening.
+import { clock, type Cancel } from '../core/clock';
 import { readStored, removeStored, STORED } from '../core/stored';
 import {
   addStep,
@@ -49,7 +50,7 @@ export interface KeeperDeps {
 
 export class DraftKeeper {
   private draft: QuoteDraft = { steps: [] };
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: Cancel | undefined;
   private stopped = false;
   private readonly flush = (): void => this.write();
   private readonly hidden = (): void => {
@@ -119,14 +120,14 @@ export class DraftKeeper {
 
   private later(): void {
     if (this.stopped || this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
+    this.timer = clock.timeout(() => {
       this.timer = undefined;
       this.write();
     }, DRAFT_WRITE_DELAY_MS);
   }
 
   private cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.();
     this.timer = undefined;
   }
 

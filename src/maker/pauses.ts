@@ -1,15 +1,16 @@
 // The quote maker's long steps run under the blocking preloader, each after a fixed pause that lets
 // the preloader show first. Both are held here so that the screen can end them when it goes.
+import { clock, type Cancel } from '../core/clock';
 import type { Blocking } from './ports';
 
 export const PAUSE_MS = 1000;
 
 /** One-shot pauses; those still waiting are dropped when the screen goes. */
 export class Pauses {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<Cancel>();
 
   later(run: () => void, ms = PAUSE_MS): void {
-    const timer = setTimeout(() => {
+    const timer = clock.timeout(() => {
       this.timers.delete(timer);
       run();
     }, ms);
@@ -17,7 +18,7 @@ export class Pauses {
   }
 
   clear(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 }

@@ -50,12 +50,13 @@ function setup() {
     screenLoader: element('screen-loader'),
     listEndLoader: element('list-end-loader'),
     lazy: () => undefined,
-    later: (run, ms) => {
-      const timer = { run, ms, cancelled: false };
-      timers.push(timer);
-      return timer as unknown as ReturnType<typeof setTimeout>;
+    clock: {
+      timeout: (run, ms) => {
+        const timer = { run, ms, cancelled: false };
+        timers.push(timer);
+        return () => void (timer.cancelled = true);
+      },
     },
-    cancel: (timer) => void ((timer as unknown as { cancelled: boolean }).cancelled = true),
   });
   /** Ends the typing pause: the timers still set fire. */
   const pause = () => timers.filter((t) => !t.cancelled).forEach((t) => ((t.cancelled = true), t.run()));

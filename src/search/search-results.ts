@@ -2,6 +2,7 @@
 // like the Home tab's. Typing asks after a short pause, Enter at once; a blank field asks nothing.
 // Answers may arrive in any order: only the answer to the newest query is drawn, and a next page
 // asked for under an older query is dropped.
+import { clock, type Cancel, type Clock } from '../core/clock';
 import type { TemplateGlobals } from '../core/catalogue/addresses';
 import type { RecordLog } from '../core/catalogue/records';
 import { SEARCH_QUERY_MAX_LENGTH } from '#wire/answers';
@@ -21,8 +22,6 @@ export function searchPath(appId: number, text: string): string | null {
   return query === '' ? null : `search/${appId}?q=${encodeURIComponent(query)}`;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export interface SearchDeps {
   doc: Document;
   app: { readonly app_id: number; readonly globals: Pick<TemplateGlobals, 'RESIZE'> };
@@ -36,9 +35,8 @@ export interface SearchDeps {
   listEndLoader(): HTMLElement;
   lazy(): LazyLoader | undefined;
   log?: RecordLog;
-  /** Timers of the typing pause (the page's own; a test's fake). */
-  later?: (run: () => void, ms: number) => Timer;
-  cancel?: (timer: Timer) => void;
+  /** Times the typing pause (the app's clock; a test's fake). */
+  clock?: Pick<Clock, 'timeout'>;
 }
 
 export interface SearchResults {
@@ -55,8 +53,7 @@ export interface SearchResults {
 
 export function createSearchResults(deps: SearchDeps): SearchResults {
   const { doc, app, request, area } = deps;
-  const later = deps.later ?? ((run, ms) => setTimeout(run, ms));
-  const cancel = deps.cancel ?? ((timer) => clearTimeout(timer));
+  const { timeout } = deps.clock ?? clock;
   const state = createPagedState();
   /** Which query is the newest; an answer to any other is dropped. */
   let token = 0;
@@ -65,7 +62,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
    * undefined before the first query and after a failure.
    */
   let asked: string | null | undefined;
-  let pause: Timer | undefined;
+  let pause: Cancel | undefined;
 
   const grid = createPagedGrid({
     state,
@@ -90,7 +87,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
   };
 
   const stopPause = (): void => {
-    if (pause !== undefined) cancel(pause);
+    pause?.();
     pause = undefined;
   };
 
@@ -128,7 +125,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
     state,
     typed(text) {
       stopPause();
-      pause = later(() => {
+      pause = timeout(() => {
         pause = undefined;
         search(text);
       }, SEARCH_DEBOUNCE_MS);

@@ -3,6 +3,7 @@
 // Until the framework app exists, notices go to the log and nothing else happens. The dialogs and
 // the toast load with the first notice (framework-notices.ts), the photo browser with the first
 // viewer (framework-viewer-loader.ts).
+import { clock } from '../clock';
 import type Framework7 from 'framework7';
 import type { Dialog as DialogTypes, PhotoBrowser as PhotoBrowserTypes } from 'framework7/types';
 import { escapeText } from '../text';
@@ -162,7 +163,7 @@ export function createWidgetUi(current: () => Framework7 | undefined, log: Log):
         .querySelectorAll('.infinite-scroll-content')
         .forEach((el) => app.infiniteScroll.destroy(el as HTMLElement));
       const page = root as HTMLElement & { f7Component?: { destroy(): void } };
-      setTimeout(() => page.f7Component?.destroy(), 0);
+      clock.timeout(() => page.f7Component?.destroy(), 0);
     },
   };
 }
@@ -194,7 +195,7 @@ function openPhotoBrowser(f7: Framework7, options: PhotoBrowserOptions): PhotoBr
       closed() {
         options.closed();
         const modal = pb.modal;
-        setTimeout(() => {
+        clock.timeout(() => {
           if (pb.destroyed) return;
           modal?.destroy();
           pb.destroy();

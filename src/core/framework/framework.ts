@@ -8,6 +8,7 @@ import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Tabs from 'framework7/components/tabs';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../types';
+import { clock } from '../clock';
 import { lazyComponents } from './framework-lazy';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
@@ -147,9 +148,9 @@ function createFrameworkApp(options: MountOptions): Framework7 {
  */
 function highlightAfterFrame(f7: Framework7): void {
   const toolbar = (f7 as unknown as { toolbar?: { init(el: Element): void } }).toolbar;
-  if (!toolbar || typeof requestAnimationFrame !== 'function') return;
+  if (!toolbar || !clock.hasFrames()) return;
   const init = toolbar.init;
-  toolbar.init = (el) => void requestAnimationFrame(() => setTimeout(() => init(el), 0));
+  toolbar.init = (el) => void clock.frame(() => clock.timeout(() => init(el), 0));
 }
 
 export function createScreens(log: Log): Screens {
@@ -165,8 +166,8 @@ export function createScreens(log: Log): Screens {
   const navigation = createNavigationQueue({
     // Until the main view is there (it comes a task after the framework), a step waits for it.
     busy: () => (f7 !== undefined && !homeView) || viewBusy(router()),
-    later: (run, ms) => void setTimeout(run, ms),
-    now: () => Date.now(),
+    later: (run, ms) => void clock.timeout(run, ms),
+    now: clock.now,
     log: (...parts) => log(...parts),
   });
 
@@ -238,7 +239,7 @@ export function createScreens(log: Log): Screens {
       const app = mounted();
       // In a task of its own: the framework's start and the home screen's build, one after the
       // other in one task, held the main thread too long on a slow phone.
-      setTimeout(() => {
+      clock.timeout(() => {
         homeView = app.views.create(viewEl, { main: true, url: '/', name: 'homeView' });
         queueRouter(homeView.router);
         keepPagesAlive(homeView.router as unknown as KeepingRouter);

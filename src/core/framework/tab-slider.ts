@@ -7,6 +7,7 @@
 // tabs' slider already in the page (the element shows nothing until it is set up, so the two stay
 // together), starting at the tab shown now; and the framework's component that ties the slider to
 // its tabs.
+import { clock } from '../clock';
 import type Framework7 from 'framework7';
 import type { Log } from '../types';
 import { lazyComponents, type LazyComponents } from './framework-lazy';
@@ -14,7 +15,7 @@ import { firstRowDrawn } from '../first-row';
 
 let parts: LazyComponents | undefined;
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const { nextTask } = clock;
 
 /** Each tabs' slider in the document starts at the tab shown now (the element's own attribute). */
 export function startAtShownTab(doc: Document): void {
