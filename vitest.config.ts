@@ -11,6 +11,8 @@ export default defineConfig({
     execArgv: webStorageOff,
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'webkit/**/*.test.ts'],
     environment: 'node',
+    // Server processes in the tests run the compiled server, built once here rather than by each file.
+    globalSetup: ['server/test-build.ts'],
     // Bounds for a test or hook that hangs, not for how fast one is: the server's tests seed a
     // catalogue, render pictures and start processes, which on a busy machine (every test file runs
     // at once beside other work) take several times what they take on a quiet one.

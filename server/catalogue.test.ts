@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { catalogueCommand } from './test-serve';
+import { catalogueCommand, compiledCli } from './test-serve';
 import { isWholeJpeg, temporaryName } from './durable';
 import { importFolder, openCatalogue, reseed, type Catalogue, type CatalogueStep } from './catalogue';
 
@@ -104,7 +104,7 @@ describe('reseed, stopped midway', () => {
   it('killed as a process, leaves every quote the store names with its picture', async () => {
     const { dataDir, catalogue } = await withImports();
     await catalogue.store.close();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'reseed', '--data', dataDir], {
+    const child = spawn(process.execPath, compiledCli(['reseed', '--data', dataDir]), {
       cwd: ROOT,
       stdio: 'ignore',
     });
@@ -199,7 +199,7 @@ describe('a failed import leaves nothing behind', () => {
     const folder = await pictures(12);
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', 'import', folder, '--category', 'Killed', '--data', dataDir],
+      compiledCli(['import', folder, '--category', 'Killed', '--data', dataDir]),
       { cwd: ROOT, stdio: 'ignore', env: { ...process.env, DATABASE_URL: '' } },
     );
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -229,7 +229,9 @@ describe('temporary files of stopped writers', () => {
   it('go when the folder is opened; those of running writers stay', async () => {
     const dataDir = tempDir();
     const seedCache = tempDir('velmora-seed-cache-');
-    await (await openCatalogue(dataDir, { seedCache })).store.close();
+    // Seeded from the machine's cache, which holds the pictures already; the folder's own cache is
+    // where the stopped writers' files are put.
+    await (await openCatalogue(dataDir)).store.close();
     const images = path.join(dataDir, 'images', 'quotes');
     const dead = await endedPid();
     const write = (file: string, ageMs = 0) => {

@@ -1,143 +1,30 @@
 // Several server processes on one store, as a fleet runs: real processes, real HTTP, a real
 // database (PostgreSQL when DATABASE_URL names a server: node scripts/with-postgres.mjs -- …).
+// The cases over SQLite alone are in fleet-*.test.ts.
 import { afterEach, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { isWholeJpeg } from './durable';
-import { Cleanups, noteSkipped, POSTGRES, SQLITE, type EngineCase } from './store/test-engines';
-import { catalogueCommand, serve, stopServed, type Served } from './test-serve';
+import { Cleanups, POSTGRES } from './store/test-engines';
+import {
+  describeWorkers,
+  fleetKit,
+  get,
+  guard,
+  HANG,
+  load,
+  PUBLIC_BASE,
+  settings,
+  SLOW,
+  type Page,
+} from './test-fleet';
+import { catalogueCommand, stopServed } from './test-serve';
+import path from 'node:path';
 
 const cleanups = new Cleanups();
 afterEach(() => cleanups.run());
-
-const PUBLIC_BASE = 'https://catalogue.velmora.example/';
-// A bound for a request that hangs, not a measure of speed.
-const HANG = 30_000;
-/** A bound for a test that starts several server processes, each compiling at start, on a busy machine. */
-const SLOW = 180_000;
-
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  cleanups.add(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function started(args: string[]): Promise<Served> {
-  const served = await serve(args);
-  cleanups.add(() => stopServed(served));
-  return served;
-}
-
-async function get(url: string): Promise<{ status: number; body: unknown; retryAfter: string | null }> {
-  const answer = await fetch(url, { signal: AbortSignal.timeout(HANG) });
-  return { status: answer.status, body: await answer.json(), retryAfter: answer.headers.get('retry-after') };
-}
-
-async function settings(base: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}api/ads-setting`, {
-    method: 'POST',
-    body: `package_name=${DEFAULT_PACKAGE_NAME}&app_type=ANDROID`,
-    signal: AbortSignal.timeout(HANG),
-  });
-  return ((await answer.json()) as { setting: Record<string, unknown> }).setting;
-}
-
-type Page = { quotes: { data: Array<{ id: number; file: string; image: string }> } };
-
-async function pictureFolder(): Promise<string> {
-  const folder = tempDir('velmora-fleet-pictures-');
-  await sharp({ create: { width: 60, height: 75, channels: 3, background: '#3a6' } })
-    .jpeg()
-    .toFile(path.join(folder, 'harbour.jpg'));
-  return folder;
-}
-
-/** Sends `total` requests, `parallel` at a time, each to the next of `targets`; calls `midway` half way. */
-async function load(targets: () => string[], total: number, parallel: number, midway: () => void) {
-  const outcomes: Array<{ target: string; path: string; status: number | 'failed' }> = [];
-  let sent = 0;
-  const paths = [
-    'api/quotes/list/5',
-    'api/quotes/daily/5',
-    'api/quotes/category/5',
-    'api/quotes/list/5?page=2',
-  ];
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (sent < total) {
-        const n = sent++;
-        if (n === total >> 1) midway();
-        const list = targets();
-        const target = list[n % list.length]!;
-        const requestPath = paths[n % paths.length]!;
-        // A worker killed mid-answer cuts the body after its headers have come, so reading the body
-        // fails as well as the request itself: both are a lost request, not a fault of the test.
-        const status = await fetch(target + requestPath, { signal: AbortSignal.timeout(HANG) })
-          .then(async (answer) => (await answer.arrayBuffer(), answer.status))
-          .catch(() => 'failed' as const);
-        outcomes.push({ target, path: requestPath, status });
-      }
-    }),
-  );
-  return outcomes;
-}
-
-/**
- * Waits until the fleet answers /healthz again. Until new workers listen a connection may be
- * refused, so each try gets a few seconds rather than the whole bound.
- */
-async function answersAgain(served: Served): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
-          (answer) => answer.status,
-          () => 'closed',
-        ),
-      { timeout: 2 * HANG, interval: 100 },
-    )
-    .toBe(200);
-}
-
-function workerPids(primary: number): number[] {
-  const listing = execFileSync('ps', ['--ppid', String(primary), '-o', 'pid=,args='], { encoding: 'utf8' });
-  return listing
-    .split('\n')
-    .filter((line) => line.includes('server/cli.ts'))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
-}
-
-/** The state letter ps gives a process (Z: dead, not yet reaped), or '' once it is gone. */
-function processState(pid: number): string {
-  try {
-    return execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' })
-      .trim()
-      .charAt(0);
-  } catch {
-    return '';
-  }
-}
-
-function guard(engine: EngineCase): boolean {
-  if (!engine.unavailable) return true;
-  if (engine.required) {
-    it(`${engine.name} can run here`, () => {
-      throw new Error(
-        `${engine.name} is required here (VELMORA_POSTGRES=required) but ${engine.unavailable}`,
-      );
-    });
-  } else {
-    noteSkipped(engine);
-    it.skip(`runs when available (${engine.unavailable})`, () => {});
-  }
-  return false;
-}
+const { tempDir, started, pictureFolder } = fleetKit(cleanups);
 
 describe('two server processes on one PostgreSQL database', () => {
   if (!guard(POSTGRES)) return;
@@ -356,120 +243,7 @@ describe('a PostgreSQL restart under load', () => {
   );
 });
 
-describe.each([SQLITE, POSTGRES])('serve --workers over $name', (engine) => {
-  if (!guard(engine)) return;
-
-  it(
-    'answers from every worker alike, and starts a killed worker again while the others serve',
-    async () => {
-      const place = await engine.fresh(cleanups);
-      const database = place.database ? ['--database', place.database] : [];
-      const served = await started(['--workers', '3', '--data', place.dataDir, ...database]);
-      const pids = workerPids(served.child.pid!);
-      expect(pids).toHaveLength(3);
-
-      // Connections go to whichever worker takes them; whichever answers, the daily selection is the same.
-      const daily = await Promise.all(
-        Array.from({ length: 9 }, () => get(`${served.local}api/quotes/daily/5`)),
-      );
-      for (const answer of daily) expect(answer.body).toEqual(daily[0]!.body);
-      expect(
-        (await catalogueCommand(['set-setting', 'open_counter', '5', '--data', place.dataDir, ...database]))
-          .code,
-      ).toBe(0);
-      const seen = await Promise.all(Array.from({ length: 6 }, () => settings(served.local)));
-      expect(seen.map((s) => s.open_counter)).toEqual(Array(6).fill(5));
-
-      const outcomes = await load(
-        () => [served.local],
-        240,
-        8,
-        () => process.kill(pids[0]!, 'SIGKILL'),
-      );
-      const lost = outcomes.filter((o) => o.status !== 200);
-      expect(lost.every((o) => o.status === 'failed')).toBe(true);
-      const again = await Promise.all(lost.map(async (o) => (await get(served.local + o.path)).status));
-      expect(again.every((status) => status === 200)).toBe(true);
-      await expect
-        .poll(() => workerPids(served.child.pid!).filter((pid) => !pids.includes(pid)).length, {
-          timeout: HANG,
-        })
-        .toBe(1);
-      expect(served.output()).toContain(`worker ${pids[0]} stopped (SIGKILL); starting another`);
-    },
-    SLOW,
-  );
-});
-
-describe('serve --workers when every worker dies at once', () => {
-  it(
-    'keeps the primary running and serves again once it has started new ones',
-    async () => {
-      const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
-      const pids = workerPids(served.child.pid!);
-      expect(pids).toHaveLength(2);
-      for (const pid of pids) process.kill(pid, 'SIGKILL');
-      await answersAgain(served);
-      expect(served.child.exitCode).toBeNull();
-      // The first new worker may serve before the second has started (their pauses differ).
-      await expect
-        .poll(() => workerPids(served.child.pid!).filter((pid) => !pids.includes(pid)).length, {
-          timeout: 2 * HANG,
-        })
-        .toBe(2);
-      expect(workerPids(served.child.pid!).filter((pid) => pids.includes(pid))).toEqual([]);
-    },
-    SLOW,
-  );
-
-  it.each([
-    ['just after they die', false],
-    // The primary paused while the connection comes and the workers die, so that it meets both
-    // in the order that loses a connection, however busy the machine.
-    ['while the primary has not yet seen them die', true],
-  ])(
-    'answers or closes a connection opened %s, never leaves it waiting',
-    async (_when, paused) => {
-      const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
-      const primary = served.child.pid!;
-      const pids = workerPids(primary);
-      expect(pids).toHaveLength(2);
-      if (paused) {
-        process.kill(primary, 'SIGSTOP');
-        // Else a failure part way would leave it paused, deaf to the SIGTERM that ends it.
-        cleanups.add(() => served.child.exitCode === null && process.kill(primary, 'SIGCONT'));
-      }
-      const socket = connect(Number(new URL(served.local).port), '127.0.0.1');
-      const outcome = new Promise<string>((resolve) => {
-        let answer = '';
-        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
-        socket.on('error', () => {});
-        socket.on('close', () => resolve(answer === '' ? 'closed' : answer.split('\r\n')[0]!));
-      });
-      socket.once('connect', () =>
-        socket.end('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
-      );
-      if (paused) await new Promise((resolve) => socket.once('connect', resolve));
-      for (const pid of pids) process.kill(pid, 'SIGKILL');
-      if (paused) {
-        // Dead, their ends of the primary's channels closed, but not yet reaped by the paused primary.
-        await expect.poll(() => pids.every((pid) => processState(pid) === 'Z'), { timeout: HANG }).toBe(true);
-        process.kill(primary, 'SIGCONT');
-      }
-      let bound: NodeJS.Timeout | undefined;
-      const hung = new Promise<string>(
-        (resolve) => (bound = setTimeout(() => resolve('still waiting'), 2 * HANG)),
-      );
-      const seen = await Promise.race([outcome, hung]);
-      clearTimeout(bound);
-      socket.destroy();
-      expect(seen).toMatch(/^(HTTP\/1\.1 200 OK|closed)$/);
-      // And the fleet comes back.
-      await answersAgain(served);
-    },
-    SLOW,
-  );
-});
+describeWorkers(POSTGRES, cleanups);
 
 describe('thumbnails made by several processes into one folder', () => {
   it(

@@ -4,8 +4,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_ENTRY } from '../scripts/build-server.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Node's arguments for the catalogue command line as production launches it: the compiled server
+ * (built before the tests by test-build.ts), with the thread pool sized as `npm start` sizes it.
+ */
+export function compiledCli(args: string[]): string[] {
+  return ['--require', './server/threadpool.cjs', '--enable-source-maps', SERVER_ENTRY, ...args];
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,7 +40,7 @@ export async function serve(args: string[], env: Record<string, string> = {}): P
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', String(port), '--quiet', ...args],
+    compiledCli(['serve', '--port', String(port), '--quiet', ...args]),
     // The database is the one the arguments name, never one from the caller's environment.
     { cwd: ROOT, env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -74,4 +83,31 @@ export async function catalogueCommand(
 export async function stopServed(served: Served, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (served.child.exitCode === null && served.child.signalCode === null) served.child.kill(signal);
   await served.exited;
+}
+
+/** Resolves with the first match of `pattern` in the child's output; rejects if it exits first. */
+export function line(
+  child: ChildProcess,
+  pattern: RegExp,
+): Promise<{ match: RegExpExecArray; output: () => string }> {
+  let output = '';
+  const read = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout!.on('data', read);
+  child.stderr?.on('data', read);
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const match = pattern.exec(output);
+      if (match) resolve({ match, output: () => output });
+    };
+    child.stdout!.on('data', look);
+    child.once('exit', (code, signal) =>
+      reject(new Error(`exited (${code ?? signal}) before ${pattern}: ${output}`)),
+    );
+  });
+}
+
+/** Waits for the start line of a serving child and gives its address. */
+export async function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
+  const { match, output } = await line(child, /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/);
+  return { url: match[1]!, output };
 }
