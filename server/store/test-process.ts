@@ -2,6 +2,7 @@
 // test-processes.ts). It makes ready what it needs, says "ready", waits for "go" on its input, does
 // one thing to the store and prints what came of it as one line of JSON.
 //   node --import tsx server/store/test-process.ts ACTION INDEX   (DATABASE / SQLITE_FILE in env)
+// The tests run it compiled (processScript() in test-processes.ts).
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { createInterface } from 'node:readline';

@@ -1,13 +1,44 @@
 // Test support: several store processes that act at the same moment. Each is started, opens what
 // it needs and reports ready; once all are ready every one is told to go at once.
+import { build } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { Place } from './test-engines';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const SCRIPT = path.join('server', 'store', 'test-process.ts');
+
+let compiled: Promise<string> | undefined;
+/**
+ * test-process.ts as one JavaScript file, compiled once per test file: a process then starts in
+ * a fraction of the time that compiling its TypeScript through tsx takes. Kept under node_modules,
+ * so that the packages it leaves out are found from there.
+ */
+export function processScript(): Promise<string> {
+  compiled ??= (async () => {
+    const out = path.join(ROOT, 'node_modules', '.cache', 'velmora-tests', 'test-process.mjs');
+    const result = await build({
+      entryPoints: [path.join(ROOT, 'server', 'store', 'test-process.ts')],
+      outfile: out,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      write: false,
+      logLevel: 'warning',
+    });
+    // Written aside and renamed: other test files may compile the same script at the same moment.
+    mkdirSync(path.dirname(out), { recursive: true });
+    const aside = `${out}.${process.pid}.tmp`;
+    writeFileSync(aside, result.outputFiles[0]!.contents);
+    renameSync(aside, out);
+    return out;
+  })();
+  return compiled;
+}
 
 interface Running {
   child: ChildProcess;
@@ -15,8 +46,8 @@ interface Running {
   done: Promise<unknown>;
 }
 
-function start(place: Place, action: string, index: number): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, action, String(index)], {
+function start(script: string, place: Place, action: string, index: number): Running {
+  const child = spawn(process.execPath, [script, action, String(index)], {
     cwd: ROOT,
     env: { ...process.env, DATABASE: place.database ?? '', SQLITE_FILE: place.sqliteFile },
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -46,7 +77,8 @@ function start(place: Place, action: string, index: number): Running {
 
 /** Starts `count` processes doing `action` on the place together; their answers in order. */
 export async function together<T>(place: Place, action: string, count: number): Promise<T[]> {
-  const running = Array.from({ length: count }, (_, i) => start(place, action, i));
+  const script = await processScript();
+  const running = Array.from({ length: count }, (_, i) => start(script, place, action, i));
   try {
     await Promise.all(running.map((r) => r.ready));
     for (const r of running) r.child.stdin!.write('go\n');

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { ROOT } from '../test-serve';
+import { processScript } from './test-processes';
 import { guardStore, isUnavailable, StoreUnavailableError, type StoreState } from './errors';
 import { openSqliteStore } from './sqlite';
 
@@ -49,7 +50,8 @@ describe('a full disk', () => {
       const big = (n: number) => ({
         file: `q${n}.jpg`,
         categoryId: category.id,
-        text: 'x'.repeat(50_000),
+        // Many words, as a quote's text has: a row that needs pages of its own.
+        text: 'word '.repeat(10_000),
         origin: 'import' as const,
       });
       for (let attempt = 0; attempt < 3; attempt++) {
@@ -66,18 +68,14 @@ describe('a full disk', () => {
 });
 
 /** Opens a store on the file in a process of its own, as a user other than root (who may write anywhere). */
-function openElsewhere(file: string): Promise<{ result?: unknown; error?: string }> {
+async function openElsewhere(file: string): Promise<{ result?: unknown; error?: string }> {
   const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'store', 'test-process.ts'), 'open', '0'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE: '', SQLITE_FILE: file, HOME: tmpdir() },
-      stdio: ['pipe', 'pipe', 'inherit'],
-      ...asNobody,
-    },
-  );
+  const child = spawn(process.execPath, [await processScript(), 'open', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE: '', SQLITE_FILE: file, HOME: tmpdir() },
+    stdio: ['pipe', 'pipe', 'inherit'],
+    ...asNobody,
+  });
   const lines = createInterface({ input: child.stdout! });
   return new Promise((resolve, reject) => {
     lines.on('line', (line) => {
