@@ -1,17 +1,16 @@
-import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
+// The catalogue command line: its commands run in this process, as functions; the binary itself and
+// `serve` as processes of their own. How the long-running commands stop is in cli-signals.test.ts.
+import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
-import { findPostgres } from '../scripts/postgres-cluster.mjs';
-import { catalogueCommand } from './test-serve';
+import { announced, catalogueCommand, compiledCli, ROOT } from './test-serve';
 import { openSqliteStore } from './store/sqlite';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dirs: string[] = [];
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -167,20 +166,8 @@ describe('the catalogue command', () => {
   it('serves until SIGTERM, then closes cleanly', async () => {
     const child = spawn(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/cli.ts',
-        'serve',
-        '--port',
-        '0',
-        '--quiet',
-        '--data',
-        tempDir('velmora-serve-'),
-      ],
-      {
-        cwd: ROOT,
-      },
+      compiledCli(['serve', '--port', '0', '--quiet', '--data', tempDir('velmora-serve-')]),
+      { cwd: ROOT },
     );
     const { url, output } = await announced(child);
     expect((await (await fetch(`${url}healthz`)).json()).status).toBe('ok');
@@ -207,13 +194,9 @@ describe('the catalogue command', () => {
       .toBuffer();
     const file = 'q001-socrates.jpg';
     writeFileSync(path.join(own, 'images', 'quotes', file), bytes.subarray(0, bytes.length >> 1));
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', 'serve', '--port', '0', '--quiet', '--data', own],
-      {
-        cwd: ROOT,
-      },
-    );
+    const child = spawn(process.execPath, compiledCli(['serve', '--port', '0', '--quiet', '--data', own]), {
+      cwd: ROOT,
+    });
     const { url, output } = await announced(child);
     try {
       const answer = await fetch(`${url}thumb.php?q=50&w=400&h=500&src=images/quotes/${file}`);
@@ -246,148 +229,6 @@ describe('the catalogue command', () => {
     } finally {
       taken.close();
     }
-  });
-});
-
-/**
- * Whether anything answers on the port: polled until it has gone, for as long as a busy machine
- * needs. Given the test's own `expect`, as a test run beside others must use.
- */
-async function closes(expect: ExpectStatic, port: number): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        new Promise<string>((resolve) => {
-          const socket = connect({ host: '127.0.0.1', port }, () => {
-            socket.destroy();
-            resolve('open');
-          });
-          socket.on('error', () => resolve('closed'));
-        }),
-      { timeout: 30_000, interval: 100 },
-    )
-    .toBe('closed');
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** Signals one process only (as a process manager does), never its group. */
-const signals = ['SIGINT', 'SIGTERM', 'SIGKILL'] as const;
-
-// Each case starts processes of its own on ports of its own, so most run side by side; not `npm
-// start`, which installs the dependencies first when the lock file is newer than them.
-describe('long-running commands stop with everything they started, whatever reaches npm', () => {
-  it.concurrent.for(signals)(
-    '`npm run catalogue -- serve` with %s to npm',
-    { timeout: 60_000 },
-    async (signal, { expect }) => {
-      const npm = spawn(
-        'npm',
-        [
-          'run',
-          '--silent',
-          'catalogue',
-          '--',
-          'serve',
-          '--port',
-          '0',
-          '--quiet',
-          '--data',
-          tempDir('velmora-npm-'),
-        ],
-        { cwd: ROOT },
-      );
-      const { url } = await announced(npm);
-      npm.kill(signal);
-      await closes(expect, Number(new URL(url).port));
-    },
-  );
-
-  it.for(signals)('`npm start` with %s to npm', { timeout: 60_000 }, async (signal, { expect }) => {
-    const app = tempDir('velmora-start-app-');
-    writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
-    const port = await freePort();
-    const npm = spawn('npm', ['start', '--silent'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: tempDir('velmora-start-'),
-        VELMORA_APP_DIR: app,
-      },
-    });
-    await line(npm, /Velmora is running at /);
-    npm.kill(signal);
-    await closes(expect, port);
-  });
-
-  it('`npm start` on a taken port says so before building, naming PORT=', async ({ expect }) => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const { port } = taken.address() as AddressInfo;
-    try {
-      // Waited for without blocking, as the cases beside it read their processes' output meanwhile.
-      const run = await ended(
-        spawn('npm', ['start', '--silent'], {
-          cwd: ROOT,
-          env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
-        }),
-      );
-      expect(run.status).toBe(1);
-      expect(run.stderr).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with PORT=`);
-      expect(run.stdout).not.toContain('Building');
-    } finally {
-      taken.close();
-    }
-  }, 60_000);
-
-  describe.concurrent('scripts/with-postgres.mjs', () => {
-    if (!findPostgres()) {
-      it.skip('runs where PostgreSQL is installed', () => {});
-      return;
-    }
-    const started = async (via: string[]) => {
-      const child = spawn(
-        via[0]!,
-        [
-          ...via.slice(1),
-          'node',
-          'scripts/with-postgres.mjs',
-          '--',
-          process.execPath,
-          '-e',
-          'setInterval(() => {}, 1000)',
-        ],
-        { cwd: ROOT },
-      );
-      const { match } = await line(child, /PostgreSQL at postgres:\/\/velmora@127\.0\.0\.1:(\d+)\//);
-      return { child, port: Number(match[1]) };
-    };
-
-    it.for(['SIGINT', 'SIGTERM'] as const)(
-      'stops its command and its cluster on %s',
-      { timeout: 90_000 },
-      async (signal, { expect }) => {
-        const { child, port } = await started(['env']);
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill(signal);
-        await exited;
-        await closes(expect, port);
-      },
-    );
-
-    it('stops them when the process that started it is killed', async ({ expect }) => {
-      // A parent that starts it and then dies without a word, as npm killed outright does.
-      const { child, port } = await started(['sh', '-c', '"$@" & wait', 'sh']);
-      child.kill('SIGKILL');
-      await closes(expect, port);
-    }, 90_000);
   });
 });
 
@@ -531,42 +372,3 @@ describe('quote text on import and after it', () => {
     expect(result.err).toContain(message);
   });
 });
-
-/** Waits for the start line of a serving child and gives its address. */
-/** Resolves with the first match of `pattern` in the child's output; rejects if it exits first. */
-function line(
-  child: ChildProcess,
-  pattern: RegExp,
-): Promise<{ match: RegExpExecArray; output: () => string }> {
-  let output = '';
-  const read = (chunk: Buffer) => (output += chunk.toString());
-  child.stdout!.on('data', read);
-  child.stderr?.on('data', read);
-  return new Promise((resolve, reject) => {
-    const look = () => {
-      const match = pattern.exec(output);
-      if (match) resolve({ match, output: () => output });
-    };
-    child.stdout!.on('data', look);
-    child.once('exit', (code, signal) =>
-      reject(new Error(`exited (${code ?? signal}) before ${pattern}: ${output}`)),
-    );
-  });
-}
-
-/** The exit status and whole output of a child, once it has ended. */
-function ended(child: ChildProcess): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
-
-async function announced(child: ChildProcess): Promise<{ url: string; output: () => string }> {
-  const { match, output } = await line(child, /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/);
-  return { url: match[1]!, output };
-}
