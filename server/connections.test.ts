@@ -106,8 +106,12 @@ const nodeCount = (server: RunningServer) =>
   );
 
 const servers: RunningServer[] = [];
+// One data folder for the servers of this file, one after another: seeded by the first, and only
+// read by the rest (but for pictures of their own names).
+let dataDir: string | undefined;
 async function serve(connections: Partial<ConnectionLimits>): Promise<RunningServer> {
-  const server = await startServer({ port: 0, dataDir: tempDir(), logger: false, connections });
+  dataDir ??= tempDir();
+  const server = await startServer({ port: 0, dataDir, logger: false, connections });
   servers.push(server);
   return server;
 }
@@ -402,7 +406,7 @@ describe('errors raised below the routes', () => {
       417,
     ],
   ])('answers %s in the JSON shape', async (_case, request, status) => {
-    server ??= await startServer({ port: 0, dataDir: tempDir(), logger: false });
+    server ??= await startServer({ port: 0, dataDir: (dataDir ??= tempDir()), logger: false });
     const client = raw(server.port, request);
     expectServiceError(answers(await client.closed)[0], status);
   });
