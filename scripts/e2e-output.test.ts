@@ -1,7 +1,7 @@
 // Where the end-to-end runs leave their output: under the project, pruned as runs come and go.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ABANDONED_AFTER_MS, FINISHED_RUNS_KEPT, PROJECT_ROOT, pruneRunFolders } from '../e2e/output-folders';
 
@@ -21,7 +21,9 @@ describe("a run's output folder", () => {
     const out = config.outputDir!;
     made.push(out);
     expect(relative(PROJECT_ROOT, out)).toMatch(/^test-results[/\\]e2e-/);
-    expect(out.startsWith(tmpdir())).toBe(false);
+    // Right inside the project's test-results/, wherever the project is (a checkout in the system's
+    // temporary folder too), not in a temporary folder of its own.
+    expect(dirname(out)).toBe(join(PROJECT_ROOT, 'test-results'));
   });
 });
 
