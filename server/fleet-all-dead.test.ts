@@ -1,22 +1,28 @@
 // A fleet whose workers all die at once: the primary stays, starts new ones and serves again.
-import { afterEach, describe, expect, it } from 'vitest';
+// Each case has a fleet of its own, so the cases run side by side, each with its own `expect`.
+import { describe, it, type TestContext } from 'vitest';
 import { connect } from 'node:net';
 import { Cleanups } from './store/test-engines';
 import { answersAgain, fleetKit, HANG, processState, SLOW, workerPids } from './test-fleet';
 
-const cleanups = new Cleanups();
-afterEach(() => cleanups.run());
-const { tempDir, started } = fleetKit(cleanups);
+/** The case's own folders and processes, gone when it ends. */
+function kit({ onTestFinished }: TestContext) {
+  const cleanups = new Cleanups();
+  onTestFinished(() => cleanups.run());
+  return { cleanups, ...fleetKit(cleanups) };
+}
 
-describe('serve --workers when every worker dies at once', () => {
+describe.concurrent('serve --workers when every worker dies at once', () => {
   it(
     'keeps the primary running and serves again once it has started new ones',
-    async () => {
+    async (context) => {
+      const { expect } = context;
+      const { tempDir, started } = kit(context);
       const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
       const pids = workerPids(served.child.pid!);
       expect(pids).toHaveLength(2);
       for (const pid of pids) process.kill(pid, 'SIGKILL');
-      await answersAgain(served);
+      await answersAgain(served, expect);
       expect(served.child.exitCode).toBeNull();
       // The first new worker may serve before the second has started (their pauses differ).
       await expect
@@ -29,14 +35,17 @@ describe('serve --workers when every worker dies at once', () => {
     SLOW,
   );
 
-  it.each([
+  it.for([
     ['just after they die', false],
     // The primary paused while the connection comes and the workers die, so that it meets both
     // in the order that loses a connection, however busy the machine.
     ['while the primary has not yet seen them die', true],
-  ])(
+  ] as const)(
     'answers or closes a connection opened %s, never leaves it waiting',
-    async (_when, paused) => {
+    { timeout: SLOW },
+    async ([, paused], context) => {
+      const { expect } = context;
+      const { cleanups, tempDir, started } = kit(context);
       const served = await started(['--workers', '2', '--data', tempDir('velmora-all-dead-')]);
       const primary = served.child.pid!;
       const pids = workerPids(primary);
@@ -72,8 +81,7 @@ describe('serve --workers when every worker dies at once', () => {
       socket.destroy();
       expect(seen).toMatch(/^(HTTP\/1\.1 200 OK|closed)$/);
       // And the fleet comes back.
-      await answersAgain(served);
+      await answersAgain(served, expect);
     },
-    SLOW,
   );
 });

@@ -1,6 +1,6 @@
 // Test support for the fleet tests (several server processes on one store): real processes, real
 // HTTP, a real database. The cases are in several files, so that vitest runs them side by side.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type ExpectStatic } from 'vitest';
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -91,10 +91,11 @@ export async function load(targets: () => string[], total: number, parallel: num
 
 /**
  * Waits until the fleet answers /healthz again. Until new workers listen a connection may be
- * refused, so each try gets a few seconds rather than the whole bound.
+ * refused, so each try gets a few seconds rather than the whole bound. A case run beside others
+ * passes its own `expect`.
  */
-export async function answersAgain(served: Served): Promise<void> {
-  await expect
+export async function answersAgain(served: Served, own: ExpectStatic = expect): Promise<void> {
+  await own
     .poll(
       () =>
         fetch(`${served.local}healthz`, { signal: AbortSignal.timeout(5_000) }).then(
