@@ -1,10 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
-import { mkdtempSync, rmSync } from 'node:fs';
+// How the server treats its connections: slow, idle, stalled and too many clients, the guard that
+// makes room, and errors below the routes. Clients that pipeline and read nothing are in
+// connections-pipelined.test.ts.
+import { afterAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import {
   createGuardedServer,
   defaultConnectionLimits,
@@ -13,113 +12,21 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { startServer, type RunningServer } from './index';
+import {
+  answers,
+  closeAfterEach,
+  expectServiceError,
+  get,
+  nodeCount,
+  PARTIAL_BODY,
+  raw,
+  serve,
+  sharedDataDir,
+  WAIT,
+  type Raw,
+} from './test-clients';
 
-/** How long a condition is waited for on a busy machine: a bound, not a measure. */
-const WAIT = 30_000;
-
-const dirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-conn-'));
-  dirs.push(dir);
-  return dir;
-}
-afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-/** A client on a raw socket: what it sends, everything it received, and when the server closed it. */
-interface Raw {
-  socket: net.Socket;
-  connected: Promise<void>;
-  closed: Promise<string>;
-  received: () => string;
-  isClosed: () => boolean;
-}
-const clients: net.Socket[] = [];
-function raw(port: number, data = ''): Raw {
-  const socket = net.connect({ host: '127.0.0.1', port });
-  clients.push(socket);
-  let received = '';
-  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-  socket.on('error', () => {});
-  const connected = new Promise<void>((resolve) =>
-    socket.once('connect', () => {
-      if (data) socket.write(data);
-      resolve();
-    }),
-  );
-  let isClosed = false;
-  const closed = new Promise<string>((resolve) =>
-    socket.once('close', () => {
-      isClosed = true;
-      resolve(received);
-    }),
-  );
-  return { socket, connected, closed, received: () => received, isClosed: () => isClosed };
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-/** The answers in a stream of HTTP/1.1 bytes (bodies with Content-Length only). */
-function answers(text: string): Answer[] {
-  const result: Answer[] = [];
-  let rest = text;
-  while (rest.startsWith('HTTP/1.1 ')) {
-    const end = rest.indexOf('\r\n\r\n');
-    if (end < 0) break;
-    const [statusLine, ...lines] = rest.slice(0, end).split('\r\n');
-    const headers = Object.fromEntries(
-      lines.map((line) => [
-        line.slice(0, line.indexOf(':')).toLowerCase(),
-        line.slice(line.indexOf(':') + 1).trim(),
-      ]),
-    );
-    const length = Number(headers['content-length'] ?? 0);
-    result.push({
-      status: Number(statusLine!.split(' ')[1]),
-      headers,
-      body: rest.slice(end + 4, end + 4 + length),
-    });
-    rest = rest.slice(end + 4 + length);
-  }
-  return result;
-}
-
-const PARTIAL_BODY =
-  'POST /api/ads-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\n' +
-  'Content-Length: 200\r\n\r\npackage_na';
-const get = (pathName: string, connection = 'keep-alive') =>
-  `GET ${pathName} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: ${connection}\r\n\r\n`;
-
-function expectServiceError(answer: Answer | undefined, status: number): void {
-  expect(answer?.status).toBe(status);
-  expect(answer?.headers['content-type']).toMatch(/^application\/json/);
-  expect(answer?.headers['cache-control']).toBe('no-store');
-  expect(JSON.parse(answer!.body)).toEqual({ code: status, message: expect.any(String) });
-}
-
-/** The connections Node counts against its own ceiling. */
-const nodeCount = (server: RunningServer) =>
-  new Promise<number>((resolve, reject) =>
-    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-  );
-
-const servers: RunningServer[] = [];
-// One data folder for the servers of this file, one after another: seeded by the first, and only
-// read by the rest (but for pictures of their own names).
-let dataDir: string | undefined;
-async function serve(connections: Partial<ConnectionLimits>): Promise<RunningServer> {
-  dataDir ??= tempDir();
-  const server = await startServer({ port: 0, dataDir, logger: false, connections });
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  // Clients first: a server closes once its connections have gone.
-  for (const socket of clients.splice(0)) socket.destroy();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+closeAfterEach();
 
 describe('slow and idle clients', () => {
   it.each([
@@ -210,86 +117,6 @@ describe('a flood of stalled clients', () => {
       expect(answer?.headers['retry-after']).toBe('5');
     }
   });
-});
-
-/** A client that sends `data` and reads nothing (past what Node takes in before it stops reading). */
-function nonReading(port: number, data: string): { socket: net.Socket; closed: Promise<void> } {
-  const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(data));
-  clients.push(socket);
-  socket.pause();
-  socket.on('error', () => {});
-  return { socket, closed: new Promise((resolve) => socket.once('close', () => resolve())) };
-}
-
-/** A picture of noise, which compresses badly: large for its size. */
-async function noisePicture(server: RunningServer, name: string, side: number): Promise<void> {
-  await sharp({
-    create: {
-      width: side,
-      height: side,
-      channels: 3,
-      background: '#888',
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toFile(path.join(server.app.catalogue.paths.images, name));
-}
-
-describe('clients that pipeline requests and read nothing', () => {
-  it('cost the server a bounded amount of memory, and are closed once they stall', async () => {
-    const server = await serve({ idleTimeoutMs: 2000 });
-    await noisePicture(server, 'noise.jpg', 1000);
-    const thumb = '/thumb.php?q=100&w=1000&h=1000&src=images/quotes/noise.jpg';
-    const made = await fetch(`${server.url}${thumb.slice(1)}`);
-    expect((await made.arrayBuffer()).byteLength).toBeGreaterThan(500_000);
-    await server.app.thumbnailer.settled();
-
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
-    try {
-      const flood = Array.from({ length: 50 }, () => nonReading(server.port, get(thumb).repeat(40)));
-      await Promise.all(
-        flood.map((client) => new Promise((resolve) => client.socket.once('connect', resolve))),
-      );
-      await expect.poll(() => server.app.connections.held, { timeout: 30_000 }).toBeGreaterThanOrEqual(50);
-      // A client that reads nothing does not see the server close its side; the server's count does.
-      await expect.poll(() => server.app.connections.held, { timeout: 45_000 }).toBe(0);
-    } finally {
-      clearInterval(sample);
-    }
-    // Held whole, the answers waiting came to 50 × 40 × the thumbnail: well over a gigabyte.
-    expect((peak - before) / 2 ** 20).toBeLessThanOrEqual(200);
-  }, 60_000);
-
-  it('answers a bounded number of pipelined requests, the last saying it closes', async () => {
-    const server = await serve({ maxPipelined: 5 });
-    const client = raw(server.port, get('/healthz').repeat(12));
-    const served = answers(await client.closed);
-    expect(served.map((answer) => [answer.status, answer.headers.connection])).toEqual([
-      ...Array(4).fill([200, 'keep-alive']),
-      [200, 'close'],
-    ]);
-  });
-
-  it('closes a connection whose client takes nothing of its answer, though it sends a byte now and then', async () => {
-    // Far more than the kernel's buffers hold, so the answer waits on the client.
-    const server = await serve({ idleTimeoutMs: 1000, requestTimeoutMs: 60_000 });
-    await noisePicture(server, 'large.jpg', 3000);
-    const client = nonReading(server.port, get('/images/quotes/large.jpg'));
-    const next = 'GET /healthz HTTP/1.1\r\nX-Padding: ' + 'a'.repeat(1000);
-    let sent = 0;
-    const drip = setInterval(() => {
-      if (sent < next.length && !client.socket.destroyed) client.socket.write(next[sent++]!);
-    }, 100);
-    try {
-      await client.closed;
-    } finally {
-      clearInterval(drip);
-    }
-    expect(sent).toBeLessThan(next.length);
-  }, 60_000);
 });
 
 describe('the connection guard', () => {
@@ -406,7 +233,7 @@ describe('errors raised below the routes', () => {
       417,
     ],
   ])('answers %s in the JSON shape', async (_case, request, status) => {
-    server ??= await startServer({ port: 0, dataDir: (dataDir ??= tempDir()), logger: false });
+    server ??= await startServer({ port: 0, dataDir: sharedDataDir(), logger: false });
     const client = raw(server.port, request);
     expectServiceError(answers(await client.closed)[0], status);
   });
