@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- a plain script without type declarations
 import * as shell from './shell.mjs';
 
@@ -23,6 +23,11 @@ const values = (nativeDir: string) => ({
 const count = (text: string, part: string) => text.split(part).length - 1;
 
 beforeAll(async () => {
+  // The Android project's Gradle files are read by the library's Java parser, a JVM started for each
+  // read: with one compiler tier and the serial collector it starts on about half the processor
+  // time, and a busy machine slows it far less.
+  const jvm = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
+  vi.stubEnv('JDK_JAVA_OPTIONS', [process.env.JDK_JAVA_OPTIONS, jvm].filter(Boolean).join(' '));
   project = await mkdtemp(join(tmpdir(), 'velmora-shell-'));
   await cp(join(ROOT, 'package.json'), join(project, 'package.json'));
   await symlink(join(ROOT, 'node_modules'), join(project, 'node_modules'));
@@ -37,6 +42,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  vi.unstubAllEnvs();
   if (project) await rm(project, { recursive: true, force: true });
 });
 
