@@ -12,7 +12,7 @@ import {
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
 import { ensureServerBuild, SERVER_ENTRY } from './build-server.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -117,8 +117,12 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Threads of the server a launch command started, once it answers. */
-async function serverThreads(command: 'start' | 'catalogue', env: Record<string, string>): Promise<number> {
+/** Threads of the server a launch command started, once it answers (checked with the case's `expect`). */
+async function serverThreads(
+  expect: ExpectStatic,
+  command: 'start' | 'catalogue',
+  env: Record<string, string>,
+): Promise<number> {
   const data = tempDir('velmora-launch-');
   const port = await freePort();
   const app = tempDir('velmora-launch-app-');
@@ -146,18 +150,19 @@ async function serverThreads(command: 'start' | 'catalogue', env: Record<string,
   }
 }
 
-describe.runIf(process.platform === 'linux')('the production launch', () => {
+// The two commands side by side, each one launch after another (`npm start` may install first).
+describe.runIf(process.platform === 'linux').concurrent('the production launch', () => {
   // sharp makes thumbnails on libuv's thread pool: four threads unless the size is set in time.
-  it.each([
+  it.for([
     ['npm start', 'start'],
     ['npm run catalogue -- serve', 'catalogue'],
   ] as const)(
     '`%s` sizes the thread pool by the cores',
-    async (_name, command) => {
+    { timeout: 120_000 },
+    async ([, command], { expect }) => {
       const pool = Math.min(16, Math.max(4, availableParallelism()));
-      const told = await serverThreads(command, { UV_THREADPOOL_SIZE: '4' });
-      expect((await serverThreads(command, {})) - told).toBe(pool - 4);
+      const told = await serverThreads(expect, command, { UV_THREADPOOL_SIZE: '4' });
+      expect((await serverThreads(expect, command, {})) - told).toBe(pool - 4);
     },
-    120_000,
   );
 });
