@@ -1,13 +1,13 @@
 // The long-running commands (`npm run catalogue -- serve`, `npm start`, scripts/with-postgres.mjs)
 // as their users start and stop them: real processes, each signal as a process manager sends it.
 import { afterAll, describe, it, type ExpectStatic } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findPostgres } from '../scripts/postgres-cluster.mjs';
-import { announced, freePort, line, ROOT } from './test-serve';
+import { announced, ended, freePort, line, ROOT } from './test-serve';
 
 const dirs: string[] = [];
 function tempDir(prefix: string): string {
@@ -69,43 +69,53 @@ describe('long-running commands stop with everything they started, whatever reac
     },
   );
 
-  it.for(signals)('`npm start` with %s to npm', { timeout: 60_000 }, async (signal, { expect }) => {
-    const app = tempDir('velmora-start-app-');
-    writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
-    const port = await freePort();
-    const npm = spawn('npm', ['start', '--silent'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: tempDir('velmora-start-'),
-        VELMORA_APP_DIR: app,
-      },
-    });
-    await line(npm, /Velmora is running at /);
-    npm.kill(signal);
-    await closes(expect, port);
-  });
+  // It stops at the port, before it would install anything.
+  it.concurrent(
+    '`npm start` on a taken port says so before building, naming PORT=',
+    async ({ expect }) => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const { port } = taken.address() as AddressInfo;
+      try {
+        // Waited for without blocking, as the cases beside it read their processes' output meanwhile.
+        const run = await ended(
+          spawn('npm', ['start', '--silent'], {
+            cwd: ROOT,
+            env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
+          }),
+        );
+        expect(run.status).toBe(1);
+        expect(run.stderr).toContain(
+          `port ${port} on 127.0.0.1 is already in use; choose another with PORT=`,
+        );
+        expect(run.stdout).not.toContain('Building');
+      } finally {
+        taken.close();
+      }
+    },
+    60_000,
+  );
 
-  it('`npm start` on a taken port says so before building, naming PORT=', async ({ expect }) => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const { port } = taken.address() as AddressInfo;
-    try {
-      // Waited for without blocking, as the cases beside it read their processes' output meanwhile.
-      const run = await ended(
-        spawn('npm', ['start', '--silent'], {
-          cwd: ROOT,
-          env: { ...process.env, PORT: String(port), DATA_DIR: tempDir('velmora-start-') },
-        }),
-      );
-      expect(run.status).toBe(1);
-      expect(run.stderr).toContain(`port ${port} on 127.0.0.1 is already in use; choose another with PORT=`);
-      expect(run.stdout).not.toContain('Building');
-    } finally {
-      taken.close();
-    }
-  }, 60_000);
+  // One at a time among themselves, beside the rest.
+  describe.concurrent('`npm start`', () => {
+    it.sequential.for(signals)('with %s to npm', { timeout: 60_000 }, async (signal, { expect }) => {
+      const app = tempDir('velmora-start-app-');
+      writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Velmora</title>');
+      const port = await freePort();
+      const npm = spawn('npm', ['start', '--silent'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATA_DIR: tempDir('velmora-start-'),
+          VELMORA_APP_DIR: app,
+        },
+      });
+      await line(npm, /Velmora is running at /);
+      npm.kill(signal);
+      await closes(expect, port);
+    });
+  });
 
   describe.concurrent('scripts/with-postgres.mjs', () => {
     if (!findPostgres()) {
@@ -150,15 +160,3 @@ describe('long-running commands stop with everything they started, whatever reac
     }, 90_000);
   });
 });
-
-/** The exit status and whole output of a child, once it has ended. */
-function ended(child: ChildProcess): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}

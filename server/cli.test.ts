@@ -2,13 +2,13 @@
 // `serve` as processes of their own. How the long-running commands stop is in cli-signals.test.ts.
 import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKAGE_NAME } from '#wire/defaults';
-import { announced, catalogueCommand, compiledCli, ROOT } from './test-serve';
+import { announced, catalogueCommand, compiledCli, ended, ROOT } from './test-serve';
 import { openSqliteStore } from './store/sqlite';
 
 const dirs: string[] = [];
@@ -148,22 +148,23 @@ describe('the catalogue command', () => {
     });
   });
 
-  it('as a binary, takes its arguments and ends with the exit code and messages of the command', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', 'categories', '--port', '80'],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
-    );
-    expect([run.status, run.stdout]).toEqual([1, '']);
-    expect(run.stderr).toBe(
-      'catalogue: --port does not apply to categories\nRun with --help for the commands and options.\n',
-    );
-  });
+  // The three cases with processes of their own run side by side, each with its own `expect`.
+  it.concurrent(
+    'as a binary, takes its arguments and ends with the exit code and messages of the command',
+    async ({ expect }) => {
+      const run = await ended(
+        spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'categories', '--port', '80'], {
+          cwd: ROOT,
+        }),
+      );
+      expect([run.status, run.stdout]).toEqual([1, '']);
+      expect(run.stderr).toBe(
+        'catalogue: --port does not apply to categories\nRun with --help for the commands and options.\n',
+      );
+    },
+  );
 
-  it('serves until SIGTERM, then closes cleanly', async () => {
+  it.concurrent('serves until SIGTERM, then closes cleanly', async ({ expect }) => {
     const child = spawn(
       process.execPath,
       compiledCli(['serve', '--port', '0', '--quiet', '--data', tempDir('velmora-serve-')]),
@@ -177,39 +178,42 @@ describe('the catalogue command', () => {
     expect(output()).toContain('SIGTERM: closing');
   });
 
-  it('logs a picture that does not decode, also when quiet, and answers its thumbnail 500', async () => {
-    const own = tempDir('velmora-quiet-');
-    expect((await cli('categories', '--data', own)).code).toBe(0);
-    // A picture put there before imports were checked, cut in half.
-    const bytes = await sharp({
-      create: {
-        width: 300,
-        height: 375,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 40 },
-      },
-    })
-      .jpeg()
-      .toBuffer();
-    const file = 'q001-socrates.jpg';
-    writeFileSync(path.join(own, 'images', 'quotes', file), bytes.subarray(0, bytes.length >> 1));
-    const child = spawn(process.execPath, compiledCli(['serve', '--port', '0', '--quiet', '--data', own]), {
-      cwd: ROOT,
-    });
-    const { url, output } = await announced(child);
-    try {
-      const answer = await fetch(`${url}thumb.php?q=50&w=400&h=500&src=images/quotes/${file}`);
-      expect(answer.status).toBe(500);
-      expect(await answer.json()).toEqual({ code: 500, message: 'internal error' });
-      await expect.poll(output).toContain('a picture of the catalogue does not decode');
-      expect(output()).toContain(file);
-    } finally {
-      const exit = new Promise((resolve) => child.on('exit', resolve));
-      child.kill('SIGTERM');
-      await exit;
-    }
-  });
+  it.concurrent(
+    'logs a picture that does not decode, also when quiet, and answers its thumbnail 500',
+    async ({ expect }) => {
+      const own = tempDir('velmora-quiet-');
+      expect((await cli('categories', '--data', own)).code).toBe(0);
+      // A picture put there before imports were checked, cut in half.
+      const bytes = await sharp({
+        create: {
+          width: 300,
+          height: 375,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .jpeg()
+        .toBuffer();
+      const file = 'q001-socrates.jpg';
+      writeFileSync(path.join(own, 'images', 'quotes', file), bytes.subarray(0, bytes.length >> 1));
+      const child = spawn(process.execPath, compiledCli(['serve', '--port', '0', '--quiet', '--data', own]), {
+        cwd: ROOT,
+      });
+      const { url, output } = await announced(child);
+      try {
+        const answer = await fetch(`${url}thumb.php?q=50&w=400&h=500&src=images/quotes/${file}`);
+        expect(answer.status).toBe(500);
+        expect(await answer.json()).toEqual({ code: 500, message: 'internal error' });
+        await expect.poll(output).toContain('a picture of the catalogue does not decode');
+        expect(output()).toContain(file);
+      } finally {
+        const exit = new Promise((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        await exit;
+      }
+    },
+  );
 
   it('says so when the port is taken', async () => {
     const taken = createServer();

@@ -111,3 +111,17 @@ export async function announced(child: ChildProcess): Promise<{ url: string; out
   const { match, output } = await line(child, /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/);
   return { url: match[1]!, output };
 }
+
+/** The exit status and whole output of a child, once it has ended. */
+export function ended(
+  child: ChildProcess,
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
