@@ -8,6 +8,7 @@ import { DEFAULT_PACKAGE_NAME, TEST_AD_UNITS, defaultSettingsRecord } from '#wir
 import type { CategoriesAnswer, DailyAnswer, ListAnswer } from '#wire/answers';
 import { buildApp, type AppOptions } from './app';
 import { importFolder } from './catalogue';
+import { copySeeded } from './test-data';
 
 const BASE = 'http://catalogue.test:8787/';
 const dirs: string[] = [];
@@ -19,7 +20,9 @@ function tempDir(prefix = 'velmora-server-'): string {
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dataDir: tempDir(), publicBase: BASE, logger: false, ...options });
+  // A copy of a seeded folder, but seeded on the app's own clock when it is given one.
+  const dataDir = options.now ? tempDir() : await copySeeded(tempDir());
+  return buildApp({ dataDir, publicBase: BASE, logger: false, ...options });
 }
 
 /** Follows next_page_url from `first` to the end, as the app does. */

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { copySeeded } from './test-data';
 import { catalogueCommand, compiledCli } from './test-serve';
 import { isWholeJpeg, temporaryName } from './durable';
 import { importFolder, openCatalogue, reseed, type Catalogue, type CatalogueStep } from './catalogue';
@@ -21,6 +22,8 @@ function tempDir(prefix = 'velmora-catalogue-'): string {
   return dir;
 }
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+/** A data folder with the seed content, as a first start leaves it. */
+const seededDir = () => copySeeded(tempDir());
 
 /** A folder of `count` small JPEGs of different colours. */
 async function pictures(count: number): Promise<string> {
@@ -35,7 +38,7 @@ async function pictures(count: number): Promise<string> {
 
 /** A data folder holding the seed content and two imported pictures. */
 async function withImports(): Promise<{ dataDir: string; catalogue: Catalogue }> {
-  const dataDir = tempDir();
+  const dataDir = await seededDir();
   const catalogue = await openCatalogue(dataDir);
   await importFolder(catalogue, await pictures(2), 'Fresh');
   return { dataDir, catalogue };
@@ -124,7 +127,7 @@ describe('reseed, stopped midway', () => {
 
 describe('audit-pictures', () => {
   it('names the quotes whose picture is missing; /healthz does not walk the pictures', async () => {
-    const dataDir = tempDir();
+    const dataDir = await seededDir();
     const catalogue = await openCatalogue(dataDir);
     const [first] = await catalogue.store.files();
     await catalogue.store.close();
@@ -146,7 +149,7 @@ describe('import, stopped midway', () => {
     ['after the first copy', stopAt('picture copied')],
     ['after every copy', stopAt('pictures copied')],
   ])('%s leaves the catalogue and the pictures folder as they were', async (_case, step) => {
-    const dataDir = tempDir();
+    const dataDir = await seededDir();
     const catalogue = await openCatalogue(dataDir);
     const files = readdirSync(catalogue.paths.images).sort();
     const categories = await catalogue.store.categories();
@@ -175,7 +178,7 @@ describe('a failed import leaves nothing behind', () => {
     ['into a new category', 'Evenings'],
     ['into a category it has', 'Love'],
   ])('when the database write fails after the copy, %s', async (_case, category) => {
-    const dataDir = tempDir();
+    const dataDir = await seededDir();
     const catalogue = await openCatalogue(dataDir, { databaseSettings: { busyTimeoutMs: 0 } });
     const files = readdirSync(catalogue.paths.images).sort();
     const categories = await catalogue.store.categories();
@@ -194,8 +197,7 @@ describe('a failed import leaves nothing behind', () => {
   });
 
   it('killed as a process, leaves no temporary file once the folder is opened again', async () => {
-    const dataDir = tempDir();
-    await (await openCatalogue(dataDir)).store.close();
+    const dataDir = await seededDir();
     const folder = await pictures(12);
     const child = spawn(
       process.execPath,
@@ -227,11 +229,9 @@ describe('temporary files of stopped writers', () => {
   }
 
   it('go when the folder is opened; those of running writers stay', async () => {
-    const dataDir = tempDir();
+    const dataDir = await seededDir();
+    // A seed cache of the folder's own, where stopped writers' files are put beside the pictures'.
     const seedCache = tempDir('velmora-seed-cache-');
-    // Seeded from the machine's cache, which holds the pictures already; the folder's own cache is
-    // where the stopped writers' files are put.
-    await (await openCatalogue(dataDir)).store.close();
     const images = path.join(dataDir, 'images', 'quotes');
     const dead = await endedPid();
     const write = (file: string, ageMs = 0) => {
@@ -306,7 +306,7 @@ describe('import refuses a picture its decoder finds data missing from', () => {
   ])('%s: not imported, the catalogue as it was', async (_case, progressive, cut, size) => {
     const folder = await pictures(1);
     writeFileSync(path.join(folder, 'cut.jpg'), cut(await detailed(progressive)));
-    const catalogue = await openCatalogue(tempDir());
+    const catalogue = await openCatalogue(await seededDir());
     const files = readdirSync(catalogue.paths.images).sort();
     try {
       await expect(importFolder(catalogue, folder, 'Cut Short')).rejects.toThrow(
@@ -334,7 +334,7 @@ describe('import refuses a picture its decoder finds data missing from', () => {
       path.join(folder, 'd.jpg'),
       Buffer.concat([plain.subarray(0, afterFirst), Buffer.from([1, 2, 3]), plain.subarray(afterFirst)]),
     );
-    const catalogue = await openCatalogue(tempDir());
+    const catalogue = await openCatalogue(await seededDir());
     try {
       expect((await importFolder(catalogue, folder, 'Whole')).quotes).toHaveLength(4);
     } finally {
