@@ -1,14 +1,28 @@
 // Test support: several store processes that act at the same moment. Each is started, opens what
 // it needs and reports ready; once all are ready every one is told to go at once.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { Place } from './test-engines';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Modules that find files beside their source (the store's read worker) keep their own address. */
+const ownAddress: Plugin = {
+  name: 'own-import-meta-url',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?ts$/ }, async ({ path: file }) => {
+      const source = await readFile(file, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      const own = JSON.stringify(pathToFileURL(file).href);
+      return { contents: source.replaceAll('import.meta.url', own), loader: 'ts' };
+    });
+  },
+};
 
 let compiled: Promise<string> | undefined;
 /**
@@ -29,6 +43,7 @@ export function processScript(): Promise<string> {
       packages: 'external',
       write: false,
       logLevel: 'warning',
+      plugins: [ownAddress],
     });
     // Written aside and renamed: other test files may compile the same script at the same moment.
     mkdirSync(path.dirname(out), { recursive: true });
