@@ -181,7 +181,11 @@ describe('the app as the build writes it', () => {
 
   it.each(ENCODINGS)('serves the start script asked with %s in %s', async (accept, expected) => {
     const index = (await app.inject('/')).body;
-    const start = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(index)?.[1];
+    // Named by the link that the first-screen script loads it from (or by a script element).
+    const start =
+      /<(?:link[^>]+rel="velmora-start-script"[^>]+href|script[^>]+src)="\.?\/?(assets\/[^"]+\.js)"/.exec(
+        index,
+      )?.[1];
     expect(start).toBeDefined();
     const { response, encoding, body } = await ask(app, `/${start}`, accept);
     expect([response.statusCode, encoding]).toEqual([200, expected]);
