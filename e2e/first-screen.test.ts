@@ -110,6 +110,25 @@ test("without a list the page's first screen goes once the app shows its own", a
   }
 });
 
+test("the app starts and draws its own first screen when the page's first-screen script fails", async ({
+  browser,
+  appUrl,
+}) => {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.route(/\/first-screen\.js$/, (route) => route.abort('connectionfailed'));
+    await page.goto(appUrl);
+    await waitForApp(page);
+    const tile = page.locator('.page-home .home-grid .quote-tile img').first();
+    await expect(tile).toHaveJSProperty('complete', true);
+    expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
 test("the search results' next page is asked for about a screen before their end, not at it", async ({
   appPage,
 }) => {
