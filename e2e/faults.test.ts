@@ -532,10 +532,14 @@ test.describe('thumbnails that fail', () => {
     const area = homeTab(page, 'home');
     await expect(area.locator('.grid-item-img').first()).toBeVisible();
     // Every thumbnail asked for (those in range) fails once, is asked for again and loads.
-    await expect.poll(() => asked.size).toBeGreaterThan(0);
-    await expect.poll(() => [...asked.values()].every((times) => times === 2)).toBe(true);
-    await expect(area.locator('.grid-item-img img.loaded')).toHaveCount(asked.size);
-    expect([...asked.values()].every((times) => times === 2)).toBe(true);
+    // Tiles coming into range go on asking for theirs meanwhile, so both facts are read together.
+    await expect
+      .poll(async () => {
+        const loaded = await area.locator('.grid-item-img img.loaded').count();
+        const times = [...asked.values()];
+        return times.length > 0 && times.every((n) => n === 2) && loaded === times.length;
+      })
+      .toBe(true);
   });
 });
 
