@@ -31,12 +31,7 @@ const below = ['core', 'platform', 'wire'];
 const faces = { to: { element: { type: FEATURES, fileInternalPath: 'index.ts' } } };
 const featureDeps = (name) => ({
   from: { element: { type: name } },
-  allow: [
-    { to: { element: { type: [name, ...below] } } },
-    faces,
-    // The screen context that the assembly hands each page, by type only (while pages take it whole).
-    { to: { element: { type: 'app', fileInternalPath: 'context.ts' } }, dependency: { kind: 'type' } },
-  ],
+  allow: [{ to: { element: { type: [name, ...below] } } }, faces],
 });
 const layerPolicies = [
   // The route table names each route's page, wherever the page lives.

@@ -82,6 +82,11 @@ describe('the layer rules', () => {
       "import Toggle from 'framework7/components/toggle';",
     ],
     ['the wire contract imports the app', 'wire/x.ts', "import { isRecord } from '../src/core/config';"],
+    [
+      'a page takes the assembled services whole, even by type',
+      'src/settings/x.ts',
+      "import type { AppServices } from '../app/context';",
+    ],
   ])('refuse: %s', async (_label, filePath, line) => {
     expect(await layerErrors(filePath, `${line}\nexport const used = 1;\n`)).not.toEqual([]);
   });
@@ -126,11 +131,6 @@ describe('the layer rules', () => {
       "import 'framework7/components/card/css';",
     ],
     ['a feature uses its own modules', 'src/maker/x.ts', "import { createMaker } from './loaders';"],
-    [
-      'a page takes the screen context by type',
-      'src/settings/x.ts',
-      "import type { ScreenContext } from '../app/context';",
-    ],
   ])('allow: %s', async (_label, filePath, lines) => {
     expect(await layerErrors(filePath, `${lines}\nexport const used = 1;\n`)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Assembles `config`, `app` and `Ad` from the groups (start-up steps L1 to L4). Each group is made
-// by its own factory from the groups made before it, in this order; `app` is the flat facade over
-// all of them, made last.
-import { catalogueAddresses, templateGlobals } from '../core/catalogue/addresses';
+// by its own factory from the groups made before it, in this order; `app` is the face over all of
+// them, made last, with no name offered by two groups.
+import { catalogueAddresses, templateGlobals, type TemplateGlobals } from '../core/catalogue/addresses';
 import { createApi } from '../core/catalogue/api';
 import type { AppBindings } from '../core/bindings';
 import { defaultConfig, numberField, shareValues, type ShareValues } from '../core/config';
@@ -15,7 +15,10 @@ import type { Platform } from '../platform/ports';
 import { createMaker } from '../maker';
 import { createBackKey } from '../core/framework/back-key';
 import { later } from '../core/framework/framework-lazy';
-import type { App, ScreenContext } from './context';
+import { joinGroups } from '../core/join';
+import type { App, AppServices, AppValues } from './context';
+import type { Catalogue } from '../core/services';
+import type { Browsing } from '../browse';
 import { createLoaders } from '../browse';
 import { createFavoriteCopies, withFavoriteCopies, createFavorites } from '../favorites';
 import { BROWSING_BINDINGS, SHARE_BINDINGS } from './browsing-bindings';
@@ -31,10 +34,52 @@ export interface AssembleOptions {
 }
 
 export interface Assembled {
-  /** `app`, `Ad`, `config` and the ports, as the pages get them. */
-  screen: ScreenContext;
+  /** `app`, `Ad`, `config`, the ports and each group on its own, for the route table to hand out. */
+  screen: AppServices;
   /** The app-wide tap handlers of each group, by marker class (start-up step L9). */
   bindings: AppBindings[];
+}
+
+/**
+ * The values `app` carries. Those that pages share through their services (the category name, the
+ * template globals) and the share texts that follow every merge read the same through `app`.
+ */
+function appValues({ catalogue, browsing, texts }: ValueHolders): AppValues {
+  return {
+    app_id: CATALOGUE_APP_ID,
+    watermark: 'Velmora',
+    addresses: catalogue.addresses,
+    get category_name() {
+      return browsing.category_name;
+    },
+    set category_name(name) {
+      browsing.category_name = name;
+    },
+    get globals() {
+      return catalogue.globals;
+    },
+    set globals(globals) {
+      catalogue.globals = globals;
+    },
+    get shareAppText() {
+      return texts.shareAppText;
+    },
+    set shareAppText(text) {
+      texts.shareAppText = text;
+    },
+    get shareAppLink() {
+      return texts.shareAppLink;
+    },
+    set shareAppLink(link) {
+      texts.shareAppLink = link;
+    },
+  };
+}
+
+interface ValueHolders {
+  catalogue: Catalogue & { globals: TemplateGlobals };
+  browsing: Browsing;
+  texts: ShareValues;
 }
 
 export function assembleApp({ platform, settings, ui }: AssembleOptions): Assembled {
@@ -59,6 +104,13 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     },
   });
   const api = createApi({ http: platform.http, log, host: addresses.HOST, core });
+  const catalogue = {
+    app_id: CATALOGUE_APP_ID,
+    addresses,
+    globals: templateGlobals(addresses),
+    request: api.request,
+  };
+  const browsing = { category_name: undefined as string | undefined };
   const pacing = createPacing({ session: core, config, ad: Ad });
   const storedFavorites = createFavorites({
     store: core,
@@ -117,40 +169,25 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
     favoriteCopies,
   });
 
-  const app: App = {
-    app_id: CATALOGUE_APP_ID,
-    watermark: 'Velmora',
-    category_name: undefined,
-    addresses,
-    globals: templateGlobals(addresses),
-    // The share texts follow every merge.
-    get shareAppText() {
-      return texts.shareAppText;
-    },
-    set shareAppText(text) {
-      texts.shareAppText = text;
-    },
-    get shareAppLink() {
-      return texts.shareAppLink;
-    },
-    set shareAppLink(link) {
-      texts.shareAppLink = link;
-    },
-    ...core,
-    ...merge,
-    ...startup,
-    ...api,
-    ...backKey,
-    ...pacing,
-    ...favorites,
-    ...favoriteCopies,
-    ...createLoaders(),
-    ...share,
-    ...reminder,
-    ...mail,
-    ...push,
-    ...maker,
-  };
+  const values = appValues({ catalogue, browsing, texts });
+  const loaders = createLoaders();
+  const app: App = joinGroups({
+    values,
+    core,
+    merge,
+    startup,
+    api: { api: api.api },
+    backKey,
+    pacing,
+    favorites,
+    favoriteCopies,
+    loaders,
+    share,
+    reminder,
+    mail,
+    push,
+    maker,
+  });
 
   const bindings = [
     // The image viewer's code (and the favorite buttons', which stand in its action bar) loads with
@@ -171,5 +208,25 @@ export function assembleApp({ platform, settings, ui }: AssembleOptions): Assemb
 
   // L4
   app.initialize();
-  return { screen: { app, Ad, config, platform, settings, ui }, bindings };
+  const services: AppServices = {
+    app,
+    Ad,
+    config,
+    platform,
+    settings,
+    ui,
+    core,
+    catalogue,
+    browsing,
+    backKey,
+    pacing,
+    favorites: joinGroups({ favorites, favoriteCopies }),
+    loaders,
+    share,
+    reminder,
+    mail,
+    push,
+    maker,
+  };
+  return { screen: services, bindings };
 }

@@ -1,5 +1,5 @@
 // The not-found page: whatever path no other route matches.
-import type { PageContext } from './context';
+import type { PageContext } from '../core/framework/page';
 import { navbar } from '../core/framework/navbar';
 import '../core/framework/pages.css';
 

@@ -6,7 +6,7 @@ import type { Router } from 'framework7/types';
 import { watchInput } from '../core/focus-ring';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';
-import type { ScreenContext } from './context';
+import type { AppServices } from './context';
 import type { MountOptions, Screens } from '../core/framework/framework';
 import { dismissFirstScreen, pageFirstScreen } from '../core/first-row';
 import { assembleApp, type Assembled } from './assemble';
@@ -19,7 +19,7 @@ export interface StartOptions {
   /** The screen framework: its wrapper goes into the assembly, then it is mounted (L5-L8). */
   screens: Pick<Screens, 'ui' | 'mount' | 'openMainView'>;
   /** L5: the route table, each page with the screen context. */
-  routes(screen: ScreenContext): Router.RouteParameters[];
+  routes(services: AppServices): Router.RouteParameters[];
 }
 
 export function startApp({ platform, settings, screens, routes }: StartOptions): Assembled {

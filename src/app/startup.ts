@@ -17,7 +17,7 @@ import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '.
 import type { AdObject, PushOps } from '../engagement';
 import type { FavoriteCopiesOps } from '../favorites';
 import type { HostPort, Platform } from '../platform/ports';
-import type { ScreenContext } from './context';
+import type { AppServices } from './context';
 import { applyStoredNightMode } from '../settings';
 import { readStored, STORED, writeStored } from '../core/stored';
 
@@ -124,7 +124,7 @@ export function createStartupOps(deps: StartupDeps): StartupOps {
 }
 
 /** L7: the screen framework's init handler. */
-export function onFrameworkInit({ app, platform }: Pick<ScreenContext, 'app' | 'platform'>): void {
+export function onFrameworkInit({ app, platform }: Pick<AppServices, 'app' | 'platform'>): void {
   const log = platform.log;
   app.globals = templateGlobals(app.addresses);
   platform.statusBar

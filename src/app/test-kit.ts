@@ -13,7 +13,7 @@ import type { AdObject } from '../engagement';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeCore, type FakeCoreControl, type FakeCoreOptions } from '../platform/fake/core';
 import type { Platform } from '../platform/ports';
-import type { App, ScreenContext } from './context';
+import type { App, AppServices } from './context';
 import { assembleApp } from './assemble';
 
 export interface RecordingUi extends Ui {
@@ -158,7 +158,7 @@ export interface TestContextOptions {
 }
 
 export interface TestContext {
-  ctx: ScreenContext;
+  ctx: AppServices;
   app: App;
   Ad: AdObject;
   config: Config;

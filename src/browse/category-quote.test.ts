@@ -1,19 +1,55 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../app/test-kit';
-import CategoryQuotePage, { categoryTitle } from './category-quote';
-import type { PageContext } from '../app/context';
+import type { CatalogueRequest } from '../core/catalogue/api';
+import type { PageContext } from '../core/framework/page';
+import CategoryQuotePage, { categoryTitle, type CategoryServices } from './category-quote';
+import { createLoaders } from './loaders';
 
-const LIST = 'http://127.0.0.1:8787/api/quotes/list/5/3';
+const HOST = 'http://s/api/quotes/';
+const LIST = `${HOST}list/5/3`;
 const page = (ids: number[], next: string | null) => ({
   quotes: { data: ids.map((id) => ({ id, image: `http://s/${id}.jpg` })), next_page_url: next },
 });
 
+/** The catalogue as a plain object: it answers from a table of addresses when the test settles it. */
+function fakeCatalogue(answers: Record<string, unknown>) {
+  const asked: Array<{ url: string; revalidate?: boolean }> = [];
+  const pending: Array<() => void> = [];
+  return {
+    app_id: 5,
+    globals: { RESIZE: 'http://s/thumb?src=', THUMBNAIL: '', IMAGE_PATH: '', ACTUAL_IMAGE: '' },
+    asked,
+    request({ path = '', base, done, revalidate }: CatalogueRequest) {
+      const url = (base ?? HOST) + path;
+      asked.push(revalidate ? { url, revalidate } : { url });
+      if (url in answers) pending.push(() => done(answers[url]));
+    },
+    /** Hands over every answer asked for so far. */
+    settle() {
+      for (const answer of pending.splice(0)) answer();
+    },
+  };
+}
+
+/** The category page's services, each a small plain object; a test overrides what it looks at. */
+function categoryServices(overrides: Partial<CategoryServices> = {}): CategoryServices {
+  return {
+    catalogue: fakeCatalogue({}),
+    browsing: { category_name: undefined },
+    loaders: createLoaders(),
+    ui: { initSpinner: () => undefined },
+    platform: {
+      host: { onOnline: () => () => undefined, onResume: () => () => undefined },
+      log: () => undefined,
+    },
+    ...overrides,
+  };
+}
+
 /** The page made as the framework makes it: its hooks recorded, its template drawn by hand. */
 function open(id: string, answers: Record<string, unknown> = {}, categoryName?: string) {
-  const t = createTestContext();
-  for (const [url, answer] of Object.entries(answers)) t.core.respond(url, answer);
-  t.app.category_name = categoryName;
+  const catalogue = fakeCatalogue(answers);
+  const services = categoryServices({ catalogue, browsing: { category_name: categoryName } });
   const hooks: Record<string, () => void> = {};
   const mounted: Array<() => void> = [];
   const titles: unknown[] = [];
@@ -27,13 +63,13 @@ function open(id: string, answers: Record<string, unknown> = {}, categoryName?: 
     $el: { value: [root] },
     $f7route: { params: { id } },
   } as unknown as PageContext;
-  const render = CategoryQuotePage(undefined, context, t.ctx) as () => unknown;
+  const render = CategoryQuotePage(undefined, context, services) as () => unknown;
   render();
   for (const run of mounted) run();
   hooks.pageInit?.();
   const tileIds = () =>
     [...root.querySelectorAll('.category-grid .grid-item-img')].map((tile) => tile.getAttribute('data-id'));
-  return { t, hooks, root, titles, tileIds };
+  return { catalogue, hooks, root, titles, tileIds };
 }
 
 /** Stands in for the browser's observer: it reports only when a test brings a target into view. */
@@ -67,49 +103,47 @@ describe('the category quotes page', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks the catalogue itself for the list at page init and draws its tiles', async () => {
+  it('asks the catalogue itself for the list at page init and draws its tiles', () => {
     const p = open('3', { [LIST]: page([31, 32], 'http://s/api/quotes/list/5/3?page=2') });
-    expect(p.t.core.requests).toMatchObject([{ method: 'GET', url: LIST, revalidate: true }]);
-    await p.t.core.settle();
+    expect(p.catalogue.asked).toEqual([{ url: LIST, revalidate: true }]);
+    p.catalogue.settle();
     expect(p.tileIds()).toEqual(['31', '32']);
     expect(p.root.querySelector('.list-end-loader')).not.toBeNull();
   });
 
-  it('pages on from the next address; the last page takes the list-end loader', async () => {
+  it('pages on from the next address; the last page takes the list-end loader', () => {
     const p = open('3', {
       [LIST]: page([31], 'http://s/api/quotes/list/5/3?page=2'),
       'http://s/api/quotes/list/5/3?page=2': page([33], null),
     });
-    await p.t.core.settle();
+    p.catalogue.settle();
     // The list's end comes within reach of the view.
     QuietObserver.intoView(p.root.querySelector('.list-end-loader'));
-    await p.t.core.settle();
+    p.catalogue.settle();
     expect(p.tileIds()).toEqual(['31', '33']);
     expect(p.root.querySelector('.list-end-loader')).toBeNull();
   });
 
-  it('asks nothing for an empty path identifier', async () => {
+  it('asks nothing for an empty path identifier', () => {
     const p = open('');
-    await p.t.core.settle();
-    expect(p.t.core.requests).toEqual([]);
+    p.catalogue.settle();
+    expect(p.catalogue.asked).toEqual([]);
   });
 
   it.each([
     ['a/b', 'a%2Fb'],
     ['x?y#z', 'x%3Fy%23z'],
     [' 12 ', '%2012%20'],
-  ])('asks for the category %j with its identifier encoded as one path segment', async (id, segment) => {
+  ])('asks for the category %j with its identifier encoded as one path segment', (id, segment) => {
     const p = open(id);
-    await p.t.core.settle();
-    expect(p.t.core.requests.map((request) => request.url)).toEqual([
-      `http://127.0.0.1:8787/api/quotes/list/5/${segment}`,
-    ]);
+    p.catalogue.settle();
+    expect(p.catalogue.asked.map((request) => request.url)).toEqual([`${HOST}list/5/${segment}`]);
   });
 
-  it('drops an answer that arrives after the page has gone', async () => {
+  it('drops an answer that arrives after the page has gone', () => {
     const p = open('3', { [LIST]: page([31], null) });
     p.hooks.pageBeforeRemove?.();
-    await p.t.core.settle();
+    p.catalogue.settle();
     expect(p.tileIds()).toEqual([]);
   });
 

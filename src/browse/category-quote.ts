@@ -2,12 +2,15 @@
 // page init without a connection test, paged one screen before the end, and without a lazy pass
 // after an appended page (its thumbnails come in with the next scroll).
 import { parseId } from '../core/catalogue/records';
-import type { PageContext, ScreenContext } from '../app/context';
+import type { PageContext } from '../core/framework/page';
+import type { Catalogue, PictureDevice } from '../core/services';
+import type { Ui } from '../core/types';
+import type { Browsing } from './browsing';
 import { createLazyLoader, type LazyLoader } from './lazy';
-import { renderLoader } from './loaders';
+import { renderLoader, type LoaderOps } from './loaders';
 import { navbar } from '../core/framework/navbar';
 import { createPagedGrid } from './paged-grid';
-import { createPagedState, pageRequests, REFRESH, type PagedState } from './paging';
+import { createPagedState, pageRequests, type PagedState } from './paging';
 import { quoteTiles } from './tiles';
 import './browse.css';
 
@@ -22,16 +25,25 @@ export function categoryTitle(name: string | undefined): string {
   return name ? `${name} Quotes` : 'Quotes';
 }
 
+/** What a category page takes from the app. */
+export interface CategoryServices {
+  catalogue: Pick<Catalogue, 'request' | 'app_id' | 'globals'>;
+  browsing: Readonly<Browsing>;
+  loaders: LoaderOps;
+  ui: Pick<Ui, 'initSpinner'>;
+  platform: PictureDevice;
+}
+
 export default function CategoryQuotePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $f7route }: PageContext,
-  ctx: ScreenContext,
+  ctx: CategoryServices,
 ) {
-  const { app, ui } = ctx;
+  const { catalogue, loaders, ui } = ctx;
   const doc = document;
   // The identifier comes from the path: only a plain identifier reaches a request path.
   const id = parseId($f7route.params.id);
-  const state: CategoryState = { ...createPagedState(), cat_name: app.category_name };
+  const state: CategoryState = { ...createPagedState(), cat_name: ctx.browsing.category_name };
   const title = categoryTitle(state.cat_name);
   let alive = true;
   let lazy: LazyLoader | undefined;
@@ -39,7 +51,7 @@ export default function CategoryQuotePage(
   const initPreloader = (el: Element) => ui.initSpinner(el);
   const root = () => $el.value[0] as HTMLElement | undefined;
   const area = () => root()?.querySelector<HTMLElement>('.category-body') ?? null;
-  const request = pageRequests(app, () => alive);
+  const request = pageRequests(catalogue, () => alive);
   const log = (...parts: unknown[]) => ctx.platform.log(...parts);
 
   const grid = createPagedGrid({
@@ -47,9 +59,9 @@ export default function CategoryQuotePage(
     area,
     gridClass: 'category-grid',
     request,
-    tiles: (quotes) => quoteTiles(app, quotes),
-    screenLoader: () => renderLoader(doc, app.getScreenLoader(), initPreloader),
-    listEndLoader: () => renderLoader(doc, app.getLoader(), initPreloader),
+    tiles: (quotes) => quoteTiles(catalogue, quotes),
+    screenLoader: () => renderLoader(doc, loaders.getScreenLoader(), initPreloader),
+    listEndLoader: () => renderLoader(doc, loaders.getLoader(), initPreloader),
     lazy: () => lazy,
     // Its thumbnails come in with the next scroll.
     appendedLoad: 'scroll',
@@ -62,20 +74,19 @@ export default function CategoryQuotePage(
       done?.();
       return;
     }
-    request(
-      `list/${app.app_id}/${encodeURIComponent(String(id))}`,
-      (answer) => {
+    request({
+      path: `list/${catalogue.app_id}/${encodeURIComponent(String(id))}`,
+      done: (answer) => {
         if (!grid.showFirstPage(answer)) grid.firstPageFailed(() => getData());
         done?.();
       },
-      () => {
+      failed: () => {
         grid.firstPageFailed(() => getData());
         done?.();
       },
-      undefined,
       // Every opening of a category page, and every pull, shows the catalogue's list as it is now.
-      REFRESH,
-    );
+      revalidate: true,
+    });
   };
 
   const refresh = (done: Done): void => getData(done);
@@ -83,8 +94,8 @@ export default function CategoryQuotePage(
   $onMounted(() => {
     root()
       ?.querySelector('.category-scroll')
-      ?.prepend(renderLoader(doc, app.getPtrLoader(), initPreloader));
-    area()?.appendChild(renderLoader(doc, app.getScreenLoader(), initPreloader));
+      ?.prepend(renderLoader(doc, loaders.getPtrLoader(), initPreloader));
+    area()?.appendChild(renderLoader(doc, loaders.getScreenLoader(), initPreloader));
   });
 
   $on('pageInit', () => {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiOptions } from '../core/catalogue/api';
 import { createFakePictureCopies } from '../platform/fake';
 import { COPIES_MISSING_OFFLINE, createFavoriteCopies } from '../favorites/favorite-copies';
 import type { FavoritesMap } from '../favorites/favorites';
@@ -9,7 +8,7 @@ import type { PageRequest } from './paging';
 
 interface Asked {
   path: string;
-  options?: ApiOptions;
+  revalidate?: boolean;
   answer(value: unknown): void;
   fail(): void;
 }
@@ -22,8 +21,8 @@ function setup(favorites: FavoritesMap = {}) {
   ).join('');
   const body = (tab: TabName) => document.querySelector<HTMLElement>(`#${tab} > .tab-body`);
   const asked: Asked[] = [];
-  const request: PageRequest = (path, done, failed, _base, options) =>
-    void asked.push({ path, options, answer: done, fail: () => failed?.() });
+  const request: PageRequest = ({ path = '', done, failed, revalidate }) =>
+    void asked.push({ path, revalidate, answer: done, fail: () => failed?.() });
   const copies = createFakePictureCopies();
   const network = { online: true };
   const getFavoriteImages = vi.fn(() => ({ ...favorites }));
@@ -43,10 +42,10 @@ function setup(favorites: FavoritesMap = {}) {
   };
   const toasts: { text: string; undo: () => void }[] = [];
   const notices: string[] = [];
+  const catalogue = { app_id: 5, globals: { RESIZE: 'http://s/thumb?src=' } };
+  const browsing = { category_name: undefined as string | undefined };
+  const connection = { checkNetwork: () => network.online };
   const app = {
-    app_id: 5,
-    globals: { RESIZE: 'http://s/thumb?src=' },
-    category_name: undefined as string | undefined,
     getFavoriteImages,
     ...hearts,
     ...createFavoriteCopies({
@@ -56,7 +55,6 @@ function setup(favorites: FavoritesMap = {}) {
       online: () => network.online,
       log: () => undefined,
     }),
-    checkNetwork: () => network.online,
   };
   let alive = true;
   const firstTab = vi.fn();
@@ -67,7 +65,10 @@ function setup(favorites: FavoritesMap = {}) {
   };
   const tabs = createHomeTabs({
     doc: document,
-    app,
+    favorites: app,
+    catalogue,
+    browsing,
+    connection,
     request,
     alive: () => alive,
     body,
@@ -84,6 +85,7 @@ function setup(favorites: FavoritesMap = {}) {
     tabs,
     asked,
     app,
+    browsing,
     body,
     firstTab,
     tileIds,
@@ -125,20 +127,20 @@ describe('the home tabs', () => {
     expect(t.tileIds('daily')).toEqual(['7']);
     // A tap on an entry remembers its name for the category page's title.
     entry?.click();
-    expect(t.app.category_name).toBe('Love');
+    expect(t.browsing.category_name).toBe('Love');
   });
 
   it('refresh Home past the cache, then load the categories if they are missing; a failure ends the pull', () => {
     const t = setup();
     const done = vi.fn();
     t.tabs.refresh(done);
-    expect(t.asked[0]).toMatchObject({ path: 'list/5', options: { revalidate: true } });
+    expect(t.asked[0]).toMatchObject({ path: 'list/5', revalidate: true });
     t.asked[0]!.answer({ quotes: { data: quotes(4), next_page_url: null } });
     expect(t.asked.map((a) => a.path)).toEqual(['list/5', 'category/5']);
     expect(done).toHaveBeenCalledTimes(1);
     t.tabs.refreshDaily(done);
     t.asked[2]!.fail();
-    expect(t.asked[2]).toMatchObject({ path: 'daily/5', options: { revalidate: true } });
+    expect(t.asked[2]).toMatchObject({ path: 'daily/5', revalidate: true });
     expect(done).toHaveBeenCalledTimes(2);
   });
 
@@ -157,7 +159,7 @@ describe('the home tabs', () => {
       const before = tiles();
       (tab === 'home' ? t.tabs.refresh : t.tabs.refreshDaily)(() => undefined);
       t.asked
-        .find((a) => a.options?.revalidate && a.path.startsWith(tab === 'home' ? 'list' : 'daily'))!
+        .find((a) => a.revalidate && a.path.startsWith(tab === 'home' ? 'list' : 'daily'))!
         .answer(page(4, 1, 3));
       const after = tiles();
       expect(t.tileIds(tab)).toEqual(['4', '1', '3']);

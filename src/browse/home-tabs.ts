@@ -8,17 +8,19 @@ import {
   showFavoriteState,
   showKeptPictures,
   tilesIn,
-  type KeptPicturesApp,
+  type KeptCopies,
   type ReleaseKeptPictures,
 } from '../favorites';
 import type { FavoritesMap, FavoritesOps } from '../favorites';
 import { dismissFirstScreen } from '../core/first-row';
+import type { Connection } from '../core/services';
+import type { Browsing } from './browsing';
 import { takeOverFirstScreen } from './first-screen';
 import { categoryList, favoritesContent } from './home-entries';
 import type { LazyLoader } from './lazy';
 import { renderLoadFailed } from './loaders';
 import { createPagedGrid, MORE_CATEGORIES_TEXT, MORE_QUOTES_TEXT, showLeftOut } from './paged-grid';
-import { createPagedState, REFRESH, type PageRequest, type PagedState } from './paging';
+import { createPagedState, type PageRequest, type PagedState } from './paging';
 import { appendTiles, createGrid, quoteTiles, syncTiles, type TileData } from './tiles';
 
 type Done = () => void;
@@ -37,13 +39,11 @@ export const TAB_ORDER: readonly TabName[] = ['home', 'category', 'daily', 'fav'
 
 export interface HomeTabsDeps {
   doc: Document;
-  app: Pick<FavoritesOps, 'getFavoriteImages' | 'addFavoriteImages' | 'onFavoriteRemoved'> &
-    KeptPicturesApp & {
-      readonly app_id: number;
-      readonly globals: Pick<TemplateGlobals, 'RESIZE'>;
-      /** Remembered for the category page's title. */
-      category_name: string | undefined;
-    };
+  favorites: Pick<FavoritesOps, 'getFavoriteImages' | 'addFavoriteImages' | 'onFavoriteRemoved'> & KeptCopies;
+  connection: Connection;
+  catalogue: { readonly app_id: number; readonly globals: Pick<TemplateGlobals, 'RESIZE'> };
+  /** The category tapped last, remembered for the category page's title. */
+  browsing: Browsing;
   /** The page's catalogue request: answers only while the page lives. */
   request: PageRequest;
   alive(): boolean;
@@ -84,19 +84,18 @@ function refreshing(
   failed: () => void,
 ) {
   return (done: Done): void =>
-    request(
+    request({
       path,
-      (answer) => {
+      done: (answer) => {
         apply(answer);
         done();
       },
-      () => {
+      failed: () => {
         failed();
         done();
       },
-      undefined,
-      REFRESH,
-    );
+      revalidate: true,
+    });
 }
 
 /** A tab's content failed to come: while it shows its loader, a message with Retry stands there. */
@@ -148,18 +147,18 @@ function drawDailyGrid(
 
 /** The Category tab's load: asked for while the categories are missing, with Retry after a failure. */
 function createCategoryTab(deps: HomeTabsDeps, state: HomeState): () => void {
-  const { doc, app, request, body, screenLoader, log } = deps;
+  const { doc, catalogue, browsing, request, body, screenLoader, log } = deps;
   const categoryClick = (name: string): void => {
-    app.category_name = name;
+    browsing.category_name = name;
   };
   const failed = (): void =>
     showFailed(body('category'), Boolean(state.categories), tabCategory, screenLoader);
 
   function tabCategory(): void {
     if (state.categories) return;
-    request(
-      `category/${app.app_id}`,
-      (answer) => {
+    request({
+      path: `category/${catalogue.app_id}`,
+      done: (answer) => {
         const categories = parseCategories(answer, log);
         const area = body('category');
         if (!categories) failed();
@@ -170,7 +169,7 @@ function createCategoryTab(deps: HomeTabsDeps, state: HomeState): () => void {
         }
       },
       failed,
-    );
+    });
   }
   return tabCategory;
 }
@@ -181,7 +180,7 @@ export const UNDO_TEXT = 'Undo';
 
 interface FavoritesTabDeps extends Pick<
   HomeTabsDeps,
-  'doc' | 'app' | 'alive' | 'showFirstTab' | 'undoToast'
+  'doc' | 'favorites' | 'connection' | 'alive' | 'showFirstTab' | 'undoToast'
 > {
   state: HomeState;
   area(): HTMLElement | null;
@@ -191,7 +190,8 @@ interface FavoritesTabDeps extends Pick<
  * The Favorites tab: read from the store 500 ms after each show. A favorite taken out anywhere (the
  * viewer's heart) leaves the grid at once, and its toast offers to put it back.
  */
-function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoToast }: FavoritesTabDeps) {
+function createFavoritesTab(deps: FavoritesTabDeps) {
+  const { doc, favorites, state, alive, area, showFirstTab, undoToast } = deps;
   const timers = new Set<Cancel>();
   /** Hands back the kept copies the grid shows; the next draw or the page's end calls it. */
   let releaseKept: ReleaseKeptPictures = () => undefined;
@@ -202,11 +202,11 @@ function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoTo
     const content = favoritesContent(doc, state.fav, showFirstTab, true);
     target.replaceChildren(content);
     releaseKept();
-    releaseKept = showKeptPictures(app, tilesIn(content));
+    releaseKept = showKeptPictures(favorites, tilesIn(content), deps.connection);
   };
 
   const read = (): void => {
-    state.fav = app.getFavoriteImages();
+    state.fav = favorites.getFavoriteImages();
     draw();
   };
 
@@ -222,13 +222,13 @@ function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoTo
       } else read();
     }
     undoToast?.(FAVORITE_REMOVED_TEXT, () => {
-      app.addFavoriteImages(id, url);
+      favorites.addFavoriteImages(id, url);
       // Every heart on screen for the picture (the viewer's, still open) shows it back on.
       showFavoriteState(doc, id, true);
       if (alive() && state.fav) read();
     });
   };
-  const stopListening = app.onFavoriteRemoved(removed);
+  const stopListening = favorites.onFavoriteRemoved(removed);
 
   return {
     shown(): void {
@@ -248,7 +248,7 @@ function createFavoritesTab({ doc, app, state, alive, area, showFirstTab, undoTo
 }
 
 export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
-  const { doc, app, request, alive, body, screenLoader, listEndLoader, lazy, showFirstTab, log } = deps;
+  const { doc, catalogue, request, alive, body, screenLoader, listEndLoader, lazy, showFirstTab, log } = deps;
   const state: HomeState = {
     ...createPagedState(),
     categories: undefined,
@@ -264,7 +264,7 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
     area: () => body('home'),
     gridClass: 'home-grid',
     request,
-    tiles: (quotes) => quoteTiles(app, quotes),
+    tiles: (quotes) => quoteTiles(catalogue, quotes),
     screenLoader,
     listEndLoader,
     lazy: () => lazy('home'),
@@ -283,18 +283,18 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   function tabHome(): void {
     if (state.quotes) return;
-    request(
-      `list/${app.app_id}`,
-      (answer) => {
+    request({
+      path: `list/${catalogue.app_id}`,
+      done: (answer) => {
         if (!applyHomeFirstPage(answer)) homeFailed();
       },
-      homeFailed,
-    );
+      failed: homeFailed,
+    });
   }
 
   const refresh = refreshing(
     request,
-    `list/${app.app_id}`,
+    `list/${catalogue.app_id}`,
     (answer) => {
       if (applyHomeFirstPage(answer)) tabCategory();
       else homeFailed();
@@ -311,11 +311,15 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
   // ---- Daily tab ------------------------------------------------------------------------------
 
   const drawDaily = (): void => {
-    drawDailyGrid(body('daily') ?? undefined, state.daily_quotes && quoteTiles(app, state.daily_quotes), {
-      doc,
-      screenLoader,
-      lazy: lazy('daily'),
-    });
+    drawDailyGrid(
+      body('daily') ?? undefined,
+      state.daily_quotes && quoteTiles(catalogue, state.daily_quotes),
+      {
+        doc,
+        screenLoader,
+        lazy: lazy('daily'),
+      },
+    );
     showLeftOut(body('daily'), state.daily_quotes, MORE_QUOTES_TEXT);
   };
 
@@ -335,16 +339,17 @@ export function createHomeTabs(deps: HomeTabsDeps): HomeTabs {
 
   function tabDaily(): void {
     if (state.daily_quotes) return;
-    request(`daily/${app.app_id}`, applyDaily, dailyFailed);
+    request({ path: `daily/${catalogue.app_id}`, done: applyDaily, failed: dailyFailed });
   }
 
-  const refreshDaily = refreshing(request, `daily/${app.app_id}`, applyDaily, dailyFailed);
+  const refreshDaily = refreshing(request, `daily/${catalogue.app_id}`, applyDaily, dailyFailed);
 
   // ---- Favorites tab --------------------------------------------------------------------------
 
   const favorites = createFavoritesTab({
     doc,
-    app,
+    favorites: deps.favorites,
+    connection: deps.connection,
     state,
     alive,
     area: () => body('fav'),

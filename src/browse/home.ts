@@ -3,11 +3,15 @@
 // the operations below add and replace, so paging appends a page's tiles without touching the
 // tiles already shown.
 import { clock } from '../core/clock';
-import type { PageContext, ScreenContext } from '../app/context';
 import { pageFirstScreen } from '../core/first-row';
-import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type TabName } from './home-tabs';
+import type { PageContext } from '../core/framework/page';
+import type { Connection, Catalogue, Navigation, PictureDevice } from '../core/services';
+import type { Ui } from '../core/types';
+import type { FavoritesOps } from '../favorites';
+import type { Browsing } from './browsing';
+import { createHomeTabs, TAB_ORDER, UNDO_TEXT, type HomeTabsDeps, type TabName } from './home-tabs';
 import { createLazyLoader, type LazyLoader, type LazyOptions } from './lazy';
-import { renderLoader } from './loaders';
+import { renderLoader, type LoaderOps } from './loaders';
 import { pageRequests } from './paging';
 import './browse.css';
 
@@ -56,12 +60,24 @@ function tabLazy(
   return made;
 }
 
+/** What the home screen takes from the app. */
+export interface HomeServices {
+  catalogue: Pick<Catalogue, 'request' | 'app_id' | 'globals'>;
+  browsing: Browsing;
+  favorites: HomeTabsDeps['favorites'] & Pick<FavoritesOps, 'migrateLegacyFavorites'>;
+  loaders: LoaderOps;
+  connection: Connection;
+  navigation: Pick<Navigation, 'refreshPage'>;
+  ui: Pick<Ui, 'initSpinner' | 'toast' | 'showTab' | 'releaseKeptPage'>;
+  platform: PictureDevice;
+}
+
 export default function HomePage(
   _props: unknown,
   { $h, $on, $onMounted, $el, $id }: PageContext,
-  ctx: ScreenContext,
+  ctx: HomeServices,
 ) {
-  const { app, ui } = ctx;
+  const { catalogue, favorites, loaders, connection, ui } = ctx;
   const doc = document;
 
   const ids = Object.fromEntries(TAB_ORDER.map((tab) => [tab, `${tab}-tab-${$id}`])) as Record<
@@ -76,13 +92,13 @@ export default function HomePage(
   const initPreloader = (el: Element) => ui.initSpinner(el);
   const body = (tab: TabName): HTMLElement | null =>
     ($el.value[0] as HTMLElement | undefined)?.querySelector<HTMLElement>(`#${ids[tab]} > .tab-body`) ?? null;
-  const screenLoader = () => renderLoader(doc, app.getScreenLoader(), initPreloader);
-  const listEndLoader = () => renderLoader(doc, app.getLoader(), initPreloader);
+  const screenLoader = () => renderLoader(doc, loaders.getScreenLoader(), initPreloader);
+  const listEndLoader = () => renderLoader(doc, loaders.getLoader(), initPreloader);
 
   const tabs = createHomeTabs({
+    ...ctx,
     doc,
-    app,
-    request: pageRequests(app, () => alive),
+    request: pageRequests(catalogue, () => alive),
     alive: () => alive,
     body,
     screenLoader,
@@ -104,7 +120,7 @@ export default function HomePage(
   // The loaders go in before the page initialises, so the pull-to-refresh finds its indicator.
   $onMounted(() => {
     const root = $el.value[0] as HTMLElement;
-    const ptr = () => renderLoader(doc, app.getPtrLoader(), initPreloader);
+    const ptr = () => renderLoader(doc, loaders.getPtrLoader(), initPreloader);
     for (const tab of ['home', 'daily'] as const) root.querySelector(`#${ids[tab]}`)?.prepend(ptr());
     for (const tab of TAB_ORDER) body(tab)?.appendChild(screenLoader());
   });
@@ -126,15 +142,15 @@ export default function HomePage(
     });
 
     activeTabTapScrollsUp(root);
-    app.migrateLegacyFavorites();
-    if (app.checkNetwork(false)) tabHome();
+    favorites.migrateLegacyFavorites();
+    if (connection.checkNetwork(false)) tabHome();
   });
 
   $on('pageAfterIn', () => {
-    if (app.checkNetwork(false)) return;
+    if (connection.checkNetwork(false)) return;
     // Coming back, the framework reports the page shown before it accepts the next navigation.
     clock.timeout(() => {
-      if (alive) app.refreshPage('/network/');
+      if (alive) ctx.navigation.refreshPage('/network/');
     }, 0);
   });
 

@@ -3,6 +3,7 @@
 // (home, category, favorites, no-network) are named by the route table.
 import './browse.css';
 
+export type { Browsing } from './browsing';
 export { createLazyLoader, type LazyLoader } from './lazy';
 export { createLoaders, pauseEndlessAnimationsOffScreen, renderLoader, type LoaderOps } from './loaders';
 export { createPagedGrid } from './paged-grid';
@@ -10,3 +11,7 @@ export { createPagedState, pageRequests, type PageRequest, type PagedState } fro
 export { finishAnimationsOfSkippedContent } from './skipped-content';
 export { quoteTiles, releaseEndedZoomIns } from './tiles';
 export { UNAVAILABLE_CLASS, unavailableText } from './unavailable';
+export type { CategoryServices } from './category-quote';
+export type { FavoritesPageServices } from './favorites-page';
+export type { HomeServices } from './home';
+export type { NetworkServices } from './network';

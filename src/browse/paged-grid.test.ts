@@ -21,7 +21,7 @@ function setup(appendedLoad: 'pass' | 'scroll' = 'pass') {
   document.body.innerHTML = '<div class="area"></div>';
   const area = document.querySelector<HTMLElement>('.area')!;
   const asked: { url: string; answer: (value: unknown) => void; fail: () => void }[] = [];
-  const request: PageRequest = (path, done, failed, base) =>
+  const request: PageRequest = ({ path = '', done, failed, base }) =>
     void asked.push({ url: (base ?? 'list/') + path, answer: done, fail: () => failed?.() });
   const lazyCalls: string[] = [];
   const lazy: LazyLoader = {

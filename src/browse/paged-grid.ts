@@ -198,7 +198,8 @@ export function createPagedGrid(deps: PagedGridDeps): PagedGrid {
     );
   };
 
-  const loadMore = (): void => loadNextPage(state, deps.request, appended, deps.log, nextPageFailed);
+  const loadMore = (): void =>
+    loadNextPage(state, deps.request, { appended, log: deps.log, failed: nextPageFailed });
 
   return {
     draw,

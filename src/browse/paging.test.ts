@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiOps } from '../core/catalogue/api';
+import type { CatalogueOps } from '../core/catalogue/api';
 import type { QuotePage } from '../core/catalogue/records';
 import {
   applyFirstPage,
@@ -98,7 +98,7 @@ describe('next page request', () => {
   /** A request that records what is asked and lets the test answer it. */
   const recorder = () => {
     const asked: { path: string; base?: string; answer: (a: unknown) => void }[] = [];
-    const request: PageRequest = (path, done, _failed, base) => void asked.push({ path, base, answer: done });
+    const request: PageRequest = ({ path = '', done, base }) => void asked.push({ path, base, answer: done });
     return { asked, request };
   };
   const answer = (p: QuotePage) => ({ quotes: p });
@@ -108,8 +108,10 @@ describe('next page request', () => {
     applyFirstPage(state, page(1, 2));
     const { asked, request } = recorder();
     const appended: [unknown[], boolean][] = [];
-    loadNextPage(state, request, (quotes, more) => appended.push([quotes.map((q) => q.id), more]));
-    loadNextPage(state, request, () => undefined); // under way: dropped
+    loadNextPage(state, request, {
+      appended: (quotes, more) => appended.push([quotes.map((q) => q.id), more]),
+    });
+    loadNextPage(state, request, { appended: () => undefined }); // under way: dropped
     expect(asked.map(({ path, base }) => [path, base])).toEqual([['', 'http://s/api/quotes/list/5?page=2']]);
     asked[0]!.answer(answer(page(2, null)));
     expect(appended).toEqual([[[21, 22], false]]);
@@ -120,7 +122,7 @@ describe('next page request', () => {
     applyFirstPage(state, page(1, 2));
     const { asked, request } = recorder();
     const appended: unknown[] = [];
-    loadNextPage(state, request, (quotes) => appended.push(quotes));
+    loadNextPage(state, request, { appended: (quotes) => appended.push(quotes) });
     asked[0]!.answer({ quotes: 'none' });
     expect(appended).toEqual([]);
     expect(ids(state.quotes)).toEqual([11, 12]);
@@ -134,9 +136,8 @@ describe('a page request', () => {
   /** The catalogue as the dispatcher: each request waits until the test answers or fails it. */
   function catalogue() {
     const sent: { done: (answer: unknown) => void; failed: () => void }[] = [];
-    const app: ApiOps = {
-      api: (_path, _body, _start, done, _async, _ref, _method, _base, failed) =>
-        void sent.push({ done: (a) => done(a), failed: () => failed?.() }),
+    const app: CatalogueOps = {
+      request: ({ done, failed }) => void sent.push({ done: (a) => done(a), failed: () => failed?.() }),
     };
     return { app, sent };
   }
@@ -148,7 +149,10 @@ describe('a page request', () => {
     vi.useFakeTimers();
     const { app, sent } = catalogue();
     const heard: string[] = [];
-    pageRequests(app, () => true)('list/5', () => heard.push('answer'), () => heard.push('failed'));
+    pageRequests(
+      app,
+      () => true,
+    )({ path: 'list/5', done: () => heard.push('answer'), failed: () => heard.push('failed') });
     vi.advanceTimersByTime(REQUEST_PATIENCE_MS - 1);
     expect(heard).toEqual([]);
     end(sent[0]!);
@@ -163,11 +167,15 @@ describe('a page request', () => {
     const { app, sent } = catalogue();
     const heard: string[] = [];
     let alive = true;
-    const request = pageRequests(app, () => alive, () => 1000);
-    request('list/5', () => heard.push('answer'), () => heard.push('failed'));
+    const request = pageRequests(
+      app,
+      () => alive,
+      () => 1000,
+    );
+    request({ path: 'list/5', done: () => heard.push('answer'), failed: () => heard.push('failed') });
     sent[0]!.done({});
     vi.advanceTimersByTime(1000);
-    request('list/5', () => heard.push('answer 2'), () => heard.push('failed 2'));
+    request({ path: 'list/5', done: () => heard.push('answer 2'), failed: () => heard.push('failed 2') });
     alive = false;
     vi.advanceTimersByTime(1000);
     expect(heard).toEqual(['answer']);

@@ -6,7 +6,7 @@
 // older generation belongs to a list that is gone, so its answer is dropped instead of being
 // appended to the rebuilt list.
 import { clock } from '../core/clock';
-import type { ApiOps, ApiOptions } from '../core/catalogue/api';
+import type { CatalogueOps, CatalogueRequest } from '../core/catalogue/api';
 import { parseQuotePage, type Quote, type QuotePage, type RecordLog } from '../core/catalogue/records';
 
 export interface PagedState {
@@ -71,20 +71,16 @@ export function applyNextPage(state: PagedState, ticket: NextPageTicket, page: Q
   return page.data;
 }
 
+/** What a screen asks the catalogue: the path (or a whole address as `base`), and what to run. */
+export type PageAsk = Pick<CatalogueRequest, 'path' | 'base' | 'failed' | 'revalidate'> & {
+  done(answer: unknown): void;
+};
+
 /**
  * A screen's catalogue request: no start action (no blocking preloader), answers only while the
  * page lives. A refresh asks the catalogue itself (`revalidate`), never the web view's cache.
  */
-export type PageRequest = (
-  path: string,
-  done: (answer: unknown) => void,
-  failed?: () => void,
-  base?: string,
-  options?: ApiOptions,
-) => void;
-
-/** What a refresh sends: past the cache, to the catalogue. */
-export const REFRESH: ApiOptions = { revalidate: true };
+export type PageRequest = (ask: PageAsk) => void;
 
 /**
  * How long a screen waits for an answer before it tells the user and offers to ask again. A link
@@ -98,11 +94,11 @@ export const REQUEST_PATIENCE_MS = 15_000;
  * out is dropped: by then the screen offers Retry.
  */
 export function pageRequests(
-  app: ApiOps,
+  catalogue: CatalogueOps,
   alive: () => boolean,
   patienceMs: () => number = () => REQUEST_PATIENCE_MS,
 ): PageRequest {
-  return (path, done, failed, base, options) => {
+  return ({ path, base, done, failed, revalidate }) => {
     let ended = false;
     const end = (): boolean => {
       if (ended) return false;
@@ -111,18 +107,13 @@ export function pageRequests(
       return alive();
     };
     const stopTimer = clock.timeout(() => end() && failed?.(), patienceMs());
-    app.api(
+    catalogue.request({
       path,
-      '',
-      () => undefined,
-      (answer) => end() && done(answer),
-      true,
-      undefined,
-      'GET',
       base,
-      () => end() && failed?.(),
-      options,
-    );
+      revalidate,
+      done: (answer) => end() && done(answer),
+      failed: () => end() && failed?.(),
+    });
   };
 }
 
@@ -136,6 +127,13 @@ export function reopenNextPage(state: PagedState, ticket: NextPageTicket): boole
   return true;
 }
 
+/** What becomes of a next page: its quotes appended, or its failure told. */
+export interface NextPageSteps {
+  appended(quotes: Quote[], more: boolean): void;
+  log?: RecordLog;
+  failed?(ticket: NextPageTicket): void;
+}
+
 /**
  * An infinite-scroll signal: asks for the next page when the gate allows, at `next_page_url`
  * unchanged. `appended` gets the new page's quotes and whether another page follows, unless the
@@ -146,18 +144,16 @@ export function reopenNextPage(state: PagedState, ticket: NextPageTicket): boole
 export function loadNextPage(
   state: PagedState,
   request: PageRequest,
-  appended: (quotes: Quote[], more: boolean) => void,
-  log?: RecordLog,
-  failed?: (ticket: NextPageTicket) => void,
+  { appended, log, failed }: NextPageSteps,
 ): void {
   const ticket = requestNextPage(state);
   if (!ticket) return;
   const fail = (): void => {
     if (ticket.generation === state.generation) failed?.(ticket);
   };
-  request(
-    '',
-    (answer) => {
+  request({
+    base: ticket.url,
+    done: (answer) => {
       const page = parseQuotePage(answer, log);
       if (!page) {
         fail();
@@ -166,7 +162,6 @@ export function loadNextPage(
       const quotes = applyNextPage(state, ticket, page);
       if (quotes) appended(quotes, hasNextPage(state.quotes));
     },
-    fail,
-    ticket.url,
-  );
+    failed: fail,
+  });
 }

@@ -8,4 +8,4 @@ export {
 } from './favorite-copies';
 export { ACTIVE_MARKER, showFavoriteState, toggleFavorite, type FavoriteToggleDeps } from './favorite-toggle';
 export { createFavorites, type FavoritesMap, type FavoritesOps } from './favorites';
-export { showKeptPictures, tilesIn, type KeptPicturesApp, type ReleaseKeptPictures } from './kept-pictures';
+export { showKeptPictures, tilesIn, type KeptCopies, type ReleaseKeptPictures } from './kept-pictures';

@@ -6,15 +6,14 @@ import type { CoreOps } from '../core/types';
 import { KEPT_COPY_ATTRIBUTE, type FavoriteCopiesOps } from './favorite-copies';
 import { TILE_SELECTOR } from '../core/tile-collection';
 
-export type KeptPicturesApp = Pick<
+export type KeptCopies = Pick<
   FavoriteCopiesOps,
   | 'openFavoriteCopy'
   | 'releaseFavoriteCopy'
   | 'favoriteCopyBroken'
   | 'favoriteCopiesMissing'
   | 'retryFavoriteCopy'
-> &
-  Pick<CoreOps, 'checkNetwork'>;
+>;
 
 /** Hands back every copy address the tiles were given; afterwards, late lookups hand theirs back at once. */
 export type ReleaseKeptPictures = () => void;
@@ -23,7 +22,11 @@ export function tilesIn(content: ParentNode): HTMLElement[] {
   return [...content.querySelectorAll<HTMLElement>(TILE_SELECTOR)];
 }
 
-export function showKeptPictures(app: KeptPicturesApp, tiles: readonly HTMLElement[]): ReleaseKeptPictures {
+export function showKeptPictures(
+  copies: KeptCopies,
+  tiles: readonly HTMLElement[],
+  connection: Pick<CoreOps, 'checkNetwork'>,
+): ReleaseKeptPictures {
   let released = false;
   const addresses = new Set<string>();
   let pending = tiles.length;
@@ -32,16 +35,16 @@ export function showKeptPictures(app: KeptPicturesApp, tiles: readonly HTMLEleme
   const lookedUp = (): void => {
     pending -= 1;
     if (pending > 0 || released || missing === 0) return;
-    if (!app.checkNetwork(false)) app.favoriteCopiesMissing();
+    if (!connection.checkNetwork(false)) copies.favoriteCopiesMissing();
   };
 
   // A kept copy that does not show is dropped; online the picture's own address stands in.
   const broken = (tile: HTMLElement, img: HTMLImageElement, url: string): void => {
     tile.removeAttribute(KEPT_COPY_ATTRIBUTE);
-    app.favoriteCopyBroken(url);
+    copies.favoriteCopyBroken(url);
     if (released) return;
-    if (app.checkNetwork(false)) img.src = url;
-    else app.favoriteCopiesMissing();
+    if (connection.checkNetwork(false)) img.src = url;
+    else copies.favoriteCopiesMissing();
   };
 
   for (const tile of tiles) {
@@ -56,13 +59,13 @@ export function showKeptPictures(app: KeptPicturesApp, tiles: readonly HTMLEleme
       missing += 1;
       img.src = url;
       // Made now when a connection allows (favorites of the old store get theirs this way too).
-      if (app.checkNetwork(false)) void app.retryFavoriteCopy(url);
+      if (connection.checkNetwork(false)) void copies.retryFavoriteCopy(url);
     };
-    void app
+    void copies
       .openFavoriteCopy(url)
       .then((address) => {
         if (released) {
-          if (address) app.releaseFavoriteCopy(address);
+          if (address) copies.releaseFavoriteCopy(address);
           return;
         }
         if (!address) {
@@ -79,7 +82,7 @@ export function showKeptPictures(app: KeptPicturesApp, tiles: readonly HTMLEleme
 
   return () => {
     released = true;
-    for (const address of addresses) app.releaseFavoriteCopy(address);
+    for (const address of addresses) copies.releaseFavoriteCopy(address);
     addresses.clear();
   };
 }

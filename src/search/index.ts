@@ -1,3 +1,3 @@
-// The search page loads with its route, from the route table (search.ts); nothing else of it is
-// used elsewhere.
-export {};
+// The search page loads with its route, from the route table (search.ts); only the services it takes
+// are known elsewhere.
+export type { SearchServices } from './search';

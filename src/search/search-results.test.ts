@@ -34,7 +34,7 @@ function setup() {
   document.body.innerHTML = '<div class="area"></div>';
   const area = document.querySelector<HTMLElement>('.area')!;
   const asked: Asked[] = [];
-  const request: PageRequest = (path, done, failed, base) =>
+  const request: PageRequest = ({ path = '', done, failed, base }) =>
     void asked.push({ url: (base ?? 'HOST/') + path, answer: done, fail: () => failed?.() });
   const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const element = (className: string) => () => {
@@ -44,7 +44,7 @@ function setup() {
   };
   const results = createSearchResults({
     doc: document,
-    app: { app_id: 5, globals: { RESIZE: 'http://s/thumb?src=' } },
+    catalogue: { app_id: 5, globals: { RESIZE: 'http://s/thumb?src=' } },
     request,
     area: () => area,
     screenLoader: element('screen-loader'),

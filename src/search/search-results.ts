@@ -24,7 +24,7 @@ export function searchPath(appId: number, text: string): string | null {
 
 export interface SearchDeps {
   doc: Document;
-  app: { readonly app_id: number; readonly globals: Pick<TemplateGlobals, 'RESIZE'> };
+  catalogue: { readonly app_id: number; readonly globals: Pick<TemplateGlobals, 'RESIZE'> };
   /** The page's catalogue request: answers only while the page lives. */
   request: PageRequest;
   /** Where the results go; null once the page is gone. */
@@ -52,7 +52,7 @@ export interface SearchResults {
 }
 
 export function createSearchResults(deps: SearchDeps): SearchResults {
-  const { doc, app, request, area } = deps;
+  const { doc, catalogue, request, area } = deps;
   const { timeout } = deps.clock ?? clock;
   const state = createPagedState();
   /** Which query is the newest; an answer to any other is dropped. */
@@ -69,7 +69,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
     area,
     gridClass: 'search-grid',
     request,
-    tiles: (quotes) => quoteTiles(app, quotes),
+    tiles: (quotes) => quoteTiles(catalogue, quotes),
     screenLoader: deps.screenLoader,
     listEndLoader: deps.listEndLoader,
     lazy: deps.lazy,
@@ -93,7 +93,7 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
 
   const search = (text: string): void => {
     stopPause();
-    const path = searchPath(app.app_id, text);
+    const path = searchPath(catalogue.app_id, text);
     if (path === asked) return;
     asked = path;
     token += 1;
@@ -107,18 +107,18 @@ export function createSearchResults(deps: SearchDeps): SearchResults {
     }
     grid.draw();
     const mine = token;
-    request(
+    request({
       path,
-      (answer) => {
+      done: (answer) => {
         if (mine !== token) return;
         if (!grid.showFirstPage(answer)) return;
         if (state.quotes?.data.length === 0) area()?.appendChild(message(NO_RESULTS));
       },
-      () => {
+      failed: () => {
         // The loader stays, as on every list; Enter asks again.
         if (mine === token) asked = undefined;
       },
-    );
+    });
   };
 
   return {

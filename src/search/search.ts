@@ -1,14 +1,24 @@
 // The search page, opened from the home screen's bar: a field, and the quotes whose words or author
 // match as the same grid as the Home tab's (lazy thumbnails, paging, the viewer). Every request
 // goes through the dispatcher, so offline the no-network page takes this page's place.
-import type { PageContext, ScreenContext } from '../app/context';
-import { createLazyLoader, type LazyLoader, renderLoader, pageRequests } from '../browse';
+import type { PageContext } from '../core/framework/page';
+import type { Catalogue, PictureDevice } from '../core/services';
+import type { Ui } from '../core/types';
+import { createLazyLoader, type LazyLoader, type LoaderOps, renderLoader, pageRequests } from '../browse';
 import { navbar } from '../core/framework/navbar';
 import { createSearchResults, MAX_QUERY_LENGTH } from './search-results';
 import './search.css';
 
-export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContext, ctx: ScreenContext) {
-  const { app, ui } = ctx;
+/** What the search page takes from the app. */
+export interface SearchServices {
+  catalogue: Pick<Catalogue, 'request' | 'app_id' | 'globals'>;
+  loaders: LoaderOps;
+  ui: Pick<Ui, 'initSpinner'>;
+  platform: PictureDevice;
+}
+
+export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContext, ctx: SearchServices) {
+  const { catalogue, loaders, ui } = ctx;
   const doc = document;
   let alive = true;
   let lazy: LazyLoader | undefined;
@@ -20,13 +30,13 @@ export default function SearchPage(_props: unknown, { $h, $on, $el }: PageContex
 
   const results = createSearchResults({
     doc,
-    app,
-    request: pageRequests(app, () => alive),
+    catalogue,
+    request: pageRequests(catalogue, () => alive),
     area: () => root()?.querySelector<HTMLElement>('.search-body') ?? null,
     // The list's end is watched by the grid's observer, never measured on every scroll.
     scroller: () => root()?.querySelector<HTMLElement>('.search-scroll') ?? null,
-    screenLoader: () => renderLoader(doc, app.getScreenLoader(), initPreloader),
-    listEndLoader: () => renderLoader(doc, app.getLoader(), initPreloader),
+    screenLoader: () => renderLoader(doc, loaders.getScreenLoader(), initPreloader),
+    listEndLoader: () => renderLoader(doc, loaders.getLoader(), initPreloader),
     lazy: () => lazy,
     log: (...parts) => ctx.platform.log(...parts),
   });

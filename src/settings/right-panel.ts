@@ -3,16 +3,28 @@
 // and Settings close it and open their pages in its place, so the back key from them returns to
 // where the panel was opened.
 import { holdFocus } from '../core/focus';
-import type { PageContext, ScreenContext } from '../app/context';
+import type { PageContext } from '../core/framework/page';
+import type { Settings } from '../core/settings';
+import type { CoreOps, Ui } from '../core/types';
+import type { MailOps } from '../engagement';
 import { ICON, listEntry, rateUsEntry, shareAppEntry } from '../core/framework/navbar';
 import '../core/framework/pages.css';
 
 export const THANKS = 'Thank You, Your message sent, we will get back to you shortly';
 
+/** What the side panel takes from the app. */
+export interface PanelServices {
+  mail: Pick<MailOps, 'sendEmailSupport'>;
+  /** The external-browser opener, for the privacy policy. */
+  browser: Pick<CoreOps, 'browser'>;
+  settings: Pick<Settings, 'privacyUrl'>;
+  ui: Pick<Ui, 'appAlert' | 'navigate'>;
+}
+
 export default function RightPanel(
   _props: unknown,
   { $h, $f7 }: PageContext,
-  { app, settings, ui }: ScreenContext,
+  { mail, browser, settings, ui }: PanelServices,
 ) {
   // A keyboard works the panel too: the focus goes in when it opens and back to the menu button
   // (whatever opened it) when it has closed; Escape closes it.
@@ -33,7 +45,7 @@ export default function RightPanel(
 
   // The composer does not say whether the mail went out: the thanks come whenever it closes.
   const supportMail = () => {
-    app.sendEmailSupport(() => {
+    mail.sendEmailSupport(() => {
       ui.appAlert(THANKS);
     });
   };
@@ -49,7 +61,7 @@ export default function RightPanel(
 
   const privacyPolicy = (event: Event) => {
     event.preventDefault();
-    app.browser(settings.privacyUrl, '_system');
+    browser.browser(settings.privacyUrl, '_system');
   };
 
   return () => $h`

@@ -1,16 +1,22 @@
 // The settings page: Share App and Rate Us (bound app-wide by their classes) and the Night Mode
 // switch, whose state is read once, when the page is built. The whole row is the switch's label, so
 // a tap anywhere on it switches (the switch alone is smaller than a thumb).
-import type { PageContext, ScreenContext } from '../app/context';
+import type { PageContext } from '../core/framework/page';
+import type { SessionOps } from '../core/types';
 import { navbar, rateUsEntry, shareAppEntry } from '../core/framework/navbar';
 import { isNightMode, toggleChange } from './theme';
 import '../core/framework/pages.css';
 
-export default function SettingPage(_props: unknown, { $h }: PageContext, { app }: ScreenContext) {
-  const on = isNightMode(app);
+/** What the settings page takes from the app: the store, where Night Mode is kept. */
+export interface SettingServices {
+  session: Pick<SessionOps, 'getSession' | 'setSession'>;
+}
+
+export default function SettingPage(_props: unknown, { $h }: PageContext, { session }: SettingServices) {
+  const on = isNightMode(session);
 
   const onToggle = (event: Event) => {
-    toggleChange(app, (event.target as HTMLInputElement).checked);
+    toggleChange(session, (event.target as HTMLInputElement).checked);
   };
 
   return () => $h`

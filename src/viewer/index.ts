@@ -2,3 +2,4 @@
 // on a tile (from the assembly), the details page with its route; until then only their shapes are
 // known here.
 export type { ViewerDeps } from './viewer';
+export type { DetailsServices } from './quote-details';

@@ -3,7 +3,9 @@
 // The picture address and the favorite state are fixed when the page is built; later changes reach
 // the heart through the favorite toggle.
 import { PICTURE_LABEL } from '../core/quote-label';
-import type { PageContext, ScreenContext } from '../app/context';
+import type { PageContext } from '../core/framework/page';
+import type { Catalogue, Connection } from '../core/services';
+import type { FavoritesOps } from '../favorites';
 import { ICON, lookIcon, navbar } from '../core/framework/navbar';
 import { UNAVAILABLE_CLASS, unavailableText } from '../browse';
 // The details card's styles (the card is only styled, never expanded) come with this page.
@@ -18,16 +20,23 @@ export function pictureName(raw: unknown): string | null {
   return name;
 }
 
+/** What the details page takes from the app. */
+export interface DetailsServices {
+  catalogue: Pick<Catalogue, 'addresses'>;
+  favorites: Pick<FavoritesOps, 'getFavoriteActiveClass' | 'getFavoriteClass'>;
+  connection: Connection;
+}
+
 export default function QuoteDetailsPage(
   _props: unknown,
   { $h, $f7route }: PageContext,
-  { app }: ScreenContext,
+  { catalogue, favorites, connection }: DetailsServices,
 ) {
   const imageName = pictureName($f7route.params.image_name);
   // One path segment: encoded, so that query or fragment characters in the name stay part of it.
-  const url = imageName === null ? '' : app.addresses.ACTUAL_IMAGE + encodeURIComponent(imageName);
-  const favClass = imageName === null ? '' : app.getFavoriteActiveClass(imageName);
-  const heart = imageName === null ? 'favorite_border' : app.getFavoriteClass(imageName);
+  const url = imageName === null ? '' : catalogue.addresses.ACTUAL_IMAGE + encodeURIComponent(imageName);
+  const favClass = imageName === null ? '' : favorites.getFavoriteActiveClass(imageName);
+  const heart = imageName === null ? 'favorite_border' : favorites.getFavoriteClass(imageName);
 
   // An unknown picture, or one out of reach offline: a quiet placeholder says so.
   const pictureFailed = (event: Event): void => {
@@ -37,7 +46,7 @@ export default function QuoteDetailsPage(
     holder.classList.add(UNAVAILABLE_CLASS);
     const note = document.createElement('p');
     note.className = 'picture-unavailable-text';
-    note.textContent = unavailableText(app.checkNetwork(false));
+    note.textContent = unavailableText(connection.checkNetwork(false));
     holder.appendChild(note);
   };
 

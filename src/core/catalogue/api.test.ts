@@ -20,9 +20,7 @@ describe('api', () => {
     const t = createTestContext();
     t.core.respond(`${HOST}list/5`, { quotes: { data: [], next_page_url: null } });
     const done = vi.fn();
-    t.app.api('list/5', '', () => undefined, done, true, undefined, 'GET', undefined, undefined, {
-      revalidate: true,
-    });
+    t.ctx.catalogue.request({ path: 'list/5', done, revalidate: true });
     t.app.api('list/5', '', () => undefined, done);
     await t.core.settle();
     expect(t.core.requests).toEqual([
@@ -100,6 +98,20 @@ describe('api', () => {
     expect(done).not.toHaveBeenCalled();
     expect(t.ui.preloaderOpen).toBe(false);
     expect([t.ui.toasts, t.ui.alerts, t.core.alerts]).toEqual([[], [], []]);
+  });
+
+  it('tells a failure to the caller that asks, after the preloader has closed', async () => {
+    const t = createTestContext();
+    t.core.respond(/list/, new Error('HTTP 500'));
+    const heard: boolean[] = [];
+    t.app.show();
+    t.ctx.catalogue.request({
+      path: 'list/5',
+      done: () => undefined,
+      failed: () => heard.push(t.ui.preloaderOpen),
+    });
+    await t.core.settle();
+    expect(heard).toEqual([false]);
   });
 
   it('shows an exception while preparing the request in a plain alert', () => {
