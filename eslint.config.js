@@ -178,6 +178,12 @@ export default tseslint.config(
     },
   },
   {
+    // More than four parameters go in one options object, so that a call reads without its
+    // signature. The product's own positional forms (api, swal, showToast) are marked where they stand.
+    files: ['src/**/*.ts'],
+    rules: { 'max-params': ['error', 4] },
+  },
+  {
     // Tests may use the assembled app on fakes and the fake adapters.
     files: ['src/**/*.test.ts'],
     rules: { 'boundaries/dependencies': 'off' },

@@ -35,7 +35,7 @@ export function takeOverFirstScreen(
     const img = standIns.get(address);
     if (!img) continue;
     standIns.delete(address);
-    adopt(img, own, tile, src, failed);
+    adopt(img, own, { tile, src, failed });
     taken.push(tile);
   }
   root.remove();
@@ -46,9 +46,7 @@ export function takeOverFirstScreen(
 function adopt(
   img: HTMLImageElement,
   own: HTMLImageElement,
-  tile: Element,
-  src: string,
-  failed: (tile: Element) => void,
+  { tile, src, failed }: { tile: Element; src: string; failed: (tile: Element) => void },
 ): void {
   img.className = own.className;
   img.classList.remove('lazy');

@@ -287,9 +287,15 @@ describe('the Favorites tab with kept copies', () => {
   });
 
   it.each([
-    ['online, the picture itself stands in and the copy is made afresh', true, B, [B], []],
-    ['offline, the user is told', false, 'fake-copy', [], [COPIES_MISSING_OFFLINE]],
-  ])('a copy that does not show: %s', async (_label, online, shown, keeps, notices) => {
+    [
+      'online, the picture itself stands in and the copy is made afresh',
+      { online: true, shown: B, keeps: [B], notices: [] },
+    ],
+    [
+      'offline, the user is told',
+      { online: false, shown: 'fake-copy', keeps: [], notices: [COPIES_MISSING_OFFLINE] },
+    ],
+  ])('a copy that does not show: %s', async (_label, { online, shown, keeps, notices }) => {
     const t = setup({ '2': B });
     t.copies.kept.set(B, 'copy');
     await showFavorites(t);

@@ -104,11 +104,14 @@ describe('in-app notices', () => {
     expect(t.ui.confirms[0]).toMatchObject({ title: '', confirmText: 'Yes', cancelText: 'No' });
   });
 
-  it('swal marks the confirm button destructive only when asked to', () => {
+  it('swal opens the dialog that ask opens; only ask may mark the confirm button destructive', () => {
     const t = createTestContext();
-    t.app.swal('rate us', 'Sure', 'Later');
-    t.app.swal('Do You Want to close?', 'yes', 'no', undefined, undefined, 'destructive');
-    expect(t.ui.confirms.map((options) => options.destructive)).toEqual([false, true]);
+    const onConfirm = () => undefined;
+    t.app.swal('rate us', 'Sure', undefined, onConfirm);
+    t.app.ask({ title: 'rate us', confirmText: 'Sure', onConfirm });
+    t.app.ask({ title: 'Do You Want to close?', confirmText: 'yes', cancelText: 'no', tone: 'destructive' });
+    expect(t.ui.confirms[0]).toEqual(t.ui.confirms[1]);
+    expect(t.ui.confirms.map((options) => options.destructive)).toEqual([false, false, true]);
   });
 
   it('swal runs the confirm action on confirm and the refusal on any other close', () => {

@@ -2,7 +2,7 @@
 // preloader and the plain alert. The screen framework draws them (the Ui wrapper); this module
 // decides which one and with what.
 import type { NativeAlertPort, NativeToastPort } from '../platform/ports';
-import type { DeviceReadiness, Log, NoticeOps, PlatformIdOps, Ui } from './types';
+import type { DeviceReadiness, Log, NoticeOps, PlatformIdOps, Question, Ui } from './types';
 
 export interface NoticeDeps {
   ids: Pick<PlatformIdOps, 'isIos' | 'isBrowser'>;
@@ -16,7 +16,17 @@ export interface NoticeDeps {
 
 export function createNotices({ ids, toast, alert, ui, readiness, log }: NoticeDeps): NoticeOps {
   const inApp = (text: string) => ui.toast(text);
+  const ask = ({ title, confirmText, cancelText, onConfirm, onRefuse, tone }: Question): void =>
+    ui.confirm({
+      title: title || '',
+      confirmText: confirmText || 'Yes',
+      cancelText: cancelText || 'No',
+      destructive: tone === 'destructive',
+      onConfirm,
+      onRefuse,
+    });
   return {
+    // eslint-disable-next-line max-params -- the platform toast's positional form, as the product names it
     showToast(message, duration, position, success, failure) {
       if (ids.isIos()) {
         inApp(message);
@@ -40,15 +50,10 @@ export function createNotices({ ids, toast, alert, ui, readiness, log }: NoticeD
     error: inApp,
     warning: inApp,
     info: inApp,
-    swal(title, confirmText, cancelText, onConfirm, onRefuse, tone) {
-      ui.confirm({
-        title: title || '',
-        confirmText: confirmText || 'Yes',
-        cancelText: cancelText || 'No',
-        destructive: tone === 'destructive',
-        onConfirm,
-        onRefuse,
-      });
+    ask,
+    // eslint-disable-next-line max-params -- the dialog's positional form, as the product names it
+    swal(title, confirmText, cancelText, onConfirm, onRefuse) {
+      ask({ title, confirmText, cancelText, onConfirm, onRefuse });
     },
     show: () => ui.showPreloader(),
     hide: () => ui.closeDialog(),

@@ -61,15 +61,16 @@ export interface NoticeOps {
   error(text: string): void;
   warning(text: string): void;
   info(text: string): void;
+  /** The two-button dialog under its product name, in its positional form; it runs `ask`. */
   swal(
     title?: string,
     confirmText?: string,
     cancelText?: string,
     onConfirm?: () => void,
     onRefuse?: () => void,
-    /** "destructive" where confirming cannot be undone (closing the app): the buttons say so. */
-    tone?: SwalTone,
   ): void;
+  /** The two-button dialog, as the app's own code opens it. */
+  ask(question: Question): void;
   /** The blocking preloader dialog. */
   show(): void;
   hide(): void;
@@ -118,6 +119,19 @@ export interface PageLike {
 
 /** How a two-button dialog weighs its choices. */
 export type SwalTone = 'plain' | 'destructive';
+
+/** A two-button question: texts left out take their defaults ("", "Yes", "No"). */
+export interface Question {
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Runs when the user confirms. */
+  onConfirm?: () => void;
+  /** Runs when the dialog closes in any other way. */
+  onRefuse?: () => void;
+  /** "destructive" where confirming cannot be undone (closing the app): the buttons say so. */
+  tone?: SwalTone;
+}
 
 /** A toast's one button that does something: its text and what a tap on it runs. */
 export interface ToastAction {

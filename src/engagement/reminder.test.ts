@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/test-kit';
 import { readCount } from '../core/stored';
+import type { Question } from '../core/types';
 import { createReminder } from './reminder';
 
-/** A fake app: a store, a swal whose open dialog the test answers, and one journal of effects. */
+/** A fake app: a store, a two-button dialog whose open dialog the test answers, and one journal of effects. */
 function setup(stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored));
   const journal: string[] = [];
@@ -16,15 +17,8 @@ function setup(stored: Record<string, string> = {}) {
       journal.push(`set ${name}=${String(value)}`);
       return true;
     },
-    swal: (
-      title: string,
-      confirm: string,
-      cancel: string,
-      onConfirm?: () => void,
-      onRefuse?: () => void,
-      tone?: string,
-    ) => {
-      journal.push(`swal ${title} [${confirm}|${cancel}]${tone ? ` ${tone}` : ''}`);
+    ask: ({ title = '', confirmText, cancelText, onConfirm, onRefuse, tone }: Question) => {
+      journal.push(`ask ${title} [${confirmText}|${cancelText}]${tone ? ` ${tone}` : ''}`);
       dialogs.push({ title, confirm: () => onConfirm?.(), refuse: () => onRefuse?.() });
     },
     browser: (url: string, target: string) => journal.push(`browser ${url} ${target}`),
@@ -86,7 +80,7 @@ describe('the rating reminder', () => {
     expect(t.journal).toEqual(['set reminder_later=1', 'continue', 'set reminder_later=2', 'continue']);
     t.journal.length = 0;
     t.attempt();
-    expect(t.journal).toEqual(['set reminder_later=3', 'swal Enjoying Velmora? [Yes|No]']);
+    expect(t.journal).toEqual(['set reminder_later=3', 'ask Enjoying Velmora? [Yes|No]']);
     expect(t.continued()).toBe(2);
   });
 
@@ -95,7 +89,7 @@ describe('the rating reminder', () => {
       'rate',
       ['confirm', 'confirm'],
       [
-        'swal How about rating on the play store? [Yes|Remind later]',
+        'ask How about rating on the play store? [Yes|Remind later]',
         'set cancel=true',
         'browser https://store.example/velmora _system',
         'continue',
@@ -105,14 +99,14 @@ describe('the rating reminder', () => {
     [
       'postpone',
       ['confirm', 'refuse'],
-      ['swal How about rating on the play store? [Yes|Remind later]', 'set reminder_later=0', 'continue'],
+      ['ask How about rating on the play store? [Yes|Remind later]', 'set reminder_later=0', 'continue'],
       { reminder_later: '0' },
     ],
     [
       'decline',
       ['refuse', 'refuse'],
       [
-        'swal Would you mind giving some feedback? [Send|Cancel]',
+        'ask Would you mind giving some feedback? [Send|Cancel]',
         'set cancel=true',
         'set reminder_later=0',
         'continue',
@@ -181,9 +175,9 @@ describe('the rating reminder', () => {
     t.journal.length = 0;
     t.attempt();
     t.attempt();
-    expect(t.journal.filter((entry) => entry.startsWith('swal'))).toEqual([]);
+    expect(t.journal.filter((entry) => entry.startsWith('ask'))).toEqual([]);
     t.attempt();
-    expect(t.journal.at(-1)).toBe('swal Enjoying Velmora? [Yes|No]');
+    expect(t.journal.at(-1)).toBe('ask Enjoying Velmora? [Yes|No]');
   });
 
   it.each([
@@ -200,7 +194,7 @@ describe('the exit flow', () => {
   it('asks to close after the reminder, "yes" styled as the destructive choice; "yes" ends the app, "no" leaves it', () => {
     const t = setup();
     t.app.exitFlow();
-    expect(t.journal).toEqual(['set reminder_later=1', 'swal Do You Want to close? [yes|no] destructive']);
+    expect(t.journal).toEqual(['set reminder_later=1', 'ask Do You Want to close? [yes|no] destructive']);
     t.answer('refuse');
     expect(t.journal).not.toContain('exitApp');
     t.app.exitFlow();
@@ -215,7 +209,7 @@ describe('the exit flow', () => {
     t.answer('confirm');
     expect(t.journal.slice(-2)).toEqual([
       'browser https://store.example/velmora _system',
-      'swal Do You Want to close? [yes|no] destructive',
+      'ask Do You Want to close? [yes|no] destructive',
     ]);
   });
 });

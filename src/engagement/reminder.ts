@@ -13,7 +13,7 @@ export interface ReminderOps {
 }
 
 export interface ReminderDeps {
-  core: Pick<CoreOps, 'getSession' | 'setSession' | 'browser' | 'swal' | 'show' | 'hide' | 'isIos'>;
+  core: Pick<CoreOps, 'getSession' | 'setSession' | 'browser' | 'ask' | 'show' | 'hide' | 'isIos'>;
   mail: Pick<MailOps, 'sendEmail'>;
   host: Pick<HostPort, 'exitApp'>;
   /** Read when the user agrees to rate: the merge may change the store link. */
@@ -21,12 +21,12 @@ export interface ReminderDeps {
 }
 
 export const REMINDER = {
-  enjoying: { title: 'Enjoying Velmora?', confirm: 'Yes', cancel: 'No' },
-  rating: { title: 'How about rating on the play store?', confirm: 'Yes', cancel: 'Remind later' },
+  enjoying: { title: 'Enjoying Velmora?', confirmText: 'Yes', cancelText: 'No' },
+  rating: { title: 'How about rating on the play store?', confirmText: 'Yes', cancelText: 'Remind later' },
   /** The same question where the store is Apple's. */
-  ratingIos: { title: 'How about rating on the App Store?', confirm: 'Yes', cancel: 'Remind later' },
-  feedback: { title: 'Would you mind giving some feedback?', confirm: 'Send', cancel: 'Cancel' },
-  close: { title: 'Do You Want to close?', confirm: 'yes', cancel: 'no' },
+  ratingIos: { title: 'How about rating on the App Store?', confirmText: 'Yes', cancelText: 'Remind later' },
+  feedback: { title: 'Would you mind giving some feedback?', confirmText: 'Send', cancelText: 'Cancel' },
+  close: { title: 'Do You Want to close?', confirmText: 'yes', cancelText: 'no' },
 } as const;
 
 /** Runs a continuation at most once, however many answers come back. */
@@ -83,23 +83,18 @@ export function createReminder({ core: app, mail, host, config }: ReminderDeps):
     const { enjoying, feedback } = REMINDER;
     // The store the user is sent to is the one of this device.
     const rating = app.isIos() ? REMINDER.ratingIos : REMINDER.rating;
-    app.swal(
-      enjoying.title,
-      enjoying.confirm,
-      enjoying.cancel,
-      () => app.swal(rating.title, rating.confirm, rating.cancel, rate, postpone),
-      () => app.swal(feedback.title, feedback.confirm, feedback.cancel, feedbackMail, decline),
-    );
+    app.ask({
+      ...enjoying,
+      onConfirm: () => app.ask({ ...rating, onConfirm: rate, onRefuse: postpone }),
+      onRefuse: () => app.ask({ ...feedback, onConfirm: feedbackMail, onRefuse: decline }),
+    });
   }
 
   return {
     reminder,
     exitFlow() {
-      const { close } = REMINDER;
       // Closing is the destructive choice, staying the safe one; the dialog styles them so.
-      reminder(() =>
-        app.swal(close.title, close.confirm, close.cancel, () => host.exitApp(), undefined, 'destructive'),
-      );
+      reminder(() => app.ask({ ...REMINDER.close, onConfirm: () => host.exitApp(), tone: 'destructive' }));
     },
   };
 }

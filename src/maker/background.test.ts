@@ -23,17 +23,43 @@ function setup() {
 
 describe('the background modes', () => {
   it.each([
-    ['a flat colour', (b: Background) => b.flatColour('#1abc9c'), [false, true, false], '#1abc9c', 1],
-    ['a gradient', (b: Background) => b.gradient('top', '0,#000,1,#fff'), [false, false, true], 'black', 0.6],
-    ['a picture name', (b: Background) => b.showPictureByName('1.jpg'), [true, true, false], 'black', 0.6],
+    [
+      'a flat colour',
+      {
+        choose: (b: Background) => b.flatColour('#1abc9c'),
+        layers: [false, true, false],
+        fill: '#1abc9c',
+        opacity: 1,
+      },
+    ],
+    [
+      'a gradient',
+      {
+        choose: (b: Background) => b.gradient('top', '0,#000,1,#fff'),
+        layers: [false, false, true],
+        fill: 'black',
+        opacity: 0.6,
+      },
+    ],
+    [
+      'a picture name',
+      {
+        choose: (b: Background) => b.showPictureByName('1.jpg'),
+        layers: [true, true, false],
+        fill: 'black',
+        opacity: 0.6,
+      },
+    ],
     [
       'a cropped photo',
-      (b: Background) => b.setCroppedPicture('data:image/png;base64,AA'),
-      [true, true, false],
-      'black',
-      0.6,
+      {
+        choose: (b: Background) => b.setCroppedPicture('data:image/png;base64,AA'),
+        layers: [true, true, false],
+        fill: 'black',
+        opacity: 0.6,
+      },
     ],
-  ])('%s shows its layers and sets the overlay', (_name, choose, layers, fill, opacity) => {
+  ])('%s shows its layers and sets the overlay', (_name, { choose, layers, fill, opacity }) => {
     const t = setup();
     choose(t.background);
     expect(t.shown()).toEqual(layers);

@@ -45,19 +45,13 @@ export const MIN_INSIDE = 40;
 
 /**
  * The position nearest to `position` at which the block's drawn part (`ink`, in the block's own
- * units) keeps at least `least` units, or all of itself where it is smaller, inside the stage along
+ * units) keeps at least MIN_INSIDE units, or all of itself where it is smaller, inside the stage along
  * each axis. A position that already does so is given back as it is.
  */
-export function keepPartInside(
-  position: Point,
-  ink: Rect,
-  t: BlockTransform,
-  stage: Size,
-  least = MIN_INSIDE,
-): Point {
+export function keepPartInside(position: Point, ink: Rect, t: BlockTransform, stage: Size): Point {
   const box = stageBox(ink, { ...t, x: position.x, y: position.y });
   const shift = (start: number, size: number, room: number) => {
-    const need = Math.min(least, size, room);
+    const need = Math.min(MIN_INSIDE, size, room);
     if (start + size < need) return need - (start + size);
     if (start > room - need) return room - need - start;
     return 0;

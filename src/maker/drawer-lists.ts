@@ -34,9 +34,7 @@ function choiceInput(doc: Document, group: SelectionGroup, kind: string, value: 
 
 function swatch(
   doc: Document,
-  group: SelectionGroup,
-  kind: string,
-  value: string,
+  { group, kind, value }: { group: SelectionGroup; kind: string; value: string },
   paint: (fill: HTMLElement) => void,
 ): HTMLElement {
   const label = doc.createElement('label');
@@ -55,15 +53,19 @@ export function colourSwatch(
   kind: string,
   colour: string,
 ): HTMLElement {
-  return swatch(doc, group, kind, colour, (fill) => {
+  return swatch(doc, { group, kind, value: colour }, (fill) => {
     fill.style.backgroundColor = colour;
   });
 }
 
 export function gradientSwatch(doc: Document, record: GradientRecord): HTMLElement {
-  const element = swatch(doc, 'color_bgpates', CHOICE.gradient, record.canvas, (fill) => {
-    fill.style.backgroundImage = record.css.replace(/;$/, '');
-  });
+  const element = swatch(
+    doc,
+    { group: 'color_bgpates', kind: CHOICE.gradient, value: record.canvas },
+    (fill) => {
+      fill.style.backgroundImage = record.css.replace(/;$/, '');
+    },
+  );
   const input = element.querySelector('input');
   if (input) {
     input.dataset.position = record.position;

@@ -105,12 +105,15 @@ describe('the stage render', () => {
   );
 
   it.each([
-    [8, 390, 618, false, [8, 4, 2, 1]],
-    [3, 390, 618, true, [3, 1.5, 1]],
-    [1, 390, 618, false, [1]],
-  ])('tries ratio %i of a %i × %i stage (iOS %s) as %j', (requested, w, h, ios, ratios) => {
-    expect(exportRatios(requested, w, h, ios)).toEqual(ratios);
-  });
+    { requested: 8, w: 390, h: 618, ios: false, ratios: [8, 4, 2, 1] },
+    { requested: 3, w: 390, h: 618, ios: true, ratios: [3, 1.5, 1] },
+    { requested: 1, w: 390, h: 618, ios: false, ratios: [1] },
+  ])(
+    'tries ratio $requested of a $w × $h stage (iOS $ios) as $ratios',
+    ({ requested, w, h, ios, ratios }) => {
+      expect(exportRatios(requested, w, h, ios)).toEqual(ratios);
+    },
+  );
 
   it('on iOS starts from the capped ratio and never tries the full one', () => {
     const capped = capExportRatio(8, 800, 1054);
@@ -170,13 +173,22 @@ function flow(
 
 describe('the download and share exports', () => {
   it.each([
-    ['download on a device', false, 'downloadImage', 3, 'download data:image'],
-    ['download in a desktop browser', true, 'downloadImage', 3, `log: ${BROWSER_DOWNLOAD_LINE}`],
-    ['share on a device', false, 'shareImage', 8, 'share data:image'],
-    ['share in a desktop browser', true, 'shareImage', 8, 'share data:image'],
+    [
+      'download on a device',
+      { browser: false, operation: 'downloadImage', ratio: 3, handOff: 'download data:image' },
+    ],
+    [
+      'download in a desktop browser',
+      { browser: true, operation: 'downloadImage', ratio: 3, handOff: `log: ${BROWSER_DOWNLOAD_LINE}` },
+    ],
+    ['share on a device', { browser: false, operation: 'shareImage', ratio: 8, handOff: 'share data:image' }],
+    [
+      'share in a desktop browser',
+      { browser: true, operation: 'shareImage', ratio: 8, handOff: 'share data:image' },
+    ],
   ] as const)(
-    '%s renders at ratio %i after the pause, under the preloader',
-    async (_name, browser, operation, ratio, handOff) => {
+    '%s renders at its ratio after the pause, under the preloader',
+    async (_name, { browser, operation, ratio, handOff }) => {
       const t = flow({ browser });
       const done = t.exporter[operation]();
       expect(t.events).toEqual(['preloader shown']);

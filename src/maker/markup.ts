@@ -34,7 +34,8 @@ const sliderRow = (label: string, key: SliderKey) => `
     ${slider(key)}
   </div>`;
 
-const stepRow = (label: string, down: string, up: string, downText: string, upText: string) => `
+/** A row of two step buttons, each given as its class and its text. */
+const stepRow = (label: string, [down, downText]: [string, string], [up, upText]: [string, string]) => `
   <div class="qm-row qm-step-row">
     <div class="qm-row-label">${label}</div>
     <div class="qm-row-buttons">
@@ -75,7 +76,7 @@ export const DRAWER = `
       </div>
       <div class="tabs qm-tabs-fonts">
         <div class="tab tab-active qm-style-tab" id="qm-font-style">
-          ${stepRow('Text Size', 'qm-font-size-down', 'qm-font-size-up', 'A−', 'A+')}
+          ${stepRow('Text Size', ['qm-font-size-down', 'A−'], ['qm-font-size-up', 'A+'])}
           <div class="qm-row qm-step-row">
             <div class="qm-row-label">Text Alignment</div>
             <div class="qm-row-buttons">
@@ -84,8 +85,8 @@ export const DRAWER = `
               <a class="qm-button qm-align-right" role="button" tabindex="0" aria-label="Align right"><i class="material-icons">format_align_right</i></a>
             </div>
           </div>
-          ${stepRow('Letter Spacing', 'qm-letter-down', 'qm-letter-up', '−', '+')}
-          ${stepRow('Line Spacing', 'qm-line-down', 'qm-line-up', '−', '+')}
+          ${stepRow('Letter Spacing', ['qm-letter-down', '−'], ['qm-letter-up', '+'])}
+          ${stepRow('Line Spacing', ['qm-line-down', '−'], ['qm-line-up', '+'])}
           ${sliderRow('Rotate', 'rotate')}
           ${sliderRow('Opacity', 'opacity')}
         </div>

@@ -17,13 +17,12 @@ export default function QuotesCreatePage(
   const root = (): HTMLElement => ($el.value as unknown as ArrayLike<HTMLElement>)[0] as HTMLElement;
 
   $on('pageInit', () => {
-    screen = new QuoteMakerScreen(
-      context,
-      $f7,
-      root(),
-      { detail: query.detail, font_name: query.font_name },
-      { leave: () => $f7router.back() },
-    );
+    screen = new QuoteMakerScreen(context, {
+      f7: $f7,
+      root: root(),
+      query: { detail: query.detail, font_name: query.font_name },
+      parts: { leave: () => $f7router.back() },
+    });
     screen.pageInit();
   });
   $on('pageAfterIn', () => screen?.pageAfterIn());

@@ -69,10 +69,11 @@ function setup(query: ScreenQuery = {}, store = new Map<string, string>()) {
         destroy: () => undefined,
       }) as RangeControl,
   };
-  const screen = new QuoteMakerScreen(ctx, {} as Framework7, root, query, {
-    ui,
-    nodes: scene.nodes,
-    leave: () => void (left += 1),
+  const screen = new QuoteMakerScreen(ctx, {
+    f7: {} as Framework7,
+    root,
+    query,
+    parts: { ui, nodes: scene.nodes, leave: () => void (left += 1) },
   });
   const tap = (selector: string, element = document.createElement('a')) => {
     const handler = handlers.get(`click ${selector}`);

@@ -27,6 +27,14 @@ export interface ScreenQuery {
   font_name?: unknown;
 }
 
+/** Where the screen is made: the framework, the page's element and the route's query. */
+export interface ScreenSetup {
+  f7: Framework7;
+  root: HTMLElement;
+  query: ScreenQuery;
+  parts?: ScreenParts;
+}
+
 /** Stand-ins for the framework and the canvas library where they cannot run (unit tests). */
 export interface ScreenParts {
   ui?: MakerUi;
@@ -77,13 +85,7 @@ export class QuoteMakerScreen {
   private releaseBackKey: () => void = () => undefined;
 
   /** When the screen is made: a given `detail` is replaced by its decoded record. */
-  constructor(
-    ctx: MakerContext,
-    f7: Framework7,
-    root: HTMLElement,
-    query: ScreenQuery,
-    parts: ScreenParts = {},
-  ) {
+  constructor(ctx: MakerContext, { f7, root, query, parts = {} }: ScreenSetup) {
     this.ctx = ctx;
     this.root = root;
     const given = query.detail !== undefined && query.detail !== '';

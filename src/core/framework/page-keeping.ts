@@ -70,6 +70,7 @@ export function keepPagesAlive(router: KeepingRouter): void {
   };
 
   // A page the view removes while going forward (not by a reload) stays in its history: kept.
+  // eslint-disable-next-line max-params -- the framework's own signature, which this wraps
   router.pageCallback = (callback, pageEl, from, to, options = {}, ...rest) => {
     const el = elementOf(pageEl);
     const route = el?.f7Page?.route;

@@ -9,6 +9,7 @@ describe('sharing', () => {
   it('hands the sheet only the contents given, and WhatsApp message, image and link', async () => {
     const sheet = {
       shareWithOptions: vi.fn((_options, ok: () => void) => ok()),
+      // eslint-disable-next-line max-params -- the plugin's own positional signature
       shareViaWhatsApp: vi.fn((_m, _f, _u, _ok, fail: (message?: string) => void) => fail('cancelled')),
     };
     vi.stubGlobal('window', { plugins: { socialsharing: sheet } });
