@@ -8,9 +8,9 @@
 // When the platform is ready (onDeviceReady): D1 init (back key, external browser, native alerts);
 // D2 app_type; D3 the settings request; D4 the online handler; D5 the Android status bar colour;
 // then the favorites' missing picture copies (again at every regained connection).
-import type { Addresses } from '../core/catalogue/addresses';
+import type { Addresses, TemplateGlobals } from '../core/catalogue/addresses';
 import { templateGlobals } from '../core/catalogue/addresses';
-import type { ApiOps } from '../core/catalogue/api';
+import type { CatalogueOps } from '../core/catalogue/api';
 import { parseSettingsAnswer } from '../core/catalogue/records';
 import { BINDING_ORDER, type AppBindings } from '../core/bindings';
 import type { BackKeyOps, Config, CoreOps, DeviceReadiness, StartupOps } from '../core/types';
@@ -48,7 +48,7 @@ export interface StartupDeps {
     | 'configOverride'
     | 'androidCustomStatusBarColorSetting'
   >;
-  api: ApiOps;
+  catalogue: CatalogueOps;
   backKey: BackKeyOps;
   /** Started outside the desktop browser once a connection is there: ads first, then the push topic. */
   ad: Pick<AdObject, 'initAd'>;
@@ -98,16 +98,12 @@ export function createStartupOps(deps: StartupDeps): StartupOps {
       });
       step(log, 'D3', () => {
         const body = `package_name=${String(config.package_name)}&app_type=${String(config.app_type)}`;
-        deps.api.api(
-          '',
+        deps.catalogue.request({
+          base: deps.addresses.SETTINGS_URL,
+          method: 'POST',
           body,
-          () => undefined,
-          (answer) => handleSettingsAnswer(deps, answer),
-          true,
-          undefined,
-          'POST',
-          deps.addresses.SETTINGS_URL,
-        );
+          done: (answer) => handleSettingsAnswer(deps, answer),
+        });
       });
       step(log, 'D4', () =>
         host.onOnline(() => {
@@ -123,19 +119,25 @@ export function createStartupOps(deps: StartupDeps): StartupOps {
   return ops;
 }
 
+/** What the framework's init handler sets and reads: the template globals and the stored Night Mode. */
+export interface FrameworkInitServices extends Pick<AppServices, 'platform'> {
+  catalogue: { readonly addresses: Addresses; globals: TemplateGlobals };
+  core: Pick<CoreOps, 'getSession' | 'setSession'>;
+}
+
 /** L7: the screen framework's init handler. */
-export function onFrameworkInit({ app, platform }: Pick<AppServices, 'app' | 'platform'>): void {
+export function onFrameworkInit({ catalogue, core, platform }: FrameworkInitServices): void {
   const log = platform.log;
-  app.globals = templateGlobals(app.addresses);
+  catalogue.globals = templateGlobals(catalogue.addresses);
   platform.statusBar
     .isHidden()
     .then((hidden) => (hidden ? platform.statusBar.show() : undefined))
     .catch((failure: unknown) => log('status bar not shown:', String(failure)));
   step(log, 'L7 nightMode', () => {
-    if (readStored(app, STORED.nightMode) === null) writeStored(app, STORED.nightMode, 'On');
+    if (readStored(core, STORED.nightMode) === null) writeStored(core, STORED.nightMode, 'On');
   });
   // The theme shown follows the stored value from the first paint, so it agrees with the settings toggle.
-  step(log, 'L7 theme', () => applyStoredNightMode(app));
+  step(log, 'L7 theme', () => applyStoredNightMode(core));
 }
 
 /** L9: the app-wide tap bindings, in their fixed order. */

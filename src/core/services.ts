@@ -15,7 +15,7 @@ export interface Catalogue extends CatalogueOps {
   readonly app_id: number;
   readonly addresses: Addresses;
   /** Set when the screen framework initialises. */
-  readonly globals: TemplateGlobals;
+  globals: TemplateGlobals;
 }
 
 /** What a page of lazily loaded pictures needs of the device: the notices after which they retry, and the log. */
