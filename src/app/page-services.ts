@@ -31,8 +31,21 @@ export function pageServices(s: AppServices): PageServices {
     details: { catalogue, favorites, connection },
     setting: { session: s.core },
     search: { catalogue, loaders, ui, platform },
-    // The quote maker names what it calls on `app` narrowly (src/maker/ports.ts).
-    maker: { app: s.app, Ad: s.Ad, platform },
+    // The maker's services are read through `app`, each as narrow as the maker declares it, so that
+    // an operation replaced there (a test standing in for a device) is the one the maker runs.
+    maker: {
+      watermark: s.app.watermark,
+      notices: s.app,
+      files: s.app,
+      taps: s.app,
+      device: s.app,
+      pacing: s.app,
+      share: s.app,
+      session: s.app,
+      backKey: s.app,
+      Ad: s.Ad,
+      platform,
+    },
     panel: { mail: s.mail, browser: s.core, settings: s.settings, ui },
     notFound: undefined,
   };

@@ -1,32 +1,32 @@
-// What the quote maker needs from the rest of the app and from the screen framework, each group
-// only as wide as the screen uses it. The app's context satisfies `MakerContext` as it is; the
-// framework is adapted to `MakerUi` in framework-ui.ts. Members are read when an operation runs, so
-// an operation replaced on the app object after the screen was made is the one that runs.
+// What the quote maker needs from the rest of the app and from the screen framework, each service
+// only as wide as the screen uses it, handed over by the route table. The framework is adapted to
+// `MakerUi` in framework-ui.ts. Members are read when an operation runs, so an operation replaced
+// on a service after the screen was made is the one that runs.
 import type { PhotoRequest } from '../platform/ports';
 
-/** The operations of `app` the quote maker calls. */
-export interface MakerApp {
-  readonly watermark: string;
-  /** The blocking preloader. */
-  show(): void;
-  hide(): void;
+/** The in-app notices the maker's flows show: the blocking preloader and the error toast. */
+export interface MakerNotices extends Blocking {
   error(text: string): void;
+}
+
+/** The app's own files: page templates, data files, and the crop's aspect ratio. */
+export interface MakerFiles {
   html(name: string, done: (text: string) => void): void;
   json(name: string, done: (data: unknown) => void): void;
-  trigger(selector: string, handler: (element: HTMLElement) => void, event?: string): void;
-  adShowOnOpenImage(): void;
+  getRatio(width: number, height: number): [number, number];
+}
+
+export interface MakerDevice {
   isBrowser(): boolean;
   /** iOS's web view, whose canvas limit caps the export. */
   isIos(): boolean;
-  getRatio(width: number, height: number): [number, number];
-  downloadBase64File(dataUrl: string): void;
-  shareBase64File(dataUrl: string): void;
-  /** The persisted store, where the quote in progress is kept as a draft. */
+}
+
+/** The persisted store, where the quote in progress is kept as a draft. */
+export interface MakerSession {
   getSession(name: string): string | null;
   setSession(name: string, value: string): boolean;
   removeSession(name: string): boolean;
-  /** The back key asks the screen first while it is shown (closing a drawer, asking before a discard). */
-  holdBackKey(handler: () => boolean): () => void;
 }
 
 export interface MakerAds {
@@ -43,7 +43,18 @@ export interface PhotoSource {
 }
 
 export interface MakerContext {
-  app: MakerApp;
+  /** The text drawn on every composed picture. */
+  watermark: string;
+  notices: MakerNotices;
+  files: MakerFiles;
+  /** The delegated binding, for the maker's controls. */
+  taps: { trigger(selector: string, handler: (element: HTMLElement) => void, event?: string): void };
+  device: MakerDevice;
+  pacing: { adShowOnOpenImage(): void };
+  share: { downloadBase64File(dataUrl: string): void; shareBase64File(dataUrl: string): void };
+  session: MakerSession;
+  /** The back key asks the screen first while it is shown (closing a drawer, asking before a discard). */
+  backKey: { holdBackKey(handler: () => boolean): () => void };
   Ad: MakerAds;
   platform: { camera: PhotoSource; log(...parts: unknown[]): void };
 }

@@ -20,23 +20,30 @@ function setup(query: ScreenQuery = {}, store = new Map<string, string>()) {
   const answers = new Map<string, (value: never) => void>();
   const log = (name: string) => () => void events.push(name);
   const ctx: MakerContext = {
-    app: {
-      watermark: 'Velmora',
+    watermark: 'Velmora',
+    notices: {
       show: log('preloader shown'),
       hide: log('preloader closed'),
       error: (text) => events.push(`error ${text}`),
+    },
+    files: {
       html: (name, done) => answers.set(name, done as (value: never) => void),
       json: (name, done) => answers.set(name, done as (value: never) => void),
-      trigger: (selector, handler, event = 'click') => handlers.set(`${event} ${selector}`, handler),
-      adShowOnOpenImage: log('pacing step'),
-      isBrowser: () => true,
-      isIos: () => false,
       getRatio: (width, height) => [width, height],
+    },
+    taps: { trigger: (selector, handler, event = 'click') => handlers.set(`${event} ${selector}`, handler) },
+    device: { isBrowser: () => true, isIos: () => false },
+    pacing: { adShowOnOpenImage: log('pacing step') },
+    share: {
       downloadBase64File: (url) => events.push(`download ${url}`),
       shareBase64File: (url) => events.push(`share ${url}`),
+    },
+    session: {
       getSession: (name) => store.get(name) ?? null,
       setSession: (name, value) => (store.set(name, value), true),
       removeSession: (name) => store.delete(name),
+    },
+    backKey: {
       holdBackKey(handler) {
         holds.push(handler);
         return () => void holds.splice(holds.indexOf(handler), 1);

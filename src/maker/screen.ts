@@ -95,24 +95,24 @@ export class QuoteMakerScreen {
     const font = startingFont(query.font_name);
     const container = root.querySelector<HTMLDivElement>('#container');
     if (!container) throw new Error('the quote maker page has no canvas host');
-    const { app, platform } = ctx;
+    const { platform } = ctx;
     const ui = parts.ui ?? frameworkUi(f7);
     this.ui = ui;
     this.leave = parts.leave ?? (() => f7.views.main?.router.back());
-    this.keeper = new DraftKeeper({ store: app });
+    this.keeper = new DraftKeeper({ store: ctx.session });
     const later = (run: () => void) => this.pauses.later(run);
-    this.preloader = new Preloader(app);
+    this.preloader = new Preloader(ctx.notices);
 
     this.quoteCanvas = new QuoteCanvas({
       container,
       metrics: () => this.metrics(),
-      watermark: app.watermark,
+      watermark: ctx.watermark,
       defaultFont: font,
       baseUrl: document.baseURI,
       onDoubleTap: () => this.editor.openEditor(),
       onBuilt: () => this.canvasUpdateEvent(),
       nodes: parts.nodes,
-      isIos: () => app.isIos(),
+      isIos: () => ctx.device.isIos(),
       onMoved: (place) => this.keeper.place(place),
     });
     const c = this.quoteCanvas;
@@ -130,8 +130,8 @@ export class QuoteMakerScreen {
       value: (key) => this.keeper.lastValue(SLIDER_OPS[key]),
     });
     this.editor = new TextEditor({
-      html: (name, done) => app.html(name, done),
-      trigger: (selector, run) => app.trigger(selector, () => run()),
+      html: (name, done) => ctx.files.html(name, done),
+      trigger: (selector, run) => ctx.taps.trigger(selector, () => run()),
       popup: ui.popup,
       // The hint is the field's placeholder, not text to delete first.
       texts: () => ({ quote: c.quoteIsHint ? '' : c.defaultText, author: c.defaultAuthor }),
@@ -140,10 +140,10 @@ export class QuoteMakerScreen {
     this.crop = new PhotoCrop({
       ui,
       camera: platform.camera,
-      isBrowser: () => app.isBrowser(),
+      isBrowser: () => ctx.device.isBrowser(),
       preloader: this.preloader,
       later,
-      getRatio: (width, height) => app.getRatio(width, height),
+      getRatio: (width, height) => ctx.files.getRatio(width, height),
       canvasSize: () => ({ width: c.canvasWidth, height: c.canvasHeight }),
       makeCropper: createCropper,
       setPicture: (dataUrl) => this.usePhoto(dataUrl),
@@ -153,11 +153,11 @@ export class QuoteMakerScreen {
       preloader: this.preloader,
       later,
       present: () => !this.gone,
-      error: (text) => app.error(text),
-      isBrowser: () => app.isBrowser(),
+      error: (text) => ctx.notices.error(text),
+      isBrowser: () => ctx.device.isBrowser(),
       log: (line) => platform.log(line),
-      download: (dataUrl) => app.downloadBase64File(dataUrl),
-      share: (dataUrl) => app.shareBase64File(dataUrl),
+      download: (dataUrl) => ctx.share.downloadBase64File(dataUrl),
+      share: (dataUrl) => ctx.share.shareBase64File(dataUrl),
     });
 
     declareFaces();
@@ -194,17 +194,17 @@ export class QuoteMakerScreen {
     // Our own constant markup; nothing from outside is in it.
     if (controls) controls.innerHTML = OPTIONS_BAR + DRAWER;
     this.bindTabs();
-    this.releaseBackKey = this.ctx.app.holdBackKey(() => this.backKey());
+    this.releaseBackKey = this.ctx.backKey.holdBackKey(() => this.backKey());
     document.documentElement.classList.add('drak_statusbar');
     this.ctx.Ad.hideBannerAd();
     this.quoteCanvas.preloadBackground(this.detail?.image_name);
-    this.ctx.app.json('fonts', (data) => this.paletteLoaded(data));
+    this.ctx.files.json('fonts', (data) => this.paletteLoaded(data));
   }
 
   /** The entry transition has ended. */
   pageAfterIn(): void {
-    const { app, Ad } = this.ctx;
-    app.adShowOnOpenImage();
+    const { pacing, Ad } = this.ctx;
+    pacing.adShowOnOpenImage();
     this.bindControls();
     const c = this.quoteCanvas;
     if (this.detail) {
@@ -316,9 +316,9 @@ export class QuoteMakerScreen {
   }
 
   private bindControls(): void {
-    const { app } = this.ctx;
+    const { taps } = this.ctx;
     const tap = (selector: string, run: (element: HTMLElement) => void) =>
-      app.trigger(selector, (element) => run(element));
+      taps.trigger(selector, (element) => run(element));
     // The bar's back arrow leaves as the back key does: a changed quote is asked about first.
     tap('.qm-back', () => {
       if (!this.askBeforeLeaving()) this.leave();
@@ -344,9 +344,9 @@ export class QuoteMakerScreen {
 
   /** The palette choices, bound to "change"; made at the end of the canvas build. */
   canvasUpdateEvent(): void {
-    const { app } = this.ctx;
+    const { taps } = this.ctx;
     const change = (kind: string, run: (input: HTMLInputElement) => void) =>
-      app.trigger(`.${kind}`, (element) => run(element as HTMLInputElement), 'change');
+      taps.trigger(`.${kind}`, (element) => run(element as HTMLInputElement), 'change');
     const o = this.ops;
     change(CHOICE.font, (input) => o.setFont(input.value));
     change(CHOICE.pictureName, (input) => o.setBackgroundName(input.value));
