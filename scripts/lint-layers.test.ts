@@ -34,9 +34,9 @@ describe('the layer rules', () => {
       "import { createRoutes } from '../app/routes';",
     ],
     [
-      'a feature uses the screen context as a value',
+      'a feature hands out the services of the pages itself',
       'src/browse/x.ts',
-      "import { withScreen } from '../app/context';",
+      "import { pageServices } from '../app/page-services';",
     ],
     [
       'a feature reaches past the face of another',
