@@ -179,8 +179,17 @@ export default tseslint.config(
   },
   {
     // More than four parameters go in one options object, so that a call reads without its
-    // signature. The product's own positional forms (api, swal, showToast) are marked where they stand.
-    files: ['src/**/*.ts'],
+    // signature; in the app and in the server, scripts, benches and browser tests alike. The
+    // exceptions are marked where they stand: the product's own positional forms (api, swal,
+    // showToast), and wrappers over a library's signature, which must keep its shape.
+    files: [
+      'src/**/*.ts',
+      'server/**/*.ts',
+      'scripts/**/*.{ts,mjs,js}',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'webkit/**/*.ts',
+    ],
     rules: { 'max-params': ['error', 4] },
   },
   {

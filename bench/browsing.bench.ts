@@ -151,9 +151,7 @@ interface Session {
 async function appendSession(
   browser: Browser,
   context: BrowserContext,
-  site: string,
-  images: string[],
-  cpuSlowdown: number,
+  { site, images, cpuSlowdown }: { site: string; images: string[]; cpuSlowdown: number },
 ): Promise<Session> {
   const page = await context.newPage();
   try {
@@ -300,10 +298,10 @@ async function main(): Promise<void> {
 
     // (1) and (3): one long session of 100 pages on the machine's own speed, then (1) again with the
     // renderer's main thread slowed down 4 times, as on a mid-range phone.
-    const full = await appendSession(browser, context, server.url, images, 1);
+    const full = await appendSession(browser, context, { site: server.url, images, cpuSlowdown: 1 });
     printAppends(full);
     printMemory(full);
-    const slowed = await appendSession(browser, context, server.url, images, 4);
+    const slowed = await appendSession(browser, context, { site: server.url, images, cpuSlowdown: 4 });
     printAppends(slowed);
   } finally {
     await browser.close();

@@ -200,13 +200,17 @@ interface Row {
   waited: number;
 }
 
+interface Look {
+  look: string;
+  device: typeof ANDROID_PHONE;
+  url: string;
+  later: string[];
+}
+
 async function measureLook(
   browser: Browser,
   cdp: CDPSession,
-  look: string,
-  device: typeof ANDROID_PHONE,
-  url: string,
-  later: string[],
+  { look, device, url, later }: Look,
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (const screen of SCREENS) {
@@ -241,8 +245,18 @@ async function main(): Promise<void> {
     const cdp = await browser.newBrowserCDPSession();
     const later = laterChunkFiles(outDir);
     const rows = [
-      ...(await measureLook(browser, cdp, 'Material', ANDROID_PHONE, server.url, later)),
-      ...(await measureLook(browser, cdp, 'iOS', IPHONE, `${server.url}?platform=ios`, later)),
+      ...(await measureLook(browser, cdp, {
+        look: 'Material',
+        device: ANDROID_PHONE,
+        url: server.url,
+        later,
+      })),
+      ...(await measureLook(browser, cdp, {
+        look: 'iOS',
+        device: IPHONE,
+        url: `${server.url}?platform=ios`,
+        later,
+      })),
     ];
     console.log(`Idle CPU, share of one core over ${WINDOW_MS / 1000} s (renderer + GPU processes)`);
     console.log(

@@ -292,8 +292,7 @@ async function makerTimes(outDir: string): Promise<void> {
       label: string,
       cpu: number,
       pick: (r: MakerRound) => number,
-      goal?: number,
-      unit = ' ms',
+      { goal, unit = ' ms' }: { goal?: number; unit?: string } = {},
     ) => {
       const values = rounds[cpu]!.map(pick);
       const m = median(values);
@@ -304,15 +303,12 @@ async function makerTimes(outDir: string): Promise<void> {
       );
     };
     for (const cpu of [1, 4]) {
-      row('navigate -> canvas drawn', cpu, (r) => r.drawn, cpu === 1 ? DRAWN_GOAL_MS : undefined);
+      row('navigate -> canvas drawn', cpu, (r) => r.drawn, { goal: cpu === 1 ? DRAWN_GOAL_MS : undefined });
       row('share export, tap -> hand-off', cpu, (r) => r.exportTime);
-      row(
-        '  longest main-thread task meanwhile',
-        cpu,
-        (r) => r.longestTask,
-        cpu === 1 ? TASK_GOAL_MS : undefined,
-      );
-      row('  tasks over 50 ms meanwhile (count)', cpu, (r) => r.tasksOver50, undefined, '');
+      row('  longest main-thread task meanwhile', cpu, (r) => r.longestTask, {
+        goal: cpu === 1 ? TASK_GOAL_MS : undefined,
+      });
+      row('  tasks over 50 ms meanwhile (count)', cpu, (r) => r.tasksOver50, { unit: '' });
     }
   } finally {
     await browser.close();

@@ -261,10 +261,12 @@ async function inkContrast(page: Page, what: string, selector: string, floor: nu
 async function fillContrast(
   page: Page,
   what: string,
-  selector: string,
-  pseudo: string | null,
-  groundSelector: string,
-  floor: number,
+  {
+    selector,
+    pseudo,
+    groundSelector,
+    floor,
+  }: { selector: string; pseudo: string | null; groundSelector: string; floor: number },
 ): Promise<Measured[]> {
   const values = await page.evaluate(
     ([sel, pse, groundSel, helpers]) => {
@@ -413,14 +415,12 @@ test("contrast and tap areas meet the platform's figures", THEMES, async ({ page
     ...(await tapArea(page, 'drawer tab', '.page-current .qm-section:not([hidden]) .tab-link', tap)),
   );
   measured.push(
-    ...(await fillContrast(
-      page,
-      'slider track',
-      '.page-current .qm-section:not([hidden]) .range-bar',
-      null,
-      '.qm-drawer',
-      3,
-    )),
+    ...(await fillContrast(page, 'slider track', {
+      selector: '.page-current .qm-section:not([hidden]) .range-bar',
+      pseudo: null,
+      groundSelector: '.qm-drawer',
+      floor: 3,
+    })),
   );
   await screenshot(page, `measured-maker-${look}-${night ? 'night' : 'day'}`);
 

@@ -18,7 +18,14 @@ function random(seed: number) {
   };
 }
 
-function ridge(width: number, base: number, amplitude: number, steps: number, rnd: () => number): string {
+interface Ridge {
+  width: number;
+  base: number;
+  amplitude: number;
+  steps: number;
+}
+
+function ridge({ width, base, amplitude, steps }: Ridge, rnd: () => number): string {
   const points: string[] = [`0,${base}`];
   let y = base;
   for (let i = 1; i <= steps; i++) {
@@ -42,7 +49,10 @@ function dusk(): string {
     { base: 1070, amp: 70, fill: '#2c1d47' },
     { base: 1190, amp: 60, fill: '#1a1233' },
   ]
-    .map((l) => `<polygon fill="${l.fill}" points="${ridge(w, l.base, l.amp, 14, rnd)} ${w},${h} 0,${h}"/>`)
+    .map(
+      (l) =>
+        `<polygon fill="${l.fill}" points="${ridge({ width: w, base: l.base, amplitude: l.amp, steps: 14 }, rnd)} ${w},${h} 0,${h}"/>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs>
@@ -85,8 +95,8 @@ function lake(): string {
     <circle cx="1280" cy="220" r="90" fill="#fff6c8"/>
     <ellipse cx="360" cy="240" rx="170" ry="46" fill="#fff" opacity="0.85"/>
     <ellipse cx="470" cy="215" rx="120" ry="40" fill="#fff" opacity="0.9"/>
-    <polygon fill="#6c8fa6" points="${ridge(w, 560, 120, 10, rnd)} ${w},740 0,740"/>
-    <polygon fill="#3d6b4a" points="${ridge(w, 680, 50, 16, rnd)} ${w},740 0,740"/>
+    <polygon fill="#6c8fa6" points="${ridge({ width: w, base: 560, amplitude: 120, steps: 10 }, rnd)} ${w},740 0,740"/>
+    <polygon fill="#3d6b4a" points="${ridge({ width: w, base: 680, amplitude: 50, steps: 16 }, rnd)} ${w},740 0,740"/>
     ${trees}
     <rect y="730" width="${w}" height="${h - 730}" fill="url(#water)"/>
     <rect x="0" y="800" width="${w}" height="6" fill="#fff" opacity="0.25"/>

@@ -112,7 +112,7 @@ const ANDROID_NAME_STRINGS = ['app_name', 'title_activity_main'];
  * Makes sure one element matching `target` exists below `parent` (created from `fragment` when
  * absent, extra copies removed) and carries `attrs`; attributes set to null are removed.
  */
-function ensureElement(xml, parent, target, fragment, attrs) {
+function ensureElement(xml, { parent, target, fragment, attrs }) {
   const found = xml.find(target) ?? [];
   if (found.length === 0) xml.injectFragment(parent, fragment);
   else if (found.length > 1) xml.deleteNodes(`(${target})[position() > 1]`);
@@ -125,24 +125,22 @@ function ensureElement(xml, parent, target, fragment, attrs) {
 
 /** Puts a permission in the manifest once, with the highest Android version that asks for it. */
 export function setPermission(manifest, name, maxSdk) {
-  ensureElement(
-    manifest,
-    'manifest',
-    `manifest/uses-permission[@android:name="${name}"]`,
-    `<uses-permission android:name="${name}"/>`,
-    { 'android:maxSdkVersion': maxSdk === null ? null : String(maxSdk) },
-  );
+  ensureElement(manifest, {
+    parent: 'manifest',
+    target: `manifest/uses-permission[@android:name="${name}"]`,
+    fragment: `<uses-permission android:name="${name}"/>`,
+    attrs: { 'android:maxSdkVersion': maxSdk === null ? null : String(maxSdk) },
+  });
 }
 
 /** Sets one meta-data entry of the application element (not those of its providers or activities). */
 export function setApplicationMetaData(manifest, name, value) {
-  ensureElement(
-    manifest,
-    'manifest/application',
-    `manifest/application/meta-data[@android:name="${name}"]`,
-    `<meta-data android:name="${name}"/>`,
-    { 'android:value': value },
-  );
+  ensureElement(manifest, {
+    parent: 'manifest/application',
+    target: `manifest/application/meta-data[@android:name="${name}"]`,
+    fragment: `<meta-data android:name="${name}"/>`,
+    attrs: { 'android:value': value },
+  });
 }
 
 /** Sets the text of a string resource, adding it when the project has none of that name. */
@@ -270,7 +268,7 @@ export async function placePushFile(nativeDir, name, target) {
 // ---------------------------------------------------------------------------------------------
 // Running the tools
 
-function run(command, args, env, cwd = ROOT, quiet = false) {
+function run(command, args, { env, cwd = ROOT, quiet = false }) {
   if (!quiet) console.log(`> ${[command, ...args].join(' ')}`);
   const result = spawnSync(command, args, { cwd, stdio: quiet ? 'pipe' : 'inherit', env });
   if (result.status !== 0)
@@ -284,13 +282,13 @@ function run(command, args, env, cwd = ROOT, quiet = false) {
 export function capacitor(args, env, cwd = ROOT, quiet = false) {
   const major = Number(process.versions.node.split('.')[0]);
   if (major >= 22) {
-    run(process.execPath, [require.resolve('@capacitor/cli/bin/capacitor'), ...args], env, cwd, quiet);
+    run(process.execPath, [require.resolve('@capacitor/cli/bin/capacitor'), ...args], { env, cwd, quiet });
     return;
   }
   const entry = require.resolve('@capacitor/cli/dist/index.js');
   // The CLI reads its arguments after a script name, which `node -e` does not give.
   const launch = `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(entry)}).run();`;
-  run(process.execPath, ['-e', launch, '--', ...args], env, cwd, quiet);
+  run(process.execPath, ['-e', launch, '--', ...args], { env, cwd, quiet });
 }
 
 async function main(argv) {
@@ -306,7 +304,7 @@ async function main(argv) {
   env.VITE_PACKAGE_NAME = values.appId;
 
   if (!argv.includes('--no-build'))
-    run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], env);
+    run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { env });
   if (!existsSync(join(ROOT, platform))) capacitor(['add', platform], env);
   capacitor(['sync', platform], env);
 
@@ -322,7 +320,7 @@ async function main(argv) {
         '--assetPath',
         'assets',
       ],
-      env,
+      { env },
     );
   }
   for (const note of notes) console.log(note);

@@ -153,7 +153,7 @@ describe('import, stopped midway', () => {
     const catalogue = await openCatalogue(dataDir);
     const files = readdirSync(catalogue.paths.images).sort();
     const categories = await catalogue.store.categories();
-    await expect(importFolder(catalogue, await pictures(3), 'Evenings', undefined, { step })).rejects.toThrow(
+    await expect(importFolder(catalogue, await pictures(3), 'Evenings', { step })).rejects.toThrow(
       /stopped at/,
     );
     expect(await catalogue.store.categories()).toEqual(categories);

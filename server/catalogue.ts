@@ -278,9 +278,9 @@ export async function importFolder(
   catalogue: Catalogue,
   folder: string,
   categoryName: string,
-  maxSourcePixels = DEFAULT_MAX_SOURCE_PIXELS,
-  options: { step?: StepHook; concurrency?: number } = {},
+  options: { maxSourcePixels?: number; step?: StepHook; concurrency?: number } = {},
 ): Promise<ImportResult> {
+  const maxSourcePixels = options.maxSourcePixels ?? DEFAULT_MAX_SOURCE_PIXELS;
   const name = cleanCategoryName(categoryName);
   if (!name) throw new Error('the category name must be 1 to 60 visible characters');
   const folderStat = await stat(folder).catch(() => undefined);

@@ -187,9 +187,7 @@ function createRenderer(limits: Pick<ThumbnailerOptions, 'maxSourcePixels'>, slo
 async function cachedCopy(
   target: string,
   sourceStat: Stats,
-  account: CacheAccount,
-  warn: Warn,
-  onDamaged: () => void,
+  { account, warn, onDamaged }: { account: CacheAccount; warn: Warn; onDamaged: () => void },
 ): Promise<{ info: Stats | undefined; file: FileHandle | undefined }> {
   let file: FileHandle;
   try {
@@ -342,7 +340,7 @@ export function createThumbnailer(options: ThumbnailerOptions) {
       const pending = inFlight.get(key);
       if (pending) return pending;
 
-      const cached = await cachedCopy(target, sourceStat, account, warn, () => remade++);
+      const cached = await cachedCopy(target, sourceStat, { account, warn, onDamaged: () => remade++ });
       const lastModified = sourceStat.mtime;
       if (cached.file && (!memory || cached.info!.size > memory.maxEntryBytes))
         return { file: cached.file, size: cached.info!.size, etag, lastModified };

@@ -15,6 +15,14 @@ export const COMMAND_MS = 15_000;
 /** startWebDriver waits up to 30 s for each of its (at most 3) tries on a port. */
 const START_MS = 100_000;
 
+/** What a (re)started driver needs: the programs, the display, and where the run's notes go. */
+interface Tools {
+  webDriver: string;
+  display: string;
+  miniBrowser: string;
+  log: (text: string) => void;
+}
+
 export class Browser {
   private session: Session | undefined;
   private broken = false;
@@ -25,10 +33,7 @@ export class Browser {
 
   private constructor(
     private driver: Running,
-    private readonly webDriver: string,
-    private readonly display: string,
-    private readonly miniBrowser: string,
-    private readonly log: (text: string) => void,
+    private readonly tools: Tools,
   ) {}
 
   static async start(
@@ -38,7 +43,7 @@ export class Browser {
     log: (text: string) => void = console.log,
   ): Promise<Browser> {
     const driver = await bounded(startWebDriver(webDriver, display), START_MS, 'starting WebKitWebDriver');
-    return new Browser(driver, webDriver, display, miniBrowser, log);
+    return new Browser(driver, { webDriver, display, miniBrowser, log });
   }
 
   /** After a step that was cut off or lost its session: the next one starts on a new session. */
@@ -66,11 +71,11 @@ export class Browser {
     } catch (failure) {
       first = failure;
     }
-    this.log(`WebKit: no new session (${message(first)}); restarting WebKitWebDriver and MiniBrowser`);
+    this.tools.log(`WebKit: no new session (${message(first)}); restarting WebKitWebDriver and MiniBrowser`);
     try {
       this.driver.kill();
       this.driver = await bounded(
-        startWebDriver(this.webDriver, this.display),
+        startWebDriver(this.tools.webDriver, this.tools.display),
         START_MS,
         'restarting WebKitWebDriver',
       );
@@ -121,7 +126,7 @@ export class Browser {
 
   private openSession(): Promise<Session> {
     return bounded(
-      Session.open(this.driver.address, this.miniBrowser),
+      Session.open(this.driver.address, this.tools.miniBrowser),
       OPEN_MS,
       'opening a MiniBrowser session',
     );

@@ -54,9 +54,11 @@ function seedQuoteRows(quotes: SeedQuote[], idByName: Map<string, number>) {
 async function replaceCatalogue(
   trx: Db,
   engine: Engine,
-  categories: SeedCategory[],
-  quotes: SeedQuote[],
-  onlyIfUnseeded: boolean | undefined,
+  {
+    categories,
+    quotes,
+    onlyIfUnseeded,
+  }: { categories: SeedCategory[]; quotes: SeedQuote[]; onlyIfUnseeded: boolean | undefined },
 ): Promise<boolean> {
   // One switch at a time; and of processes seeding a fresh store together, only the first.
   await lockFor(trx, engine, LOCKS.catalogue);
@@ -177,7 +179,9 @@ export function catalogueWrites(db: Db, engine: Engine): CatalogueWrites {
       return (await seededAt(db)) !== undefined;
     },
     async replaceCatalogue(categories, quotes, options = {}) {
-      return write((trx) => replaceCatalogue(trx, engine, categories, quotes, options.onlyIfUnseeded));
+      return write((trx) =>
+        replaceCatalogue(trx, engine, { categories, quotes, onlyIfUnseeded: options.onlyIfUnseeded }),
+      );
     },
   };
 }

@@ -41,18 +41,18 @@ describe('PostgreSQL search plans', () => {
 
   const top = QUOTES + 1;
   const newest = (Math.floor(QUOTES / BLOCK) - 7) * BLOCK;
-  it.each<[string, string[], number, number, boolean]>([
-    ['a common word among the newest', ['the'], newest, top, true],
-    ['a common word further down', ['the'], 4 * BLOCK, 5 * BLOCK, true],
-    ['a one-letter start', ['t'], newest, top, true],
-    ['a two-letter start', ['lo'], newest, top, true],
-    ['a longer start, as the words it begins', ['love'], newest, top, true],
-    ['two words', ['the', 'hope'], newest, top, true],
-    ['a rare word in the whole catalogue', ['quokka'], 0, top, false],
-    ['a rare start in the whole catalogue', ['quok'], 0, top, false],
-  ])('%s goes through the word index', async (_case, terms, low, below, bounded) => {
+  it.each<[string, { terms: string[]; low: number; below: number; bounded: boolean }]>([
+    ['a common word among the newest', { terms: ['the'], low: newest, below: top, bounded: true }],
+    ['a common word further down', { terms: ['the'], low: 4 * BLOCK, below: 5 * BLOCK, bounded: true }],
+    ['a one-letter start', { terms: ['t'], low: newest, below: top, bounded: true }],
+    ['a two-letter start', { terms: ['lo'], low: newest, below: top, bounded: true }],
+    ['a longer start, as the words it begins', { terms: ['love'], low: newest, below: top, bounded: true }],
+    ['two words', { terms: ['the', 'hope'], low: newest, below: top, bounded: true }],
+    ['a rare word in the whole catalogue', { terms: ['quokka'], low: 0, below: top, bounded: false }],
+    ['a rare start in the whole catalogue', { terms: ['quok'], low: 0, below: top, bounded: false }],
+  ])('%s goes through the word index', async (_case, { terms, low, below, bounded }) => {
     const match = await matchOf(db as never, terms);
-    const compiled = postgresMatches(match, low, below, 20, bounded).compile(db);
+    const compiled = postgresMatches(match, { low, below, limit: 20, bounded }).compile(db);
     const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
     );
@@ -60,7 +60,7 @@ describe('PostgreSQL search plans', () => {
     expect(plan).toMatch(/Bitmap Index Scan on quotes_search/);
     expect(plan).not.toMatch(/Seq Scan|Index Scan (Backward )?using quotes_pkey|Filter: \(search @@/);
     // And it answers what the store answers.
-    const found = (await postgresMatches(match, low, below, 20, bounded).execute(db)).rows.length;
+    const found = (await postgresMatches(match, { low, below, limit: 20, bounded }).execute(db)).rows.length;
     expect(found).toBeGreaterThan(0);
   });
 

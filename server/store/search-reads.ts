@@ -37,18 +37,21 @@ interface Found {
   search_text: string;
 }
 
+/** Which matches to read: at most `limit`, with ids from `low` (inclusive) to `below`, newest first. */
+export interface MatchRange {
+  low: number;
+  below: number;
+  limit: number;
+  /** Whether the word index steps through the range's blocks only (true unless told). */
+  bounded?: boolean;
+}
+
 /**
- * PostgreSQL's newest matches at most `limit` from `low` to `below`. The blocks in the query let
- * the word index step through those quotes only, however many others the words match (`bounded`);
- * materialized, so that the planner must use that index rather than walk the table by id.
+ * PostgreSQL's newest matches in the range. The blocks in the query let the word index step through
+ * those quotes only, however many others the words match (`bounded`); materialized, so that the
+ * planner must use that index rather than walk the table by id.
  */
-export function postgresMatches(
-  match: SearchMatch,
-  low: number,
-  below: number,
-  limit: number,
-  bounded = true,
-) {
+export function postgresMatches(match: SearchMatch, { low, below, limit, bounded = true }: MatchRange) {
   const query = bounded
     ? `(${tsQuery(match)}) & ${blocksQuery(Math.floor(low / BLOCK), Math.floor((below - 1) / BLOCK))}`
     : tsQuery(match);
@@ -92,17 +95,9 @@ function matchReads(db: Db, engine: Engine) {
     return { below: top + 1, low: (Math.floor(top / BLOCK) - NEWEST_BLOCKS + 1) * BLOCK };
   };
 
-  /**
-   * The newest matches at most `limit` from `low` (inclusive) to `below`, newest first, with the
-   * words each is indexed by.
-   */
-  const inRange = async (
-    match: SearchMatch,
-    low: number,
-    below: number,
-    limit: number,
-    bounded = true,
-  ): Promise<Found[]> => {
+  /** The newest matches in the range, newest first, with the words each is indexed by. */
+  const inRange = async (match: SearchMatch, range: MatchRange): Promise<Found[]> => {
+    const { low, below, limit } = range;
     if (engine === 'sqlite') {
       const { rows } = await sql<Found>`
         select id, search_text from quotes where id in (
@@ -111,7 +106,7 @@ function matchReads(db: Db, engine: Engine) {
           order by rowid desc limit ${limit})`.execute(db);
       return rows.sort((a, b) => b.id - a.id);
     }
-    const { rows } = await postgresMatches(match, low, below, limit, bounded).execute(db);
+    const { rows } = await postgresMatches(match, range).execute(db);
     return rows.map((row) => ({ id: Number(row.id), search_text: row.search_text }));
   };
 
@@ -137,13 +132,14 @@ function matchReads(db: Db, engine: Engine) {
       for (const blocks of POSTGRES_STEPS) {
         if (low <= 0) return found;
         const from = Math.max(0, (Math.floor((low - 1) / BLOCK) - blocks + 1) * BLOCK);
-        found.push(...(await inRange(match, from, low, limit - found.length)).map((row) => row.id));
+        const more = await inRange(match, { low: from, below: low, limit: limit - found.length });
+        found.push(...more.map((row) => row.id));
         if (found.length >= limit) return found;
         low = from;
       }
     }
     if (low <= 0) return found;
-    const rest = await inRange(match, 0, low, limit - found.length, false);
+    const rest = await inRange(match, { low: 0, below: low, limit: limit - found.length, bounded: false });
     return [...found, ...rest.map((row) => row.id)];
   };
 
@@ -157,12 +153,22 @@ export function searchReads(db: Db, engine: Engine) {
   const candidates = async (match: SearchMatch) => {
     if (engine === 'sqlite') return sqliteCandidates(match);
     const newest = await newestBlocks();
-    const rows = await inRange(match, Math.max(0, newest.low), newest.below, RANK_WINDOW);
+    const rows = await inRange(match, {
+      low: Math.max(0, newest.low),
+      below: newest.below,
+      limit: RANK_WINDOW,
+    });
     // `all`: no older match is left out.
     if (newest.low <= 0) return { rows, all: rows.length < RANK_WINDOW };
     if (rows.length >= FEW) return { rows, all: false };
     // Few among the newest: the words are rare, and the whole index gives their older matches cheaply.
-    const all = [...rows, ...(await inRange(match, 0, newest.low, RANK_WINDOW - rows.length, false))];
+    const older = await inRange(match, {
+      low: 0,
+      below: newest.low,
+      limit: RANK_WINDOW - rows.length,
+      bounded: false,
+    });
+    const all = [...rows, ...older];
     return { rows: all, all: all.length < RANK_WINDOW };
   };
 
@@ -233,10 +239,12 @@ export function searchReads(db: Db, engine: Engine) {
   /** Whether the words find anything at all. */
   const anyMatch = async (terms: string[]) => {
     const match = await matchOf(terms);
-    if (engine === 'sqlite') return (await inRange(match, 0, Number.MAX_SAFE_INTEGER, 1, false)).length > 0;
+    const finds = async (range: MatchRange) => (await inRange(match, range)).length > 0;
+    if (engine === 'sqlite')
+      return finds({ low: 0, below: Number.MAX_SAFE_INTEGER, limit: 1, bounded: false });
     const newest = await newestBlocks();
-    if ((await inRange(match, Math.max(0, newest.low), newest.below, 1)).length > 0) return true;
-    return newest.low > 0 && (await inRange(match, 0, newest.low, 1, false)).length > 0;
+    if (await finds({ low: Math.max(0, newest.low), below: newest.below, limit: 1 })) return true;
+    return newest.low > 0 && (await finds({ low: 0, below: newest.low, limit: 1, bounded: false }));
   };
 
   const pageOf = async (terms: string[], query: { offset: number; limit: number; beforeId?: number }) => {

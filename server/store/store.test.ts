@@ -288,11 +288,20 @@ describe.each(ENGINES)('$name store', (engine: EngineCase) => {
     });
 
     it.each([
-      ['a malformed package', 'not a package', '*', 'open_counter', 1],
-      ['an unknown platform', DEFAULT_PACKAGE_NAME, 'WINDOWS', 'open_counter', 1],
-      ['a field that is no snake-case name', DEFAULT_PACKAGE_NAME, '*', 'Open-Counter', 1],
-      ['a number that is not finite', DEFAULT_PACKAGE_NAME, '*', 'open_counter', Number.NaN],
-    ])('refuses %s', async (_case, packageName, scope, field, value) => {
+      ['a malformed package', { packageName: 'not a package', scope: '*', field: 'open_counter', value: 1 }],
+      [
+        'an unknown platform',
+        { packageName: DEFAULT_PACKAGE_NAME, scope: 'WINDOWS', field: 'open_counter', value: 1 },
+      ],
+      [
+        'a field that is no snake-case name',
+        { packageName: DEFAULT_PACKAGE_NAME, scope: '*', field: 'Open-Counter', value: 1 },
+      ],
+      [
+        'a number that is not finite',
+        { packageName: DEFAULT_PACKAGE_NAME, scope: '*', field: 'open_counter', value: Number.NaN },
+      ],
+    ])('refuses %s', async (_case, { packageName, scope, field, value }) => {
       const store = await open(await fresh());
       await expect(store.setSetting(packageName, scope as '*', field, value)).rejects.toThrow();
       expect(await store.settingOverrides(DEFAULT_PACKAGE_NAME, 'ANDROID')).toEqual({});
