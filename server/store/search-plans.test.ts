@@ -35,7 +35,9 @@ describe('PostgreSQL search plans', () => {
              || case when g % 3000 = 0 then ' quokka' else '' end
       from generate_series(1, ${QUOTES}) as g`.execute(db);
     await sql`insert into search_vocabulary (word)
-      select distinct unnest(string_to_array(search_text, ' ')) from quotes on conflict do nothing`.execute(db);
+      select distinct unnest(string_to_array(search_text, ' ')) from quotes on conflict do nothing`.execute(
+      db,
+    );
     await sql`analyze quotes`.execute(db);
   }, 120_000);
 

@@ -102,7 +102,11 @@ export const RETRY_TEXT = 'Retry';
  * at the list's end (`list-end`). The texts are this module's own; a tap on Retry runs `retry`
  * once, and the notice takes itself out.
  */
-export function renderLoadFailed(doc: Document, where: 'screen' | 'list-end', retry: () => void): HTMLElement {
+export function renderLoadFailed(
+  doc: Document,
+  where: 'screen' | 'list-end',
+  retry: () => void,
+): HTMLElement {
   const box = doc.createElement('div');
   box.className = where === 'screen' ? 'load-failed screen-load-failed' : 'load-failed list-end-failed';
   box.setAttribute('role', 'alert');

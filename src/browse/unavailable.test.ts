@@ -32,6 +32,9 @@ describe('a picture that cannot be shown', () => {
     img.setAttribute('src', 'http://s/gone.jpg');
     img.dispatchEvent(new Event('error'));
     img.dispatchEvent(new Event('load'));
-    expect([holder.classList.contains('picture-unavailable'), holder.querySelector('p')]).toEqual([false, null]);
+    expect([holder.classList.contains('picture-unavailable'), holder.querySelector('p')]).toEqual([
+      false,
+      null,
+    ]);
   });
 });

@@ -125,7 +125,10 @@ export function quoteText(value: unknown, max: number): string | undefined {
   // Counted in code points, as the catalogue counts its limits, and never cut inside one.
   const chars = Array.from(text);
   if (chars.length <= max) return text;
-  return `${chars.slice(0, max - 1).join('').trimEnd()}\u2026`;
+  return `${chars
+    .slice(0, max - 1)
+    .join('')
+    .trimEnd()}\u2026`;
 }
 
 export function parseQuote(value: unknown): Quote | null {
