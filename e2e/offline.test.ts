@@ -288,9 +288,6 @@ test.describe('the connection lost right after the first picture', () => {
     'a tile tap answers, then says a connection is needed; the back key and the menu answer; back online the viewer opens',
     LOOKS,
     async ({ page, context, appUrl, look }) => {
-      // The viewer's code, fetched ahead after the first screen, goes with the connection.
-      const viewerCode = /\/assets\/viewer-[\w-]+\.js$/;
-      await context.route(viewerCode, (route) => route.abort('internetdisconnected'));
       await phone({ page, context, look }, appUrl);
       await firstPicture(page);
       await context.setOffline(true);
@@ -323,7 +320,6 @@ test.describe('the connection lost right after the first picture', () => {
 
       // Back online, the same document: the tile opens the viewer.
       await context.setOffline(false);
-      await context.unroute(viewerCode);
       await homeTab(page, 'home').locator('.grid-item-img').first().tap();
       await expect(viewer(page).locator('.photobar_bottom')).toBeVisible();
     },
@@ -333,7 +329,10 @@ test.describe('the connection lost right after the first picture', () => {
     "on a slow link the first tile tap shows the spinner before the viewer's code has come",
     LOOKS,
     async ({ page, context, appUrl, look }) => {
-      // The viewer's code (fetched ahead after the first screen) is held on its way until the spinner has been seen.
+      await phone({ page, context, look }, appUrl);
+      await firstPicture(page);
+      await settled(page);
+      // The viewer's code is held on its way until the spinner has been seen.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       let asked = 0;
@@ -342,9 +341,6 @@ test.describe('the connection lost right after the first picture', () => {
         await held;
         await route.continue();
       });
-      await phone({ page, context, look }, appUrl);
-      await firstPicture(page);
-      await settled(page);
       const answers = await watchAnswers(page);
       await homeTab(page, 'home').locator('.grid-item-img').first().tap();
       await expect(page.locator('.preloader-modal')).toBeVisible();

@@ -14,12 +14,7 @@ import {
   releaseEndedZoomIns,
 } from '../browse';
 import { firstRowDrawn, HOLD_MAX_MS, pageFirstScreen } from '../core/first-row';
-import {
-  describeLaterParts,
-  loadAllParts,
-  loadPartsAhead,
-  loadStartParts,
-} from '../core/framework/framework-lazy';
+import { describeLaterParts, loadAllParts, loadStartParts } from '../core/framework/framework-lazy';
 import { LATER_PARTS } from './later-parts';
 import { keepForOffline } from './offline';
 import { applyStartStyles } from './start-styles';
@@ -49,12 +44,6 @@ function boot(platform: Platform): void {
   // What must answer without a connection (later-parts.ts) comes with the first row of
   // pictures: earlier, it would take a share of the connection from them.
   const startParts = firstRowDrawn(window).then(() => loadStartParts(window));
-  // The viewer's code follows in the next idle moment, so that the first tap on a picture has nothing
-  // left to fetch or evaluate; still within the first screen's one-off fetches, before it is at rest.
-  const viewerAhead = startParts
-    .then(() => nextIdle(window))
-    .then(() => Promise.all([loadPartsAhead(['viewer']), screens.loadViewerAhead()]))
-    .then(() => undefined);
   const offline = isNativeShell(window)
     ? Promise.resolve()
     : keepForOffline({
@@ -69,21 +58,11 @@ function boot(platform: Platform): void {
       Ad: screen.Ad,
       config: screen.config,
       startParts,
-      viewerAhead,
       offline,
       loadAllParts,
     }),
     configurable: false,
     writable: false,
-  });
-}
-
-/** The next idle moment of the main thread, soon in any case (or a task later, where the browser has none). */
-function nextIdle(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof win.requestIdleCallback === 'function')
-      win.requestIdleCallback(() => resolve(), { timeout: 200 });
-    else clock.timeout(resolve, 0);
   });
 }
 

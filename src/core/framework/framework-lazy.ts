@@ -109,14 +109,6 @@ function loadAll(names: readonly PartName[]): Promise<void> {
   return Promise.allSettled(all.map((load) => load())).then(() => undefined);
 }
 
-/**
- * Loads the named parts (those made by then) ahead of their first use; a failure is left to that
- * use, which tries again. Settles once those loads have.
- */
-export function loadPartsAhead(names: readonly PartName[]): Promise<void> {
-  return loadAll(names);
-}
-
 /** Loads every part made so far (for tests and developers: the app loads each when it needs it). */
 export function loadAllParts(): Promise<void> {
   return loadAll([...loads.keys()]);

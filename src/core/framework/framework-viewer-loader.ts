@@ -12,32 +12,18 @@ type Create = (f7: Framework7, options: PhotoBrowserOptions) => PhotoBrowserHand
 
 let parts: LazyComponents | undefined;
 
-function viewerParts(log: Log): LazyComponents {
-  parts ??= lazyComponents(
-    'photoBrowser',
-    () => import('./framework-viewer').then((loaded) => loaded.viewerComponents),
-    log,
-  );
-  return parts;
-}
-
-/**
- * Registers the viewer's framework parts ahead of the first tap, so that the tap has nothing left to
- * fetch or evaluate. A failure is left to the first opening, which tries again.
- */
-export function loadPhotoBrowserAhead(f7: Framework7, log: Log): Promise<void> {
-  return loadTabSlider(f7, log)
-    .then(() => viewerParts(log).load(f7))
-    .catch(() => undefined);
-}
-
 export function lazyPhotoBrowser(
   f7: Framework7,
   options: PhotoBrowserOptions,
   create: Create,
   log: Log,
 ): PhotoBrowserHandle {
-  if (viewerParts(log).loaded) return create(f7, options);
+  parts ??= lazyComponents(
+    'photoBrowser',
+    () => import('./framework-viewer').then((loaded) => loaded.viewerComponents),
+    log,
+  );
+  if (parts.loaded) return create(f7, options);
   let made: PhotoBrowserHandle | undefined;
   let wanted: number | undefined;
   let cancelled = false;

@@ -14,7 +14,6 @@ import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
 import { keepPagesAlive, type KeepingRouter } from './page-keeping';
 import { loadTabSliderAfterFirstRow } from './tab-slider';
-import { loadPhotoBrowserAhead } from './framework-viewer-loader';
 
 // What the first screen uses. Navbar, toolbar (and tab bar), list, block, link, button and icon are
 // part of the core build; cards are only styled (by the details page), never expanded. The home tabs'
@@ -88,8 +87,6 @@ export interface Screens {
   openMainView(): void;
   /** The quiet notice that a new version is ready; its "Reload" button calls `reload`. */
   offerUpdate(reload: () => void): void;
-  /** Loads the viewer's framework parts ahead of the first tap (after mounting; a failure waits for the tap). */
-  loadViewerAhead(): Promise<void>;
 }
 
 /** The update notice stays until it is answered; "Reload" switches, its closing leaves it for the next start. */
@@ -237,9 +234,6 @@ export function createScreens(log: Log): Screens {
       viewEl = mountOptions.viewEl ?? '#main-view';
       f7 = createFrameworkApp(mountOptions);
       loadTabSliderAfterFirstRow(f7, window, log);
-    },
-    loadViewerAhead() {
-      return f7 ? loadPhotoBrowserAhead(f7, log) : Promise.resolve();
     },
     openMainView() {
       const app = mounted();
