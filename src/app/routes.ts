@@ -150,16 +150,7 @@ export function createRoutes(assembled: AppServices): Router.RouteParameters[] {
       if (panel) route.panel = { asyncComponent };
       else route.asyncComponent = asyncComponent;
     }
-    if (components) {
-      const first = componentsFirst(part(...components), assembled.platform.log);
-      const pageCode = code ? part(...code) : undefined;
-      route.beforeEnter = (context) => {
-        // The page's code comes alongside the components rather than after them; the page's own
-        // load takes this one over, and a failure there is what the user hears of.
-        if (pageCode && !pageCode.loaded) pageCode().catch(() => undefined);
-        first(context);
-      };
-    }
+    if (components) route.beforeEnter = componentsFirst(part(...components), assembled.platform.log);
     return route;
   });
 }
