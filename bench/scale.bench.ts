@@ -11,12 +11,10 @@
 //   VELMORA_SCALE=workers (throughput by worker count, scale-workers.ts) or VELMORA_SCALE=all
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster.mjs';
 import seed from '../server/seed/quotes.json';
@@ -30,12 +28,14 @@ import {
   minimalFastify,
   nginx,
   NO_NGINX,
+  pinned,
+  SERVER_CORE,
   type Contender,
+  type Pinned,
 } from './baselines';
 import { serverArgs } from './catalogue-server';
 import { workerScaling } from './scale-workers';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = (process.env.VELMORA_SCALE_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const ENGINES = (process.env.VELMORA_SCALE_ENGINES ?? 'sqlite,postgresql').split(',');
 const DURATION_S = 3;
@@ -43,8 +43,6 @@ const CONNECTIONS = 8;
 const FIRST_OF_DAY_SAMPLES = 15;
 const CEILING_ROUNDS = 3;
 const CATEGORIES = 8;
-/** The server's core, and the load generator's threads elsewhere. */
-const SERVER_CORE = availableParallelism() - 1;
 const RARE = 'quokka';
 
 // ---------------------------------------------------------------- catalogues
@@ -189,65 +187,21 @@ async function makePostgres(cluster: Cluster, size: number): Promise<Place> {
 
 // ---------------------------------------------------------------- servers and load
 
-interface Server {
-  base: string;
-  child: ChildProcess;
-  startMs: number;
-  stop(): Promise<void>;
-}
-
-/** A command pinned to the server's core; resolves once it prints its address. */
-async function pinned(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<Server> {
-  const started = performance.now();
-  const child = spawn('taskset', ['-c', String(SERVER_CORE), process.execPath, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`did not start: ${output}`)), 300_000);
-    const look = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = ready.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        // Read on but keep nothing: the bench's own thread must stay free for its load.
-        child.stdout!.off('data', look);
-        child.stderr!.off('data', look);
-        child.stdout!.resume();
-        child.stderr!.resume();
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', look);
-    child.once('exit', (code) => reject(new Error(`exited (${code}): ${output}`)));
-  });
-  return {
-    base,
-    child,
-    startMs: performance.now() - started,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 /** The compiled server, as production runs it; its start is timed from spawn to its first line. */
 const serve = async (place: Place) =>
   pinned(
-    await serverArgs([
-      'serve',
-      '--port',
-      '0',
-      '--quiet',
-      '--data',
-      place.dataDir,
-      ...(place.database ? ['--database', place.database] : []),
-    ]),
+    [
+      process.execPath,
+      ...(await serverArgs([
+        'serve',
+        '--port',
+        '0',
+        '--quiet',
+        '--data',
+        place.dataDir,
+        ...(place.database ? ['--database', place.database] : []),
+      ])),
+    ],
     /Catalogue at (http:\/\/127\.0\.0\.1:\d+\/)/,
   );
 
@@ -444,7 +398,7 @@ async function measureSize(place: Place, size: number): Promise<void> {
 }
 
 /** The list page beside a minimal Fastify route and nginx serving the same bytes, same core. */
-async function ceilings(server: Server, list: string): Promise<void> {
+async function ceilings(server: Pinned, list: string): Promise<void> {
   const bytes = Buffer.from(await (await fetch(list)).arrayBuffer());
   const minimal = await minimalFastify({
     '/page': { body: bytes, headers: { 'content-type': 'application/json; charset=utf-8' } },
