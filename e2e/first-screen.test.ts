@@ -87,46 +87,31 @@ for (const look of ['md', 'ios'] as const) {
   });
 }
 
-test("without a list the page's first screen goes once the app shows its own", async ({
-  browser,
-  appUrl,
-}) => {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    // The first list fails: the page draws no tiles, and the app asks once more itself.
-    let failed = false;
-    await page.route(/\/api\/quotes\/list\/5$/, async (route) => {
-      if (failed) return route.continue();
-      failed = true;
-      return route.fulfill({ status: 503, body: '' });
-    });
-    await page.goto(appUrl);
-    await waitForApp(page);
-    await expect(page.locator('.page-home .home-grid .quote-tile').first()).toBeVisible();
-    await expect(page.locator('#first-screen')).toHaveCount(0);
-  } finally {
-    await context.close();
-  }
+test("without a list the page's first screen goes once the app shows its own", async ({ page, appUrl }) => {
+  // The first list fails: the page draws no tiles, and the app asks once more itself.
+  let failed = false;
+  await page.route(/\/api\/quotes\/list\/5$/, async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.fulfill({ status: 503, body: '' });
+  });
+  await page.goto(appUrl);
+  await waitForApp(page);
+  await expect(page.locator('.page-home .home-grid .quote-tile').first()).toBeVisible();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 });
 
 test("the app starts and draws its own first screen when the page's first-screen script fails", async ({
-  browser,
+  page,
   appUrl,
 }) => {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.route(/\/first-screen\.js$/, (route) => route.abort('connectionfailed'));
-    await page.goto(appUrl);
-    await waitForApp(page);
-    const tile = page.locator('.page-home .home-grid .quote-tile img').first();
-    await expect(tile).toHaveJSProperty('complete', true);
-    expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.locator('#first-screen')).toHaveCount(0);
-  } finally {
-    await context.close();
-  }
+  await page.route(/\/first-screen\.js$/, (route) => route.abort('connectionfailed'));
+  await page.goto(appUrl);
+  await waitForApp(page);
+  const tile = page.locator('.page-home .home-grid .quote-tile img').first();
+  await expect(tile).toHaveJSProperty('complete', true);
+  expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 });
 
 test("the search results' next page is asked for about a screen before their end, not at it", async ({
