@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster.mjs';
-import { HAS_WRK, load } from './baselines';
+import { HAS_WRK, load, median } from './baselines';
 import { ROOT, serverArgs } from './catalogue-server';
 
 const ROUNDS = 3;
@@ -139,12 +139,6 @@ async function measure(server: Server, postmaster: number, duration: number): Pr
     serverCpu: (treeCpuSeconds(server.child.pid!) - serverBefore) / duration,
     databaseCpu: (treeCpuSeconds(postmaster) - databaseBefore) / duration,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Warm-up, then alternating rounds over `servers`; prints each one's medians; gives the runs. */
