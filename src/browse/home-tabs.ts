@@ -214,7 +214,8 @@ function createFavoritesTab(deps: FavoritesTabDeps) {
     if (!alive()) return;
     if (state.fav) {
       // Compared as values, so that no identifier is ever read as a selector.
-      const tiles = [...(area()?.querySelectorAll<HTMLElement>('.grid-item-img') ?? [])];
+      const target = area();
+      const tiles = target ? tilesIn(target) : [];
       const tile = tiles.find((shown) => shown.getAttribute('data-id') === id);
       if (tile && tiles.length > 1) {
         tile.remove();
