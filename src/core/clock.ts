@@ -39,3 +39,13 @@ export const clock: Clock = {
   },
   nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
+
+/** Runs `then` in the task after the next frame: once the browser has laid out and painted. */
+export function afterNextFrame(then: () => void): Cancel {
+  let timer: Cancel | undefined;
+  const frame = clock.frame(() => (timer = clock.timeout(then, 0)));
+  return () => {
+    frame();
+    timer?.();
+  };
+}

@@ -4,7 +4,7 @@
 // rather than all of it; the screen's largest paint is that row. The grid's area then tells the
 // document (FIRST_ROW_DRAWN), and what waits for the first screen (firstRowDrawn) can come.
 
-import { clock, type Cancel } from './clock';
+import { afterNextFrame, clock, type Cancel } from './clock';
 
 /** The longest the rest of the first screenful waits for its first row to be drawn. */
 export const HOLD_MAX_MS = 1000;
@@ -15,16 +15,6 @@ export const FIRST_ROW_TIMING = 'first-row';
 /** Whether the browser reports the drawing of elements marked with `elementtiming`. */
 const reportsDrawing = (): boolean =>
   typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element');
-
-/** Runs `then` once the next frame has been drawn; gives back what calls it off. */
-function afterNextFrame(then: () => void): Cancel {
-  let timer: Cancel | undefined;
-  const frame = clock.frame(() => (timer = clock.timeout(then, 0)));
-  return () => {
-    frame();
-    timer?.();
-  };
-}
 
 /** Hears when pictures are on screen: drawn, or failed and so never to be drawn. */
 interface DrawnWatch {

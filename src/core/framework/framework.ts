@@ -8,7 +8,7 @@ import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Tabs from 'framework7/components/tabs';
 import type { Router, View } from 'framework7/types';
 import type { Config, Log, PageLike, Ui } from '../types';
-import { clock } from '../clock';
+import { afterNextFrame, clock } from '../clock';
 import { lazyComponents } from './framework-lazy';
 import { createWidgetUi } from './framework-widgets';
 import { createNavigationQueue } from './navigation-queue';
@@ -150,7 +150,7 @@ function highlightAfterFrame(f7: Framework7): void {
   const toolbar = (f7 as unknown as { toolbar?: { init(el: Element): void } }).toolbar;
   if (!toolbar || !clock.hasFrames()) return;
   const init = toolbar.init;
-  toolbar.init = (el) => void clock.frame(() => clock.timeout(() => init(el), 0));
+  toolbar.init = (el) => void afterNextFrame(() => init(el));
 }
 
 export function createScreens(log: Log): Screens {
