@@ -3,6 +3,7 @@
 // cropped photo. Replaying them on a new canvas gives the same quote. Pure: the store comes in as
 // the app's session operations.
 import { removeStored, STORED, writeStored } from '../core/stored';
+import type { DraftStore } from './ports';
 import type { StyleOps } from './style';
 
 export type OpName = keyof StyleOps;
@@ -147,12 +148,6 @@ export function replayDraft(draft: QuoteDraft, target: DraftTarget): void {
   });
   if (draft.photo && draft.photoAt === draft.steps.length) target.setPhoto(draft.photo);
   if (draft.place) target.place(draft.place);
-}
-
-export interface DraftStore {
-  getSession(name: string): string | null;
-  setSession(name: string, value: string): boolean;
-  removeSession(name: string): boolean;
 }
 
 /** Writes the draft; a store that refuses a large photo gets the draft without it. */

@@ -12,11 +12,11 @@ import {
   storeDraft,
   type DraftPlace,
   type DraftStep,
-  type DraftStore,
   type DraftTarget,
   type OpName,
   type QuoteDraft,
 } from './draft';
+import type { DraftStore } from './ports';
 import type { StyleOps } from './style';
 
 /** How long after a change the draft is written. */

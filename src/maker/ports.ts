@@ -23,7 +23,7 @@ export interface MakerDevice {
 }
 
 /** The persisted store, where the quote in progress is kept as a draft. */
-export interface MakerSession {
+export interface DraftStore {
   getSession(name: string): string | null;
   setSession(name: string, value: string): boolean;
   removeSession(name: string): boolean;
@@ -52,7 +52,7 @@ export interface MakerContext {
   device: MakerDevice;
   pacing: { adShowOnOpenImage(): void };
   share: { downloadBase64File(dataUrl: string): void; shareBase64File(dataUrl: string): void };
-  session: MakerSession;
+  session: DraftStore;
   /** The back key asks the screen first while it is shown (closing a drawer, asking before a discard). */
   backKey: { holdBackKey(handler: () => boolean): () => void };
   Ad: MakerAds;
