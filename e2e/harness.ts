@@ -10,7 +10,6 @@
 //   iosPage    (test)    the same with an iPhone agent: the iOS look.
 //   look, night (option)  the project's look and stored Night Mode (e2e/projects.ts); `page` and
 //                        `context` are phones of that look with that theme.
-//   newPhone   (test)    opens a further phone of the project's look and theme, closed after the test.
 //   openApp(page, path?) opens the app on a page (e.g. a fresh context) and waits for it.
 //   countRequests(page, pathPrefix)  counts requests that leave the page for that catalogue path.
 //   pressBack(page)      sends the back key (a `backbutton` event on the document).
@@ -98,8 +97,6 @@ export interface LookOptions {
 }
 
 interface TestFixtures extends LookOptions {
-  /** A further phone of the project's look and theme, for a second start; closed after the test. */
-  newPhone: () => Promise<BrowserContext>;
   appUrl: string;
   appPage: Page;
   iosPage: Page;
@@ -395,17 +392,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  newPhone: async ({ browser, look, night }, use) => {
-    const opened: BrowserContext[] = [];
-    await use(async () => {
-      const context = await phoneContext(browser, look);
-      if (night !== undefined)
-        await context.addInitScript((on) => localStorage.setItem('Velm_nightMode', on ? 'On' : 'Off'), night);
-      opened.push(context);
-      return context;
-    });
-    await Promise.all(opened.map((context) => context.close()));
-  },
   appUrl: async ({ catalogue }, use) => {
     await use(catalogue.url);
   },
